@@ -1,0 +1,5 @@
+declare const __FERLIO_SERVICE_URL__: string;
+declare const __FERLIO_DEVICE__: string;
+declare const __FERLIO_TEST_MODE__: string;
+declare const __FERLIO_MAP_URL__: string;
+declare const __FERLIO_MAP_KEY__: string;

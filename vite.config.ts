@@ -1,0 +1,32 @@
+import { defineConfig } from "vite";
+
+// Build settings come from FERLIO_* variables only; they are checked here so a
+// bad value fails the build instead of shipping a client that talks to nowhere.
+const device = process.env.FERLIO_DEVICE ?? "Android";
+if (device !== "Android" && device !== "iPhone") {
+  throw new Error(`FERLIO_DEVICE must be "Android" or "iPhone", not "${device}"`);
+}
+const testMode = process.env.FERLIO_TEST_MODE ?? "1";
+if (testMode !== "0" && testMode !== "1") {
+  throw new Error(`FERLIO_TEST_MODE must be "1" or "0", not "${testMode}"`);
+}
+const serviceUrl = (process.env.FERLIO_SERVICE_URL ?? "").replace(/\/+$/, "");
+if (serviceUrl && !/^https?:\/\/[^/\s]+$/.test(serviceUrl)) {
+  throw new Error(`FERLIO_SERVICE_URL must be a scheme and host, such as http://127.0.0.1:9000, not "${serviceUrl}"`);
+}
+
+export default defineConfig({
+  base: "./",
+  define: {
+    __FERLIO_SERVICE_URL__: JSON.stringify(serviceUrl),
+    __FERLIO_DEVICE__: JSON.stringify(device),
+    __FERLIO_TEST_MODE__: JSON.stringify(testMode),
+    __FERLIO_MAP_URL__: JSON.stringify(process.env.FERLIO_MAP_URL ?? ""),
+    __FERLIO_MAP_KEY__: JSON.stringify(process.env.FERLIO_MAP_KEY ?? ""),
+  },
+  build: {
+    outDir: "dist",
+    target: "es2020",
+    sourcemap: false,
+  },
+});
