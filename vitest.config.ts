@@ -12,6 +12,7 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "happy-dom",
     restoreMocks: true,
+    clearMocks: true,
     unstubGlobals: true,
   },
 });

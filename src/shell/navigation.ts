@@ -1,5 +1,198 @@
-// Placeholder; replaced in this same change.
+// Opening panels, going back, the tab bar, the sign-in gate, the tap shield
+// and the hand-overs to the phone (dialler, SMS, browsers).
+import { readKey } from "../util/store";
+import { byId } from "../util/dom";
+import { close_photo_viewer, is_look_big } from "../media/viewer";
+import { get_mes } from "../account/profile";
+import { checkLocation } from "../location/position";
+import { load_conversations } from "../messaging/conversations";
+import { action_sheet_open, close_action_sheet } from "./kit/action-sheet";
+import { picker_open } from "./kit/picker";
+import { back_panel, clear_history, open_panel, type Transition } from "./kit/panels";
+import { native } from "./native";
+import { alert_error, confirm_dialog } from "./notices";
+import { isAndroid, isIPhone } from "./settings";
+
+/** "1" while the home screen is shown. */
+export let is_exit: "0" | "1" = "0";
+
+export const TAB_ITEMS = [
+  { id: "narvar_bar1", label: "首页", icon: "navbar_1" },
+  { id: "narvar_bar2", label: "消息", icon: "navbar_2" },
+  { id: "narvar_bar3", label: "发现", icon: "navbar_3" },
+  { id: "narvar_bar4", label: "我的", icon: "navbar_4" },
+] as const;
+
+export function default_transition(): Transition {
+  return isIPhone() ? "slide" : "up";
+}
+
+/** Opens panel `divid`; without a transition the platform's own. */
+export function click_href(divid: string, type?: Transition | ""): void {
+  const transition = type || default_transition();
+  if (isAndroid() && transition !== "fade") page_no_double();
+  open_panel(divid, transition);
+}
+
+/** The tab handlers open their screens through here, always with "fade". */
+export function href_long_page(divtab: string, _divid?: string, _runfun?: string, type: Transition = "fade"): void {
+  click_href(divtab, type);
+}
+
+function blur_all_fields(): void {
+  const active = document.activeElement as HTMLElement | null;
+  if (active && /^(INPUT|TEXTAREA|SELECT)$/.test(active.tagName)) active.blur();
+  for (const el of document.querySelectorAll<HTMLElement>("input, textarea")) {
+    if (el === document.activeElement) el.blur();
+  }
+}
+
+function hide_by_id(id: string): void {
+  const el = byId(id);
+  if (el) el.style.display = "none";
+}
+
+/** Goes back one screen; on Android an open overlay is closed first instead. */
+export function historys(): void {
+  page_no_double();
+  blur_all_fields();
+  if (isAndroid()) {
+    if (action_sheet_open()) {
+      close_action_sheet();
+      return;
+    }
+    if (picker_open()) return;
+    if (is_look_big()) {
+      close_photo_viewer();
+      return;
+    }
+    hide_by_id("tao_loaderz");
+    hide_by_id("show_scores");
+    hide_by_id("fen_page_load");
+    hide_by_id("share_sheet");
+  }
+  back_panel();
+}
+
+/** The Android hardware back button. */
+export function eventBackButton(): void {
+  if (is_exit === "1") {
+    confirm_dialog("确定退出应用吗？", "温馨提示", ["取消", "退出"], exit_ok);
+    return;
+  }
+  historys();
+}
+
+export function exit_ok(buttonIndex: number | string): void {
+  if (String(buttonIndex) === "2") native().exitApp();
+}
+
+export function index_back(): void {
+  is_exit = "1";
+  navbar_clear(1);
+}
+
+export function index_exit(): void {
+  is_exit = "0";
+}
+
+/** Selects tab item `nth` (1–4); 1 also empties the history. */
+export function navbar_clear(nth: number): void {
+  if (nth === 1) clear_history();
+  TAB_ITEMS.forEach((item, i) => {
+    const el = byId(item.id);
+    if (!el) return;
+    const selected = i + 1 === nth;
+    el.classList.toggle("narvar_mouseove", selected);
+    const img = el.querySelector("img");
+    if (img) img.src = `style/img/${item.icon}${selected ? "s" : ""}.png`;
+  });
+}
+
+/** The sign-in gate. */
 export function is_login(): boolean {
+  if (readKey("userid")) return true;
+  open_panel("login", "fade");
+  const back = byId("login_back");
+  if (back) back.style.visibility = "visible";
   return false;
 }
-export function page_no_double(): void {}
+
+export function href_index(): void {
+  navbar_clear(1);
+  href_long_page("index", "", "", "fade");
+}
+
+export function href_me(): void {
+  if (!is_login()) return;
+  navbar_clear(4);
+  href_long_page("me", "", "", "fade");
+  get_mes();
+}
+
+export function href_faxian(): void {
+  if (!is_login()) return;
+  navbar_clear(3);
+  href_long_page("faxian", "", "", "fade");
+  checkLocation();
+}
+
+export function href_msg_index(): void {
+  if (!is_login()) return;
+  href_long_page("msg_index", "", "", "fade");
+  navbar_clear(2);
+  load_conversations();
+}
+
+let shieldTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** A transparent layer that swallows every tap for 600 ms. */
+export function page_no_double(): void {
+  let shield = byId("page_no_double");
+  if (!shield) {
+    shield = document.createElement("div");
+    shield.id = "page_no_double";
+    document.body.appendChild(shield);
+  }
+  shield.style.display = "block";
+  clearTimeout(shieldTimer);
+  shieldTimer = setTimeout(() => {
+    if (shield) shield.style.display = "none";
+  }, 600);
+}
+
+/** The swipe callback of the iPhone content areas. */
+export function debugMsg(direction: string): void {
+  if (direction === "right") historys();
+}
+
+let urlLocked = false;
+
+/** Opens a page in the in-app browser; a second call within 2 s is ignored. */
+export function open_url(url: string): void {
+  if (urlLocked) return;
+  urlLocked = true;
+  setTimeout(() => {
+    urlLocked = false;
+  }, 2000);
+  native().openInApp(url, isIPhone() ? { location: false, closeLabel: "关闭" } : { location: true });
+}
+
+export function click_tel(tel: string | null | undefined): void {
+  const number = (tel ?? "").trim();
+  if (!number) {
+    alert_error("对方暂无登记电话");
+    return;
+  }
+  native().openSystem(`tel:${number}`);
+}
+
+/** The body is percent-encoded: a "#" or "&" in it would otherwise cut the message short. */
+export function click_sms(tel: string, body: string): void {
+  native().openSystem(`sms:${tel}${isIPhone() ? "&body=" : "?body="}${encodeURIComponent(body)}`);
+}
+
+export function reset_navigation_for_tests(): void {
+  is_exit = "0";
+  urlLocked = false;
+}

@@ -1,0 +1,101 @@
+#!/usr/bin/env node
+// Renders the SVG sources in scripts/icons/ to the pictures under public/style/img/.
+// Run it after changing a source: `node scripts/make-icons.mjs`. The output is committed,
+// so neither a build nor a test needs a browser for the pictures.
+//
+// Every picture is drawn at twice its CSS size so it stays sharp on phone screens.
+import { existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
+import { join, dirname } from "node:path";
+import { fileURLToPath } from "node:url";
+import { execFileSync } from "node:child_process";
+import { chromium } from "playwright-core";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const srcDir = join(root, "scripts", "icons");
+const outDir = join(root, "public", "style", "img");
+
+const GREY = "#8e949c"; // tab bar, normal
+const GREEN = "#1aa260"; // brand colour: selected tab
+const AMBER = "#ffb020"; // full star
+const STAR_OFF = "#dcdfe4"; // empty star; the half star uses the same two colours
+const MUTED = "#9aa1ab"; // row facts (place, time)
+const WHITE = "#ffffff"; // on the green header
+
+/**
+ * out: file under public/style/img; src: file under scripts/icons; w/h: CSS pixels;
+ * color: replaces currentColor; stroke: overrides the outline width (in 24-unit icon space).
+ */
+const PICTURES = [
+  { out: "navbar_1.png", src: "home.svg", w: 48, color: GREY, stroke: 1.75 },
+  { out: "navbar_2.png", src: "message-circle.svg", w: 48, color: GREY, stroke: 1.75 },
+  { out: "navbar_3.png", src: "compass.svg", w: 48, color: GREY, stroke: 1.75 },
+  { out: "navbar_4.png", src: "user.svg", w: 48, color: GREY, stroke: 1.75 },
+  { out: "navbar_1s.png", src: "home-filled.svg", w: 48, color: GREEN },
+  { out: "navbar_2s.png", src: "message-circle-filled.svg", w: 48, color: GREEN },
+  { out: "navbar_3s.png", src: "compass-filled.svg", w: 48, color: GREEN },
+  { out: "navbar_4s.png", src: "user-filled.svg", w: 48, color: GREEN },
+  { out: "star_selected.png", src: "star-filled.svg", w: 24, color: AMBER },
+  { out: "star_ban.png", src: "star-half.svg", w: 24 },
+  { out: "star_no.png", src: "star-filled.svg", w: 24, color: STAR_OFF },
+  { out: "mm_load_error.png", src: "notice-error.svg", w: 24 },
+  { out: "mm_load_true.png", src: "notice-ok.svg", w: 24 },
+  { out: "no_pin.png", src: "avatar.svg", w: 80 },
+  { out: "no_pic.jpg", src: "picture.svg", w: 120 },
+  { out: "ad_placeholder.png", src: "ad-placeholder.svg", w: 320, h: 160 },
+  { out: "search.png", src: "search.svg", w: 24, color: WHITE },
+  { out: "back.png", src: "chevron-left.svg", w: 24, color: WHITE },
+  { out: "ic_place.png", src: "map-pin.svg", w: 16, color: MUTED },
+  { out: "ic_clock.png", src: "clock.svg", w: 16, color: MUTED },
+];
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const p = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
+  throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
+}
+
+function prepare(svg, { w, h = w, color, stroke }) {
+  let s = svg.replace(/\swidth="[^"]*"/, ` width="${w}"`).replace(/\sheight="[^"]*"/, ` height="${h}"`);
+  if (color) s = s.replaceAll("currentColor", color);
+  if (stroke) s = s.replace(/stroke-width="[^"]*"/, `stroke-width="${stroke}"`);
+  return s;
+}
+
+mkdirSync(outDir, { recursive: true });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+});
+try {
+  const context = await browser.newContext({ deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  for (const pic of PICTURES) {
+    const w = pic.w;
+    const h = pic.h ?? pic.w;
+    const svg = prepare(readFileSync(join(srcDir, pic.src), "utf8"), pic);
+    await page.setViewportSize({ width: w, height: h });
+    await page.setContent(
+      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
+    );
+    const jpeg = pic.out.endsWith(".jpg");
+    const file = join(outDir, pic.out);
+    await page.screenshot({
+      path: file,
+      type: jpeg ? "jpeg" : "png",
+      quality: jpeg ? 85 : undefined,
+      omitBackground: !jpeg,
+      clip: { x: 0, y: 0, width: w, height: h },
+    });
+    console.log(`${pic.out.padEnd(20)} ${w * 2}×${h * 2}  ${statSync(file).size} bytes`);
+  }
+} finally {
+  await browser.close();
+}

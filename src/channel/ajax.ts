@@ -1,0 +1,109 @@
+// The request channel: one form-encoded POST per operation, a JSON reply, a
+// 15 s limit, and the two shared failure handlers.
+import { login_out } from "../account/session";
+import { alert_error, loading, loading_end } from "../shell/notices";
+import { errCode, errText } from "./wire";
+
+export const ajax_timeout = "15000";
+
+export type FieldMap = Record<string, string | number>;
+
+/** What the transport failure handler learns of a failed request. */
+export interface FailedRequest {
+  /** HTTP status; 0 when no reply came (no network, time-out). */
+  status: number;
+}
+
+/** Encodes the fields in the order given. */
+export function encode_fields(data: FieldMap): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(data)) body.append(name, String(value));
+  return body.toString();
+}
+
+/**
+ * POSTs the fields and hands the parsed JSON to `onReply`; everything else
+ * (network down, time-out, HTTP error, a body that is not JSON) goes to
+ * `onFail` with its status. Never throws, never retries.
+ */
+export function post(api: string, data: FieldMap, onReply: (reply: unknown) => void, onFail: (req: FailedRequest) => void): void {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), Number(ajax_timeout));
+  const done = (fn: () => void) => {
+    clearTimeout(timer);
+    fn();
+  };
+  let request: Promise<Response>;
+  try {
+    request = fetch(api, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body: encode_fields(data),
+      signal: abort.signal,
+      credentials: "omit",
+    });
+  } catch {
+    done(() => onFail({ status: 0 }));
+    return;
+  }
+  request.then(
+    async (res) => {
+      let body: string;
+      try {
+        body = await res.text();
+      } catch {
+        done(() => onFail({ status: 0 }));
+        return;
+      }
+      if (!res.ok) {
+        done(() => onFail({ status: res.status }));
+        return;
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(body);
+      } catch {
+        done(() => onFail({ status: res.status }));
+        return;
+      }
+      done(() => safely(() => onReply(parsed)));
+    },
+    () => done(() => onFail({ status: 0 })),
+  );
+}
+
+/** A reply handler that trips over a malformed reply must not take the page down. */
+function safely(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    // The indicator would otherwise stay up for good.
+    loading_end();
+    console.error("reply handler failed", e);
+  }
+}
+
+/** Sends one request, optionally behind the progress indicator. */
+export function ajax_include(is_loading: string | number, api: string, data: FieldMap, result_fun: (reply: unknown) => void): void {
+  if (String(is_loading) === "1") loading();
+  post(api, data, result_fun, ajax_error);
+}
+
+/** The transport failure handler. */
+export function ajax_error(req: FailedRequest): void {
+  loading_end();
+  const status = req.status;
+  if (status === 0) return;
+  if (status === 200) alert_error("页面出现错误，请稍候访问");
+  else if (status === 405) alert_error("页面不存在，请稍候访问");
+  else alert_error(String(status));
+}
+
+/** The shared handler for a reply whose errCode is not "0". */
+export function ajax_code_error(result: unknown): void {
+  if (errCode(result) === "2") {
+    login_out();
+    return;
+  }
+  alert_error(errText(result));
+}

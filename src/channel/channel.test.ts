@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeFetch, settle } from "../testing/fake-fetch";
+
+vi.mock("../shell/notices", () => ({ alert_error: vi.fn(), loading: vi.fn(), loading_end: vi.fn() }));
+vi.mock("../account/session", () => ({ login_out: vi.fn() }));
+
+const notices = await import("../shell/notices");
+const session = await import("../account/session");
+const { ajax_code_error, ajax_include, post } = await import("./ajax");
+const { auth_info, default_val } = await import("./auth-block");
+const settings = await import("../shell/settings");
+
+beforeEach(() => {
+  localStorage.clear();
+  settings.overrideSettingsForTests({ z_device: "Android", ceshi: "1" });
+});
+afterEach(() => vi.useRealTimers());
+
+describe("auth block", () => {
+  it("leaves out keys never written and keeps the member order", () => {
+    expect(default_val()).toBe('{"system":"Android","source":"1","uuids":"moniqi"}');
+    localStorage.setItem("gps_city", "唐山市");
+    localStorage.setItem("baidu_lon", "118.1");
+    localStorage.setItem("userid", "7");
+    localStorage.setItem("rand_code", "abc");
+    localStorage.setItem("baidu_lat", "39.6");
+    localStorage.setItem("baidu_address", "河北省唐山市");
+    expect(Object.keys(auth_info())).toEqual([
+      "userid",
+      "rand_code",
+      "lat",
+      "lon",
+      "baidu_address",
+      "gps_city",
+      "system",
+      "source",
+      "uuids",
+    ]);
+    expect(default_val()).not.toMatch(/\s/);
+  });
+
+  it("carries userid \"\" after a sign-out and the iPhone platform code", () => {
+    localStorage.setItem("userid", "");
+    settings.overrideSettingsForTests({ z_device: "iPhone" });
+    expect(auth_info()).toMatchObject({ userid: "", system: "iPhone", source: "2" });
+  });
+
+  it("is read fresh at every call", () => {
+    expect(auth_info().userid).toBeUndefined();
+    localStorage.setItem("userid", "9");
+    expect(auth_info().userid).toBe("9");
+  });
+});
+
+describe("sending", () => {
+  it("posts the fields form-encoded in the order given", async () => {
+    const f = fakeFetch();
+    const got = vi.fn();
+    ajax_include("1", "http://service.test/admin_1/json.php", { act: "get_index", index_s1: 3, index_s2: "0", v_key: "a&b=c 中" }, got);
+    expect(notices.loading).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(f.sent[0]?.fields).toEqual([
+      ["act", "get_index"],
+      ["index_s1", "3"],
+      ["index_s2", "0"],
+      ["v_key", "a&b=c 中"],
+    ]);
+    const init = f.fn.mock.calls[0]?.[1];
+    expect(init?.method).toBe("POST");
+    expect(String((init?.headers as Record<string, string>)["Content-Type"])).toMatch(/application\/x-www-form-urlencoded/);
+    expect(got).toHaveBeenCalledWith({ errCode: "0", data: [] });
+  });
+
+  it("shows no indicator unless asked with 1", () => {
+    fakeFetch();
+    ajax_include("0", "x", { act: "a" }, () => {});
+    ajax_include(2, "x", { act: "a" }, () => {});
+    expect(notices.loading).not.toHaveBeenCalled();
+    ajax_include(1, "x", { act: "a" }, () => {});
+    expect(notices.loading).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a body that is not JSON", { body: "<html>oops</html>" }, "页面出现错误，请稍候访问"],
+    ["HTTP 405", { body: "", status: 405 }, "页面不存在，请稍候访问"],
+    ["HTTP 404", { body: "", status: 404 }, "404"],
+    ["HTTP 500", { json: { errCode: "0" }, status: 500 }, "500"],
+    ["no network", { networkError: true as const }, null],
+  ])("reports %s in fixed words", async (_name, answer, notice) => {
+    fakeFetch(() => answer);
+    const got = vi.fn();
+    ajax_include("1", "x", { act: "a" }, got);
+    await settle();
+    expect(got).not.toHaveBeenCalled();
+    expect(notices.loading_end).toHaveBeenCalled();
+    if (notice === null) expect(notices.alert_error).not.toHaveBeenCalled();
+    else expect(notices.alert_error).toHaveBeenCalledWith(notice);
+  });
+
+  it("abandons a request after 15 s without a word", async () => {
+    vi.useFakeTimers();
+    fakeFetch(() => ({ never: true }));
+    const got = vi.fn();
+    const failed = vi.fn();
+    post("x", { act: "a" }, got, failed);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(failed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(failed).toHaveBeenCalledWith({ status: 0 });
+    expect(got).not.toHaveBeenCalled();
+  });
+
+  it("hides the indicator when a reply handler trips over a malformed reply", async () => {
+    fakeFetch(() => ({ json: null }));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    ajax_include("1", "x", { act: "a" }, (r) => {
+      (r as { data: unknown[] }).data.map(String);
+    });
+    await settle();
+    expect(notices.loading_end).toHaveBeenCalled();
+  });
+});
+
+describe("reply handling", () => {
+  it.each([
+    [{ errCode: "2", errText: "请重新登录" }, "signs out silently"],
+    [{ errCode: 2, errText: "" }, "signs out silently"],
+    [{ errCode: "5", errText: "手机号已注册" }, "shows errText"],
+    [{ errCode: "1", errText: "暂无" }, "shows errText"],
+  ])("ajax_code_error(%j) %s", (reply, what) => {
+    ajax_code_error(reply);
+    if (what === "signs out silently") {
+      expect(session.login_out).toHaveBeenCalledTimes(1);
+      expect(notices.alert_error).not.toHaveBeenCalled();
+    } else {
+      expect(session.login_out).not.toHaveBeenCalled();
+      expect(notices.alert_error).toHaveBeenCalledWith(reply.errText);
+    }
+  });
+});

@@ -1,0 +1,49 @@
+// The home catalogue: delivered once per run, never refreshed. The parts that
+// use it see empty lists until (or unless) it arrives.
+import type { ComplaintReason, JobType, School } from "../channel/types";
+import { list, text } from "../channel/wire";
+
+export interface CatalogueState {
+  jobTypes: { id: string; title: string }[];
+  schools: string[];
+  complaintIds: string[];
+  complaintTitles: string[];
+  arrived: boolean;
+}
+
+const state: CatalogueState = { jobTypes: [], schools: [], complaintIds: [], complaintTitles: [], arrived: false };
+
+export function catalogue(): Readonly<CatalogueState> {
+  return state;
+}
+
+export function set_job_types(v: unknown): void {
+  state.jobTypes = list<JobType>(v)
+    .filter((t) => t !== null && typeof t === "object")
+    .map((t) => ({ id: text(t.id), title: text(t.title) }));
+}
+
+export function set_schools(v: unknown): void {
+  state.schools = list<School>(v)
+    .filter((s) => s !== null && typeof s === "object")
+    .map((s) => text(s.title));
+}
+
+/** The complaint reasons, as two parallel lists in reply order. */
+export function set_complaint_reasons(v: unknown): void {
+  const reasons = list<ComplaintReason>(v).filter((r) => r !== null && typeof r === "object");
+  state.complaintIds = reasons.map((r) => text(r.id));
+  state.complaintTitles = reasons.map((r) => text(r.title));
+}
+
+export function mark_catalogue_arrived(): void {
+  state.arrived = true;
+}
+
+export function reset_catalogue_for_tests(): void {
+  state.jobTypes = [];
+  state.schools = [];
+  state.complaintIds = [];
+  state.complaintTitles = [];
+  state.arrived = false;
+}

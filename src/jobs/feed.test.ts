@@ -1,0 +1,335 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeFetch, settle } from "../testing/fake-fetch";
+
+vi.mock("../shell/notices", () => ({
+  alert_error: vi.fn(),
+  loading: vi.fn(),
+  loading_end: vi.fn(),
+  confirm_dialog: vi.fn(),
+}));
+vi.mock("./detail", () => ({ href_jz_text: vi.fn() }));
+vi.mock("../account/content", () => ({ click_other: vi.fn() }));
+
+const feed = await import("./feed");
+const { build_page } = await import("../shell/screens/build");
+const { reset_panels, start_panels, current_panel } = await import("../shell/kit/panels");
+const { catalogue, reset_catalogue_for_tests } = await import("./catalogue");
+const detail = await import("./detail");
+const content = await import("../account/content");
+const notices = await import("../shell/notices");
+
+const job = (o: Record<string, unknown> = {}) => ({
+  id: "11",
+  is_hot: "1",
+  zhiwei: "促销",
+  title: "超市周末促销员",
+  star: "4.5",
+  city: "路北区",
+  addtime: "12-20",
+  price_date: "日结",
+  sex: "不限",
+  price: "15元/小时",
+  ...o,
+});
+
+function page(): void {
+  reset_panels();
+  feed.reset_feed_for_tests();
+  reset_catalogue_for_tests();
+  const root = document.createElement("div");
+  document.body.replaceChildren(root);
+  build_page(root);
+  feed.init_filters();
+  feed.bind_backdrop();
+  start_panels("index");
+}
+
+const rows = (id: string) => [...document.querySelectorAll(`#${id} .jz_item`)];
+
+beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem("gps_city", "唐山市");
+  page();
+});
+
+describe("feed requests", () => {
+  it("sends the three filters then the auth block", async () => {
+    const f = fakeFetch();
+    feed.get_index("0");
+    await settle();
+    expect(f.sent[0]?.fields.map(([k]) => k)).toEqual(["act", "index_s1", "index_s2", "index_s3", "default_val"]);
+    expect(f.sent[0]?.get("act")).toBe("get_index");
+    expect(JSON.parse(f.sent[0]?.get("default_val") ?? "{}").gps_city).toBe("唐山市");
+    expect(notices.loading).not.toHaveBeenCalled();
+  });
+
+  it("a filter choice relabels its tab and reloads with the other filters unchanged", async () => {
+    const f = fakeFetch();
+    feed.fill_area_filter(["路北区", "迁安市"]);
+    feed.open_index_s(3, "迁安市", "迁安市");
+    feed.open_index_s(1, 3, "工资最高");
+    await settle();
+    expect(document.querySelector("#index_tab1 .tab_text")?.textContent).toBe("工资最高");
+    expect(document.querySelector("#index_tab3 .tab_text")?.textContent).toBe("迁安市");
+    const last = f.sent.at(-1);
+    expect([last?.get("index_s1"), last?.get("index_s2"), last?.get("index_s3")]).toEqual(["3", "0", "迁安市"]);
+    expect(notices.loading).toHaveBeenCalled();
+  });
+
+  it("choosing 全部类型 sends 0 and the tab reads 全部类型", async () => {
+    const f = fakeFetch();
+    feed.show_tag_c(2);
+    const all = [...document.querySelectorAll<HTMLElement>("#index_drop2 li")].find((li) => li.textContent === "全部类型");
+    all?.click();
+    await settle();
+    expect(document.querySelector("#index_tab2 .tab_text")?.textContent).toBe("全部类型");
+    expect(f.sent.at(-1)?.get("index_s2")).toBe("0");
+    expect(document.getElementById("index_drop2")?.classList.contains("open")).toBe(false);
+  });
+
+  it("search always sends 0 filters, the key and type search; an empty key sends nothing", async () => {
+    const f = fakeFetch(() => ({ json: { errCode: "0", data: [job()] } }));
+    feed.open_index_s(1, 2, "离我最近");
+    await settle();
+    const before = f.sent.length;
+    const key = document.getElementById("v_key") as HTMLInputElement;
+    key.value = "";
+    feed.sub_search();
+    expect(f.sent.length).toBe(before);
+    key.value = "促销";
+    feed.sub_search();
+    await settle();
+    expect(f.sent.at(-1)?.fields.map(([k, v]) => (k === "default_val" ? k : `${k}=${v}`))).toEqual([
+      "act=get_index",
+      "index_s1=0",
+      "index_s2=0",
+      "index_s3=0",
+      "v_key=促销",
+      "type=search",
+      "default_val",
+    ]);
+    expect(rows("search_content")).toHaveLength(1);
+    key.value = "  ";
+    feed.sub_search();
+    expect(rows("search_content")).toHaveLength(1);
+  });
+
+  it("favourites and applications stay behind the sign-in gate", () => {
+    const f = fakeFetch();
+    feed.click_my_fav();
+    feed.click_my_baoming();
+    expect(f.sent).toHaveLength(0);
+    expect(current_panel()).toBe("login");
+  });
+
+  it("signed in, favourites open their panel and load", async () => {
+    localStorage.setItem("userid", "5");
+    const f = fakeFetch();
+    feed.click_my_fav();
+    await settle();
+    expect(current_panel()).toBe("my_fav");
+    expect(f.sent[0]?.fields.map(([k]) => k)).toEqual(["act", "default_val"]);
+    expect(f.sent[0]?.get("act")).toBe("my_fav");
+  });
+});
+
+describe("job rows", () => {
+  it("shows every fact as text and a hot mark only for 1", async () => {
+    const evil = '<img src=x onerror="window.__pwned=1">';
+    fakeFetch(() => ({
+      json: {
+        errCode: 0,
+        data: [job({ title: evil, zhiwei: evil }), job({ id: 12, is_hot: 1 }), job({ is_hot: "0" }), job({ is_hot: undefined }), job({ is_hot: "" })],
+      },
+    }));
+    feed.get_index("0");
+    await settle();
+    const r = rows("index_scroll");
+    expect(r).toHaveLength(5);
+    expect(r[0]?.querySelector(".jz_title")?.textContent).toBe(evil);
+    expect(document.querySelectorAll("#index_scroll img[onerror]")).toHaveLength(0);
+    expect(r.map((row) => row.querySelector(".jz_hot") !== null)).toEqual([true, true, false, false, false]);
+    expect(r[0]?.querySelector(".jz_star")?.textContent).toBe("综合评分4.5");
+    expect([...(r[1]?.querySelectorAll(".jz_line2 span") ?? [])].map((s) => s.textContent)).toEqual([
+      "路北区",
+      "12-20",
+      "日结",
+      "不限",
+      "15元/小时",
+    ]);
+  });
+
+  it("a tap on a row opens its job on the job tab", async () => {
+    fakeFetch(() => ({ json: { errCode: "0", data: [job({ id: 42 })] } }));
+    feed.get_index("0");
+    await settle();
+    (document.querySelector("#index_scroll .jz_type") as HTMLElement).click();
+    expect(detail.href_jz_text).toHaveBeenCalledWith("42", 1, 1);
+  });
+
+  it.each([
+    ["a failure", { errCode: "1", errText: "暂无相关兼职信息" }, "暂无相关兼职信息"],
+    ["a sign-in refusal", { errCode: "2", errText: "请重新登录" }, "请重新登录"],
+    ["a failure without text", { errCode: "9" }, ""],
+  ])("%s shows one no_data row and does not sign out", async (_n, reply, line) => {
+    localStorage.setItem("userid", "5");
+    fakeFetch(() => ({ json: reply }));
+    feed.get_index("1");
+    await settle();
+    const only = document.querySelectorAll("#index_scroll > *");
+    expect(only).toHaveLength(1);
+    expect(only[0]?.className).toBe("no_data");
+    expect(only[0]?.textContent).toBe(line);
+    expect(localStorage.getItem("userid")).toBe("5");
+    expect(notices.loading_end).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["an empty list", { errCode: "0", data: [] }],
+    ["a null list", { errCode: "0", data: null }],
+    ["a list of junk", { errCode: "0", data: [null, 3, "x"] }],
+    ["no data member", { errCode: "0" }],
+  ])("%s leaves the list empty without a no_data row", async (_n, reply) => {
+    fakeFetch(() => ({ json: reply }));
+    feed.get_index("0");
+    await settle();
+    expect(document.querySelectorAll("#index_scroll > *")).toHaveLength(0);
+  });
+
+  it("a transport failure leaves the list empty", async () => {
+    fakeFetch(() => ({ json: { errCode: "0", data: [job()] } }));
+    feed.get_index("0");
+    await settle();
+    fakeFetch(() => ({ body: "nope", status: 500 }));
+    feed.get_index("0");
+    await settle();
+    expect(rows("index_scroll")).toHaveLength(0);
+    expect(notices.alert_error).toHaveBeenCalledWith("500");
+  });
+
+  it("a reply to an older request does not overwrite a newer one", async () => {
+    const resolvers: ((r: Response) => void)[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => new Promise<Response>((res) => resolvers.push(res))),
+    );
+    feed.get_index("0");
+    feed.get_index("0");
+    resolvers[1]?.(new Response(JSON.stringify({ errCode: "0", data: [job({ id: 2 })] })));
+    await settle();
+    resolvers[0]?.(new Response(JSON.stringify({ errCode: "0", data: [job({ id: 1 }), job({ id: 3 })] })));
+    await settle();
+    expect(rows("index_scroll").map((r) => (r as HTMLElement).dataset.id)).toEqual(["2"]);
+  });
+});
+
+describe("filter drop-downs", () => {
+  const open = () => [1, 2, 3].filter((t) => document.getElementById(`index_drop${t}`)?.classList.contains("open"));
+  const tabBarHidden = () => document.getElementById("navbar")?.classList.contains("hidden");
+
+  it("toggles, switches directly and closes from the backdrop without a request", () => {
+    const f = fakeFetch();
+    feed.show_tag_c(1);
+    expect(open()).toEqual([1]);
+    expect(tabBarHidden()).toBe(true);
+    expect(document.getElementById("index_tab1")?.classList.contains("on")).toBe(true);
+    feed.show_tag_c(3);
+    expect(open()).toEqual([3]);
+    document.getElementById("index_backdrop")?.click();
+    expect(open()).toEqual([]);
+    expect(tabBarHidden()).toBe(false);
+    expect(document.getElementById("index_backdrop")?.style.display).toBe("none");
+    document.getElementById("index_backdrop")?.click();
+    expect(open()).toEqual([]);
+    expect(f.sent).toHaveLength(0);
+  });
+
+  it("offers the fixed orderings, and the area names the city gives", () => {
+    expect([...document.querySelectorAll("#index_drop1 li")].map((li) => li.textContent)).toEqual([
+      "好评优先",
+      "离我最近",
+      "工资最高",
+      "认证兼职",
+    ]);
+    feed.fill_area_filter(["市辖区", "路南区"]);
+    feed.fill_area_filter(["路北区"]);
+    expect([...document.querySelectorAll<HTMLElement>("#index_drop3 li")].map((li) => [li.textContent, li.dataset.val])).toEqual([
+      ["全部地区", "0"],
+      ["路北区", "路北区"],
+    ]);
+  });
+
+  it("keeps 托管 hidden until the profile allows it", () => {
+    const tuoguan = document.querySelector<HTMLElement>("#index_drop2 li.tuoguan");
+    expect(tuoguan?.hidden).toBe(true);
+    feed.show_tuoguan(true);
+    expect(tuoguan?.hidden).toBe(false);
+    expect(tuoguan?.dataset.val).toBe("10000");
+  });
+});
+
+describe("home catalogue", () => {
+  const reply = {
+    errCode: "0",
+    web_set: { title: "唐山兼职<b>网</b>" },
+    data: [
+      { title: "寒假招聘", images: "http://service.test/uploads/ad1.png" },
+      { title: "新年活动", images: "http://service.test/uploads/ad2.png" },
+    ],
+    zhiweis: [
+      { id: 3, title: "促销" },
+      { id: "5", title: "家教" },
+    ],
+    xuexiao_date: [{ title: "唐山学院" }],
+    tousus: [
+      { id: 1, title: "虚假信息" },
+      { id: 2, title: "收取费用" },
+    ],
+  };
+
+  it("is a bare request without the auth block and fills title, strip, types and reasons", async () => {
+    const f = fakeFetch(() => ({ json: reply }));
+    feed.get_app_ad();
+    await settle();
+    expect(f.sent[0]?.fields).toEqual([["act", "get_app_ad"]]);
+    expect(document.getElementById("index_h1")?.textContent).toBe("唐山兼职<b>网</b>");
+    expect(document.querySelectorAll("#index_carousel .ad_slide")).toHaveLength(2);
+    expect([...document.querySelectorAll<HTMLElement>("#index_drop2 li")].map((li) => `${li.textContent}=${li.dataset.val}`)).toEqual([
+      "托管=10000",
+      "全部类型=0",
+      "促销=3",
+      "家教=5",
+    ]);
+    expect(catalogue().complaintIds).toEqual(["1", "2"]);
+    expect(catalogue().complaintTitles).toEqual(["虚假信息", "收取费用"]);
+    expect(catalogue().schools).toEqual(["唐山学院"]);
+  });
+
+  it("a tap on the ad at position k opens the content page ad_top<k> with the ad's title", async () => {
+    vi.useFakeTimers();
+    fakeFetch(() => ({ json: reply }));
+    feed.get_app_ad();
+    await settle();
+    await vi.advanceTimersByTimeAsync(3300);
+    const slides = document.querySelectorAll<HTMLElement>("#index_carousel .ad_slide");
+    const s = slides[1] as HTMLElement;
+    s.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 100, clientY: 50, pointerId: 1, isPrimary: true }));
+    s.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, clientX: 100, clientY: 50, pointerId: 1, isPrimary: true }));
+    s.click();
+    expect(vi.mocked(content.click_other).mock.calls[0]).toEqual(["ad_top1", "新年活动"]);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["a failure reply", { errCode: "3", errText: "x" }],
+    ["members of the wrong types", { errCode: "0", web_set: "t", data: { a: 1 }, zhiweis: null, xuexiao_date: 5, tousus: "x" }],
+  ])("%s changes nothing and throws nothing", async (_n, r) => {
+    fakeFetch(() => ({ json: r }));
+    feed.get_app_ad();
+    await settle();
+    expect(document.getElementById("index_h1")?.textContent).toBe("Ferlio");
+    expect(document.querySelectorAll("#index_carousel .ad_slide")).toHaveLength(0);
+    expect(document.querySelectorAll("#index_drop2 li")).toHaveLength(2);
+    expect(notices.alert_error).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,254 @@
+// The home feed with its three filters, the search, the favourites and
+// applications lists, and the home catalogue that feeds the advert strip.
+import { click_other } from "../account/content";
+import { ajax_error, ajax_include, post } from "../channel/ajax";
+import { default_val } from "../channel/auth-block";
+import type { AdItem, HomeCatalogueReply } from "../channel/types";
+import { errText, isOk, list, record, text } from "../channel/wire";
+import { img_on_load } from "../media/images";
+import { type Carousel, create_carousel } from "../shell/kit/carousel";
+import { set_tab_bar_visible } from "../shell/kit/panels";
+import { make_picker } from "../shell/kit/picker";
+import { scroller } from "../shell/kit/scroller";
+import { win_height, win_width } from "../shell/metrics";
+import { click_href, is_login } from "../shell/navigation";
+import { loading_end } from "../shell/notices";
+import { json_ip } from "../shell/settings";
+import { byId, clear, h, setText } from "../util/dom";
+import { catalogue, mark_catalogue_arrived, set_complaint_reasons, set_job_types, set_schools } from "./catalogue";
+import { href_jz_text } from "./detail";
+import { job_rows, no_data_row } from "./job-row";
+import { add_job_wish, bind_job_wish_toggles } from "./resume-hooks";
+
+/** Filter values sent with every feed request; never reset. */
+export let index_s1 = "0";
+export let index_s2 = "0";
+export let index_s3 = "0";
+
+export const ORDER_OPTIONS: readonly [string, string][] = [
+  ["好评优先", "1"],
+  ["离我最近", "2"],
+  ["工资最高", "3"],
+  ["认证兼职", "4"],
+];
+export const TAB_LABELS = ["智能选择", "选择类型", "选择区域"] as const;
+export const TUOGUAN_VALUE = "10000";
+
+const dropId = (type: number) => `index_drop${type}`;
+const tabId = (type: number) => `index_tab${type}`;
+
+function option(label: string, value: string, cls = "drop_opt"): HTMLElement {
+  return h("li", { class: cls, "data-val": value }, label);
+}
+
+function drop_list(type: number): HTMLElement | null {
+  return byId(dropId(type))?.querySelector("ul") ?? null;
+}
+
+/** The drop-down menus and their fixed options; the lists grow as data arrives. */
+export function init_filters(): void {
+  const orders = drop_list(1);
+  if (orders) orders.replaceChildren(...ORDER_OPTIONS.map(([label, v]) => option(label, v)));
+  const types = drop_list(2);
+  if (types) {
+    const tuoguan = option("托管", TUOGUAN_VALUE, "drop_opt tuoguan");
+    tuoguan.hidden = true;
+    types.replaceChildren(tuoguan, option("全部类型", "0"));
+  }
+  for (const type of [1, 2, 3]) {
+    byId(dropId(type))?.addEventListener("click", (e) => {
+      const li = (e.target as Element).closest<HTMLElement>("li.drop_opt");
+      if (li) open_index_s(type, li.dataset.val ?? "0", li.textContent ?? "");
+    });
+    byId(tabId(type))?.addEventListener("click", () => show_tag_c(type));
+  }
+}
+
+/** Shows or hides the "托管" type, which only some users get. */
+export function show_tuoguan(on: boolean): void {
+  const li = drop_list(2)?.querySelector<HTMLElement>("li.tuoguan");
+  if (li) li.hidden = !on;
+}
+
+/** Refills the area filter: "全部地区" first, then one option per area name. */
+export function fill_area_filter(names: readonly string[]): void {
+  const ul = drop_list(3);
+  if (!ul) return;
+  ul.replaceChildren(option("全部地区", "0"), ...names.map((n) => option(n, n)));
+}
+
+function is_drop_open(type: number): boolean {
+  return byId(dropId(type))?.classList.contains("open") ?? false;
+}
+
+let backdropAction: (() => void) | null = null;
+
+/** Opens drop-down `type`, or closes it when it is the open one. */
+export function show_tag_c(type: number): void {
+  const backdrop = byId("index_backdrop");
+  if (backdrop) backdrop.style.height = `${win_height - 91}px`;
+  backdropAction = null;
+  for (const t of [1, 2, 3]) byId(tabId(t))?.classList.remove("on");
+  if (!is_drop_open(type)) {
+    set_tab_bar_visible(false);
+    if (backdrop) backdrop.style.display = "block";
+    for (const t of [1, 2, 3]) byId(dropId(t))?.classList.toggle("open", t === type);
+    backdropAction = () => show_tag_c(type);
+    byId(tabId(type))?.classList.add("on");
+  } else {
+    set_tab_bar_visible(true);
+    for (const t of [1, 2, 3]) byId(dropId(t))?.classList.remove("open");
+    if (backdrop) backdrop.style.display = "none";
+  }
+}
+
+export function bind_backdrop(): void {
+  byId("index_backdrop")?.addEventListener("click", () => backdropAction?.());
+}
+
+/** Applies a filter choice and reloads the feed. */
+export function open_index_s(type: number, val: string | number, val_text: string): void {
+  show_tag_c(type);
+  setText(byId(tabId(type))?.querySelector(".tab_text") ?? null, val_text);
+  const v = String(val);
+  if (type === 1) index_s1 = v;
+  else if (type === 2) index_s2 = v;
+  else if (type === 3) index_s3 = v;
+  get_index("1");
+}
+
+/** Loads the feed of the current city with the current filters. */
+export function get_index(first: string): void {
+  scroller("index_scroll").scrollToTop();
+  include_jianzhi(
+    first,
+    { act: "get_index", index_s1, index_s2, index_s3, default_val: default_val() },
+    "index_scroll",
+  );
+}
+
+// Replies carry nothing that ties them to their request; a reply to an older
+// request of the same list is dropped so the latest filter choice wins.
+const listSeq = new Map<string, number>();
+
+/** The shared job list loader. */
+export function include_jianzhi(first: string, data: Record<string, string | number>, div_id: string): void {
+  const el = byId(div_id);
+  if (el) clear(el);
+  const seq = (listSeq.get(div_id) ?? 0) + 1;
+  listSeq.set(div_id, seq);
+  ajax_include(first, json_ip, data, (reply) => {
+    loading_end();
+    if (listSeq.get(div_id) !== seq) return;
+    const target = byId(div_id);
+    if (!target) return;
+    if (isOk(reply)) target.replaceChildren(job_rows(list(record(reply).data)));
+    else target.replaceChildren(no_data_row(errText(reply)));
+  });
+}
+
+/** Fills a list with job rows from data already at hand. */
+export function include_jianzhi_div(data: unknown, div_id: string): void {
+  const el = byId(div_id);
+  if (el) el.replaceChildren(job_rows(list(data)));
+}
+
+/** One tap listener per list: a row opens its job on the job tab. */
+export function bind_job_list(el: HTMLElement | null): void {
+  el?.addEventListener("click", (e) => {
+    const row = (e.target as Element).closest<HTMLElement>(".jz_item");
+    if (row && el.contains(row)) href_jz_text(row.dataset.id ?? "", 1, 1);
+  });
+}
+
+export function href_search(): void {
+  click_href("search");
+  setTimeout(() => byId<HTMLInputElement>("v_key")?.focus(), 350);
+}
+
+export function sub_search(): void {
+  scroller("search_content").scrollToTop();
+  const v_key = byId<HTMLInputElement>("v_key")?.value ?? "";
+  if (v_key.trim() === "") return;
+  include_jianzhi(
+    "1",
+    { act: "get_index", index_s1: 0, index_s2: 0, index_s3: 0, v_key, type: "search", default_val: default_val() },
+    "search_content",
+  );
+}
+
+export function click_my_fav(): void {
+  if (!is_login()) return;
+  click_href("my_fav");
+  scroller("my_fav_contents").scrollToTop();
+  include_jianzhi("1", { act: "my_fav", default_val: default_val() }, "my_fav_contents");
+}
+
+export function click_my_baoming(): void {
+  if (!is_login()) return;
+  click_href("my_baoming");
+  scroller("my_baoming_contents").scrollToTop();
+  include_jianzhi("1", { act: "my_baoming", default_val: default_val() }, "my_baoming_contents");
+}
+
+let strip: Carousel | null = null;
+
+/** Loads the home catalogue, once per run. */
+export function get_app_ad(): void {
+  post(json_ip, { act: "get_app_ad" }, apply_catalogue, ajax_error);
+}
+
+export function apply_catalogue(raw: unknown): void {
+  if (!isOk(raw)) return;
+  const reply = raw as HomeCatalogueReply;
+  const title = record(reply.web_set).title;
+  if (typeof title === "string" || typeof title === "number") setText(byId("index_h1"), text(title));
+
+  const ads = list<AdItem>(reply.data).filter((a) => a !== null && typeof a === "object");
+  const container = byId("index_carousel");
+  if (container) {
+    strip?.destroy();
+    const slides = ads.map((ad, k) => ({
+      el: h(
+        "div",
+        { class: "ad_slide" },
+        h("img", { class: "imgs", src: "style/img/ad_placeholder.png", "data-src": text(ad.images), alt: "" }),
+      ),
+      onTap: () => click_other(`ad_top${k}`, text(ad.title)),
+    }));
+    strip = create_carousel(container, {
+      slides,
+      width: win_width,
+      onTouched: () => img_on_load(container),
+    });
+  }
+
+  set_job_types(reply.zhiweis);
+  const types = drop_list(2);
+  for (const t of catalogue().jobTypes) {
+    add_job_wish(t.id, t.title);
+    types?.appendChild(option(t.title, t.id));
+  }
+
+  set_schools(reply.xuexiao_date);
+  for (const id of ["jianli_scholl", "sc_scholl"]) {
+    const field = byId<HTMLSelectElement>(id);
+    if (!field) continue;
+    for (const s of catalogue().schools) field.appendChild(h("option", { value: s }, s));
+  }
+  const sc = byId<HTMLSelectElement>("sc_scholl");
+  if (sc) make_picker(sc);
+  bind_job_wish_toggles();
+  set_complaint_reasons(reply.tousus);
+  mark_catalogue_arrived();
+  img_on_load(byId("index"));
+}
+
+export function reset_feed_for_tests(): void {
+  index_s1 = "0";
+  index_s2 = "0";
+  index_s3 = "0";
+  listSeq.clear();
+  strip = null;
+  backdropAction = null;
+}

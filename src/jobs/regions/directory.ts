@@ -1,0 +1,117 @@
+// The administrative region directory (GB/T 2260, June 2003 edition) in three
+// levels. The data ships as compact strings (see scripts/gen-regions.mjs) and
+// is expanded into maps once, the first time anyone looks at it: start-up only
+// needs the current city's name, so the ~3,500 rows wait for the first lookup.
+
+import { REGION_DATA } from "./region-data";
+
+/** A (name, code) pair; codes are six-digit texts. */
+export type RegionPair = readonly [name: string, code: string];
+
+export interface RegionDirectory {
+  /** Province code → name, ascending by code. */
+  readonly area0: ReadonlyMap<string, string>;
+  /** Province code → its second-level units (or a municipality's groupings), in stored order. */
+  readonly area1: ReadonlyMap<string, readonly RegionPair[]>;
+  /**
+   * Second-level code → the unit's own pair first, then its county-level
+   * units, in stored order; the map itself ascends by code.
+   */
+  readonly area2: ReadonlyMap<string, readonly RegionPair[]>;
+}
+
+const MUNICIPALITIES: ReadonlySet<string> = new Set(["北京市", "上海市", "天津市", "重庆市"]);
+
+let decoded: RegionDirectory | null = null;
+
+function pad2(n: number): string {
+  return n < 10 ? "0" + n : String(n);
+}
+
+// An entry carries its two code digits only when they do not follow on from
+// the previous entry's.
+function readEntry(text: string, prev: number): [name: string, digits: number] {
+  const m = /^(\d\d)?(.*)$/.exec(text)!;
+  return [m[2]!, m[1] === undefined ? prev + 1 : Number(m[1])];
+}
+
+function decode(): RegionDirectory {
+  const area0 = new Map<string, string>();
+  const area1 = new Map<string, readonly RegionPair[]>();
+  const area2 = new Map<string, readonly RegionPair[]>();
+  for (const text of REGION_DATA) {
+    const [head, ...units] = text.split("|");
+    const prefix = head!.slice(0, 2);
+    const provinceCode = prefix + "0000";
+    area0.set(provinceCode, head!.slice(2));
+    const pairs: RegionPair[] = [];
+    let lastUnit = 0;
+    for (const unitText of units) {
+      const [unitEntry, ...counties] = unitText.split(",");
+      const [unitName, unitDigits] = readEntry(unitEntry!, lastUnit);
+      lastUnit = unitDigits;
+      const unitPrefix = prefix + pad2(unitDigits);
+      const self: RegionPair = Object.freeze([unitName, unitPrefix + "00"] as const);
+      pairs.push(self);
+      const list: RegionPair[] = [self];
+      let lastCounty = 0;
+      for (const countyText of counties) {
+        const [name, digits] = readEntry(countyText, lastCounty);
+        lastCounty = digits;
+        list.push(Object.freeze([name, unitPrefix + pad2(digits)] as const));
+      }
+      area2.set(self[1], Object.freeze(list));
+    }
+    area1.set(provinceCode, Object.freeze(pairs));
+  }
+  return { area0, area1, area2 };
+}
+
+/** The directory, decoded on first use. */
+export function objZhArea(): RegionDirectory {
+  decoded ??= decode();
+  return decoded;
+}
+
+/** Provinces as (name, code) pairs, ascending by code. */
+export function provinces(): RegionPair[] {
+  return [...objZhArea().area0].map(([code, name]) => [name, code] as const);
+}
+
+/** The first province, in code order, whose name or code is `nameOrCode`. */
+export function findProvince(nameOrCode: string): RegionPair | undefined {
+  for (const [code, name] of objZhArea().area0) {
+    if (name === nameOrCode || code === nameOrCode) return [name, code];
+  }
+  return undefined;
+}
+
+/** A province's second-level units; empty for an unknown code. */
+export function unitsOf(provinceCode: string): readonly RegionPair[] {
+  return objZhArea().area1.get(provinceCode) ?? [];
+}
+
+/** A second-level unit's county-level rows, without the unit's own pair. */
+export function countiesOf(unitCode: string): readonly RegionPair[] {
+  return objZhArea().area2.get(unitCode)?.slice(1) ?? [];
+}
+
+/**
+ * The county-level names the home feed's area filter offers for a city. A
+ * municipality offers the rows of all its groupings (the groupings' own names
+ * are no places); any other city the rows of the first second-level list,
+ * in code order, that carries its name. No match offers nothing.
+ */
+export function areaOptionsForCity(name: string): string[] {
+  if (typeof name !== "string" || name === "") return [];
+  const dir = objZhArea();
+  if (MUNICIPALITIES.has(name)) {
+    const province = findProvince(name);
+    if (!province) return [];
+    return unitsOf(province[1]).flatMap(([, code]) => countiesOf(code).map(([n]) => n));
+  }
+  for (const list of dir.area2.values()) {
+    if (list[0]![0] === name) return list.slice(1).map(([n]) => n);
+  }
+  return [];
+}

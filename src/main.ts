@@ -1,0 +1,23 @@
+import "./styles/base.css";
+import "./styles/kit.css";
+import "./styles/screens.css";
+import { build_page } from "./shell/screens/build";
+import { document_ready, page_load, page_parse } from "./shell/startup";
+import { init_filters, bind_backdrop } from "./jobs/feed";
+
+page_parse();
+
+function ready(): void {
+  const root = document.getElementById("app");
+  if (!root) return;
+  build_page(root);
+  init_filters();
+  bind_backdrop();
+  document_ready();
+}
+
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready);
+else ready();
+
+if (document.readyState === "complete") page_load();
+else window.addEventListener("load", page_load);

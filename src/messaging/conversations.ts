@@ -1,0 +1,2 @@
+// The conversation list. Not built yet.
+export function load_conversations(): void {}

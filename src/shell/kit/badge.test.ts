@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { badge_text, remove_badge, set_badge } from "./badge";
+
+describe("badge_text", () => {
+  it.each<[unknown, string | null]>([
+    [3, "3"],
+    ["7", "7"],
+    [" 12 ", "12"],
+    [99, "99"],
+    [100, "99+"],
+    ["250", "99+"],
+    [0, null],
+    ["0", null],
+    ["", null],
+    [-2, null],
+    [null, null],
+    [undefined, null],
+    [Number.NaN, null],
+    ["新", "新"],
+  ])("%j reads %j", (count, text) => {
+    expect(badge_text(count)).toBe(text);
+  });
+});
+
+describe("set_badge", () => {
+  it("adds one badge, updates it in place and removes it at 0", () => {
+    const tab = document.createElement("div");
+    set_badge(tab, 5);
+    set_badge(tab, 120);
+    const badges = tab.querySelectorAll(".badge");
+    expect(badges).toHaveLength(1);
+    expect(badges[0]!.textContent).toBe("99+");
+    set_badge(tab, 0);
+    expect(tab.querySelector(".badge")).toBeNull();
+  });
+
+  it("shows text from outside as text", () => {
+    const tab = document.createElement("div");
+    set_badge(tab, "<b>1</b>");
+    expect(tab.querySelector("b")).toBeNull();
+    expect(tab.querySelector(".badge")!.textContent).toBe("<b>1</b>");
+  });
+
+  it("remove_badge leaves the host's own children alone and tolerates a missing host", () => {
+    const tab = document.createElement("div");
+    tab.append(document.createElement("img"));
+    set_badge(tab, 2);
+    remove_badge(tab);
+    expect(tab.children).toHaveLength(1);
+    expect(() => {
+      set_badge(null, 3);
+      remove_badge(undefined);
+    }).not.toThrow();
+  });
+});

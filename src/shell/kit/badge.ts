@@ -1,0 +1,47 @@
+// Red count badges on tabs, list rows and avatars.
+import { h } from "../../util/dom";
+
+const BADGE = "badge";
+const HOST = "has_badge";
+
+function own_badge(el: HTMLElement): HTMLElement | null {
+  for (const c of Array.from(el.children)) if (c.classList.contains(BADGE)) return c as HTMLElement;
+  return null;
+}
+
+/** What the badge reads, or null for no badge. Counts arrive as numbers or as text. */
+export function badge_text(count: unknown): string | null {
+  if (count === null || count === undefined) return null;
+  const raw = String(count).trim();
+  if (raw === "") return null;
+  const n = Number(raw);
+  if (!Number.isFinite(n)) return raw === "NaN" || /^[+-]?infinity$/i.test(raw) ? null : raw;
+  const whole = Math.floor(n);
+  if (whole <= 0) return null;
+  return whole > 99 ? "99+" : String(whole);
+}
+
+export function set_badge(el: HTMLElement | null | undefined, count: number | string): void {
+  if (!el) return;
+  const text = badge_text(count);
+  if (text === null) {
+    remove_badge(el);
+    return;
+  }
+  let b = own_badge(el);
+  if (!b) {
+    b = h("span", { class: BADGE });
+    el.appendChild(b);
+  }
+  b.textContent = text;
+  // The badge sits on the host's top right corner, so the host must be a
+  // positioned box; hosts that are already positioned keep their own.
+  const pos = typeof getComputedStyle === "function" ? getComputedStyle(el).position : "";
+  if (!pos || pos === "static") el.classList.add(HOST);
+}
+
+export function remove_badge(el: HTMLElement | null | undefined): void {
+  if (!el) return;
+  own_badge(el)?.remove();
+  el.classList.remove(HOST);
+}

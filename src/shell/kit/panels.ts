@@ -1,0 +1,117 @@
+// Panels with a history stack. Opening pushes the panel being left with the
+// transition used; going back pops it and plays that transition backwards.
+
+export type Transition = "fade" | "up" | "slide";
+
+export interface PanelHooks {
+  tab: boolean;
+  onLoad?: (panel: HTMLElement) => void;
+  onUnload?: (panel: HTMLElement) => void;
+}
+
+interface Entry {
+  panel: string;
+  transition: Transition;
+}
+
+export const TRANSITION_MS = 300;
+
+const panels = new Map<string, { el: HTMLElement; hooks: PanelHooks }>();
+let history: Entry[] = [];
+let shown = "";
+let busy = false;
+let busyTimer: ReturnType<typeof setTimeout> | undefined;
+let tabBar: HTMLElement | null = null;
+
+export function register_panel(el: HTMLElement, hooks: PanelHooks): void {
+  panels.set(el.id, { el, hooks });
+}
+
+export function set_tab_bar(el: HTMLElement | null): void {
+  tabBar = el;
+}
+
+export function current_panel(): string {
+  return shown;
+}
+
+export function history_depth(): number {
+  return history.length;
+}
+
+export function clear_history(): void {
+  history = [];
+}
+
+export function in_transition(): boolean {
+  return busy;
+}
+
+export function set_tab_bar_visible(show: boolean): void {
+  show_tab_bar(show);
+}
+
+function show_tab_bar(show: boolean): void {
+  tabBar?.classList.toggle("hidden", !show);
+}
+
+/** Shows the first panel without a transition and runs its load hook. */
+export function start_panels(first: string): void {
+  const p = panels.get(first);
+  if (!p) return;
+  for (const { el } of panels.values()) el.classList.remove("active", "p_in", "p_out");
+  p.el.classList.add("active");
+  shown = first;
+  show_tab_bar(p.hooks.tab);
+  p.hooks.onLoad?.(p.el);
+}
+
+function run(from: string, to: string, transition: Transition, backwards: boolean): void {
+  const a = panels.get(from);
+  const b = panels.get(to);
+  if (!b) return;
+  busy = true;
+  shown = to;
+  const cls = `t_${transition}${backwards ? "_back" : ""}`;
+  if (a) {
+    a.el.classList.add("p_out", cls);
+    a.hooks.onUnload?.(a.el);
+  }
+  b.el.classList.add("active", "p_in", cls);
+  b.hooks.onLoad?.(b.el);
+  show_tab_bar(b.hooks.tab);
+  clearTimeout(busyTimer);
+  busyTimer = setTimeout(() => {
+    busy = false;
+    if (a && shown !== from) a.el.classList.remove("active");
+    a?.el.classList.remove("p_out", cls);
+    b.el.classList.remove("p_in", cls);
+  }, TRANSITION_MS);
+}
+
+/** Opens a panel. Ignored during a transition, for the panel already shown and for unknown ids. */
+export function open_panel(id: string, transition: Transition): boolean {
+  if (busy || id === shown || !panels.has(id)) return false;
+  history.push({ panel: shown, transition });
+  run(shown, id, transition, false);
+  return true;
+}
+
+/** Goes back one entry; an empty history (or a running transition) does nothing. */
+export function back_panel(): boolean {
+  if (busy) return false;
+  const entry = history.pop();
+  if (!entry) return false;
+  run(shown, entry.panel, entry.transition, true);
+  return true;
+}
+
+/** Forgets every panel; tests build a fresh page each time. */
+export function reset_panels(): void {
+  panels.clear();
+  history = [];
+  shown = "";
+  busy = false;
+  clearTimeout(busyTimer);
+  tabBar = null;
+}

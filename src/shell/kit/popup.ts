@@ -1,0 +1,162 @@
+// The in-page popup dialog. Popups never stack: one is on screen, the others
+// wait their turn, and each next one comes up 250 ms after the previous one
+// has gone, so two dialogs never seem to be one that changed its text.
+import { h } from "../../util/dom";
+import { win_height, win_width } from "../metrics";
+
+export interface PopupOptions {
+  title?: string;
+  /** Text is always shown as text; a Node is the caller's own markup. */
+  message?: string | number | Node;
+  cancelText?: string;
+  doneText?: string;
+  onCancel?: () => void;
+  /** Without it the done button only closes. */
+  onDone?: () => void;
+  /** Hides the done button and centres the cancel button. */
+  cancelOnly?: boolean;
+}
+
+const GAP_MS = 250;
+const WIDTH = 280;
+const HEIGHT_FOR_POSITION = 123;
+
+interface Open {
+  mask: HTMLElement;
+  box: HTMLElement;
+}
+
+type PopupRequest = PopupOptions | string | number | null | undefined;
+
+const queue: PopupRequest[] = [];
+let open: Open | null = null;
+let gap: ReturnType<typeof setTimeout> | null = null;
+
+function label(v: unknown, fallback: string): string {
+  if (v === null || v === undefined) return fallback;
+  const s = String(v);
+  return s === "" ? fallback : s;
+}
+
+/** Fills the defaults; a bare text or number is a message with the one button "确定". */
+export function popup_fields(o: PopupRequest): Required<Omit<PopupOptions, "onCancel" | "onDone">> &
+  Pick<PopupOptions, "onCancel" | "onDone"> {
+  if (o === null || o === undefined || typeof o !== "object") {
+    return {
+      title: "提示",
+      message: o === null || o === undefined ? "" : String(o),
+      cancelText: "确定",
+      doneText: "确定",
+      cancelOnly: true,
+    };
+  }
+  return {
+    title: label(o.title, "提示"),
+    message: o.message ?? "",
+    cancelText: label(o.cancelText, "取消"),
+    doneText: label(o.doneText, "确定"),
+    onCancel: typeof o.onCancel === "function" ? o.onCancel : undefined,
+    onDone: typeof o.onDone === "function" ? o.onDone : undefined,
+    cancelOnly: !!o.cancelOnly,
+  };
+}
+
+function swallow(e: Event): void {
+  e.preventDefault();
+  e.stopPropagation();
+}
+
+function show(o: PopupRequest): void {
+  const f = popup_fields(o);
+  const message =
+    f.message instanceof Node ? f.message : h("div", { class: "popup_text" }, String(f.message));
+
+  const button = (cls: string, text: string, action: (() => void) | undefined) =>
+    h(
+      "button",
+      {
+        type: "button",
+        class: `popup_btn ${cls}`,
+        onclick: (e: Event) => {
+          e.stopPropagation();
+          press(action);
+        },
+      },
+      text,
+    );
+
+  const buttons = [button("popup_cancel", f.cancelText, f.onCancel)];
+  if (!f.cancelOnly) buttons.push(button("popup_done", f.doneText, f.onDone));
+
+  const mask = h("div", { class: "popup_mask" });
+  for (const type of ["touchstart", "touchmove", "pointerdown", "click", "wheel"]) {
+    mask.addEventListener(type, swallow, { passive: false });
+  }
+  const box = h(
+    "div",
+    {
+      class: f.cancelOnly ? "popup popup_single" : "popup",
+      role: "dialog",
+      "aria-modal": "true",
+      style: {
+        width: `${WIDTH}px`,
+        top: `${(win_height - HEIGHT_FOR_POSITION) / 2}px`,
+        left: `${(win_width - WIDTH) / 2}px`,
+      },
+    },
+    h("div", { class: "popup_title" }, f.title),
+    h("div", { class: "popup_message" }, message),
+    h("div", { class: "popup_buttons" }, buttons),
+  );
+  // Scrolling inside the dialog is fine; it must just not reach the page.
+  box.addEventListener("touchmove", (e) => e.stopPropagation());
+  document.body.append(mask, box);
+  open = { mask, box };
+}
+
+function press(action: (() => void) | undefined): void {
+  const mine = open;
+  try {
+    action?.();
+  } finally {
+    if (open === mine) close_popup();
+  }
+}
+
+function pump(): void {
+  if (open || gap !== null) return;
+  if (queue.length > 0) show(queue.shift());
+}
+
+/** Opens a popup now, or after the ones before it. */
+export function popup(o: PopupRequest): void {
+  queue.push(o);
+  pump();
+}
+
+export function popup_open(): boolean {
+  return open !== null;
+}
+
+/** Closes the popup on screen without running a button's action (for the back button). */
+export function close_popup(): void {
+  if (!open) return;
+  open.mask.remove();
+  open.box.remove();
+  open = null;
+  if (gap !== null) clearTimeout(gap);
+  gap = setTimeout(() => {
+    gap = null;
+    pump();
+  }, GAP_MS);
+}
+
+/** Drops everything on screen and in the queue. Tests only. */
+export function resetPopupsForTests(): void {
+  queue.length = 0;
+  if (gap !== null) clearTimeout(gap);
+  gap = null;
+  open?.mask.remove();
+  open?.box.remove();
+  open = null;
+}

@@ -1,0 +1,219 @@
+// Every message to the user goes through here: the progress indicator, the
+// three notices, the plain alert, two-button dialogs and action sheets. On the
+// phone they are the native ones; in test mode the in-page stand-ins.
+import { h } from "../util/dom";
+import { hide_mask, is_mask_shown, show_mask } from "./kit/loading-mask";
+import { popup } from "./kit/popup";
+import { win_height, win_width } from "./metrics";
+import { native } from "./native";
+import { is_login } from "./navigation";
+import { isAndroid, isTestMode } from "./settings";
+
+const LOADING_TEXT = "正在加载，请稍等...";
+/** Android keeps its indicator this long after the last request ended. */
+const ANDROID_HIDE_MS = 1000;
+const NOTICE_MS = 1500;
+const NOTICE_FADE_MS = 100;
+const NOTICE_WIDTH = 300;
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? "" : String(v);
+}
+
+// --- progress indicator ---
+
+let loading_true = false;
+let pendingHide: ReturnType<typeof setTimeout> | null = null;
+
+/** Whether the progress indicator is up (the native one, or the mask in test mode). */
+export function is_loading_shown(): boolean {
+  return isTestMode() ? is_mask_shown() : loading_true;
+}
+
+/** Shows the progress indicator. It is shared: a second call keeps the first text. */
+export function loading(msg: string = LOADING_TEXT): void {
+  const t = msg === null || msg === undefined ? LOADING_TEXT : String(msg);
+  if (isTestMode()) {
+    if (!is_mask_shown()) show_mask(t);
+    return;
+  }
+  if (loading_true) return;
+  native().showActivity(t);
+  loading_true = true;
+}
+
+/**
+ * Hides the progress indicator for every request in flight. On Android it
+ * stays 1000 ms longer; a `loading` inside that time finds it still up, adds
+ * nothing, and goes with it.
+ */
+export function loading_end(): void {
+  if (isTestMode()) {
+    hide_mask();
+    return;
+  }
+  if (!isAndroid()) {
+    native().hideActivity();
+    loading_true = false;
+    return;
+  }
+  // One pending hide covers every request; nothing shown, nothing to hide.
+  if (pendingHide !== null || !loading_true) return;
+  pendingHide = setTimeout(() => {
+    pendingHide = null;
+    native().hideActivity();
+    loading_true = false;
+  }, ANDROID_HIDE_MS);
+}
+
+// --- notice box (test mode) ---
+
+interface NoticeBox {
+  mask: HTMLElement;
+  box: HTMLElement;
+  timers: ReturnType<typeof setTimeout>[];
+}
+
+let notice: NoticeBox | null = null;
+
+function drop_notice(): void {
+  if (!notice) return;
+  for (const t of notice.timers) clearTimeout(t);
+  notice.mask.remove();
+  notice.box.remove();
+  notice = null;
+}
+
+/**
+ * The in-page notice: shows `content` for `shu` ms. A newer notice replaces
+ * the one on screen at once, and the older one's timers are cleared with it,
+ * so they can never cut the newer one short.
+ */
+export function mm_loading(content: string | number | Node, shu: number): void {
+  drop_notice();
+  const ms = Number.isFinite(Number(shu)) ? Math.max(0, Number(shu)) : NOTICE_MS;
+  const margin = `${Math.trunc((win_width - NOTICE_WIDTH) / 2)}px`;
+  const mask = h("div", { class: "mm_mask" });
+  const box = h(
+    "div",
+    {
+      class: "mm_loading",
+      role: "alert",
+      style: { width: `${NOTICE_WIDTH}px`, top: `${win_height * 0.3}px`, marginLeft: margin, marginRight: margin },
+    },
+    content instanceof Node ? content : text(content),
+  );
+  document.body.append(mask, box);
+  const mine: NoticeBox = { mask, box, timers: [] };
+  mine.timers.push(
+    setTimeout(() => mask.classList.add("mm_mask_clear"), ms),
+    setTimeout(() => {
+      if (notice === mine) drop_notice();
+    }, ms + NOTICE_FADE_MS),
+  );
+  notice = mine;
+}
+
+function with_icon(icon: string, nr: unknown): Node {
+  return h(
+    "span",
+    { class: "mm_loading_text" },
+    h("img", { class: "mm_loading_icon", src: `style/img/${icon}`, width: 17, alt: "" }),
+    " ",
+    text(nr),
+  );
+}
+
+// --- notices ---
+
+export function alert_error(nr: unknown): void {
+  if (isTestMode()) mm_loading(with_icon("mm_load_error.png", nr), NOTICE_MS);
+  else native().alert(text(nr), "提示", "确定");
+}
+
+export function alerts(nr: unknown): void {
+  if (isTestMode()) mm_loading(text(nr), NOTICE_MS);
+  else native().alert(text(nr), "提示", "确定");
+}
+
+export function alert_true(nr: unknown): void {
+  if (isTestMode()) mm_loading(with_icon("mm_load_true.png", nr), NOTICE_MS);
+  else native().toast(text(nr));
+}
+
+/** The platform's plain alert (a notification that was opened, for one). */
+export function plain_alert(msg: unknown): void {
+  if (isTestMode()) popup({ title: "提示", message: text(msg), cancelText: "确定", cancelOnly: true });
+  else native().alert(text(msg), "提示", "确定");
+}
+
+/**
+ * Two-button question; `done` gets the pressed button's number from 1. Test
+ * mode asks with the popup: the first label on its cancel button, the second
+ * on its done button.
+ */
+export function confirm_dialog(
+  message: unknown,
+  title: unknown,
+  buttons: readonly [string, string],
+  done: (button: number) => void,
+): void {
+  const b1 = text(buttons?.[0]);
+  const b2 = text(buttons?.[1]);
+  const answer = (n: number) => (typeof done === "function" ? done(n) : undefined);
+  if (isTestMode()) {
+    popup({
+      title: text(title),
+      message: text(message),
+      cancelText: b1,
+      doneText: b2,
+      onCancel: () => answer(1),
+      onDone: () => answer(2),
+    });
+  } else {
+    native().confirm(text(message), text(title), [b1, b2], answer);
+  }
+}
+
+/** A flag that may come as true, 1 or "1"; "0", 0 and "" mean not set. */
+function isSet(v: unknown): boolean {
+  return !!v && v !== "0";
+}
+
+/**
+ * Offers the choices of `arr` (separated by "|") under the title `place`; the
+ * handler gets `id` and the choice's number from 1, the cancel button being
+ * the number after the last choice.
+ */
+export function include_actionsheet(
+  islogin: unknown,
+  place: unknown,
+  arr: unknown,
+  fun: (id: unknown, index: number) => void,
+  id: unknown,
+): void {
+  if (isSet(islogin) && !is_login()) return;
+  const all = text(arr);
+  const choices = all === "" ? [] : all.split("|");
+  if (typeof fun !== "function") return;
+  if (isTestMode()) {
+    fun(id, 1);
+    return;
+  }
+  const cancel = choices.length + 1;
+  native().actionSheet({ title: text(place), buttons: choices, cancelLabel: "取消" }, (b) => {
+    const n = Number(b);
+    // A sheet dismissed without a button counts as cancel.
+    const index = Number.isInteger(n) && n >= 1 && n <= cancel ? n : cancel;
+    setTimeout(() => fun(id, index), 1);
+  });
+}
+
+/** Clears timers and boxes between tests. */
+export function resetNoticesForTests(): void {
+  if (pendingHide !== null) clearTimeout(pendingHide);
+  pendingHide = null;
+  loading_true = false;
+  drop_notice();
+  hide_mask();
+}

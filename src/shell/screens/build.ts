@@ -1,0 +1,92 @@
+// Lays out the one page: every panel, the tab bar and the page-wide layers,
+// and binds the listeners that belong to the shell.
+import { login_out } from "../../account/session";
+import { bind_job_list, click_my_baoming, click_my_fav, href_search, sub_search } from "../../jobs/feed";
+import { byId, h } from "../../util/dom";
+import { register_panel, set_tab_bar } from "../kit/panels";
+import {
+  TAB_ITEMS,
+  historys,
+  href_faxian,
+  href_index,
+  href_me,
+  href_msg_index,
+  index_back,
+  index_exit,
+} from "../navigation";
+import { PANELS } from "./catalogue";
+import { home_body, search_body } from "./home";
+import { faxian_body, login_body, me_body } from "./menus";
+import { build_panel } from "./panel";
+
+const BODIES: Record<string, () => Node[]> = {
+  index: home_body,
+  search: search_body,
+  faxian: faxian_body,
+  me: me_body,
+  login: login_body,
+};
+
+const TAB_HANDLERS = [href_index, href_msg_index, href_faxian, href_me];
+
+function tab_bar(): HTMLElement {
+  return h(
+    "nav",
+    { id: "navbar", class: "navbar" },
+    ...TAB_ITEMS.map((item, i) =>
+      h(
+        "a",
+        { id: item.id, class: `navbar_item${i === 0 ? " narvar_mouseove" : ""}`, role: "button" },
+        h("img", { src: `style/img/${item.icon}${i === 0 ? "s" : ""}.png`, alt: "" }),
+        h("span", null, item.label),
+      ),
+    ),
+  );
+}
+
+export function build_page(root: HTMLElement): void {
+  const frag = document.createDocumentFragment();
+  frag.appendChild(h("input", { id: "hide_bottom_input", type: "text", tabindex: "-1", "aria-hidden": "true" }));
+  for (const spec of PANELS) {
+    const body = BODIES[spec.id]?.() ?? [];
+    const el = build_panel(spec, body);
+    frag.appendChild(el);
+    register_panel(el, {
+      tab: spec.tab,
+      onLoad: spec.id === "index" ? index_back : undefined,
+      onUnload: spec.id === "index" ? index_exit : undefined,
+    });
+  }
+  const bar = tab_bar();
+  frag.appendChild(bar);
+  frag.appendChild(h("div", { id: "page_no_double" }));
+  root.replaceChildren(frag);
+  set_tab_bar(bar);
+  bind_shell(root);
+}
+
+function on(id: string, type: string, fn: (e: Event) => void): void {
+  byId(id)?.addEventListener(type, fn);
+}
+
+function bind_shell(root: HTMLElement): void {
+  for (const back of root.querySelectorAll<HTMLElement>(".header .back")) back.addEventListener("click", () => historys());
+  on("login_look", "click", () => historys());
+  TAB_ITEMS.forEach((item, i) => {
+    // Tabs react as soon as the finger lands, not on release.
+    on(item.id, "pointerdown", (e) => {
+      e.preventDefault();
+      TAB_HANDLERS[i]?.();
+    });
+  });
+  on("index_btn", "click", () => href_search());
+  on("search_form", "submit", (e) => {
+    e.preventDefault();
+    byId<HTMLInputElement>("v_key")?.blur();
+    sub_search();
+  });
+  for (const id of ["index_scroll", "search_content", "my_fav_contents", "my_baoming_contents"]) bind_job_list(byId(id));
+  on("me_fav", "click", () => click_my_fav());
+  on("me_baoming", "click", () => click_my_baoming());
+  on("me_logout", "click", () => login_out());
+}

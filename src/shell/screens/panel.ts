@@ -1,0 +1,43 @@
+// Builds one panel: its own header (back arrow, title, optional button) and
+// its content area.
+import { h } from "../../util/dom";
+
+export interface HeaderButton {
+  label?: string;
+  icon?: string;
+  alt?: string;
+}
+
+export interface PanelSpec {
+  id: string;
+  title: string;
+  tab: boolean;
+  back: boolean;
+  swipe: boolean;
+  button?: HeaderButton;
+  /** Id of the long content area's scroller, when the panel has one. */
+  scroll?: string;
+}
+
+export function build_panel(spec: PanelSpec, body: Node[] = []): HTMLElement {
+  const header = h(
+    "header",
+    { class: "header" },
+    spec.back
+      ? h("a", { class: "back", id: `${spec.id}_back`, role: "button", "aria-label": "返回" }, h("img", { src: "style/img/back.png", alt: "" }))
+      : null,
+    h("h1", { class: "title", id: `${spec.id}_h1` }, spec.title),
+    spec.button
+      ? h(
+          "a",
+          { class: "header_btn", id: `${spec.id}_btn`, role: "button", "aria-label": spec.button.alt ?? spec.button.label ?? "" },
+          spec.button.icon ? h("img", { src: spec.button.icon, alt: "" }) : spec.button.label,
+        )
+      : null,
+  );
+  const content = h("div", { class: `content_re${spec.swipe ? " is_ios_swipe" : ""}`, id: `${spec.id}_content_re` }, ...body);
+  if (spec.scroll && !body.some((n) => n instanceof HTMLElement && n.id === spec.scroll)) {
+    content.appendChild(h("div", { class: "content_scroll", id: spec.scroll }));
+  }
+  return h("div", { class: "panel", id: spec.id }, header, content);
+}

@@ -1,0 +1,132 @@
+// Start-up: page parse, document ready, page load, device ready, first entry.
+import { get_mes } from "../account/profile";
+import { new_beta } from "../account/version";
+import { get_app_ad } from "../jobs/feed";
+import { DEFAULT_CITY, change_citys } from "../jobs/regions/city";
+import { init_image_cache } from "../media/images";
+import { checkLocation, start_position_timers, upload_gps } from "../location/position";
+import { onGetRegistradionID, playAudio_msg, setup_push } from "../messaging/push";
+import { readKey, writeKey } from "../util/store";
+import { byId } from "../util/dom";
+import { make_picker } from "./kit/picker";
+import { start_panels } from "./kit/panels";
+import { create_scrollers } from "./kit/scroller";
+import { bind_swipe } from "./kit/swipe";
+import { take_metrics } from "./metrics";
+import { native } from "./native";
+import type { NetworkType } from "./native/shell";
+import { click_href, debugMsg, eventBackButton } from "./navigation";
+import { SCROLLERS } from "./screens/catalogue";
+import { isIPhone, isTestMode, set_uuids, yuming } from "./settings";
+
+export const STAR_SIGNS = [
+  "白羊座",
+  "金牛座",
+  "双子座",
+  "巨蟹座",
+  "狮子座",
+  "处女座",
+  "天秤座",
+  "天蝎座",
+  "射手座",
+  "摩羯座",
+  "水瓶座",
+  "双鱼座",
+] as const;
+
+let deviceReadyDone = false;
+
+/** Page parse: the position timers run from here for the life of the page. */
+export function page_parse(): void {
+  start_position_timers();
+}
+
+/** Document ready: scrollers, swipe-back areas, fixed select options. */
+export function document_ready(): void {
+  create_scrollers(SCROLLERS);
+  if (isIPhone()) {
+    for (const area of document.querySelectorAll<HTMLElement>(".is_ios_swipe")) {
+      bind_swipe(area, (r) => {
+        if (r.horizontal === "right" && r.vertical === null) debugMsg("right");
+      });
+    }
+  }
+  for (const id of ["jianli_star_b", "sm_star"]) {
+    const select = byId<HTMLSelectElement>(id);
+    if (!select) continue;
+    STAR_SIGNS.forEach((name, i) => select.appendChild(new Option(name, String(i + 1))));
+  }
+  for (const id of ["sm_sex", "sm_age", "sm_height", "sm_star"]) {
+    const select = byId<HTMLSelectElement>(id);
+    if (select) make_picker(select);
+  }
+}
+
+/** The page-load handler: device ready comes from the shell, or at once in test mode. */
+export function page_load(): void {
+  if (isTestMode()) onDeviceReady1();
+  else native().onDeviceReady(onDeviceReady1);
+}
+
+export function onDeviceReady1(): void {
+  if (deviceReadyDone) return;
+  deviceReadyDone = true;
+  take_metrics();
+  start_panels("index");
+  new_beta("2");
+  checkLocation();
+  if (!isTestMode()) {
+    const shell = native();
+    playAudio_msg(`${yuming}/news.mp3`);
+    if (isIPhone()) shell.hideKeyboardAccessoryBar(true);
+    else shell.onBackButton(eventBackButton);
+    if (setup_push()) setTimeout(() => onGetRegistradionID(), 2000);
+    if (isIPhone()) shell.clearAppBadge();
+    shell.onResume(onResume);
+    const id = shell.deviceId();
+    if (id) set_uuids(id);
+  }
+  init_image_cache();
+  first_in_app();
+}
+
+export function first_in_app(): void {
+  const stored = readKey("gps_city");
+  if (stored === null || stored === "" || stored === "undefined") writeKey("gps_city", DEFAULT_CITY);
+  change_citys(readKey("gps_city") ?? DEFAULT_CITY);
+  if (!readKey("userid")) {
+    setTimeout(() => click_href("login"), 400);
+  } else {
+    get_mes();
+  }
+  setTimeout(() => {
+    get_app_ad();
+    upload_gps("1");
+  }, 1);
+  if (!isTestMode()) {
+    setTimeout(() => native().hideSplash(), 2000);
+  }
+}
+
+export function onResume(): void {
+  if (isIPhone()) native().clearAppBadge();
+}
+
+const NETWORK_LABELS: Record<NetworkType, string> = {
+  unknown: "未知",
+  ethernet: "Ethernet",
+  wifi: "WiFi",
+  "2g": "2G",
+  "3g": "3G",
+  "4g": "4G",
+  cellular: "generic",
+  none: "未知",
+};
+
+export function checkConnection(): string {
+  return NETWORK_LABELS[native().networkType()] ?? "未知";
+}
+
+export function reset_startup_for_tests(): void {
+  deviceReadyDone = false;
+}

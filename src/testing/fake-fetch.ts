@@ -1,0 +1,45 @@
+// A stand-in for fetch: records each request's form fields in order and
+// answers from a table of replies by `act`, or by a function.
+import { vi } from "vitest";
+
+export interface Sent {
+  url: string;
+  fields: [string, string][];
+  get(name: string): string | undefined;
+}
+
+export type Answer =
+  | { json: unknown; status?: number }
+  | { body: string; status?: number }
+  | { networkError: true }
+  | { never: true };
+
+export function fakeFetch(answer: (sent: Sent) => Answer | undefined = () => ({ json: { errCode: "0", data: [] } })) {
+  const sent: Sent[] = [];
+  const fn = vi.fn(async (url: string, init?: RequestInit) => {
+    const fields = [...new URLSearchParams(String(init?.body ?? "")).entries()];
+    const s: Sent = { url, fields, get: (n) => fields.find(([k]) => k === n)?.[1] };
+    sent.push(s);
+    const a = answer(s) ?? { json: { errCode: "0", data: [] } };
+    if ("networkError" in a) throw new TypeError("Failed to fetch");
+    if ("never" in a) {
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+      });
+    }
+    const body = "json" in a ? JSON.stringify(a.json) : a.body;
+    return new Response(body, { status: a.status ?? 200, headers: { "Content-Type": "application/json" } });
+  });
+  vi.stubGlobal("fetch", fn);
+  return { sent, fn, acts: () => sent.map((s) => s.get("act")) };
+}
+
+/** Lets pending promise callbacks (fetch replies) run. */
+export async function settle(): Promise<void> {
+  if (vi.isFakeTimers()) {
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(0);
+  } else {
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+  }
+}

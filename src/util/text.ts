@@ -1,0 +1,95 @@
+// Small text, number and date helpers shared by several screens.
+
+import { code_button_inactive, code_time, is_counting } from "../account/code-button";
+import { h } from "./dom";
+
+const STAR_FULL = "star_selected.png";
+const STAR_HALF = "star_ban.png";
+const STAR_EMPTY = "star_no.png";
+
+function scoreOf(score: unknown): number {
+  if (typeof score === "number") return score;
+  // Decimal notation only: "0x10" or "1e3" are no scores.
+  if (typeof score === "string" && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(score)) return Number(score);
+  return Number.NaN;
+}
+
+/**
+ * The picture names of the five stars of a score, first to fifth: full up to
+ * the score, one half star for any fraction, empty after. A score that is no
+ * number gives five empty stars.
+ */
+export function star_img(score: number | string): string[] {
+  const s = scoreOf(score);
+  const stars: string[] = [];
+  for (let i = 1; i <= 5; i++) {
+    // NaN fails both comparisons, which is what makes a non-number all empty.
+    stars.push(i <= s ? STAR_FULL : s < i && i < s + 1 ? STAR_HALF : STAR_EMPTY);
+  }
+  return stars;
+}
+
+/** The five stars of a score as images. */
+export function star_nodes(score: number | string): HTMLImageElement[] {
+  return star_img(score).map((name) => h("img", { src: "style/img/" + name, class: "star" }));
+}
+
+/**
+ * Digit-only filter for a phone field. Anything from the first non-digit on is
+ * dropped (later digits too). In mode "tel" the code button follows the
+ * length of the text as typed, unless it is counting down.
+ */
+export function ValidateNumber(field: HTMLInputElement, text: string, mode?: string): void {
+  const typed = typeof text === "string" ? text : typeof field?.value === "string" ? field.value : "";
+  if (!/^\d+$/.test(typed) && field) {
+    field.value = /^\d*/.exec(typed)![0];
+  }
+  if (mode !== "tel" || is_counting()) return;
+  // The length is that of the typed text, so 11 characters ending in a letter
+  // still make the button ready even though the field now holds 10 digits.
+  if (typed.length === 11) code_time(0);
+  else code_button_inactive();
+}
+
+export const BAD_DATE = "输入的日期格式错误！";
+
+/**
+ * Whole years from a birthday "Y-M-D" or "Y/M/D" to this calendar year (the
+ * month and day do not count). A date that does not exist gives BAD_DATE, a
+ * text of another shape gives nothing.
+ */
+export function ages(birthday: string): number | string | undefined {
+  if (typeof birthday !== "string") return undefined;
+  const m = /^(\d{1,4})([-/])(\d{1,2})\2(\d{1,2})$/.exec(birthday);
+  if (!m) return undefined;
+  const year = Number(m[1]);
+  const month = Number(m[3]);
+  const day = Number(m[4]);
+  // Date() reads a year below 100 as 19xx, so such a year fails the check
+  // below just like 2月30日 or month 13 do.
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return BAD_DATE;
+  }
+  return new Date().getFullYear() - year;
+}
+
+/** A number below 10 with a leading "0", as text; others unchanged. */
+export function add_zero(n: number): string | number {
+  return n < 10 ? "0" + n : n;
+}
+
+/** The local time now as "HH:MM". */
+export function now_time(): string {
+  const now = new Date();
+  return add_zero(now.getHours()) + ":" + add_zero(now.getMinutes());
+}
+
+/**
+ * Removes every run from a "<" to the next ">", tag or not; a "<" with no
+ * later ">" stays. Nothing else changes, spaces included.
+ */
+export function setContent(text: string): string {
+  if (typeof text !== "string") return "";
+  return text.replace(/<\/?[^>]*>/g, "");
+}
