@@ -4,6 +4,7 @@ import "./styles/screens.css";
 import { build_page } from "./shell/screens/build";
 import { document_ready, page_load, page_parse } from "./shell/startup";
 import { init_filters, bind_backdrop } from "./jobs/feed";
+import { install_test_hooks } from "./shell/test-hooks";
 
 page_parse();
 
@@ -14,6 +15,7 @@ function ready(): void {
   init_filters();
   bind_backdrop();
   document_ready();
+  install_test_hooks();
 }
 
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready);

@@ -10,7 +10,8 @@ import { readKey, writeKey } from "../util/store";
 import { byId } from "../util/dom";
 import { make_picker } from "./kit/picker";
 import { start_panels } from "./kit/panels";
-import { create_scrollers } from "./kit/scroller";
+import { create_az_index } from "./kit/az-index";
+import { create_scrollers, scroller } from "./kit/scroller";
 import { bind_swipe } from "./kit/swipe";
 import { take_metrics } from "./metrics";
 import { native } from "./native";
@@ -66,6 +67,10 @@ export function document_ready(): void {
 export function page_load(): void {
   if (isTestMode()) onDeviceReady1();
   else native().onDeviceReady(onDeviceReady1);
+  const contacts = byId("contentDIV1");
+  if (contacts) {
+    create_az_index(contacts, scroller("contentDIV1"), { anchorPrefix: "itm_anchor1_", styleClass: "tableListContainer1" });
+  }
 }
 
 export function onDeviceReady1(): void {

@@ -172,21 +172,28 @@ export function create_carousel(container: HTMLElement, o: CarouselOptions): Car
     const p = press;
     if (!p || p.id !== id) return;
     press = null;
-    if (p.phase === "vertical") {
-      // The page scrolled; still a tap if the finger hardly moved at all.
-      const still = Math.abs(p.dx) <= width * TAP_SHARE && Math.abs(p.dy) <= width * TAP_SHARE;
-      if (!cancelled && still) slides[at]?.onTap?.();
-    } else if (p.phase === "horizontal" && at === p.slide) {
-      const r = release_of(p.slide, count, p.dx, width);
-      if (r.move !== 0) goTo(p.slide + r.move, r.ms);
-      else place(0, r.ms);
-      if (r.tap && !cancelled) slides[at]?.onTap?.();
-    } else if (p.phase === "horizontal") {
-      place(0, SNAP_MS);
-    } else if (!cancelled) {
-      slides[at]?.onTap?.();
+    let tap = false;
+    if (p.phase === "horizontal") {
+      if (cancelled) {
+        // The system took the gesture over: nothing was chosen.
+        place(0, p.dx > 0 && p.slide === 0 ? SPRING_MS : SNAP_MS);
+      } else {
+        const r = release_of(p.slide, count, p.dx, width);
+        if (r.move !== 0) goTo(p.slide + r.move, r.ms);
+        else place(0, r.ms);
+        tap = r.tap;
+      }
+    } else if (p.phase === "vertical") {
+      // Left to the page; still a tap when the finger hardly moved at all.
+      tap = !cancelled && Math.abs(p.dx) <= width * TAP_SHARE && Math.abs(p.dy) <= width * TAP_SHARE;
+    } else {
+      tap = !cancelled;
     }
-    o.onTouched?.();
+    try {
+      if (tap) slides[at]?.onTap?.();
+    } finally {
+      o.onTouched?.();
+    }
   };
 
   // --- input streams ---

@@ -2,6 +2,7 @@
 // and binds the listeners that belong to the shell.
 import { login_out } from "../../account/session";
 import { bind_job_list, click_my_baoming, click_my_fav, href_search, sub_search } from "../../jobs/feed";
+import { click_friend, href_fujin, href_phone_fri, href_search_meber } from "../../social/entries";
 import { byId, h } from "../../util/dom";
 import { register_panel, set_tab_bar } from "../kit/panels";
 import {
@@ -16,7 +17,7 @@ import {
 } from "../navigation";
 import { PANELS } from "./catalogue";
 import { home_body, search_body } from "./home";
-import { faxian_body, login_body, me_body } from "./menus";
+import { faxian_body, login_body, me_body, others_body } from "./menus";
 import { build_panel } from "./panel";
 
 const BODIES: Record<string, () => Node[]> = {
@@ -25,6 +26,7 @@ const BODIES: Record<string, () => Node[]> = {
   faxian: faxian_body,
   me: me_body,
   login: login_body,
+  others: others_body,
 };
 
 const TAB_HANDLERS = [href_index, href_msg_index, href_faxian, href_me];
@@ -89,4 +91,8 @@ function bind_shell(root: HTMLElement): void {
   on("me_fav", "click", () => click_my_fav());
   on("me_baoming", "click", () => click_my_baoming());
   on("me_logout", "click", () => login_out());
+  on("faxian_friend", "click", () => click_friend());
+  on("faxian_fujin", "click", () => href_fujin(0));
+  on("faxian_search", "click", () => href_search_meber());
+  on("faxian_phone", "click", () => href_phone_fri(1));
 }

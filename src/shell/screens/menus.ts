@@ -46,3 +46,10 @@ export function login_body(): Node[] {
     ),
   ];
 }
+
+export function others_body(): Node[] {
+  return [
+    h("div", { class: "content_scroll others_text", id: "others_content" }),
+    h("a", { class: "others_app", id: "others_app", role: "button", hidden: true }, "安装Ferlio企业端"),
+  ];
+}

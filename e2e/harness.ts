@@ -1,0 +1,399 @@
+// Browser-test harness: real Chromium in a phone-sized context against the marketplace
+// service, which runs inside the test process on a free loopback port.
+//
+//   let h: Harness;
+//   before(async () => { h = await startHarness(); });
+//   after(() => h.close());
+//   test("…", async () => {
+//     const page = await h.newPage();
+//     const log = recordRequests(page);
+//     await openApp(page);
+//     …
+//   });
+//
+// The client is built once into a temporary folder (keyed by the sources, shared by the test
+// files that node's runner starts side by side) unless FERLIO_E2E_DIST names a build to use.
+import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, dirname, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page, type Request, type Response } from "playwright-core";
+import { createServer } from "../server/http";
+import { createStandin } from "../server/standin";
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+export const OPERATION_PATH = "/admin_1/json.php";
+
+/**
+ * Without the networking switches Chromium keeps calling home, which this machine's closed
+ * network refuses many times over. Playwright adds --no-sandbox by itself.
+ */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** A mid-range Android phone in 唐山市. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 360, height: 640 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+  timezoneId: "Asia/Shanghai",
+  geolocation: { latitude: 39.636673, longitude: 118.187036 },
+  permissions: ["geolocation"],
+};
+
+function isExecutable(p: string): boolean {
+  try {
+    accessSync(p, constants.X_OK);
+    return statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** CHROME_PATH, else `chromium` or `chromium-browser` on PATH, else /usr/bin/chromium. */
+export function findChromium(): string {
+  const configured = process.env["CHROME_PATH"];
+  if (configured) {
+    if (!isExecutable(configured)) throw new Error(`CHROME_PATH is set to ${configured}, which is not an executable file`);
+    return configured;
+  }
+  const dirs = (process.env["PATH"] ?? "").split(delimiter).filter(Boolean);
+  for (const name of ["chromium", "chromium-browser"]) {
+    for (const dir of dirs) {
+      const p = join(dir, name);
+      if (isExecutable(p)) return p;
+    }
+  }
+  if (isExecutable("/usr/bin/chromium")) return "/usr/bin/chromium";
+  throw new Error("Chromium was not found: install it (Debian: apt-get install chromium) or set CHROME_PATH");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+// ---------------------------------------------------------------------------------------
+// Client build
+
+const BUILD_INPUTS = ["index.html", "src", "public", "vite.config.ts", "tsconfig.json", "package-lock.json"];
+const BUILD_ENV = ["FERLIO_DEVICE", "FERLIO_MAP_URL", "FERLIO_MAP_KEY"];
+
+function sourceHash(): string {
+  const hash = createHash("sha256");
+  const add = (p: string): void => {
+    if (!existsSync(p)) return;
+    const info = statSync(p);
+    if (info.isDirectory()) {
+      for (const name of readdirSync(p).sort()) add(join(p, name));
+    } else if (info.isFile()) {
+      hash.update(relative(ROOT, p)).update("\0").update(readFileSync(p)).update("\0");
+    }
+  };
+  for (const input of BUILD_INPUTS) add(join(ROOT, input));
+  for (const name of BUILD_ENV) hash.update(`${name}=${process.env[name] ?? ""}\0`);
+  return hash.digest("hex").slice(0, 16);
+}
+
+function runViteBuild(outDir: string): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, FERLIO_TEST_MODE: "1" };
+  // The client must talk to the origin that served it: the test server.
+  delete env["FERLIO_SERVICE_URL"];
+  const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [vite, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
+      cwd: ROOT,
+      env,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (c: Buffer) => (output += c.toString()));
+    child.stderr.on("data", (c: Buffer) => (output += c.toString()));
+    child.on("error", fail);
+    child.on("close", (code) => (code === 0 ? done() : fail(new Error(`vite build failed (exit ${code}):\n${output}`))));
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** One builder at a time per source state; the others wait for its folder to appear. */
+async function buildOnce(out: string): Promise<void> {
+  const lock = `${out}.lock`;
+  const deadline = Date.now() + 5 * 60_000;
+  for (;;) {
+    if (existsSync(out)) return;
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+      // A lock left behind by a build that was killed.
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > 3 * 60_000) rmSync(lock, { recursive: true, force: true });
+      } catch {
+        // gone in the meantime
+      }
+      if (Date.now() > deadline) throw new Error(`timed out waiting for the client build in ${out}`);
+      await sleep(200);
+    }
+  }
+  try {
+    if (existsSync(out)) return;
+    const staging = `${out}.${process.pid}.tmp`;
+    await runViteBuild(staging);
+    // The rename makes the build visible all at once.
+    renameSync(staging, out);
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+function pruneOldBuilds(base: string, keep: string): void {
+  for (const name of readdirSync(base)) {
+    const p = join(base, name);
+    if (p === keep || p.startsWith(`${keep}.`)) continue;
+    try {
+      if (Date.now() - statSync(p).mtimeMs > 24 * 3600_000) rmSync(p, { recursive: true, force: true });
+    } catch {
+      // another run is removing it
+    }
+  }
+}
+
+let building: Promise<string> | undefined;
+
+/** The folder of a test-mode client build: FERLIO_E2E_DIST, or a cached temporary build. */
+export function buildClient(): Promise<string> {
+  building ??= (async () => {
+    const given = process.env["FERLIO_E2E_DIST"];
+    if (given) {
+      const dir = resolve(given);
+      if (!existsSync(join(dir, "index.html"))) throw new Error(`FERLIO_E2E_DIST=${given} holds no index.html`);
+      return dir;
+    }
+    const base = join(tmpdir(), "ferlio-e2e");
+    mkdirSync(base, { recursive: true });
+    const out = join(base, sourceHash());
+    await buildOnce(out);
+    pruneOldBuilds(base, out);
+    return out;
+  })();
+  return building;
+}
+
+// ---------------------------------------------------------------------------------------
+// Service
+
+export interface AppServer {
+  /** Base address without a trailing slash, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** Client build to serve; defaults to buildClient(). */
+  distDir?: string;
+  /** Add the job whose title is markup (as FERLIO_STANDIN_XSS=1 does). */
+  xss?: boolean;
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<AppServer> {
+  const distDir = opts.distDir ?? (await buildClient());
+  const standin = createStandin({ xss: opts.xss ?? false });
+  const server = createServer({ distDir, handlers: standin.handlers, resource: standin.resource });
+  await new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(0, "127.0.0.1", () => ok());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Browser contexts and pages
+
+const serverOf = new WeakMap<BrowserContext, string>();
+
+/** A phone context (PHONE plus overrides) whose pages open the given server. */
+export async function newPhoneContext(browser: Browser, serverUrl: string, overrides: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, baseURL: serverUrl, ...overrides });
+  serverOf.set(context, serverUrl);
+  return context;
+}
+
+export interface Harness {
+  url: string;
+  browser: Browser;
+  server: AppServer;
+  /** A fresh phone context (own storage and cookies). */
+  newContext(overrides?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A page in a fresh phone context. */
+  newPage(overrides?: BrowserContextOptions): Promise<Page>;
+  /** Closes every context, the browser and the server. */
+  close(): Promise<void>;
+}
+
+export async function startHarness(opts: ServerOptions = {}): Promise<Harness> {
+  const [server, browser] = await Promise.all([startServer(opts), launchBrowser()]);
+  const contexts = new Set<BrowserContext>();
+  const newContext = async (overrides?: BrowserContextOptions) => {
+    const context = await newPhoneContext(browser, server.url, overrides);
+    contexts.add(context);
+    context.on("close", () => contexts.delete(context));
+    return context;
+  };
+  return {
+    url: server.url,
+    browser,
+    server,
+    newContext,
+    newPage: async (overrides) => (await newContext(overrides)).newPage(),
+    close: async () => {
+      await Promise.allSettled([...contexts].map((c) => c.close()));
+      await browser.close().catch(() => undefined);
+      await server.close();
+    },
+  };
+}
+
+export interface OpenOptions {
+  /** Path below the server, default "/". */
+  path?: string;
+  /** Server base address; needed only for a context not made by this harness. */
+  url?: string;
+  /** Entries put into the page's local store before the client starts (e.g. a sign-in). */
+  storage?: Record<string, string>;
+  waitUntil?: "load" | "domcontentloaded" | "networkidle" | "commit";
+}
+
+/** Opens the client; resolves with the page's response (status, headers). */
+export async function openApp(page: Page, opts: OpenOptions = {}): Promise<Response> {
+  const base = opts.url ?? serverOf.get(page.context());
+  if (!base) throw new Error("openApp: the page's context was not made by the harness; pass opts.url");
+  if (opts.storage) {
+    // Write the store on the same origin, from a page that runs no client code.
+    await page.goto(`${base}/health`);
+    await page.evaluate((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  const res = await page.goto(base + (opts.path ?? "/"), { waitUntil: opts.waitUntil ?? "load" });
+  if (!res) throw new Error("openApp: no response for the page");
+  return res;
+}
+
+// ---------------------------------------------------------------------------------------
+// What the page sends
+
+export interface RecordedRequest {
+  /** The `act` field ("" when missing). */
+  act: string;
+  /** Form fields in the order they were sent. */
+  fields: Array<[string, string]>;
+  url: string;
+}
+
+export interface RequestLog {
+  /** Every operation request so far, in the order sent. */
+  readonly requests: RecordedRequest[];
+  /** The `act` of each request, in order. */
+  acts(): string[];
+  ofAct(act: string): RecordedRequest[];
+  last(act?: string): RecordedRequest | undefined;
+  /** Resolves with the count-th request of `act` (counted from 1 since the last clear), waiting up to timeout ms (default 5000). */
+  waitFor(act: string, opts?: { count?: number; timeout?: number }): Promise<RecordedRequest>;
+  clear(): void;
+  /** Stops recording. */
+  stop(): void;
+}
+
+/** Collects every POST to the operation endpoint that the page makes, whatever its origin. */
+export function recordRequests(page: Page): RequestLog {
+  const requests: RecordedRequest[] = [];
+  const waiters = new Set<() => void>();
+  const onRequest = (req: Request) => {
+    if (req.method() !== "POST") return;
+    let path: string;
+    try {
+      path = new URL(req.url()).pathname;
+    } catch {
+      return;
+    }
+    if (path !== OPERATION_PATH) return;
+    const fields = [...new URLSearchParams(req.postData() ?? "")] as Array<[string, string]>;
+    requests.push({ act: fields.find(([k]) => k === "act")?.[1] ?? "", fields, url: req.url() });
+    for (const w of waiters) w();
+  };
+  page.on("request", onRequest);
+
+  const ofAct = (act: string) => requests.filter((r) => r.act === act);
+  return {
+    requests,
+    acts: () => requests.map((r) => r.act),
+    ofAct,
+    last: (act) => (act === undefined ? requests.at(-1) : ofAct(act).at(-1)),
+    waitFor: (act, opts = {}) => {
+      const count = opts.count ?? 1;
+      const timeout = opts.timeout ?? 5000;
+      return new Promise((ok, fail) => {
+        const check = () => {
+          const found = ofAct(act)[count - 1];
+          if (!found) return false;
+          waiters.delete(check);
+          clearTimeout(timer);
+          ok(found);
+          return true;
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          fail(new Error(`no request number ${count} of act "${act}" within ${timeout} ms; sent: ${requests.map((r) => r.act).join(", ") || "nothing"}`));
+        }, timeout);
+        if (!check()) waiters.add(check);
+      });
+    },
+    clear: () => {
+      requests.length = 0;
+    },
+    stop: () => {
+      page.off("request", onRequest);
+    },
+  };
+}
+
+/** Uncaught page errors and console errors, as text, collected from now on. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (err) => errors.push(`pageerror: ${err.message}`));
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(`console: ${msg.text()}`);
+  });
+  return errors;
+}
+
+/** Writes docs/screenshots/<name>.png when FERLIO_SCREENSHOTS=1; returns the file written, if any. */
+export async function screenshot(page: Page, name: string): Promise<string | undefined> {
+  if (process.env["FERLIO_SCREENSHOTS"] !== "1") return undefined;
+  if (!/^[A-Za-z0-9][A-Za-z0-9_-]*$/.test(name)) throw new Error(`screenshot name "${name}" must be letters, digits, - and _`);
+  const dir = join(ROOT, "docs", "screenshots");
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.png`);
+  await page.screenshot({ path: file, animations: "disabled", caret: "hide" });
+  return file;
+}

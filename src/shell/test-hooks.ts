@@ -1,0 +1,18 @@
+// Test mode only: a handle on the navigation for the browser tests and for
+// poking at screens from the desktop console. Normal builds never install it.
+import { current_panel, history_depth } from "./kit/panels";
+import { click_href, historys } from "./navigation";
+import { isTestMode } from "./settings";
+
+export interface FerlioTestHandle {
+  click_href: typeof click_href;
+  historys: typeof historys;
+  current_panel: typeof current_panel;
+  history_depth: typeof history_depth;
+}
+
+export function install_test_hooks(): void {
+  if (!isTestMode()) return;
+  const handle: FerlioTestHandle = { click_href, historys, current_panel, history_depth };
+  (window as unknown as { __ferlio?: FerlioTestHandle }).__ferlio = handle;
+}

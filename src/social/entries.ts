@@ -1,0 +1,20 @@
+// Entry points of the social screens. Their lists come with the friends and
+// discovery work; the screens already open and go back.
+import { click_href, is_login } from "../shell/navigation";
+
+export function click_friend(): void {
+  if (!is_login()) return;
+  click_href("friend");
+}
+
+export function href_fujin(_sex: number | string): void {
+  click_href("fujin");
+}
+
+export function href_search_meber(): void {
+  click_href("search_member");
+}
+
+export function href_phone_fri(_from: number | string): void {
+  click_href("phone_fri");
+}
