@@ -44,6 +44,7 @@ const PICTURES = [
   { out: "ad_placeholder.png", src: "ad-placeholder.svg", w: 320, h: 160 },
   { out: "search.png", src: "search.svg", w: 24, color: WHITE },
   { out: "back.png", src: "chevron-left.svg", w: 24, color: WHITE },
+  { out: "menu.png", src: "menu-2.svg", w: 24, color: WHITE },
   { out: "ic_place.png", src: "map-pin.svg", w: 16, color: MUTED },
   { out: "ic_clock.png", src: "clock.svg", w: 16, color: MUTED },
 ];

@@ -24,7 +24,7 @@ type ScrollerLike = { scrollToTop1(y: number): void };
 let bigLetter: HTMLElement | null = null;
 
 function big(): HTMLElement {
-  if (bigLetter && bigLetter.isConnected) return bigLetter;
+  if (bigLetter?.isConnected) return bigLetter;
   bigLetter = h("div", { class: "az_big", "aria-hidden": "true" });
   bigLetter.hidden = true;
   document.body.appendChild(bigLetter);

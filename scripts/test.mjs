@@ -1,0 +1,87 @@
+#!/usr/bin/env node
+// `npm test`: the unit tests (Vitest), then the browser tests (node's runner), then one plain
+// closing line with the sum of both: "N passed, N failed" (", N skipped" when there are any).
+// Exits non-zero when a test failed or a runner did not get as far as reporting.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const tmp = mkdtempSync(join(tmpdir(), "ferlio-test-"));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let broken = false;
+
+function run(args) {
+  const r = spawnSync(process.execPath, args, { cwd: root, stdio: "inherit", env: process.env });
+  if (r.error) console.error(r.error);
+  return r.status ?? 1;
+}
+
+// --- unit tests
+const vitestJson = join(tmp, "vitest.json");
+const vitestCode = run([
+  join(root, "node_modules", "vitest", "vitest.mjs"),
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${vitestJson}`,
+]);
+if (existsSync(vitestJson)) {
+  const report = JSON.parse(readFileSync(vitestJson, "utf8"));
+  totals.passed += report.numPassedTests ?? 0;
+  totals.failed += report.numFailedTests ?? 0;
+  totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  // A file that failed to load, or whose hooks failed, has no failed test of its own: count it once.
+  for (const file of report.testResults ?? []) {
+    const failedTests = (file.assertionResults ?? []).some((a) => a.status === "failed");
+    if (file.status === "failed" && !failedTests) totals.failed += 1;
+  }
+  if (vitestCode !== 0 && report.numFailedTests === 0 && (report.testResults ?? []).every((f) => f.status !== "failed")) {
+    console.error(`vitest exited with ${vitestCode} without a failed test`);
+    totals.failed += 1;
+  }
+} else {
+  console.error(`vitest exited with ${vitestCode} and wrote no report`);
+  totals.failed += 1;
+  broken = true;
+}
+
+// --- browser tests
+const tap = join(tmp, "e2e.tap");
+const e2eCode = run([
+  join(root, "scripts", "e2e.mjs"),
+  "--test-reporter=spec",
+  "--test-reporter-destination=stdout",
+  "--test-reporter=tap",
+  `--test-reporter-destination=${tap}`,
+]);
+const summary = existsSync(tap) ? readTapSummary(readFileSync(tap, "utf8")) : undefined;
+if (summary) {
+  totals.passed += summary.pass;
+  totals.failed += summary.fail + summary.cancelled;
+  totals.skipped += summary.skipped + summary.todo;
+  if (e2eCode !== 0 && summary.fail + summary.cancelled === 0) {
+    console.error(`the browser tests exited with ${e2eCode} without a failed test`);
+    totals.failed += 1;
+  }
+} else {
+  console.error(`the browser tests exited with ${e2eCode} and reported no results`);
+  totals.failed += 1;
+  broken = true;
+}
+
+rmSync(tmp, { recursive: true, force: true });
+
+/** The runner's closing block: "# pass 3", "# fail 0", … at the start of a line. */
+function readTapSummary(text) {
+  const counts = {};
+  for (const m of text.matchAll(/^# (tests|pass|fail|cancelled|skipped|todo) (\d+)$/gm)) counts[m[1]] = Number(m[2]);
+  if (counts.tests === undefined) return undefined;
+  return { pass: counts.pass ?? 0, fail: counts.fail ?? 0, cancelled: counts.cancelled ?? 0, skipped: counts.skipped ?? 0, todo: counts.todo ?? 0 };
+}
+
+const line = `${totals.passed} passed, ${totals.failed} failed` + (totals.skipped ? `, ${totals.skipped} skipped` : "");
+console.log(`\n${line}`);
+process.exit(totals.failed > 0 || broken ? 1 : 0);
