@@ -19,6 +19,21 @@ function run(args) {
   return r.status ?? 1;
 }
 
+// --- static checks: the type checker and the linter, each one result
+for (const [name, args] of [
+  ["type check", [join(root, "node_modules", "typescript", "bin", "tsc"), "--noEmit", "-p", "tsconfig.json"]],
+  ["lint", [join(root, "node_modules", "@biomejs", "biome", "bin", "biome"), "lint", "."]],
+]) {
+  const code = run(args);
+  if (code === 0) {
+    totals.passed += 1;
+    console.log(`${name}: ok`);
+  } else {
+    totals.failed += 1;
+    console.error(`${name}: failed`);
+  }
+}
+
 // --- unit tests
 const vitestJson = join(tmp, "vitest.json");
 const vitestCode = run([

@@ -67,7 +67,7 @@ describe("sending", () => {
     ]);
     const init = f.fn.mock.calls[0]?.[1];
     expect(init?.method).toBe("POST");
-    expect(String((init?.headers as Record<string, string>)["Content-Type"])).toMatch(/application\/x-www-form-urlencoded/);
+    expect(String((init?.headers as Record<string, string> | undefined)?.["Content-Type"])).toMatch(/application\/x-www-form-urlencoded/);
     expect(got).toHaveBeenCalledWith({ errCode: "0", data: [] });
   });
 

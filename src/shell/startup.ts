@@ -55,7 +55,9 @@ export function document_ready(): void {
   for (const id of ["jianli_star_b", "sm_star"]) {
     const select = byId<HTMLSelectElement>(id);
     if (!select) continue;
-    STAR_SIGNS.forEach((name, i) => select.appendChild(new Option(name, String(i + 1))));
+    STAR_SIGNS.forEach((name, i) => {
+      select.appendChild(new Option(name, String(i + 1)));
+    });
   }
   for (const id of ["sm_sex", "sm_age", "sm_height", "sm_star"]) {
     const select = byId<HTMLSelectElement>(id);
