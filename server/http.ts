@@ -11,7 +11,7 @@ import http from "node:http";
 import { extname, resolve, sep } from "node:path";
 
 export const OPERATION_PATH = "/admin_1/json.php";
-/** Largest accepted request body (form-encoded text). */
+/** Largest accepted request body (form-encoded text), unless an operation has a limit of its own. */
 export const MAX_BODY_BYTES = 64 * 1024;
 
 export interface HandlerContext {
@@ -39,7 +39,9 @@ export interface ServerOptions {
   /** Operation handlers by `act`. */
   handlers: Record<string, Handler>;
   /** Paths the service answers itself (GET and HEAD); asked before the static files. */
-  resource?: (pathname: string) => Resource | undefined | Promise<Resource | undefined>;
+  resource?: (pathname: string, url: URL) => Resource | undefined | Promise<Resource | undefined>;
+  /** Body limits in bytes for operations that carry more than a form (an avatar, an address book). */
+  bodyLimits?: Record<string, number>;
   /** Where handler failures are reported; defaults to stderr. */
   logError?: (message: string, err: unknown) => void;
 }
@@ -105,8 +107,10 @@ export function createServer(opts: ServerOptions): http.Server {
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     let pathname: string;
+    let url: URL;
     try {
-      pathname = new URL(req.url ?? "/", "http://service.invalid").pathname;
+      url = new URL(req.url ?? "/", "http://service.invalid");
+      pathname = url.pathname;
     } catch {
       sendText(res, 400, "Bad Request");
       return;
@@ -127,7 +131,7 @@ export function createServer(opts: ServerOptions): http.Server {
       return;
     }
     if (opts.resource) {
-      const found = await opts.resource(pathname);
+      const found = await opts.resource(pathname, url);
       if (found) {
         sendResource(req, res, found);
         return;
@@ -155,8 +159,9 @@ export function createServer(opts: ServerOptions): http.Server {
     }
 
     let reply: object;
+    const hardLimit = Math.max(MAX_BODY_BYTES, ...Object.values(opts.bodyLimits ?? {}));
     try {
-      const body = await readBody(req, MAX_BODY_BYTES);
+      const body = await readBody(req, hardLimit);
       reply = await dispatch(body, req);
     } catch (err) {
       if (err instanceof BodyAborted) {
@@ -164,7 +169,7 @@ export function createServer(opts: ServerOptions): http.Server {
         return;
       }
       if (!(err instanceof BodyTooLarge)) throw err;
-      reply = refusal(`请求内容过大，不能超过${MAX_BODY_BYTES / 1024}KB`);
+      reply = refusal(`请求内容过大，不能超过${hardLimit / 1024}KB`);
       res.setHeader("Connection", "close");
     }
     const json = JSON.stringify(reply);
@@ -182,9 +187,12 @@ export function createServer(opts: ServerOptions): http.Server {
     if (type && type !== "application/x-www-form-urlencoded") {
       return refusal("请求格式不正确，应为表单编码");
     }
-    const fields = new URLSearchParams(body.toString("utf8"));
+    const fields = parseForm(body);
+    if (!fields) return refusal("请求内容不是有效的UTF-8编码");
     const act = fields.get("act");
     if (!act) return refusal("缺少操作名称");
+    const limit = (Object.hasOwn(opts.bodyLimits ?? {}, act) ? opts.bodyLimits?.[act] : undefined) ?? MAX_BODY_BYTES;
+    if (body.length > limit) return refusal(`请求内容过大，不能超过${Math.floor(limit / 1024)}KB`);
     const handler = Object.hasOwn(opts.handlers, act) ? opts.handlers[act] : undefined;
     if (!handler) return refusal(`未知的操作：${act}`);
     try {
@@ -198,6 +206,35 @@ export function createServer(opts: ServerOptions): http.Server {
   }
 
   return server;
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * Form fields, or null when the body or one of its escapes is not valid UTF-8
+ * (URLSearchParams alone would quietly turn such bytes into U+FFFD).
+ */
+export function parseForm(body: Buffer): URLSearchParams | null {
+  let text: string;
+  try {
+    text = utf8.decode(body);
+  } catch {
+    return null;
+  }
+  const fields = new URLSearchParams();
+  if (text === "") return fields;
+  for (const pair of text.split("&")) {
+    if (pair === "") continue;
+    const eq = pair.indexOf("=");
+    const rawName = eq < 0 ? pair : pair.slice(0, eq);
+    const rawValue = eq < 0 ? "" : pair.slice(eq + 1);
+    try {
+      fields.append(decodeURIComponent(rawName.replace(/\+/g, " ")), decodeURIComponent(rawValue.replace(/\+/g, " ")));
+    } catch {
+      return null;
+    }
+  }
+  return fields;
 }
 
 function contextOf(req: http.IncomingMessage): HandlerContext {

@@ -1,0 +1,71 @@
+// Reading and checking request fields. A bad field is a Refusal: the handler
+// wrapper turns it into the envelope with its errText, never a crash.
+
+export class Refusal extends Error {
+  constructor(
+    readonly errText: string,
+    readonly errCode = "3",
+  ) {
+    super(errText);
+  }
+}
+
+/** errCode "2": the sign-in is not (or no longer) accepted. */
+export const signInRefused = () => new Refusal("登录已失效，请重新登录", "2");
+
+export interface TextRule {
+  /** Longest accepted value, in characters. */
+  max: number;
+  min?: number;
+  /** Missing or empty is refused with this text; without it the field is optional ("" then). */
+  required?: string;
+  pattern?: RegExp;
+  /** The refusal for a value that breaks the length or the pattern. */
+  invalid?: string;
+  /** Label used in the generated refusal texts. */
+  label?: string;
+}
+
+// Control characters other than tab and line breaks never belong in a form text.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+export function textField(fields: URLSearchParams, name: string, rule: TextRule): string {
+  const raw = fields.get(name);
+  const label = rule.label ?? name;
+  if (raw === null || raw === "") {
+    if (rule.required) throw new Refusal(rule.required);
+    return "";
+  }
+  const length = [...raw].length;
+  if (length > rule.max) throw new Refusal(rule.invalid ?? `${label}不能超过${rule.max}个字`);
+  if (rule.min !== undefined && length < rule.min) throw new Refusal(rule.invalid ?? `${label}至少需要${rule.min}个字`);
+  if (CONTROL.test(raw)) throw new Refusal(rule.invalid ?? `${label}含有不允许的字符`);
+  if (rule.pattern && !rule.pattern.test(raw)) throw new Refusal(rule.invalid ?? `${label}格式不正确`);
+  return raw;
+}
+
+/** A whole number field; missing or empty gives `fallback` when one is given. */
+export function intField(fields: URLSearchParams, name: string, o: { min?: number; max?: number; fallback?: number; invalid?: string } = {}): number {
+  const raw = fields.get(name);
+  if ((raw === null || raw.trim() === "") && o.fallback !== undefined) return o.fallback;
+  const text = (raw ?? "").trim();
+  const n = /^-?\d{1,15}$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(n) || (o.min !== undefined && n < o.min) || (o.max !== undefined && n > o.max)) {
+    throw new Refusal(o.invalid ?? `参数${name}不正确`);
+  }
+  return n;
+}
+
+/** A field holding JSON text; `what` names it in the refusals. */
+export function jsonField(fields: URLSearchParams, name: string, what: string, maxChars = 16 * 1024): unknown {
+  const raw = fields.get(name);
+  if (raw === null || raw.trim() === "") throw new Refusal(`缺少${what}`);
+  if (raw.length > maxChars) throw new Refusal(`${what}过长`);
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw new Refusal(`${what}格式不正确`);
+  }
+}
+
+export const PHONE = /^1[3-9]\d{9}$/;

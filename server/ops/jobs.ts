@@ -1,0 +1,3 @@
+import type { ServiceModule } from "../service";
+
+export const jobs: ServiceModule = { name: "jobs", migrations: [], ops: {} };

@@ -1,0 +1,3 @@
+import type { ServiceModule } from "../service";
+
+export const messaging: ServiceModule = { name: "messaging", migrations: [], ops: {} };

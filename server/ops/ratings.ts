@@ -1,0 +1,3 @@
+import type { ServiceModule } from "../service";
+
+export const ratings: ServiceModule = { name: "ratings", migrations: [], ops: {} };

@@ -1,0 +1,3 @@
+import type { ServiceModule } from "../service";
+
+export const social: ServiceModule = { name: "social", migrations: [], ops: {} };

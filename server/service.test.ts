@@ -1,0 +1,52 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { start_test_service, type TestService } from "./testing";
+
+let t: TestService;
+beforeAll(async () => {
+  t = await start_test_service();
+});
+afterAll(() => t.close());
+
+describe("service basics", () => {
+  it("refuses an unknown operation with a clear text", async () => {
+    expect(await t.call("no_such_op")).toEqual({ errCode: "3", errText: "未知的操作：no_such_op" });
+  });
+
+  it.each([
+    ["%E4%BD", "a cut multi-byte escape"],
+    ["%FF%FE", "bytes that are no UTF-8"],
+  ])("refuses invalid UTF-8 (%s: %s)", async (bad) => {
+    const r = await t.post(`act=get_index&v_key=${bad}`);
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({ errCode: "3", errText: "请求内容不是有效的UTF-8编码" });
+  });
+
+  it("serves the alert sound and the employer app page", async () => {
+    const sound = await t.get("/news.mp3");
+    expect(sound.status).toBe(200);
+    expect(sound.headers.get("content-type")).toBe("audio/mpeg");
+    expect((await t.get("/app/")).status).toBe(200);
+    expect((await t.get("/app/logo.png")).headers.get("content-type")).toBe("image/png");
+  });
+
+  it("the dev SMS sink is absent out of dev mode", async () => {
+    const prod = await start_test_service({ dev: false });
+    try {
+      expect((await prod.get("/dev/sms?tel=13800000000")).status).toBe(404);
+      expect((await t.get("/dev/sms?tel=13800000000")).status).toBe(200);
+    } finally {
+      await prod.close();
+    }
+  });
+
+  it("a member made for a test passes the auth check only with its own code", async () => {
+    const m = t.member();
+    const { require_member, read_auth_block } = await import("./auth");
+    const ok = require_member(t.service.env.db, read_auth_block(new URLSearchParams({ default_val: m.block() })));
+    expect(String(ok.id)).toBe(m.userid);
+    expect(() =>
+      require_member(t.service.env.db, read_auth_block(new URLSearchParams({ default_val: m.block({ rand_code: "x" }) }))),
+    ).toThrow();
+  });
+});

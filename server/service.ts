@@ -1,0 +1,132 @@
+// The reference marketplace service: operation handlers over one SQLite
+// database, plus the files it serves itself.
+import { existsSync, readFileSync } from "node:fs";
+import { extname, join, resolve, sep } from "node:path";
+import { read_auth_block, require_member, type AuthBlock, type MemberRow } from "./auth";
+import { type DB, open_database, type SchemaModule } from "./db";
+import { Refusal } from "./fields";
+import { CONTENT_TYPES, type Handler, type HandlerContext, type Resource } from "./http";
+import { dev_sms_sink, no_sms_sink, type SmsSink } from "./sms";
+import { core } from "./ops/core";
+import { account } from "./ops/account";
+import { jobs } from "./ops/jobs";
+import { ratings } from "./ops/ratings";
+import { social } from "./ops/social";
+import { messaging } from "./ops/messaging";
+
+export interface ServiceEnv {
+  db: DB;
+  dev: boolean;
+  sms: SmsSink;
+  uploadsDir: string;
+  now: () => number;
+}
+
+export interface OpRequest {
+  fields: URLSearchParams;
+  ctx: HandlerContext;
+  env: ServiceEnv;
+  db: DB;
+  /** The parsed auth block; a missing or malformed one is refused. */
+  block(): AuthBlock;
+  /** The signed-in member of the auth block, or errCode "2". */
+  member(): MemberRow;
+  /** Absolute address of a file under /uploads/. */
+  uploadUrl(name: string): string;
+}
+
+/** A handler returns the reply envelope; throwing a Refusal answers with its errText. */
+export type Op = (r: OpRequest) => object;
+
+export interface ServiceModule extends SchemaModule {
+  ops?: Record<string, Op>;
+  /** Paths this module serves itself (GET). */
+  resource?: (pathname: string, url: URL, env: ServiceEnv) => Resource | undefined;
+}
+
+/** Every module in schema order: later ones may refer to earlier ones' tables. */
+export const MODULES: readonly ServiceModule[] = [core, account, jobs, ratings, social, messaging];
+
+/** Operations that carry more than a form. */
+export const BODY_LIMITS: Record<string, number> = {
+  mod_ziliao_pin: 1024 * 1024,
+  phone_fri: 512 * 1024,
+};
+
+export interface ServiceOptions {
+  dbFile: string;
+  uploadsDir: string;
+  dev: boolean;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export interface Service {
+  handlers: Record<string, Handler>;
+  resource: (pathname: string, url: URL) => Resource | undefined;
+  env: ServiceEnv;
+  close(): void;
+}
+
+export function create_service(o: ServiceOptions): Service {
+  const now = o.now ?? (() => Date.now());
+  const uploadsDir = resolve(o.uploadsDir);
+  const db = open_database(o.dbFile, MODULES, { uploadsDir, now });
+  const env: ServiceEnv = { db, dev: o.dev, sms: o.dev ? dev_sms_sink(o.log) : no_sms_sink(), uploadsDir, now };
+  const handlers: Record<string, Handler> = {};
+  for (const m of MODULES) {
+    for (const [act, op] of Object.entries(m.ops ?? {})) {
+      if (handlers[act]) throw new Error(`operation ${act} is defined twice`);
+      handlers[act] = (fields, ctx) => run(op, fields, ctx, env);
+    }
+  }
+  return {
+    handlers,
+    resource: (pathname, url) => {
+      for (const m of MODULES) {
+        const r = m.resource?.(pathname, url, env);
+        if (r) return r;
+      }
+      return serve_upload(uploadsDir, pathname);
+    },
+    env,
+    close: () => db.close(),
+  };
+}
+
+function run(op: Op, fields: URLSearchParams, ctx: HandlerContext, env: ServiceEnv): object {
+  let block: AuthBlock | undefined;
+  const r: OpRequest = {
+    fields,
+    ctx,
+    env,
+    db: env.db,
+    block: () => {
+      block ??= read_auth_block(fields);
+      return block;
+    },
+    member: () => require_member(env.db, r.block()),
+    uploadUrl: (name) => `${ctx.origin}/uploads/${name}`,
+  };
+  try {
+    // One transaction per request: a refused or failed request stores nothing.
+    return env.db.transaction(() => op(r))();
+  } catch (err) {
+    if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
+    throw err;
+  }
+}
+
+const UPLOAD_NAME = /^\/uploads\/([A-Za-z0-9_-]{1,80}\.(?:jpg|png|svg))$/;
+
+function serve_upload(dir: string, pathname: string): Resource | undefined {
+  const m = UPLOAD_NAME.exec(pathname);
+  if (!m) return undefined;
+  const file = join(dir, m[1] as string);
+  if (!file.startsWith(dir + sep) || !existsSync(file)) return undefined;
+  return {
+    contentType: CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+    body: readFileSync(file),
+    cacheControl: "public, max-age=86400",
+  };
+}

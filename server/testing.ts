@@ -1,0 +1,106 @@
+// Test helpers: a service on a fresh database in a temporary folder, served
+// over real HTTP on a free port, and members made directly in its database.
+import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { digest, hash_password, new_rand_code } from "./auth";
+import { stmt } from "./db";
+import { createServer } from "./http";
+import { BODY_LIMITS, create_service, type Service } from "./service";
+
+export type Reply = Record<string, unknown> & { errCode?: unknown; errText?: unknown; data?: unknown };
+
+export interface TestMember {
+  userid: string;
+  rand_code: string;
+  tel: string;
+  password: string;
+  /** The auth block as `default_val` text, with extra members (lat, lon, gps_city …). */
+  block(extra?: Record<string, string>): string;
+}
+
+export interface TestService {
+  url: string;
+  service: Service;
+  dir: string;
+  /** POSTs one operation; fields go in the order given. */
+  call(act: string, fields?: Record<string, string> | [string, string][]): Promise<Reply>;
+  /** POSTs a raw body. */
+  post(body: string | Buffer, contentType?: string): Promise<{ status: number; json: Reply | null; text: string }>;
+  get(path: string): Promise<Response>;
+  member(o?: { tel?: string; realname?: string; password?: string }): TestMember;
+  /** The dev SMS sink's last code for a phone. */
+  smsCode(tel: string): string | undefined;
+  close(): Promise<void>;
+}
+
+let telSeq = 0;
+
+export async function start_test_service(o: { now?: () => number; dev?: boolean } = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), "ferlio-svc-"));
+  const service = create_service({
+    dbFile: join(dir, "test.db"),
+    uploadsDir: join(dir, "uploads"),
+    dev: o.dev ?? true,
+    now: o.now,
+    log: () => {},
+  });
+  const server = createServer({ handlers: service.handlers, resource: service.resource, bodyLimits: BODY_LIMITS, logError: () => {} });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  const post = async (body: string | Buffer, contentType = "application/x-www-form-urlencoded; charset=UTF-8") => {
+    const res = await fetch(`${url}/admin_1/json.php`, { method: "POST", headers: { "Content-Type": contentType }, body });
+    const text = await res.text();
+    let json: Reply | null = null;
+    try {
+      json = JSON.parse(text) as Reply;
+    } catch {
+      json = null;
+    }
+    return { status: res.status, json, text };
+  };
+
+  return {
+    url,
+    service,
+    dir,
+    post,
+    async call(act, fields = {}) {
+      const body = new URLSearchParams([["act", act], ...(Array.isArray(fields) ? fields : Object.entries(fields))]);
+      const r = await post(body.toString());
+      if (!r.json) throw new Error(`${act}: not JSON (${r.status}): ${r.text.slice(0, 200)}`);
+      return r.json;
+    },
+    get: (path) => fetch(url + path),
+    member(m = {}) {
+      const tel = m.tel ?? `139${String(++telSeq + process.pid * 100).padStart(8, "0").slice(-8)}`;
+      const password = m.password ?? "secret-123";
+      const rand_code = new_rand_code();
+      const info = stmt(service.env.db, "INSERT INTO members (tel, pass_hash, realname, rand_hash, created_at) VALUES (?, ?, ?, ?, ?)").run(
+        tel,
+        hash_password(password),
+        m.realname ?? "测试用户",
+        digest(rand_code),
+        Date.now(),
+      );
+      const userid = String(info.lastInsertRowid);
+      return {
+        userid,
+        rand_code,
+        tel,
+        password,
+        block: (extra = {}) =>
+          JSON.stringify({ userid, rand_code, gps_city: "唐山市", system: "Android", source: "1", uuids: "moniqi", ...extra }),
+      };
+    },
+    smsCode: (tel) => service.env.sms.lastCode(tel),
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+      service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
