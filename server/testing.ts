@@ -27,7 +27,7 @@ export interface TestService {
   /** POSTs one operation; fields go in the order given. */
   call(act: string, fields?: Record<string, string> | [string, string][]): Promise<Reply>;
   /** POSTs a raw body. */
-  post(body: string | Buffer, contentType?: string): Promise<{ status: number; json: Reply | null; text: string }>;
+  post(body: string | Uint8Array, contentType?: string): Promise<{ status: number; json: Reply | null; text: string }>;
   get(path: string): Promise<Response>;
   member(o?: { tel?: string; realname?: string; password?: string }): TestMember;
   /** The dev SMS sink's last code for a phone. */
@@ -50,8 +50,8 @@ export async function start_test_service(o: { now?: () => number; dev?: boolean 
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-  const post = async (body: string | Buffer, contentType = "application/x-www-form-urlencoded; charset=UTF-8") => {
-    const res = await fetch(`${url}/admin_1/json.php`, { method: "POST", headers: { "Content-Type": contentType }, body });
+  const post = async (body: string | Uint8Array, contentType = "application/x-www-form-urlencoded; charset=UTF-8") => {
+    const res = await fetch(`${url}/admin_1/json.php`, { method: "POST", headers: { "Content-Type": contentType }, body: body as BodyInit });
     const text = await res.text();
     let json: Reply | null = null;
     try {
