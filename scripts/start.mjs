@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const env = { ...process.env, FERLIO_TEST_MODE: process.env.FERLIO_TEST_MODE ?? "1" };
+const env = { ...process.env, FERLIO_TEST_MODE: process.env.FERLIO_TEST_MODE ?? "1", FERLIO_DEV: process.env.FERLIO_DEV ?? "1" };
 if (env.FERLIO_SERVICE_URL) {
   console.log(`Note: FERLIO_SERVICE_URL is set, so the client will talk to ${env.FERLIO_SERVICE_URL}, not to this server.`);
 }

@@ -42,6 +42,8 @@ export interface ServerOptions {
   resource?: (pathname: string, url: URL) => Resource | undefined | Promise<Resource | undefined>;
   /** Body limits in bytes for operations that carry more than a form (an avatar, an address book). */
   bodyLimits?: Record<string, number>;
+  /** Path prefixes whose resources also answer POST (with the body ignored), such as a geocoder. */
+  postResourcePrefixes?: readonly string[];
   /** Where handler failures are reported; defaults to stderr. */
   logError?: (message: string, err: unknown) => void;
 }
@@ -119,6 +121,15 @@ export function createServer(opts: ServerOptions): http.Server {
     if (pathname === OPERATION_PATH) {
       await operation(req, res);
       return;
+    }
+    const postResource = req.method === "POST" && (opts.postResourcePrefixes ?? []).some((p) => pathname.startsWith(p));
+    if (postResource && opts.resource) {
+      drain(req);
+      const found = await opts.resource(pathname, url);
+      if (found) {
+        sendResource(req, res, found);
+        return;
+      }
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.setHeader("Allow", "GET, HEAD");
@@ -291,6 +302,8 @@ function sendResource(req: http.IncomingMessage, res: http.ServerResponse, r: Re
     "Content-Length": body.byteLength,
     "Cache-Control": r.cacheControl ?? "no-cache",
     "X-Content-Type-Options": "nosniff",
+    // Pictures and the geocoder may be read by a client build served from elsewhere.
+    "Access-Control-Allow-Origin": "*",
   });
   res.end(req.method === "HEAD" ? undefined : body);
 }
