@@ -1,0 +1,331 @@
+// The benchmark table: every figure beside a baseline measured in the same run,
+// because absolute times on shared machines drift. Budgets are reported, not
+// asserted; the command exits 0 unless a measurement could not be taken at all.
+import { type ChildProcess, spawn } from "node:child_process";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { Worker } from "node:worker_threads";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { buildClient, launchBrowser, PHONE, ROOT } from "../e2e/harness";
+
+interface Row {
+  row: string;
+  value: number | null;
+  unit: "KB" | "ms" | "count" | "req/s" | "MB";
+  baseline: number | null;
+  ratio: number | null;
+  budget: string;
+  within: boolean | null;
+  note?: string;
+}
+
+const RUNS = Number(process.env["BENCH_RUNS"] ?? 7);
+const THROTTLE = 4;
+const LOAD_SECONDS = Number(process.env["BENCH_SECONDS"] ?? 10);
+const CONNECTIONS = 50;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+};
+const round = (x: number, d = 1) => Math.round(x * 10 ** d) / 10 ** d;
+const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+
+// ---------------------------------------------------------------- processes
+
+function startChild(cmd: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpMatchArray }> {
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, cmd, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+    let out = "";
+    const onData = (c: Buffer) => {
+      out += c.toString();
+      const m = out.match(ready);
+      if (m) {
+        child.stdout?.off("data", onData);
+        child.stdout?.resume();
+        ok({ child, match: m });
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (c: Buffer) => (out += c.toString()));
+    child.on("exit", (code) => fail(new Error(`${cmd.join(" ")} exited with ${code}:\n${out}`)));
+    setTimeout(() => fail(new Error(`${cmd.join(" ")} did not start:\n${out}`)), 60_000).unref();
+  });
+}
+
+// ---------------------------------------------------------------- load
+
+const WORKERS = 5;
+
+/** Closed-loop load from worker threads: CONNECTIONS requests in flight for LOAD_SECONDS. */
+async function load(target: string, body: string): Promise<{ rps: number; p99: number; errors: number }> {
+  const start = Date.now() + 1500; // after every worker's warm-up
+  const end = start + LOAD_SECONDS * 1000;
+  const shares = Array.from({ length: WORKERS }, (_, i) => Math.floor(CONNECTIONS / WORKERS) + (i < CONNECTIONS % WORKERS ? 1 : 0));
+  const results = await Promise.all(
+    shares.map(
+      (connections) =>
+        new Promise<{ latencies: Float64Array; errors: number }>((ok, fail) => {
+          const w = new Worker(new URL("./load-worker.mjs", import.meta.url), { workerData: { target, body, connections, start, end, warmup: 50 } });
+          w.once("message", ok);
+          w.once("error", fail);
+        }),
+    ),
+  );
+  const latencies = results.flatMap((r) => [...r.latencies]).sort((a, b) => a - b);
+  return {
+    rps: latencies.length / ((end - start) / 1000),
+    p99: latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
+    errors: results.reduce((n, r) => n + r.errors, 0),
+  };
+}
+
+async function call(target: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const res = await fetch(new URL("/admin_1/json.php", target), { method: "POST", body: new URLSearchParams(fields) });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+// ---------------------------------------------------------------- browser
+
+async function throttledPage(browser: Browser): Promise<Page> {
+  const ctx = await browser.newContext({ ...PHONE });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  return page;
+}
+
+/** Navigation start → the first row's frame painted. */
+async function coldStart(browser: Browser, url: string, rowSelector: string): Promise<number> {
+  const page = await throttledPage(browser);
+  await page.addInitScript((sel) => {
+    const w = window as unknown as { __painted?: number };
+    const mo = new MutationObserver(() => {
+      if (w.__painted === undefined && document.querySelector(sel)) {
+        mo.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (w.__painted = performance.now())));
+      }
+    });
+    mo.observe(document, { childList: true, subtree: true });
+  }, rowSelector);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, null, { timeout: 20_000 });
+  const t = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+  await page.context().close();
+  return t;
+}
+
+function fakeJobs(n: number): object[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    is_hot: i % 3 ? "0" : "1",
+    zhiwei: ["促销", "服务员", "家教", "传单派发"][i % 4],
+    title: `周末超市饮料促销员 第${i + 1}号岗位`,
+    star: (3 + (i % 20) / 10).toFixed(1),
+    city: "路北区",
+    addtime: "12-20",
+    price_date: "日结",
+    sex: "不限",
+    price: `${15 + (i % 10)}元/小时`,
+  }));
+}
+
+/** Reply in hand → 500 rows in the DOM, for the client (a filter choice reloads the feed). */
+async function feed500Client(browser: Browser, url: string): Promise<number> {
+  const page = await throttledPage(browser);
+  const reply = JSON.stringify({ errCode: "0", data: fakeJobs(500) });
+  await page.addInitScript((body) => {
+    const w = window as unknown as { __armed?: boolean; __t0?: number; __t1?: number };
+    const real = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const act = new URLSearchParams(String(init?.body ?? "")).get("act");
+      if (w.__armed && act === "get_index") {
+        w.__t0 = performance.now();
+        return new Response(body, { headers: { "Content-Type": "application/json" } });
+      }
+      return real(input, init);
+    };
+    new MutationObserver(() => {
+      const list = document.getElementById("index_scroll");
+      if (w.__armed && w.__t1 === undefined && list && list.childElementCount >= 500) w.__t1 = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  }, reply);
+  await page.goto(url);
+  await page.waitForSelector("#index_scroll .jz_item", { timeout: 20_000 });
+  await page.evaluate(() => {
+    (window as unknown as { __armed: boolean }).__armed = true;
+    document.getElementById("index_tab1")?.click();
+    (document.querySelector("#index_drop1 li") as HTMLElement | null)?.click();
+  });
+  await page.waitForFunction(() => (window as unknown as { __t1?: number }).__t1 !== undefined, null, { timeout: 20_000 });
+  const t = await page.evaluate(() => {
+    const w = window as unknown as { __t0: number; __t1: number };
+    return w.__t1 - w.__t0;
+  });
+  await page.context().close();
+  return t;
+}
+
+async function feed500Baseline(browser: Browser, url: string): Promise<number> {
+  const page = await throttledPage(browser);
+  await page.goto(url);
+  await page.waitForFunction(() => typeof (window as unknown as { render_rows?: unknown }).render_rows === "function");
+  const body = JSON.stringify({ errCode: "0", data: fakeJobs(500) });
+  const t = await page.evaluate(async (b) => {
+    const t0 = performance.now();
+    const reply = await new Response(b).json();
+    (window as unknown as { render_rows(d: unknown[]): void }).render_rows(reply.data);
+    return performance.now() - t0;
+  }, body);
+  await page.context().close();
+  return t;
+}
+
+// ---------------------------------------------------------------- table
+
+function print(rows: Row[]): void {
+  const cells = rows.map((r) => [
+    r.row,
+    r.value === null ? "not built" : `${round(r.value)} ${r.unit}`,
+    r.baseline === null ? "—" : `${round(r.baseline)} ${r.unit}`,
+    r.ratio === null ? "—" : `${round(r.ratio, 2)}×`,
+    r.budget,
+    r.within === null ? "—" : r.within ? "ok" : "OVER",
+  ]);
+  const head = ["row", "value", "baseline", "ratio", "budget", "within"];
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => [...(c[i] ?? "")].length)));
+  const line = (c: string[]) => c.map((x, i) => x + " ".repeat((widths[i] ?? 0) - [...x].length)).join("  ");
+  console.log(`\n${line(head)}\n${widths.map((w) => "-".repeat(w)).join("  ")}`);
+  for (const c of cells) console.log(line(c));
+  for (const r of rows) if (r.note) console.log(`  ${r.row}: ${r.note}`);
+}
+
+/** A timed row against its baseline; a measurement that fails leaves the row empty with the reason. */
+async function measured(
+  rows: Row[],
+  row: string,
+  unit: Row["unit"],
+  budget: string,
+  take: () => Promise<{ value: number; baseline: number; limit: number }>,
+): Promise<void> {
+  try {
+    const { value, baseline, limit } = await take();
+    rows.push({ row, value, unit, baseline, ratio: value / baseline, budget, within: value / baseline <= limit });
+  } catch (err) {
+    rows.push({ row, value: null, unit, baseline: null, ratio: null, budget, within: null, note: `not measured: ${String(err).split("\n")[0]}` });
+  }
+}
+
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  const dist = await buildClient();
+
+  // Sizes of what the first screen loads.
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const first = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] as string);
+  const initial = first.reduce((sum, f) => sum + gz(join(dist, f)), 0);
+  const lazy = readdirSync(join(dist, "assets")).filter((f) => /\.(js|css)$/.test(f) && !first.includes(`assets/${f}`));
+  rows.push({
+    row: "initial load size",
+    value: initial,
+    unit: "KB",
+    baseline: null,
+    ratio: null,
+    budget: "≤ 90 KB",
+    within: initial <= 90,
+    note: `first screen: ${first.join(", ")}; lazy: ${lazy.map((f) => `${f} ${round(gz(join(dist, "assets", f)))} KB`).join(", ") || "none"}`,
+  });
+  const regions = gz(join(ROOT, "src", "jobs", "regions", "region-data.ts"));
+  rows.push({ row: "region directory size", value: regions, unit: "KB", baseline: null, ratio: null, budget: "≤ 25 KB", within: regions <= 25 });
+
+  // A copy of the build with the baseline page beside it, served by the real service.
+  const work = mkdtempSync(join(tmpdir(), "ferlio-bench-"));
+  const site = join(work, "dist");
+  cpSync(dist, site, { recursive: true });
+  for (const f of ["baseline.html", "baseline.js"]) cpSync(join(ROOT, "bench", f), join(site, f));
+  const svc = await startChild(
+    ["--import", "tsx", join("server", "main.ts")],
+    { PORT: "0", HOST: "127.0.0.1", FERLIO_DIST: site, FERLIO_DB: join(work, "bench.db"), FERLIO_DEV: "0" },
+    /running at (http:\/\/[^/\s]+)\//,
+  );
+  const bare = await startChild([join("bench", "bare-server.mjs")], {}, /listening (\d+)/);
+  const target = svc.match[1] as string;
+  const bareTarget = `http://127.0.0.1:${bare.match[1]}`;
+
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    const b = browser;
+    await measured(rows, "cold start → first feed row painted", "ms", "≤ 1.5× baseline", async () => {
+      const ours: number[] = [];
+      const base: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        ours.push(await coldStart(b, `${target}/`, "#index_scroll .jz_item"));
+        base.push(await coldStart(b, `${target}/baseline.html`, "#list .row"));
+      }
+      return { value: median(ours), baseline: median(base), limit: 1.5 };
+    });
+    await measured(rows, "feed of 500 rows", "ms", "≤ 2× baseline", async () => {
+      const f1: number[] = [];
+      const f2: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        f1.push(await feed500Client(b, `${target}/`));
+        f2.push(await feed500Baseline(b, `${target}/baseline.html`));
+      }
+      return { value: median(f1), baseline: median(f2), limit: 2 };
+    });
+  } finally {
+    await browser?.close();
+  }
+  rows.push({ row: "idle chat", value: null, unit: "count", baseline: null, ratio: null, budget: "0 mutations, 20 requests", within: null, note: "the chat screen is not built yet" });
+  rows.push({ row: "heap after polling", value: null, unit: "MB", baseline: null, ratio: null, budget: "≤ 1 MB growth", within: null, note: "the chat screen is not built yet" });
+
+  // The service under load, beside the bare server.
+  let block = JSON.stringify({ gps_city: "唐山市", system: "Android", source: "1", uuids: "moniqi", lat: "39.6367", lon: "118.1870" });
+  const signIn = await call(target, { act: "sub_login", login_tel: "13800138000", login_password: process.env["FERLIO_DEMO_PASSWORD"] ?? "ferlio2026", source: "1" }).catch((): Record<string, unknown> => ({}));
+  const who = (signIn["data"] ?? {}) as Record<string, unknown>;
+  const signedIn = String(signIn["errCode"]) === "0" && typeof who["rand_code"] === "string";
+  if (signedIn) block = JSON.stringify({ userid: String(who["id"]), rand_code: String(who["rand_code"]), ...JSON.parse(block) });
+  const gpsBody = new URLSearchParams([["act", "gps"], ["jpush_id", ""], ["model", "Android"], ["uuid", "moniqi"], ["network", "WIFI"], ["default_val", block]]).toString();
+  const feedBody = new URLSearchParams([["act", "get_index"], ["index_s1", "0"], ["index_s2", "0"], ["index_s3", "0"], ["default_val", block]]).toString();
+  const bareLoad = await load(bareTarget, gpsBody);
+  const gps = await load(target, gpsBody);
+  const feed = await load(target, feedBody);
+  const note = (r: { errors: number; p99: number }) => `p99 ${round(r.p99, 2)} ms${r.errors ? `, ${r.errors} errors` : ""}`;
+  rows.push({
+    row: "service gps",
+    value: gps.rps,
+    unit: "req/s",
+    baseline: bareLoad.rps,
+    ratio: gps.rps / bareLoad.rps,
+    budget: "≥ 0.5× baseline req/s, p99 ≤ 20 ms",
+    within: gps.rps / bareLoad.rps >= 0.5 && gps.p99 <= 20,
+    note: `${note(gps)} (baseline ${note(bareLoad)}); ${signedIn ? "signed in as the demo member" : "signed out (demo sign-in failed)"}`,
+  });
+  rows.push({
+    row: "service get_index",
+    value: feed.rps,
+    unit: "req/s",
+    baseline: bareLoad.rps,
+    ratio: feed.rps / bareLoad.rps,
+    budget: "≥ 0.3× baseline req/s",
+    within: feed.rps / bareLoad.rps >= 0.3,
+    note: note(feed),
+  });
+
+  svc.child.kill("SIGTERM");
+  bare.child.kill("SIGTERM");
+  rmSync(work, { recursive: true, force: true });
+
+  print(rows);
+  const out = join(ROOT, "bench", "results.json");
+  writeFileSync(out, `${JSON.stringify(rows.map(({ note: _n, ...r }) => ({ ...r, value: r.value === null ? null : round(r.value, 2), baseline: r.baseline === null ? null : round(r.baseline, 2), ratio: r.ratio === null ? null : round(r.ratio, 3) })), null, 2)}\n`);
+  console.log(`\nwritten to ${out}`);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
