@@ -27,7 +27,13 @@ export interface TextRule {
 }
 
 // Control characters other than tab and line breaks never belong in a form text.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if ((c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f) return true;
+  }
+  return false;
+}
 
 export function textField(fields: URLSearchParams, name: string, rule: TextRule): string {
   const raw = fields.get(name);
@@ -39,7 +45,7 @@ export function textField(fields: URLSearchParams, name: string, rule: TextRule)
   const length = [...raw].length;
   if (length > rule.max) throw new Refusal(rule.invalid ?? `${label}不能超过${rule.max}个字`);
   if (rule.min !== undefined && length < rule.min) throw new Refusal(rule.invalid ?? `${label}至少需要${rule.min}个字`);
-  if (CONTROL.test(raw)) throw new Refusal(rule.invalid ?? `${label}含有不允许的字符`);
+  if (hasControl(raw)) throw new Refusal(rule.invalid ?? `${label}含有不允许的字符`);
   if (rule.pattern && !rule.pattern.test(raw)) throw new Refusal(rule.invalid ?? `${label}格式不正确`);
   return raw;
 }
