@@ -46,7 +46,13 @@ export async function start_test_service(o: { now?: () => number; dev?: boolean 
     now: o.now,
     log: () => {},
   });
-  const server = createServer({ handlers: service.handlers, resource: service.resource, bodyLimits: BODY_LIMITS, logError: () => {} });
+  const server = createServer({
+    handlers: service.handlers,
+    resource: service.resource,
+    bodyLimits: BODY_LIMITS,
+    postResourcePrefixes: ["/geocoder/"],
+    logError: () => {},
+  });
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 

@@ -1,0 +1,83 @@
+// Demo chats: every demo member finds a welcome from customer service, and the
+// demo job seeker 小林 (10001) has a few conversations going, some unread.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { type DB, type SeedContext, stmt } from "../db";
+import { type Kind, post_message } from "./messaging-store";
+
+const SERVICE_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<rect width="120" height="120" rx="24" fill="#1aa260"/>
+<circle cx="60" cy="52" r="22" fill="none" stroke="#fff" stroke-width="7"/>
+<rect x="30" y="50" width="12" height="24" rx="5" fill="#fff"/><rect x="78" y="50" width="12" height="24" rx="5" fill="#fff"/>
+<path d="M84 74 q0 14 -18 16" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/><circle cx="62" cy="90" r="5" fill="#fff"/>
+</svg>
+`;
+
+// Rating an employer is reached from the chat only through an in-app link form,
+// which the client has not declared; until it does, the welcome points the way in words.
+export const WELCOME =
+  "<b>欢迎来到Ferlio兼职！</b><br>我是客服小菲，找兼职、报名、结算中遇到任何问题，都可以在这里给我留言，工作日 9:00–18:00 在线。<br>做完兼职别忘了给商家评价，您的评价能帮到更多同学哦～";
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+const DAY = 24 * HOUR;
+
+type Line = [from: "me" | "them", text: string, ago: number];
+
+const WITH_10002: Line[] = [
+  ["them", "小林，周末南湖公园那边有个饮料促销的活，你去不去？", DAY + 3 * HOUR],
+  ["me", "去呀！几点集合？", DAY + 2 * HOUR + 40 * MIN],
+  ["them", "早上8点半，南湖公园东门，记得穿白色上衣", 50 * MIN],
+  ["them", "日结150，中午管饭，我帮你跟领队报上名了", 48 * MIN],
+];
+
+const WITH_10003: Line[] = [
+  ["me", "上次那个初中数学家教，你报上名了吗？", 3 * DAY + 5 * HOUR],
+  ["them", "报上了，下周一开始，一周三次，在路北区那边", 3 * DAY + 4 * HOUR],
+  ["me", "太好了，加油！有合适的也叫上我", 3 * DAY + 4 * HOUR - 10 * MIN],
+];
+
+const WITH_EMPLOYER: Line[] = [
+  ["me", "您好，我在Ferlio上看到贵公司的兼职，请问这周末还招人吗？", 5 * HOUR],
+  ["them", "您好，还招的。先在App里报名，我们审核后会电话联系您，周六早上9点到店里培训。", 4 * HOUR + 30 * MIN],
+];
+
+function has_table(db: DB, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+}
+
+export function seed_messaging(db: DB, ctx: SeedContext): void {
+  mkdirSync(ctx.uploadsDir, { recursive: true });
+  writeFileSync(join(ctx.uploadsDir, "kefu.svg"), SERVICE_AVATAR_SVG);
+
+  const now = ctx.now();
+  const demo = stmt<[], { id: number }>(db, "SELECT id FROM members WHERE id BETWEEN 10001 AND 10012 ORDER BY id")
+    .all()
+    .map((m) => m.id);
+  demo.forEach((id, i) => {
+    post_message(db, { memberId: id, kind: 2, partnerId: 0, fromMember: false, content: WELCOME, at: now - 6 * DAY + i * 17 * MIN });
+  });
+  if (!demo.includes(10001)) return;
+
+  const talk = (kind: Kind, partnerId: number, lines: Line[]) => {
+    for (const [from, content, ago] of lines) {
+      if (kind === 1 && from === "them") post_message(db, { memberId: partnerId, kind: 1, partnerId: 10001, fromMember: true, content, at: now - ago });
+      else post_message(db, { memberId: 10001, kind, partnerId, fromMember: from === "me", content, at: now - ago });
+    }
+  };
+  const unread = (memberId: number, partnerId: number, n: number) =>
+    stmt(db, "UPDATE conversations SET unread = ? WHERE member_id = ? AND kind = 1 AND partner_id = ?").run(n, memberId, partnerId);
+  // Both have read everything up to the latest lines: 10002's last two are new to 小林.
+  if (demo.includes(10002)) {
+    talk(1, 10002, WITH_10002);
+    unread(10001, 10002, 2);
+    unread(10002, 10001, 0);
+  }
+  if (demo.includes(10003)) {
+    talk(1, 10003, WITH_10003);
+    unread(10001, 10003, 0);
+    unread(10003, 10001, 0);
+  }
+  const employer = has_table(db, "employers") ? stmt<[], { id: number }>(db, "SELECT id FROM employers ORDER BY id LIMIT 1").get() : undefined;
+  if (employer) talk(3, employer.id, WITH_EMPLOYER);
+}
