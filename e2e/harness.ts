@@ -15,14 +15,15 @@
 // files that node's runner starts side by side) unless FERLIO_E2E_DIST names a build to use.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { accessSync, constants, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page, type Request, type Response } from "playwright-core";
 import { createServer } from "../server/http";
-import { createStandin } from "../server/standin";
+import { insert_job } from "../server/ops/jobs";
+import { BODY_LIMITS, create_service } from "../server/service";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const OPERATION_PATH = "/admin_1/json.php";
@@ -203,14 +204,30 @@ export interface AppServer {
 export interface ServerOptions {
   /** Client build to serve; defaults to buildClient(). */
   distDir?: string;
-  /** Add the job whose title is markup (as FERLIO_STANDIN_XSS=1 does). */
+  /** Add a job in 路北区 whose title is markup, to show that text stays text. */
   xss?: boolean;
 }
 
+/** The title of the markup job that `xss` adds. */
+export const XSS_TITLE = "<img src=x onerror=alert(1)>兼职测试";
+
+/** The seeded demo job seeker. */
+export const DEMO = { tel: "13800138000", password: process.env["FERLIO_DEMO_PASSWORD"] ?? "ferlio2026" } as const;
+
 export async function startServer(opts: ServerOptions = {}): Promise<AppServer> {
   const distDir = opts.distDir ?? (await buildClient());
-  const standin = createStandin({ xss: opts.xss ?? false });
-  const server = createServer({ distDir, handlers: standin.handlers, resource: standin.resource });
+  // A fresh marketplace per harness: its own database and pictures in a temporary folder.
+  const dataDir = mkdtempSync(join(tmpdir(), "ferlio-e2e-db-"));
+  const service = create_service({ dbFile: join(dataDir, "e2e.db"), uploadsDir: join(dataDir, "uploads"), dev: true, log: () => {} });
+  if (opts.xss) insert_job(service.env.db, { title: XSS_TITLE, area: "路北区" });
+  const server = createServer({
+    distDir,
+    handlers: service.handlers,
+    resource: service.resource,
+    bodyLimits: BODY_LIMITS,
+    postResourcePrefixes: ["/geocoder/"],
+    logError: () => {},
+  });
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
     server.listen(0, "127.0.0.1", () => ok());
@@ -220,10 +237,25 @@ export async function startServer(opts: ServerOptions = {}): Promise<AppServer> 
     url: `http://127.0.0.1:${port}`,
     close: () =>
       new Promise<void>((ok) => {
-        server.close(() => ok());
+        server.close(() => {
+          service.close();
+          rmSync(dataDir, { recursive: true, force: true });
+          ok();
+        });
         server.closeAllConnections();
       }),
   };
+}
+
+/** Signs the demo member in over HTTP; the result goes into openApp's `storage`. */
+export async function signInDemo(serverUrl: string): Promise<{ userid: string; rand_code: string }> {
+  const res = await fetch(`${serverUrl}${OPERATION_PATH}`, {
+    method: "POST",
+    body: new URLSearchParams({ act: "sub_login", login_tel: DEMO.tel, login_password: DEMO.password, source: "1" }),
+  });
+  const reply = (await res.json()) as { errCode?: unknown; errText?: unknown; data?: { id?: unknown; rand_code?: unknown } };
+  if (String(reply.errCode) !== "0" || !reply.data) throw new Error(`demo sign-in failed: ${String(reply.errText)}`);
+  return { userid: String(reply.data.id), rand_code: String(reply.data.rand_code) };
 }
 
 // ---------------------------------------------------------------------------------------

@@ -1,3 +1,376 @@
-import type { ServiceModule } from "../service";
+// Accounts: SMS codes, registration and password reset, the three sign-ins, the
+// own profile with its avatar, notification switches, feedback, content pages
+// and the version check.
+import { randomInt } from "node:crypto";
+import { digest, hash_password, new_rand_code, same_secret, verify_password } from "../auth";
+import { type DB, stmt } from "../db";
+import { PHONE, Refusal, textField } from "../fields";
+import type { OpRequest, ServiceModule } from "../service";
+import { decode_avatar, remove_avatar, store_avatar } from "./account-avatar";
+import { DEFAULT_AVATAR_SVG, seed_account } from "./account-seed";
+import { resume_of } from "./jobs";
+import * as ratings from "./ratings";
 
-export const account: ServiceModule = { name: "account", migrations: [], ops: {} };
+export { DEMO_PASSWORD } from "./account-seed";
+
+const NO_PIC = "/style/img/no_pic.jpg";
+
+/** The address of a member's avatar; members without one get the shared default picture. */
+export function avatar_url(r: { ctx: { origin: string }; uploadUrl(n: string): string }, pin: string): string {
+  return pin ? r.uploadUrl(pin) : r.ctx.origin + NO_PIC;
+}
+
+// The overall rating belongs to the ratings module; until it offers one, a member has none.
+type MemberStar = (db: DB, memberId: number) => string;
+function star_of(db: DB, memberId: number): string {
+  const f = (ratings as unknown as Record<string, unknown>)["member_star"];
+  return typeof f === "function" ? (f as MemberStar)(db, memberId) : "0";
+}
+
+const CODE_TTL_MS = 10 * 60_000;
+const CODE_INTERVAL_MS = 60_000;
+const CODE_ATTEMPTS = 5;
+
+const ok = (data: unknown = "", more: Record<string, unknown> = {}) => ({ errCode: "0", errText: "", data, ...more });
+
+/** The phone number as typed, with the separators people put in it. */
+function phone_field(r: OpRequest, name: string): string {
+  const tel = (r.fields.get(name) ?? "").replaceAll("-", "").trim();
+  if (tel === "") throw new Refusal("请输入手机号");
+  if (!PHONE.test(tel)) throw new Refusal("手机号码格式不正确");
+  return tel;
+}
+
+const password_rule = (required: string) => ({ max: 20, min: 6, required, invalid: "密码应为6-20位" });
+const NICKNAME = { max: 20, min: 2, required: "请设置昵称", invalid: "昵称应为2-20个字" };
+
+function source_field(r: OpRequest): string {
+  return textField(r.fields, "source", { max: 1, pattern: /^[12]$/, invalid: "来源参数不正确" });
+}
+
+function jpush_field(r: OpRequest): string {
+  return textField(r.fields, "jpush_id", { max: 100, invalid: "推送标识格式不正确" });
+}
+
+function issue_rand_code(db: DB, memberId: number): string {
+  const code = new_rand_code();
+  stmt(db, "UPDATE members SET rand_hash = ? WHERE id = ?").run(digest(code), memberId);
+  return code;
+}
+
+// ---------------------------------------------------------------- SMS codes
+
+function get_VerCode(r: OpRequest): object {
+  const tel = phone_field(r, "send_tel");
+  source_field(r);
+  // The same code serves registration and reset, and the request does not say
+  // which one it is for: whether the number must be new or known is checked
+  // when the code is used.
+  if (!r.env.sms.available) throw new Refusal("短信服务暂不可用，请稍后再试");
+  const now = r.env.now();
+  const last = stmt<[string], { sent_at: number }>(r.db, "SELECT sent_at FROM sms_codes WHERE tel = ?").get(tel);
+  if (last && now - last.sent_at < CODE_INTERVAL_MS) {
+    const wait = Math.ceil((CODE_INTERVAL_MS - (now - last.sent_at)) / 1000);
+    throw new Refusal(`获取验证码太频繁，请${wait}秒后再试`);
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  stmt(
+    r.db,
+    `INSERT INTO sms_codes (tel, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+     ON CONFLICT(tel) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
+  ).run(tel, digest(code), now, now + CODE_TTL_MS);
+  r.env.sms.send(tel, code, `【Ferlio】您的验证码是${code}，10分钟内有效。请勿将验证码告诉他人。`);
+  return ok();
+}
+
+interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+/**
+ * Checks the code; null when it is right. A wrong code is answered with a
+ * refusal that is *returned*, not thrown: the count of attempts has to be
+ * committed, and a thrown refusal would roll it back.
+ */
+function check_code(r: OpRequest, tel: string, code: string): object | null {
+  const row = stmt<[string], CodeRow>(r.db, "SELECT code_hash, expires_at, attempts FROM sms_codes WHERE tel = ?").get(tel);
+  if (!row) throw new Refusal("请先获取验证码");
+  if (r.env.now() >= row.expires_at) throw new Refusal("验证码已过期，请重新获取");
+  if (row.attempts >= CODE_ATTEMPTS) throw new Refusal("验证码错误次数过多，请重新获取");
+  if (same_secret(code, row.code_hash)) return null;
+  stmt(r.db, "UPDATE sms_codes SET attempts = attempts + 1 WHERE tel = ?").run(tel);
+  const left = CODE_ATTEMPTS - row.attempts - 1;
+  return { errCode: "3", errText: left > 0 ? `验证码不正确，还可以再试${left}次` : "验证码错误次数过多，请重新获取" };
+}
+
+function check_VerCode(r: OpRequest): object {
+  const f = r.fields;
+  const type = f.get("type") ?? "";
+  if (type !== "" && type !== "reset") throw new Refusal("参数type不正确");
+  const tel = phone_field(r, "send_tel");
+  const code = textField(f, "send_code", { max: 10, required: "请输入验证码" });
+  const password = textField(f, "reg_password", password_rule(type === "reset" ? "请输入新密码" : "请输入密码"));
+  const source = source_field(r);
+  const jpush = jpush_field(r);
+  const realname = type === "reset" ? "" : textField(f, "reg_realname", NICKNAME);
+
+  // Every field is checked before the code, so a typing slip does not use up an attempt.
+  const wrong = check_code(r, tel, code);
+  if (wrong) return wrong;
+
+  const existing = stmt<[string], { id: number }>(r.db, "SELECT id FROM members WHERE tel = ?").get(tel);
+  const now = r.env.now();
+  if (type === "reset") {
+    if (!existing) throw new Refusal("该手机号尚未注册");
+    // A reset also ends any sign-in made with the old password.
+    stmt(r.db, "UPDATE members SET pass_hash = ?, rand_hash = NULL WHERE id = ?").run(hash_password(password), existing.id);
+    stmt(r.db, "DELETE FROM sms_codes WHERE tel = ?").run(tel);
+    return ok();
+  }
+  if (existing) throw new Refusal("该手机号已注册，请直接登录");
+  const rand_code = new_rand_code();
+  const info = stmt(
+    r.db,
+    "INSERT INTO members (tel, pass_hash, realname, rand_hash, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  ).run(tel, hash_password(password), realname, digest(rand_code), jpush, source, now);
+  stmt(r.db, "DELETE FROM sms_codes WHERE tel = ?").run(tel);
+  return ok(String(info.lastInsertRowid), { rand_code });
+}
+
+// ---------------------------------------------------------------- sign-in
+
+function sub_login(r: OpRequest): object {
+  const f = r.fields;
+  const tel = textField(f, "login_tel", { max: 20, required: "请输入手机号", invalid: "手机号或密码不正确" });
+  const password = textField(f, "login_password", { max: 100, required: "请输入密码", invalid: "手机号或密码不正确" });
+  const source = source_field(r);
+  const row = stmt<[string], { id: number; realname: string; pass_hash: string | null }>(
+    r.db,
+    "SELECT id, realname, pass_hash FROM members WHERE tel = ?",
+  ).get(tel.replaceAll("-", ""));
+  // One answer for an unknown number and a wrong password: the reply must not
+  // tell which numbers have an account. verify_password does the same work for both.
+  if (!verify_password(password, row?.pass_hash) || !row) throw new Refusal("手机号或密码不正确");
+  if (source) stmt(r.db, "UPDATE members SET source = ? WHERE id = ?").run(source, row.id);
+  return ok({ id: String(row.id), realname: row.realname, rand_code: issue_rand_code(r.db, row.id) });
+}
+
+const OPEN_TYPES: Record<string, string> = { "3": "QQ用户", "4": "微博用户" };
+
+function open_login(r: OpRequest): object {
+  const f = r.fields;
+  const type = f.get("type") ?? "";
+  const prefix = Object.hasOwn(OPEN_TYPES, type) ? OPEN_TYPES[type] : undefined;
+  if (!prefix) throw new Refusal("登录方式不正确");
+  const openId = textField(f, "open_id", { max: 128, required: "缺少第三方账号信息", invalid: "第三方账号信息格式不正确" });
+  textField(f, "token", { max: 2048, required: "缺少第三方授权信息", invalid: "第三方授权信息格式不正确" });
+  const jpush = jpush_field(r);
+  // The access token would have to be checked with QQ's or Weibo's open
+  // platform, which needs an app key this service does not have. Without that
+  // check anyone who knows an account id could sign in as its owner, so these
+  // sign-ins are only accepted in dev mode.
+  if (!r.env.dev) throw new Refusal("暂不支持第三方登录，请使用手机号登录");
+
+  let row = stmt<[string, string], { id: number; realname: string }>(
+    r.db,
+    "SELECT id, realname FROM members WHERE open_type = ? AND open_id = ?",
+  ).get(type, openId);
+  if (!row) {
+    const info = stmt(r.db, "INSERT INTO members (open_type, open_id, created_at) VALUES (?, ?, ?)").run(type, openId, r.env.now());
+    const id = Number(info.lastInsertRowid);
+    row = { id, realname: `${prefix}${id}` };
+    stmt(r.db, "UPDATE members SET realname = ? WHERE id = ?").run(row.realname, id);
+  }
+  if (jpush) stmt(r.db, "UPDATE members SET jpush_id = ? WHERE id = ?").run(jpush, row.id);
+  return ok(String(row.id), { rand_code: issue_rand_code(r.db, row.id), realname: row.realname });
+}
+
+// ---------------------------------------------------------------- profile
+
+interface ProfileRow {
+  id: number;
+  realname: string;
+  age: string;
+  sex: string;
+  sign: string;
+  pin: string;
+  is_push_sy: string;
+  is_push_zd: string;
+  is_tuoguan: string;
+}
+
+const EMPTY_SIGN = "这个人很懒，什么都没有留下";
+
+function get_me(r: OpRequest): object {
+  const me = r.member();
+  const p = stmt<[number], ProfileRow>(
+    r.db,
+    "SELECT id, realname, age, sex, sign, pin, is_push_sy, is_push_zd, is_tuoguan FROM members WHERE id = ?",
+  ).get(me.id) as ProfileRow;
+  const data: Record<string, unknown> = {
+    id: String(p.id),
+    realname: p.realname,
+    age: p.age,
+    sex: p.sex,
+    sign: p.sign,
+    sign1: p.sign || EMPTY_SIGN,
+    pin: avatar_url(r, p.pin),
+    star: star_of(r.db, p.id),
+    is_push_sy: p.is_push_sy,
+    is_push_zd: p.is_push_zd,
+    is_tuoguan: p.is_tuoguan,
+  };
+  const jianli = resume_of(r.db, p.id);
+  if (jianli) data["jianli"] = jianli;
+  return ok(data);
+}
+
+function mod_ziliao(r: OpRequest): object {
+  const me = r.member();
+  const f = r.fields;
+  const realname = textField(f, "realname", NICKNAME);
+  const age = textField(f, "age", { max: 3, required: "请设置您的年龄", pattern: /^\d+$/, invalid: "年龄请填写1到120之间的数字" });
+  if (Number(age) < 1 || Number(age) > 120) throw new Refusal("年龄请填写1到120之间的数字");
+  const sex = f.get("sex") ?? "";
+  if (sex !== "" && sex !== "1" && sex !== "2") throw new Refusal("请选择性别");
+  const sign = textField(f, "sign", { max: 100, label: "签名" });
+  stmt(r.db, "UPDATE members SET realname = ?, age = ?, sex = ?, sign = ? WHERE id = ?").run(realname, String(Number(age)), sex, sign, me.id);
+  return ok();
+}
+
+function mod_ziliao_pin(r: OpRequest): object {
+  const me = r.member();
+  const type = r.fields.get("type") ?? "";
+  if (type !== "" && type !== "avatar") throw new Refusal("图片类型不正确");
+  const bytes = decode_avatar(r.fields.get("pin"));
+  const old = stmt<[number], { pin: string }>(r.db, "SELECT pin FROM members WHERE id = ?").get(me.id)?.pin ?? "";
+  const name = store_avatar(r.env.uploadsDir, me.id, bytes);
+  stmt(r.db, "UPDATE members SET pin = ? WHERE id = ?").run(name, me.id);
+  if (old && old !== name) remove_avatar(r.env.uploadsDir, old);
+  const pin = avatar_url(r, name);
+  return ok({ pin }, { pin });
+}
+
+// ---------------------------------------------------------------- settings
+
+// One fixed statement per switch: 1 is the sound, 2 the vibration.
+const PUSH_UPDATES: Record<string, string> = {
+  "1": "UPDATE members SET is_push_sy = ? WHERE id = ?",
+  "2": "UPDATE members SET is_push_zd = ? WHERE id = ?",
+};
+
+function is_push(r: OpRequest): object {
+  const me = r.member();
+  const update = Object.hasOwn(PUSH_UPDATES, r.fields.get("id") ?? "") ? PUSH_UPDATES[r.fields.get("id") ?? ""] : undefined;
+  if (!update) throw new Refusal("请选择要设置的提醒方式");
+  const value = r.fields.get("is_push") ?? "";
+  if (value !== "1" && value !== "2") throw new Refusal("提醒设置的值不正确");
+  stmt(r.db, update).run(value, me.id);
+  const now = stmt<[number], { is_push_sy: string; is_push_zd: string }>(r.db, "SELECT is_push_sy, is_push_zd FROM members WHERE id = ?").get(me.id);
+  return ok(now);
+}
+
+function mod_password(r: OpRequest): object {
+  const me = r.member();
+  const f = r.fields;
+  const old = textField(f, "old_password", { max: 100, required: "请填写原密码", invalid: "原密码不正确" });
+  const fresh = textField(f, "new_password", { ...password_rule("请填写新密码"), invalid: "新密码应为6-20位" });
+  const row = stmt<[number], { pass_hash: string | null }>(r.db, "SELECT pass_hash FROM members WHERE id = ?").get(me.id);
+  if (!verify_password(old, row?.pass_hash)) throw new Refusal("原密码不正确");
+  // The sign-in code stays: the phone that changed the password stays signed in.
+  stmt(r.db, "UPDATE members SET pass_hash = ? WHERE id = ?").run(hash_password(fresh), me.id);
+  return ok();
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function sub_question(r: OpRequest): object {
+  const me = r.member();
+  const f = r.fields;
+  const title = textField(f, "title", { max: 1000, required: "请输入反馈内容", label: "反馈内容" });
+  const email = textField(f, "email", { max: 100, required: "请输入您的邮箱地址", pattern: EMAIL, invalid: "邮箱地址格式不正确" });
+  stmt(r.db, "INSERT INTO feedback (member_id, title, email, created_at) VALUES (?, ?, ?, ?)").run(me.id, title, email, r.env.now());
+  return ok();
+}
+
+function web_set(r: OpRequest): object {
+  const field = textField(r.fields, "field", { max: 40, required: "缺少页面名称", pattern: /^[A-Za-z0-9_]+$/, invalid: "页面名称不正确" });
+  const page = stmt<[string], { body: string }>(r.db, "SELECT body FROM content_pages WHERE field = ?").get(field);
+  if (!page) return { errCode: "1", errText: "页面不存在" };
+  return ok(page.body);
+}
+
+/** True when version `a` is newer than `b` ("1.10" is newer than "1.9"). */
+export function newer_version(a: string, b: string): boolean {
+  const x = a.split(".").map(Number);
+  const y = b.split(".").map(Number);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d > 0;
+  }
+  return false;
+}
+
+function get_newBeta(r: OpRequest): object {
+  const device = r.fields.get("z_device") ?? "";
+  if (device !== "Android" && device !== "iPhone") throw new Refusal("设备类型不正确");
+  const current = textField(r.fields, "z_beta", { max: 20, required: "缺少版本号", pattern: /^\d{1,5}(\.\d{1,5}){0,3}$/, invalid: "版本号格式不正确" });
+  const latest = stmt<[string], { version: string; update_url: string }>(r.db, "SELECT version, update_url FROM app_versions WHERE device = ?").get(device);
+  // An empty `data` means the client is up to date.
+  if (!latest || !newer_version(latest.version, current)) return ok();
+  const url = latest.update_url.startsWith("/") ? r.ctx.origin + latest.update_url : latest.update_url;
+  return ok({ new_beta: latest.version, update_url: url });
+}
+
+export const account: ServiceModule = {
+  name: "account",
+  migrations: [
+    `ALTER TABLE members ADD COLUMN sex TEXT NOT NULL DEFAULT '';
+    ALTER TABLE members ADD COLUMN age TEXT NOT NULL DEFAULT '';
+    ALTER TABLE members ADD COLUMN sign TEXT NOT NULL DEFAULT '';
+    ALTER TABLE members ADD COLUMN pin TEXT NOT NULL DEFAULT '';
+    ALTER TABLE members ADD COLUMN is_push_sy TEXT NOT NULL DEFAULT '2';
+    ALTER TABLE members ADD COLUMN is_push_zd TEXT NOT NULL DEFAULT '2';
+    ALTER TABLE members ADD COLUMN is_tuoguan TEXT NOT NULL DEFAULT '0';
+    CREATE TABLE feedback (
+      id INTEGER PRIMARY KEY,
+      member_id INTEGER NOT NULL REFERENCES members(id),
+      title TEXT NOT NULL,
+      email TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    ) STRICT;
+    CREATE TABLE content_pages (
+      field TEXT PRIMARY KEY,
+      title TEXT NOT NULL,
+      body TEXT NOT NULL,
+      updated_at INTEGER NOT NULL
+    ) STRICT;
+    CREATE TABLE app_versions (
+      device TEXT PRIMARY KEY,
+      version TEXT NOT NULL,
+      update_url TEXT NOT NULL
+    ) STRICT;`,
+  ],
+  seed: seed_account,
+  ops: {
+    get_VerCode,
+    check_VerCode,
+    sub_login,
+    open_login,
+    get_me,
+    mod_ziliao,
+    mod_ziliao_pin,
+    is_push,
+    mod_password,
+    sub_question,
+    web_set,
+    get_newBeta,
+  },
+  resource(pathname) {
+    // Avatar addresses of members without a picture point here; without it every such avatar would be a broken picture.
+    if (pathname === NO_PIC) return { contentType: "image/svg+xml", body: DEFAULT_AVATAR_SVG, cacheControl: "public, max-age=86400" };
+    return undefined;
+  },
+};

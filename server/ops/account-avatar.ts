@@ -1,0 +1,49 @@
+// Avatar uploads: the phone sends one JPEG as bare Base64 text.
+import { randomBytes } from "node:crypto";
+import { mkdirSync, unlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { Refusal } from "../fields";
+
+export const MAX_AVATAR_BYTES = 512 * 1024;
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The picture's bytes, or a Refusal that says what is wrong with it. */
+export function decode_avatar(raw: string | null): Buffer {
+  if (raw === null || raw === "") throw new Refusal("请选择头像图片");
+  // Some Base64 encoders wrap their lines; the line breaks carry nothing.
+  const text = raw.replace(/\r?\n/g, "");
+  if (text.length > Math.ceil(MAX_AVATAR_BYTES / 3) * 4) throw new Refusal("头像图片不能超过512KB");
+  // Buffer.from(…, "base64") skips whatever it does not know, so garbage has to be caught first.
+  if (text.length % 4 !== 0 || !BASE64.test(text)) throw new Refusal("头像图片数据格式不正确");
+  const bytes = Buffer.from(text, "base64");
+  if (bytes.length > MAX_AVATAR_BYTES) throw new Refusal("头像图片不能超过512KB");
+  const n = bytes.length;
+  const jpeg = n >= 5 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
+  if (!jpeg) throw new Refusal("头像只支持JPEG格式的图片");
+  return bytes;
+}
+
+/** Writes the picture under a name nobody can guess from the member id alone. */
+export function store_avatar(dir: string, memberId: number, bytes: Buffer): string {
+  const name = `avatar-${memberId}-${randomBytes(8).toString("hex")}.jpg`;
+  try {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, name), bytes);
+  } catch {
+    throw new Refusal("头像保存失败，请稍后再试");
+  }
+  return name;
+}
+
+// Only names this module (or the seed) wrote are ever removed.
+const OWN_AVATAR = /^avatar-[A-Za-z0-9_-]{1,70}\.(?:jpg|svg)$/;
+
+export function remove_avatar(dir: string, name: string): void {
+  if (!OWN_AVATAR.test(name)) return;
+  try {
+    unlinkSync(join(dir, name));
+  } catch {
+    // Already gone: nothing to clean up.
+  }
+}

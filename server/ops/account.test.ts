@@ -1,0 +1,488 @@
+// @vitest-environment node
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stmt } from "../db";
+import { start_test_service, type TestService } from "../testing";
+import { DEMO_PASSWORD, newer_version } from "./account";
+
+let t: TestService;
+let clock = Date.UTC(2026, 5, 1, 2, 0, 0);
+beforeAll(async () => {
+  t = await start_test_service({ now: () => clock });
+});
+afterAll(() => t.close());
+
+let telSeq = 0;
+const newTel = () => `137${String(++telSeq).padStart(8, "0")}`;
+const block = (userid: string, rand_code: string) => JSON.stringify({ userid, rand_code, gps_city: "唐山市", system: "Android", source: "1", uuids: "moniqi" });
+
+/** Asks for a code and lets the minute between two codes pass. */
+async function codeFor(tel: string): Promise<string> {
+  expect(await t.call("get_VerCode", { send_tel: tel, source: "1" })).toMatchObject({ errCode: "0" });
+  clock += 61_000;
+  return t.smsCode(tel) as string;
+}
+
+async function register(tel = newTel(), password = "abc123", realname = "新同学") {
+  const code = await codeFor(tel);
+  const r = await t.call("check_VerCode", { send_tel: tel, send_code: code, reg_password: password, reg_realname: realname, source: "1", type: "", jpush_id: "" });
+  expect(r).toMatchObject({ errCode: "0" });
+  return { tel, password, userid: r.data as string, rand_code: r.rand_code as string };
+}
+
+const login = (tel: string, password: string) => t.call("sub_login", { login_tel: tel, login_password: password, source: "1" });
+
+describe("registration, sign-in and reset by SMS code", () => {
+  it("registers with the texted code, then signs in with the password", async () => {
+    const tel = newTel();
+    const code = await codeFor(tel);
+    expect(code).toMatch(/^\d{6}$/);
+    const reg = await t.call("check_VerCode", { send_tel: tel, send_code: code, reg_password: "abc123", reg_realname: "李同学", source: "2", type: "", jpush_id: "1a0018970a8e" });
+    expect(reg).toMatchObject({ errCode: "0", data: expect.stringMatching(/^\d+$/), rand_code: expect.any(String) });
+    const me = await t.call("get_me", { default_val: block(reg.data as string, reg.rand_code as string) });
+    expect(me).toMatchObject({ errCode: "0", data: { realname: "李同学" } });
+
+    const signIn = await login(tel, "abc123");
+    expect(signIn).toMatchObject({ errCode: "0", data: { id: reg.data, realname: "李同学", rand_code: expect.any(String) } });
+    // A code is good for one use only.
+    const again = await t.call("check_VerCode", { send_tel: tel, send_code: code, reg_password: "abc123", reg_realname: "李同学", type: "" });
+    expect(again).toMatchObject({ errCode: "3", errText: "请先获取验证码" });
+  });
+
+  it("stores the code only as a digest", async () => {
+    const tel = newTel();
+    const code = await codeFor(tel);
+    const row = stmt(t.service.env.db, "SELECT code_hash FROM sms_codes WHERE tel = ?").get(tel) as { code_hash: string };
+    expect(row.code_hash).not.toContain(code);
+    expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it("accepts a phone number typed with dashes in both steps", async () => {
+    const tel = newTel();
+    const dashed = `${tel.slice(0, 3)}-${tel.slice(3, 7)}-${tel.slice(7)}`;
+    expect(await t.call("get_VerCode", { send_tel: dashed, source: "1" })).toMatchObject({ errCode: "0" });
+    const code = t.smsCode(tel) as string;
+    const r = await t.call("check_VerCode", { send_tel: dashed, send_code: code, reg_password: "abc123", reg_realname: "小杨", type: "" });
+    expect(r).toMatchObject({ errCode: "0" });
+    expect(await login(tel, "abc123")).toMatchObject({ errCode: "0" });
+  });
+
+  it("sends at most one code a minute to a phone; the newer code replaces the older", async () => {
+    const tel = newTel();
+    expect(await t.call("get_VerCode", { send_tel: tel })).toMatchObject({ errCode: "0" });
+    const first = t.smsCode(tel);
+    clock += 20_000;
+    expect(await t.call("get_VerCode", { send_tel: tel })).toEqual({ errCode: "3", errText: "获取验证码太频繁，请40秒后再试" });
+    expect(t.smsCode(tel)).toBe(first);
+    clock += 40_000;
+    expect(await t.call("get_VerCode", { send_tel: tel })).toMatchObject({ errCode: "0" });
+    const second = t.smsCode(tel) as string;
+    if (second !== first) {
+      const r = await t.call("check_VerCode", { send_tel: tel, send_code: first as string, reg_password: "abc123", reg_realname: "小杨", type: "" });
+      expect(r).toMatchObject({ errCode: "3", errText: expect.stringContaining("验证码不正确") });
+    }
+    expect(await t.call("check_VerCode", { send_tel: tel, send_code: second, reg_password: "abc123", reg_realname: "小杨", type: "" })).toMatchObject({ errCode: "0" });
+  });
+
+  it.each([
+    ["", "请输入手机号"],
+    ["1380013800", "手机号码格式不正确"],
+    ["12800138000", "手机号码格式不正确"],
+    ["1380013800a", "手机号码格式不正确"],
+    ["13800138000' OR '1'='1", "手机号码格式不正确"],
+  ])("refuses to text %j", async (tel, errText) => {
+    expect(await t.call("get_VerCode", { send_tel: tel, source: "1" })).toEqual({ errCode: "3", errText });
+  });
+
+  it("refuses to send a code when no SMS gateway is there", async () => {
+    const prod = await start_test_service({ dev: false });
+    try {
+      expect(await prod.call("get_VerCode", { send_tel: "13900000001" })).toMatchObject({ errCode: "3", errText: expect.stringContaining("短信服务暂不可用") });
+    } finally {
+      await prod.close();
+    }
+  });
+
+  it.each([
+    ["a wrong code", (code: string) => ({ code: code === "000000" ? "111111" : "000000" }), "验证码不正确，还可以再试4次"],
+    ["an expired code", (code: string) => ({ code, wait: 10 * 60_000 }), "验证码已过期，请重新获取"],
+    ["a code of another phone", () => ({ tel: newTel(), code: "123456" }), "请先获取验证码"],
+  ])("refuses %s", async (_what, make, errText) => {
+    const tel = newTel();
+    const code = await codeFor(tel);
+    const c = make(code) as { code: string; wait?: number; tel?: string };
+    clock += c.wait ?? 0;
+    const r = await t.call("check_VerCode", { send_tel: c.tel ?? tel, send_code: c.code, reg_password: "abc123", reg_realname: "小杨", type: "" });
+    expect(r).toEqual({ errCode: "3", errText });
+    expect(stmt(t.service.env.db, "SELECT COUNT(*) AS n FROM members WHERE tel = ?").get(tel)).toEqual({ n: 0 });
+  });
+
+  it("voids a code after five wrong tries, even the right code then", async () => {
+    const tel = newTel();
+    const code = await codeFor(tel);
+    const wrong = code === "000000" ? "111111" : "000000";
+    const texts: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      texts.push((await t.call("check_VerCode", { send_tel: tel, send_code: wrong, reg_password: "abc123", reg_realname: "小杨", type: "" })).errText);
+    }
+    expect(texts).toEqual(["验证码不正确，还可以再试4次", "验证码不正确，还可以再试3次", "验证码不正确，还可以再试2次", "验证码不正确，还可以再试1次", "验证码错误次数过多，请重新获取"]);
+    const right = await t.call("check_VerCode", { send_tel: tel, send_code: code, reg_password: "abc123", reg_realname: "小杨", type: "" });
+    expect(right).toEqual({ errCode: "3", errText: "验证码错误次数过多，请重新获取" });
+    // A fresh code starts a fresh count.
+    const fresh = await codeFor(tel);
+    expect(await t.call("check_VerCode", { send_tel: tel, send_code: fresh, reg_password: "abc123", reg_realname: "小杨", type: "" })).toMatchObject({ errCode: "0" });
+  });
+
+  it.each([
+    [{ reg_password: "abc12" }, "密码应为6-20位"],
+    [{ reg_password: "a".repeat(21) }, "密码应为6-20位"],
+    [{ reg_password: "" }, "请输入密码"],
+    [{ reg_realname: "林" }, "昵称应为2-20个字"],
+    [{ reg_realname: "" }, "请设置昵称"],
+    [{ reg_realname: "长".repeat(21) }, "昵称应为2-20个字"],
+    [{ reg_realname: "小\u0000林" }, "昵称应为2-20个字"],
+    [{ send_code: "" }, "请输入验证码"],
+    [{ type: "admin" }, "参数type不正确"],
+    [{ source: "9" }, "来源参数不正确"],
+  ])("refuses registration fields %j without using up the code", async (bad, errText) => {
+    const tel = newTel();
+    const code = await codeFor(tel);
+    const fields = { send_tel: tel, send_code: code, reg_password: "abc123", reg_realname: "小杨", source: "1", type: "", jpush_id: "" };
+    expect(await t.call("check_VerCode", { ...fields, ...bad })).toEqual({ errCode: "3", errText });
+    expect(await t.call("check_VerCode", fields)).toMatchObject({ errCode: "0" });
+  });
+
+  it("keeps a nickname with quotes and markup exactly as typed", async () => {
+    const name = `O'Brien"; DROP TABLE members;--`.slice(0, 20);
+    const m = await register(newTel(), "abc123", name);
+    expect((await t.call("get_me", { default_val: block(m.userid, m.rand_code) })).data).toMatchObject({ realname: name });
+    const markup = await register(newTel(), "abc123", "<b>小林</b>");
+    expect((await login(markup.tel, "abc123")).data).toMatchObject({ realname: "<b>小林</b>" });
+  });
+
+  it("refuses to register a number twice, and leaves the code usable for a reset", async () => {
+    const m = await register();
+    const code = await codeFor(m.tel);
+    const r = await t.call("check_VerCode", { send_tel: m.tel, send_code: code, reg_password: "abc123", reg_realname: "又来了", type: "" });
+    expect(r).toEqual({ errCode: "3", errText: "该手机号已注册，请直接登录" });
+    const reset = await t.call("check_VerCode", { send_tel: m.tel, send_code: code, reg_password: "newpass1", reg_realname: "", type: "reset" });
+    expect(reset).toMatchObject({ errCode: "0" });
+  });
+
+  it("resets the password: the new one signs in, the old one and the old sign-in no longer do", async () => {
+    const m = await register(newTel(), "oldpass1");
+    const code = await codeFor(m.tel);
+    expect(await t.call("check_VerCode", { send_tel: m.tel, send_code: code, reg_password: "newpass1", reg_realname: "", source: "1", type: "reset", jpush_id: "" })).toMatchObject({ errCode: "0" });
+    expect(await login(m.tel, "oldpass1")).toMatchObject({ errCode: "3" });
+    expect(await login(m.tel, "newpass1")).toMatchObject({ errCode: "0" });
+    expect(await t.call("get_me", { default_val: block(m.userid, m.rand_code) })).toMatchObject({ errCode: "2" });
+  });
+
+  it("refuses a reset for a number without an account", async () => {
+    const tel = newTel();
+    const code = await codeFor(tel);
+    const r = await t.call("check_VerCode", { send_tel: tel, send_code: code, reg_password: "newpass1", reg_realname: "", type: "reset" });
+    expect(r).toEqual({ errCode: "3", errText: "该手机号尚未注册" });
+  });
+});
+
+describe("sign-in", () => {
+  it("gives one answer for a wrong password and an unknown number", async () => {
+    const m = await register();
+    const cases = [
+      [m.tel, "wrong-pass"],
+      [newTel(), m.password],
+      ["13800138000' --", m.password],
+      ["1".repeat(500), "x".repeat(5000)],
+    ];
+    for (const [tel, password] of cases) {
+      expect(await login(tel as string, password as string)).toEqual({ errCode: "3", errText: "手机号或密码不正确" });
+    }
+    expect(await login("", "x")).toEqual({ errCode: "3", errText: "请输入手机号" });
+    expect(await login(m.tel, "")).toEqual({ errCode: "3", errText: "请输入密码" });
+  });
+
+  it("issues a new sign-in code at each sign-in; the older one is signed out", async () => {
+    const m = await register();
+    const a = (await login(m.tel, m.password)).data as { rand_code: string };
+    const b = (await login(m.tel, m.password)).data as { rand_code: string };
+    expect(b.rand_code).not.toBe(a.rand_code);
+    expect(await t.call("get_me", { default_val: block(m.userid, a.rand_code) })).toMatchObject({ errCode: "2" });
+    expect(await t.call("get_me", { default_val: block(m.userid, m.rand_code) })).toMatchObject({ errCode: "2" });
+    expect(await t.call("get_me", { default_val: block(m.userid, b.rand_code) })).toMatchObject({ errCode: "0" });
+    const stored = stmt(t.service.env.db, "SELECT rand_hash FROM members WHERE id = ?").get(Number(m.userid)) as { rand_hash: string };
+    expect(stored.rand_hash).not.toBe(b.rand_code);
+  });
+
+  it("signs the demo job seeker in with the demo password", async () => {
+    const r = await login("13800138000", DEMO_PASSWORD());
+    expect(r).toMatchObject({ errCode: "0", data: { id: "10001", realname: "小林" } });
+  });
+
+  it("finds a QQ or Weibo account again by its id, and keeps the two kinds apart", async () => {
+    const qq = await t.call("open_login", { type: "3", open_id: "A1B2C3D4E5F6", token: "tok", jpush_id: "" });
+    expect(qq).toMatchObject({ errCode: "0", data: expect.stringMatching(/^\d+$/), rand_code: expect.any(String), realname: expect.stringMatching(/^QQ用户\d+$/) });
+    const again = await t.call("open_login", { type: "3", open_id: "A1B2C3D4E5F6", token: "tok2", jpush_id: "" });
+    expect(again.data).toBe(qq.data);
+    expect(again.rand_code).not.toBe(qq.rand_code);
+    const weibo = await t.call("open_login", { type: "4", open_id: "A1B2C3D4E5F6", token: "tok", jpush_id: "" });
+    expect(weibo.data).not.toBe(qq.data);
+    expect(weibo.realname).toMatch(/^微博用户/);
+    expect(await t.call("get_me", { default_val: block(again.data as string, again.rand_code as string) })).toMatchObject({ errCode: "0" });
+  });
+
+  it.each([
+    [{ type: "5" }, "登录方式不正确"],
+    [{ type: "constructor" }, "登录方式不正确"],
+    [{ open_id: "" }, "缺少第三方账号信息"],
+    [{ token: "" }, "缺少第三方授权信息"],
+    [{ open_id: "x".repeat(129) }, "第三方账号信息格式不正确"],
+  ])("refuses a QQ or Weibo sign-in with %j", async (bad, errText) => {
+    expect(await t.call("open_login", { type: "3", open_id: "ABC", token: "tok", ...bad })).toEqual({ errCode: "3", errText });
+  });
+
+  it("takes no unverified QQ or Weibo sign-in outside dev mode", async () => {
+    const prod = await start_test_service({ dev: false });
+    try {
+      expect(await prod.call("open_login", { type: "3", open_id: "ABC", token: "tok" })).toMatchObject({ errCode: "3" });
+    } finally {
+      await prod.close();
+    }
+  });
+});
+
+describe("profile", () => {
+  it("carries every member the profile screens read", async () => {
+    const m = await register(newTel(), "abc123", "赵同学");
+    const r = await t.call("get_me", { default_val: block(m.userid, m.rand_code) });
+    expect(r).toEqual({
+      errCode: "0",
+      errText: "",
+      data: {
+        id: m.userid,
+        realname: "赵同学",
+        age: "",
+        sex: "",
+        sign: "",
+        sign1: expect.any(String),
+        pin: `${t.url}/style/img/no_pic.jpg`,
+        star: expect.any(String),
+        is_push_sy: "2",
+        is_push_zd: "2",
+        is_tuoguan: "0",
+      },
+    });
+    expect((r.data as { sign1: string }).sign1).not.toBe("");
+    const pic = await t.get("/style/img/no_pic.jpg");
+    expect(pic.status).toBe(200);
+  });
+
+  it("shows the demo job seeker with avatar, 托管 and résumé", async () => {
+    const s = (await login("13800138000", DEMO_PASSWORD())).data as { id: string; rand_code: string };
+    const me = (await t.call("get_me", { default_val: block(s.id, s.rand_code) })).data as Record<string, string>;
+    expect(me).toMatchObject({ realname: "小林", is_tuoguan: "1", sex: "1", pin: `${t.url}/uploads/avatar-seed-10001.svg` });
+    expect(Number(me["age"])).toBeGreaterThanOrEqual(18);
+    const avatar = await t.get(new URL(me["pin"] as string).pathname);
+    expect(avatar.headers.get("content-type")).toBe("image/svg+xml");
+    expect(await avatar.text()).toContain("小");
+  });
+
+  it("seeds twelve demo members around the city centre", () => {
+    const rows = stmt(t.service.env.db, "SELECT id, tel, lat, lon, gps_city, age FROM members WHERE id BETWEEN 10001 AND 10012 ORDER BY id").all() as {
+      id: number;
+      tel: string;
+      lat: number;
+      lon: number;
+      gps_city: string;
+      age: string;
+    }[];
+    expect(rows.map((r) => r.tel)).toEqual(Array.from({ length: 12 }, (_, n) => String(13800138000 + n)));
+    for (const r of rows) {
+      expect(Math.abs(r.lat - 39.6367)).toBeLessThan(0.05);
+      expect(Math.abs(r.lon - 118.187)).toBeLessThan(0.06);
+      expect(r.gps_city).toBe("唐山市");
+      expect(Number(r.age)).toBeGreaterThanOrEqual(18);
+      expect(Number(r.age)).toBeLessThanOrEqual(30);
+    }
+  });
+
+  it.each([
+    ["no block", undefined],
+    ["a wrong code", "not-the-code"],
+  ])("answers get_me with %s by signing out", async (_what, code) => {
+    const m = t.member();
+    const fields: Record<string, string> = code === undefined ? {} : { default_val: block(m.userid, code) };
+    const r = await t.call("get_me", fields);
+    expect(r.errCode).toBe(code === undefined ? "3" : "2");
+  });
+
+  it("saves nickname, age, sex and signature exactly as sent", async () => {
+    const m = t.member();
+    const sign = `<script>alert(1)</script> 50% off_' OR 1=1; --`;
+    const r = await t.call("mod_ziliao", { realname: "新名字😀", age: "22", sex: "2", sign, default_val: m.block() });
+    expect(r).toMatchObject({ errCode: "0" });
+    const me = (await t.call("get_me", { default_val: m.block() })).data;
+    expect(me).toMatchObject({ realname: "新名字😀", age: "22", sex: "2", sign, sign1: sign });
+    // An empty signature is allowed.
+    expect(await t.call("mod_ziliao", { realname: "新名字", age: "22", sex: "1", sign: "", default_val: m.block() })).toMatchObject({ errCode: "0" });
+  });
+
+  it.each([
+    [{ realname: "" }, "请设置昵称"],
+    [{ realname: "新" }, "昵称应为2-20个字"],
+    [{ age: "" }, "请设置您的年龄"],
+    [{ age: "二十" }, "年龄请填写1到120之间的数字"],
+    [{ age: "0" }, "年龄请填写1到120之间的数字"],
+    [{ age: "121" }, "年龄请填写1到120之间的数字"],
+    [{ sex: "3" }, "请选择性别"],
+    [{ sign: "长".repeat(101) }, "签名不能超过100个字"],
+  ])("refuses the profile %j and keeps the old one", async (bad, errText) => {
+    const m = t.member({ realname: "原来的" });
+    const r = await t.call("mod_ziliao", { realname: "新名字", age: "22", sex: "1", sign: "你好", ...bad, default_val: m.block() });
+    expect(r).toEqual({ errCode: "3", errText });
+    expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject({ realname: "原来的", age: "" });
+  });
+});
+
+// The smallest byte runs that pass as pictures of each kind.
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00]);
+
+describe("avatar upload", () => {
+  const upload = (m: { block(): string }, pin: string, type = "avatar") => t.call("mod_ziliao_pin", { pin, type, default_val: m.block() });
+
+  it("stores a JPEG, serves it, and removes the one it replaces", async () => {
+    const m = t.member();
+    const first = await upload(m, JPEG.toString("base64"));
+    expect(first).toMatchObject({ errCode: "0", pin: expect.stringMatching(new RegExp(`^${t.url}/uploads/avatar-${m.userid}-[0-9a-f]+\\.jpg$`)) });
+    const served = await t.get(new URL(first.pin as string).pathname);
+    expect(served.headers.get("content-type")).toBe("image/jpeg");
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
+    expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject({ pin: first.pin });
+
+    const second = await upload(m, Buffer.concat([JPEG.subarray(0, 12), Buffer.from([1, 2, 3]), JPEG.subarray(12)]).toString("base64"));
+    expect(second.pin).not.toBe(first.pin);
+    const mine = readdirSync(join(t.dir, "uploads")).filter((n) => n.startsWith(`avatar-${m.userid}-`));
+    expect(mine).toEqual([new URL(second.pin as string).pathname.slice("/uploads/".length)]);
+  });
+
+  const big = Buffer.alloc(512 * 1024 + 1);
+  JPEG.copy(big, 0, 0, 4);
+  big[big.length - 2] = 0xff;
+  big[big.length - 1] = 0xd9;
+
+  it.each([
+    ["a PNG", PNG.toString("base64"), "头像只支持JPEG格式的图片"],
+    ["a JPEG without its end marker", JPEG.subarray(0, 12).toString("base64"), "头像只支持JPEG格式的图片"],
+    ["text that is no Base64", "这不是图片!!", "头像图片数据格式不正确"],
+    ["a data: address", `data:image/jpeg;base64,${JPEG.toString("base64")}`, "头像图片数据格式不正确"],
+    ["Base64 cut short", JPEG.toString("base64").slice(0, -1), "头像图片数据格式不正确"],
+    ["nothing", "", "请选择头像图片"],
+    ["a picture over 512 KB", big.toString("base64"), "头像图片不能超过512KB"],
+  ])("refuses %s", async (_what, pin, errText) => {
+    const m = t.member();
+    expect(await upload(m, pin)).toEqual({ errCode: "3", errText });
+    expect(readdirSync(join(t.dir, "uploads")).some((n) => n.startsWith(`avatar-${m.userid}-`))).toBe(false);
+  });
+
+  it("refuses an upload without a valid sign-in", async () => {
+    const m = t.member();
+    const r = await t.call("mod_ziliao_pin", { pin: JPEG.toString("base64"), type: "avatar", default_val: block(m.userid, "nope") });
+    expect(r.errCode).toBe("2");
+  });
+});
+
+describe("settings", () => {
+  it.each([
+    ["1", "1", { is_push_sy: "1", is_push_zd: "2" }],
+    ["2", "1", { is_push_sy: "2", is_push_zd: "1" }],
+  ])("switch %s to %s", async (id, value, after) => {
+    const m = t.member();
+    expect(await t.call("is_push", { is_push: value, id, default_val: m.block() })).toMatchObject({ errCode: "0" });
+    expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject(after);
+    await t.call("is_push", { is_push: "2", id, default_val: m.block() });
+    expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject({ is_push_sy: "2", is_push_zd: "2" });
+  });
+
+  it.each([
+    [{ id: "3" }, "请选择要设置的提醒方式"],
+    [{ id: "is_push_sy" }, "请选择要设置的提醒方式"],
+    [{ id: "toString" }, "请选择要设置的提醒方式"],
+    [{ is_push: "0" }, "提醒设置的值不正确"],
+    [{ is_push: "2' --" }, "提醒设置的值不正确"],
+  ])("refuses the switch %j", async (bad, errText) => {
+    const m = t.member();
+    expect(await t.call("is_push", { is_push: "1", id: "1", ...bad, default_val: m.block() })).toEqual({ errCode: "3", errText });
+  });
+
+  it("changes the password only with the right old one, and stays signed in", async () => {
+    const m = t.member({ password: "first-1" });
+    expect(await t.call("mod_password", { old_password: "wrong-1", new_password: "second-2", default_val: m.block() })).toEqual({ errCode: "3", errText: "原密码不正确" });
+    expect(await t.call("mod_password", { old_password: "first-1", new_password: "12345", default_val: m.block() })).toEqual({ errCode: "3", errText: "新密码应为6-20位" });
+    expect(await t.call("mod_password", { old_password: "first-1", new_password: "second-2", default_val: m.block() })).toMatchObject({ errCode: "0" });
+    expect(await login(m.tel, "first-1")).toMatchObject({ errCode: "3" });
+    // The old sign-in is checked before the new one replaces it.
+    expect(await t.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "0" });
+    expect(await login(m.tel, "second-2")).toMatchObject({ errCode: "0" });
+  });
+
+  it("stores feedback as sent", async () => {
+    const m = t.member();
+    const title = "签到页面打不开 <img src=x onerror=alert(1)> '; DELETE FROM feedback; --";
+    expect(await t.call("sub_question", { title, email: "lin@example.com", default_val: m.block() })).toMatchObject({ errCode: "0" });
+    const rows = stmt(t.service.env.db, "SELECT title, email FROM feedback WHERE member_id = ?").all(Number(m.userid));
+    expect(rows).toEqual([{ title, email: "lin@example.com" }]);
+  });
+
+  it.each([
+    [{ title: "" }, "请输入反馈内容"],
+    [{ email: "" }, "请输入您的邮箱地址"],
+    [{ email: "not-an-address" }, "邮箱地址格式不正确"],
+    [{ title: "字".repeat(1001) }, "反馈内容不能超过1000个字"],
+  ])("refuses feedback %j", async (bad, errText) => {
+    const m = t.member();
+    expect(await t.call("sub_question", { title: "很好用", email: "a@b.cn", ...bad, default_val: m.block() })).toEqual({ errCode: "3", errText });
+  });
+
+  it.each(["about", "reg_note", "ad_top0", "ad_top1", "ad_top2"])("serves the content page %s", async (field) => {
+    const r = await t.call("web_set", { field });
+    expect(r).toMatchObject({ errCode: "0", data: expect.stringMatching(/^<h3>/) });
+  });
+
+  it.each([
+    ["ad_top9", { errCode: "1", errText: "页面不存在" }],
+    ["' OR 1=1 --", { errCode: "3", errText: "页面名称不正确" }],
+    ["", { errCode: "3", errText: "缺少页面名称" }],
+  ])("answers the content page %j", async (field, reply) => {
+    expect(await t.call("web_set", { field })).toEqual(reply);
+  });
+
+  it.each([
+    ["Android", "1.0", ""],
+    ["iPhone", "1.0", ""],
+    ["Android", "2.3", ""],
+    ["Android", "0.9", { new_beta: "1.0", update_url: "/app/" }],
+  ])("version check for %s %s", async (z_device, z_beta, data) => {
+    const r = await t.call("get_newBeta", { z_device, z_beta });
+    if (typeof data === "string") expect(r).toEqual({ errCode: "0", errText: "", data });
+    else expect(r).toEqual({ errCode: "0", errText: "", data: { ...data, update_url: t.url + data.update_url } });
+  });
+
+  it.each([
+    [{ z_device: "Windows" }, "设备类型不正确"],
+    [{ z_beta: "" }, "缺少版本号"],
+    [{ z_beta: "v1" }, "版本号格式不正确"],
+  ])("refuses the version check %j", async (bad, errText) => {
+    expect(await t.call("get_newBeta", { z_device: "Android", z_beta: "1.0", ...bad })).toEqual({ errCode: "3", errText });
+  });
+
+  it.each([
+    ["1.10", "1.9", true],
+    ["1.0", "1", false],
+    ["1.0.1", "1.0", true],
+    ["0.9", "1.0", false],
+  ])("%s is newer than %s: %s", (a, b, want) => {
+    expect(newer_version(a, b)).toBe(want);
+  });
+});
