@@ -1,3 +1,37 @@
+// Friends, friend requests, the phone's address book, people nearby, the
+// member search and the member page.
 import type { ServiceModule } from "../service";
+import { contactOps } from "./social-contacts";
+import { friendOps } from "./social-friends";
+import { peopleOps } from "./social-people";
+import { seed_social } from "./social-seed";
 
-export const social: ServiceModule = { name: "social", migrations: [], ops: {} };
+export { pending_friend_requests } from "./social-friends";
+
+export const social: ServiceModule = {
+  name: "social",
+  migrations: [
+    `CREATE TABLE friend_requests (
+      id INTEGER PRIMARY KEY,
+      from_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+      to_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+      note TEXT NOT NULL,
+      -- 0 waiting for an answer, 1 accepted; accepted ones stay for the "new friends" list
+      status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+      created_at INTEGER NOT NULL,
+      answered_at INTEGER,
+      CHECK (from_id <> to_id)
+    ) STRICT;
+    CREATE UNIQUE INDEX friend_requests_open ON friend_requests (from_id, to_id) WHERE status = 0;
+    CREATE INDEX friend_requests_to ON friend_requests (to_id, status);
+    CREATE TABLE friendships (
+      member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+      friend_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (member_id, friend_id),
+      CHECK (member_id <> friend_id)
+    ) STRICT, WITHOUT ROWID;`,
+  ],
+  seed: seed_social,
+  ops: { ...friendOps, ...contactOps, ...peopleOps },
+};

@@ -1,0 +1,79 @@
+// Matching the phone's address book against the members. The list is only
+// read to answer; nothing of it is kept.
+import { stmt } from "../db";
+import { jsonField, Refusal } from "../fields";
+import type { Op } from "../service";
+
+/** Address books beyond this are refused rather than matched for minutes. */
+export const MAX_CONTACTS = 5000;
+const NAME_MAX = 100;
+const TEL_MAX = 40;
+
+interface Contact {
+  name: string | null;
+  tel: string;
+}
+
+function read_contacts(fields: URLSearchParams): Contact[] {
+  const raw = jsonField(fields, "contactPhoneList", "通讯录(contactPhoneList)", 512 * 1024);
+  if (!Array.isArray(raw)) throw new Refusal("通讯录(contactPhoneList)应为联系人列表");
+  if (raw.length > MAX_CONTACTS) throw new Refusal(`通讯录联系人过多，最多${MAX_CONTACTS}个`);
+  return raw.map((item: unknown, i) => {
+    const which = `第${i + 1}个联系人`;
+    if (item === null || typeof item !== "object" || Array.isArray(item)) throw new Refusal(`${which}格式不正确`);
+    const { name, tel } = item as Record<string, unknown>;
+    if (name !== undefined && name !== null && typeof name !== "string") throw new Refusal(`${which}的姓名格式不正确`);
+    if (typeof tel !== "string" || tel.trim() === "") throw new Refusal(`${which}缺少电话号码`);
+    if (tel.length > TEL_MAX) throw new Refusal(`${which}的电话号码过长`);
+    if (typeof name === "string" && [...name].length > NAME_MAX) throw new Refusal(`${which}的姓名过长`);
+    return { name: name ?? null, tel };
+  });
+}
+
+/**
+ * The member phone number a contact's number stands for, if it is a mainland
+ * mobile number: the client already drops "+86", spaces and hyphens, but
+ * address books also hold "0086…", "86…" and numbers in brackets.
+ */
+export function mobile_key(tel: string): string | null {
+  const bare = tel.replace(/[\s\u00a0\-()（）]/g, "");
+  const m = /^(?:\+86|0086|86)?(1[3-9]\d{9})$/.exec(bare);
+  return m ? (m[1] as string) : null;
+}
+
+const phoneFri: Op = (r) => {
+  const me = r.member().id;
+  const contacts = read_contacts(r.fields);
+  if (contacts.length === 0) return { errCode: "1", errText: "您的手机通讯录没有数据", data: [] };
+
+  const ids = (sql: string) => new Set(stmt<[number], { id: number }>(r.db, sql).all(me).map((row) => row.id));
+  const friends = ids("SELECT friend_id AS id FROM friendships WHERE member_id = ?");
+  const asked = ids("SELECT to_id AS id FROM friend_requests WHERE from_id = ? AND status = 0");
+  const askedMe = ids("SELECT from_id AS id FROM friend_requests WHERE to_id = ? AND status = 0");
+  const byTel = stmt<[string], { id: number }>(r.db, "SELECT id FROM members WHERE tel = ?");
+  const found = new Map<string, number | null>();
+
+  const data = contacts.map((c) => {
+    const key = mobile_key(c.tel);
+    let id: number | null = null;
+    if (key !== null) {
+      if (!found.has(key)) found.set(key, byTel.get(key)?.id ?? null);
+      id = found.get(key) ?? null;
+    }
+    const entry = { id: id === null ? "" : String(id), name: c.name ?? "", tel: c.tel };
+    if (id === null) return { ...entry, fri_status: "邀请", fri_span: "no" };
+    if (id === me) return { ...entry, fri_status: "本人", fri_span: "" };
+    if (friends.has(id)) return { ...entry, fri_status: "已添加", fri_span: "" };
+    if (asked.has(id)) return { ...entry, fri_status: "等待验证", fri_span: "" };
+    if (askedMe.has(id)) return { ...entry, fri_status: "待同意", fri_span: "" };
+    return { ...entry, fri_status: "添加", fri_span: "yes" };
+  });
+  return {
+    errCode: "0",
+    errText: "",
+    data,
+    sms_body: `我在用Ferlio找兼职，附近的好兼职一搜就有，你也来试试吧！下载地址：${r.ctx.origin}/app/`,
+  };
+};
+
+export const contactOps: Record<string, Op> = { phone_fri: phoneFri };

@@ -1,0 +1,104 @@
+// Member rows as the social screens show them: avatar addresses, the
+// friendship state between two members, distance and last-active texts.
+import { type DB, stmt } from "../db";
+import type { OpRequest } from "../service";
+import { avatar_url } from "./account";
+
+export interface MemberCard {
+  id: number;
+  realname: string;
+  sex: string;
+  age: string;
+  sign: string;
+  pin: string;
+  tel: string | null;
+  lat: number | null;
+  lon: number | null;
+  gps_time: number | null;
+  gps_city: string;
+}
+
+export const MEMBER_CARD_COLUMNS = `m.id, m.realname, COALESCE(m.sex, '') AS sex, COALESCE(m.age, '') AS age,
+  COALESCE(m.sign, '') AS sign, COALESCE(m.pin, '') AS pin, m.tel, m.lat, m.lon, m.gps_time, m.gps_city`;
+
+export function member_card(db: DB, id: number): MemberCard | undefined {
+  return stmt<[number], MemberCard>(db, `SELECT ${MEMBER_CARD_COLUMNS} FROM members m WHERE m.id = ?`).get(id);
+}
+
+/**
+ * Friendship state as the member page reads it, seen from `me`:
+ * "2" friends, "1" `me` asked and waits, "3" `other` asked `me`, "0" none.
+ */
+export type FriendState = "0" | "1" | "2" | "3";
+
+export function friend_state(db: DB, me: number, other: number): FriendState {
+  if (are_friends(db, me, other)) return "2";
+  if (pending_request(db, me, other)) return "1";
+  if (pending_request(db, other, me)) return "3";
+  return "0";
+}
+
+export function are_friends(db: DB, a: number, b: number): boolean {
+  return !!stmt<[number, number]>(db, "SELECT 1 FROM friendships WHERE member_id = ? AND friend_id = ?").get(a, b);
+}
+
+export function pending_request(db: DB, from: number, to: number): { id: number } | undefined {
+  return stmt<[number, number], { id: number }>(db, "SELECT id FROM friend_requests WHERE from_id = ? AND to_id = ? AND status = 0").get(
+    from,
+    to,
+  );
+}
+
+/** Great-circle distance in kilometres. */
+export function distance_km(aLat: number, aLon: number, bLat: number, bLon: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (bLat - aLat) * rad;
+  const dLon = (bLon - aLon) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLon / 2) ** 2;
+  return 12742 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The distance as the lists show it: coarse bands up close, kilometres beyond. */
+export function distance_text(km: number): string {
+  if (km <= 0.5) return "0.5公里以内";
+  if (km <= 1) return "1公里以内";
+  if (km < 10) return `${(Math.ceil(km * 10) / 10).toFixed(1)}公里`;
+  return `${Math.round(km)}公里`;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** When the member last reported a position, relative to `now`. */
+export function last_active_text(at: number | null, now: number): string {
+  if (at === null) return "";
+  const ago = Math.max(0, now - at);
+  if (ago < 5 * MINUTE) return "刚刚";
+  if (ago < HOUR) return `${Math.floor(ago / MINUTE)}分钟前`;
+  if (ago < DAY) return `${Math.floor(ago / HOUR)}小时前`;
+  if (ago < 30 * DAY) return `${Math.floor(ago / DAY)}天前`;
+  // Older than a month: the date itself, in China time.
+  const d = new Date(at + 8 * HOUR);
+  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, "0")}-${String(d.getUTCDate()).padStart(2, "0")}`;
+}
+
+/** One entry of the nearby and search lists. */
+export function member_summary(r: OpRequest, m: MemberCard, from: { lat: number; lon: number } | null) {
+  const gps_cha = from && m.lat !== null && m.lon !== null ? distance_text(distance_km(from.lat, from.lon, m.lat, m.lon)) : "";
+  return {
+    id: String(m.id),
+    pin: avatar_url(r, m.pin),
+    realname: m.realname,
+    sex: m.sex,
+    age: m.age,
+    sign: m.sign,
+    gps_cha,
+    lasttime: last_active_text(m.gps_time, r.env.now()),
+  };
+}
+
+/** A LIKE pattern that matches `text` literally anywhere; use with ESCAPE '\'. */
+export function like_anywhere(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -1,0 +1,162 @@
+// Finding members: people nearby, the search by profile conditions, and one
+// member's page with the friendship state.
+import { block_position } from "../auth";
+import { stmt } from "../db";
+import { intField, Refusal, textField } from "../fields";
+import type { Op, OpRequest } from "../service";
+import { avatar_url } from "./account";
+import { distance_km, friend_state, MEMBER_CARD_COLUMNS, type MemberCard, member_card, member_summary } from "./social-members";
+import { age_years, height_cm, job_wish_names, type ResumeView, resume_view, star_sign_name } from "./social-resume";
+
+/** Longest list either screen gets; neither pages. */
+export const LIST_MAX = 50;
+/** Members read by the rough distance order before the exact distance sorts them. */
+const NEARBY_CANDIDATES = 200;
+
+const SEX_OF_FILTER = ["", "1", "2"] as const;
+
+/** The position people are measured from: the block's, else the member's last report. */
+function own_position(r: OpRequest, me: number): { lat: number; lon: number } | null {
+  const fromBlock = block_position(r.block());
+  if (fromBlock) return fromBlock;
+  const stored = member_card(r.db, me);
+  return stored && stored.lat !== null && stored.lon !== null ? { lat: stored.lat, lon: stored.lon } : null;
+}
+
+const getFujin: Op = (r) => {
+  const me = r.member().id;
+  const type = intField(r.fields, "type", { min: 0, max: 2, fallback: 0, invalid: "筛选条件不正确" });
+  const at = own_position(r, me);
+  if (!at) throw new Refusal("暂获取不到您手机的GPS定位信息，请检查");
+  const sex = SEX_OF_FILTER[type] as string;
+  // Degrees of longitude shrink with the latitude; scaled, the squared difference
+  // orders members close to the true distance, which then sorts the short list.
+  const scale = Math.cos((at.lat * Math.PI) / 180) ** 2;
+  const rows = stmt<[number, string, string, number, number, number, number, number], MemberCard>(
+    r.db,
+    `SELECT ${MEMBER_CARD_COLUMNS} FROM members m
+     WHERE m.id <> ? AND m.lat IS NOT NULL AND m.lon IS NOT NULL AND (? = '' OR m.sex = ?)
+     ORDER BY (m.lat - ?) * (m.lat - ?) + (m.lon - ?) * (m.lon - ?) * ?, m.id
+     LIMIT ${NEARBY_CANDIDATES}`,
+  ).all(me, sex, sex, at.lat, at.lat, at.lon, at.lon, scale);
+  const near = rows
+    .map((m) => ({ m, km: distance_km(at.lat, at.lon, m.lat as number, m.lon as number) }))
+    .sort((a, b) => a.km - b.km || a.m.id - b.m.id)
+    .slice(0, LIST_MAX);
+  if (near.length === 0) return { errCode: "1", errText: "附近暂时没有人", data: [] };
+  return { errCode: "0", errText: "", data: near.map(({ m }) => member_summary(r, m, at)) };
+};
+
+const AGE_BANDS: readonly [number, number][] = [
+  [0, 999],
+  [0, 17],
+  [18, 24],
+  [25, 29],
+  [30, 39],
+  [40, 999],
+];
+const HEIGHT_BANDS: readonly [number, number][] = [
+  [0, 999],
+  [0, 149],
+  [150, 159],
+  [160, 169],
+  [170, 179],
+  [180, 999],
+];
+
+interface SearchConditions {
+  key: string;
+  sex: number;
+  age: number;
+  city: string;
+  height: number;
+  star: number;
+  school: string;
+}
+
+function read_conditions(fields: URLSearchParams): SearchConditions {
+  return {
+    key: textField(fields, "v_key", { max: 50, label: "关键词" }),
+    sex: intField(fields, "sm_sex", { min: 0, max: 2, fallback: 0, invalid: "性别条件不正确" }),
+    age: intField(fields, "sm_age", { min: 0, max: 5, fallback: 0, invalid: "年龄条件不正确" }),
+    city: textField(fields, "sm_city", { max: 40, label: "所在地" }),
+    height: intField(fields, "sm_height", { min: 0, max: 5, fallback: 0, invalid: "身高条件不正确" }),
+    star: intField(fields, "sm_star", { min: 0, max: 12, fallback: 0, invalid: "星座条件不正确" }),
+    school: textField(fields, "sc_scholl", { max: 60, label: "学校" }),
+  };
+}
+
+const within = (value: number | null, [lo, hi]: readonly [number, number]) => value !== null && value >= lo && value <= hi;
+
+function matches(c: SearchConditions, m: MemberCard, cv: ResumeView | undefined, now: number): boolean {
+  if (c.key) {
+    const key = c.key.toLowerCase();
+    const inText = (t: string | undefined) => !!t && t.toLowerCase().includes(key);
+    // A phone number finds its member only when typed in full.
+    if (!inText(m.realname) && !inText(m.sign) && !inText(cv?.title) && m.tel !== c.key) return false;
+  }
+  if (c.age && !within(age_years(m.age, cv?.birthday, now), AGE_BANDS[c.age] as [number, number])) return false;
+  if (c.height && !within(height_cm(cv?.height ?? ""), HEIGHT_BANDS[c.height] as [number, number])) return false;
+  if (c.star && cv?.star_b !== String(c.star)) return false;
+  if (c.school && c.school !== "0" && cv?.scholl !== c.school) return false;
+  if (c.city && ![cv?.city_b, cv?.city_m, cv?.city_s, m.gps_city].some((t) => !!t && t.includes(c.city))) return false;
+  return true;
+}
+
+const getSearchMember: Op = (r) => {
+  const me = r.member().id;
+  const c = read_conditions(r.fields);
+  const sex = SEX_OF_FILTER[c.sex] as string;
+  const from = block_position(r.block());
+  const now = r.env.now();
+  const found: MemberCard[] = [];
+  // Most recently active first; résumé conditions are checked member by member.
+  const rows = stmt<[number, string, string], MemberCard>(
+    r.db,
+    `SELECT ${MEMBER_CARD_COLUMNS} FROM members m WHERE m.id <> ? AND (? = '' OR m.sex = ?)
+     ORDER BY m.gps_time IS NULL, m.gps_time DESC, m.id DESC`,
+  ).iterate(me, sex, sex);
+  for (const m of rows) {
+    if (!matches(c, m, resume_view(r.db, m.id), now)) continue;
+    found.push(m);
+    if (found.length === LIST_MAX) break;
+  }
+  if (found.length === 0) return { errCode: "1", errText: "没有找到符合条件的会员", data: [] };
+  return { errCode: "0", errText: "", data: found.map((m) => member_summary(r, m, from)) };
+};
+
+const getMemberHome: Op = (r) => {
+  const me = r.member().id;
+  const id = intField(r.fields, "id", { min: 1, invalid: "请选择一个用户" });
+  const m = member_card(r.db, id);
+  if (!m) throw new Refusal("该用户不存在");
+  const cv = resume_view(r.db, id);
+  const age = age_years(m.age, cv?.birthday, r.env.now());
+  const cm = height_cm(cv?.height ?? "");
+  return {
+    errCode: "0",
+    errText: "",
+    data: {
+      id: String(m.id),
+      realname: m.realname,
+      pin: avatar_url(r, m.pin),
+      sex: m.sex,
+      sign: m.sign,
+      age: m.age || (age === null ? "" : String(age)),
+      star_b: star_sign_name(cv?.star_b ?? ""),
+      height: cm === null ? (cv?.height ?? "") : `${cm}cm`,
+      city: cv?.city_m || cv?.city_b || m.gps_city,
+      scholl: cv?.scholl ?? "",
+      zhiwei_id: job_wish_names(r.db, cv?.zhiwei_id ?? ""),
+      note: cv?.note ?? "",
+      work_note: cv?.work_note ?? "",
+      fri_status: id === me ? "0" : friend_state(r.db, me, id),
+    },
+  };
+};
+
+export const peopleOps: Record<string, Op> = {
+  get_fujin: getFujin,
+  get_search_member: getSearchMember,
+  get_member_home: getMemberHome,
+};

@@ -1,0 +1,469 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stmt } from "../db";
+import { start_test_service, type TestMember, type TestService } from "../testing";
+import { pending_friend_requests } from "./social";
+import { MAX_CONTACTS, mobile_key } from "./social-contacts";
+import { distance_text, last_active_text } from "./social-members";
+import { name_initial } from "./social-names";
+
+let t: TestService;
+beforeAll(async () => {
+  t = await start_test_service();
+});
+afterAll(() => t.close());
+
+// Far from the seeded demo members in 唐山, so fixtures nearby come first.
+const HOME = { lat: 30.0, lon: 120.0 };
+const KM_LAT = 1 / 111.2;
+
+interface Fixture {
+  realname?: string;
+  sex?: string;
+  age?: string;
+  sign?: string;
+  /** Kilometres north of HOME; no position when missing. */
+  km?: number;
+}
+
+function person(o: Fixture = {}): TestMember & { id: number } {
+  const m = t.member({ realname: o.realname ?? "测试用户" });
+  const id = Number(m.userid);
+  stmt(t.service.env.db, "UPDATE members SET sex = ?, age = ?, sign = ?, lat = ?, lon = ?, gps_time = ? WHERE id = ?").run(
+    o.sex ?? "",
+    o.age ?? "",
+    o.sign ?? "",
+    o.km === undefined ? null : HOME.lat + o.km * KM_LAT,
+    o.km === undefined ? null : HOME.lon,
+    o.km === undefined ? null : Date.now(),
+    id,
+  );
+  return { ...m, id };
+}
+
+const at = (m: TestMember, extra: Record<string, string> = {}) => m.block({ lat: String(HOME.lat), lon: String(HOME.lon), ...extra });
+const call = (m: TestMember, act: string, fields: Record<string, string> = {}) => t.call(act, { ...fields, default_val: at(m) });
+const ids = (reply: { data?: unknown }) => ((reply.data as { id: string }[] | undefined) ?? []).map((e) => e.id);
+const stateOf = async (me: TestMember, other: { id: number }) =>
+  ((await call(me, "get_member_home", { id: String(other.id) })).data as { fri_status: string }).fri_status;
+
+describe("initials of the contact list", () => {
+  it.each([
+    ["张三", "Z"],
+    ["李四", "L"],
+    ["Anna", "A"],
+    ["bob", "B"],
+    ["曾小贤", "Z"],
+    ["单田芳", "S"],
+    ["  王晓雪", "W"],
+    ["3号技师", "#"],
+    ["😀小明", "#"],
+    ["", "#"],
+    ["Ωmega", "#"],
+  ])("%j is filed under %s", (name, letter) => {
+    expect(name_initial(name)).toBe(letter);
+  });
+
+  it("lists friends A to Z with the unfiled last, each with its letter", async () => {
+    const me = person({ realname: "主人" });
+    const names = ["赵六", "Anna", "7号", "陈一", "安娜"];
+    for (const realname of names) {
+      const f = person({ realname });
+      expect(await call(f, "add_fri", { id: String(me.id), title: "你好" })).toMatchObject({ errCode: "0" });
+      expect(await call(me, "agree_fri", { id: String(f.id) })).toMatchObject({ errCode: "0" });
+    }
+    const list = (await call(me, "get_friend", { v_key: "" })).data as { realname: string; first: string; pin: string }[];
+    expect(list.map((e) => [e.first, e.realname])).toEqual([
+      ["A", "安娜"],
+      ["A", "Anna"],
+      ["C", "陈一"],
+      ["Z", "赵六"],
+      ["#", "7号"],
+    ]);
+    expect(list[0]?.pin).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/style\/img\/no_pic\.jpg$/);
+  });
+
+  it("answers errCode 1 with a note when there are no friends", async () => {
+    expect(await call(person(), "get_friend", { v_key: "" })).toMatchObject({ errCode: "1", errText: "您还没有好友" });
+  });
+});
+
+describe("asking, accepting and removing friends", () => {
+  it("request → accept → friends on both sides → remove", async () => {
+    const a = person({ realname: "甲方" });
+    const b = person({ realname: "乙方" });
+    expect(await stateOf(a, b)).toBe("0");
+
+    expect(await call(a, "add_fri", { id: String(b.id), title: "我是<b>甲方</b>" })).toEqual({ errCode: "0", errText: "" });
+    expect(await stateOf(a, b)).toBe("1");
+    expect(await stateOf(b, a)).toBe("3");
+    expect(pending_friend_requests(t.service.env.db, b.id)).toBe(1);
+    expect(pending_friend_requests(t.service.env.db, a.id)).toBe(0);
+    const incoming = await call(b, "get_friend", { v_key: "9999999999" });
+    expect(incoming.data).toEqual([
+      expect.objectContaining({ id: String(a.id), realname: "甲方", title: "我是<b>甲方</b>", fri_span: "yes", fri_status: "接受" }),
+    ]);
+
+    expect(await call(b, "agree_fri", { id: String(a.id) })).toEqual({ errCode: "0", errText: "" });
+    expect(await stateOf(a, b)).toBe("2");
+    expect(await stateOf(b, a)).toBe("2");
+    expect(pending_friend_requests(t.service.env.db, b.id)).toBe(0);
+    expect(ids(await call(a, "get_friend", { v_key: "" }))).toEqual([String(b.id)]);
+    expect(ids(await call(b, "get_friend", { v_key: "" }))).toEqual([String(a.id)]);
+    // The accepted request stays in the list, no longer to be accepted.
+    expect((await call(b, "get_friend", { v_key: "9999999999" })).data).toEqual([expect.objectContaining({ id: String(a.id), fri_span: "no" })]);
+
+    expect(await call(a, "del_fri", { id: String(b.id) })).toEqual({ errCode: "0", errText: "" });
+    expect(await stateOf(a, b)).toBe("0");
+    expect(await stateOf(b, a)).toBe("0");
+    expect(await call(b, "get_friend", { v_key: "" })).toMatchObject({ errCode: "1" });
+    expect(await call(b, "get_friend", { v_key: "9999999999" })).toMatchObject({ errCode: "1" });
+    // And they can start again.
+    expect(await call(b, "add_fri", { id: String(a.id), title: "再加一次" })).toMatchObject({ errCode: "0" });
+    expect(await stateOf(a, b)).toBe("3");
+  });
+
+  it.each([
+    ["to oneself", "self", "不能添加自己为好友"],
+    ["twice", "asked", "已发送过好友申请，请等待对方验证"],
+    ["to a friend", "friend", "你们已经是好友了"],
+    ["to someone who already asked", "askedMe", "对方已向你发出好友申请，请在“新的朋友”中同意"],
+    ["to no member", "nobody", "该用户不存在"],
+    ["with an empty note", "emptyNote", "请填写一个验证请求说明"],
+    ["with an overlong note", "longNote", "验证说明不能超过100个字"],
+  ])("refuses a request %s", async (_, setup, errText) => {
+    const me = person();
+    const other = person();
+    let id = String(other.id);
+    let title = "你好";
+    if (setup === "self") id = String(me.id);
+    if (setup === "asked") await call(me, "add_fri", { id, title });
+    if (setup === "friend") {
+      await call(me, "add_fri", { id, title });
+      await call(other, "agree_fri", { id: String(me.id) });
+    }
+    if (setup === "askedMe") await call(other, "add_fri", { id: String(me.id), title });
+    if (setup === "nobody") id = "999999999";
+    if (setup === "emptyNote") title = "";
+    if (setup === "longNote") title = "长".repeat(101);
+    expect(await call(me, "add_fri", { id, title })).toEqual({ errCode: "3", errText });
+    expect(pending_friend_requests(t.service.env.db, other.id)).toBe(setup === "asked" ? 1 : 0);
+  });
+
+  it.each([
+    ["agree_fri", "没有找到该好友申请"],
+    ["del_fri", "对方不是你的好友"],
+  ])("%s without a request or friendship is refused", async (act, errText) => {
+    expect(await call(person(), act, { id: String(person().id) })).toEqual({ errCode: "3", errText });
+  });
+
+  it("a member cannot accept a request they sent themselves", async () => {
+    const a = person();
+    const b = person();
+    await call(a, "add_fri", { id: String(b.id), title: "你好" });
+    expect(await call(a, "agree_fri", { id: String(b.id) })).toMatchObject({ errCode: "3" });
+    expect(await stateOf(a, b)).toBe("1");
+  });
+
+  it("searches one's own friends by nickname or phone, literally", async () => {
+    const me = person();
+    const f = person({ realname: "百分之百%小王" });
+    const stranger = person({ realname: "百分之百%小王" });
+    await call(f, "add_fri", { id: String(me.id), title: "hi" });
+    await call(me, "agree_fri", { id: String(f.id) });
+    expect(ids(await call(me, "get_friend", { v_key: "%小王" }))).toEqual([String(f.id)]);
+    expect(ids(await call(me, "get_friend", { v_key: f.tel.slice(3) }))).toEqual([String(f.id)]);
+    expect(await call(me, "get_friend", { v_key: "_" })).toMatchObject({ errCode: "1", errText: "没有找到相关好友" });
+    expect(ids(await call(me, "get_friend", { v_key: "小王" }))).not.toContain(String(stranger.id));
+  });
+
+  it.each(["get_friend", "add_fri", "agree_fri", "del_fri", "phone_fri", "get_fujin", "get_search_member", "get_member_home"])(
+    "%s refuses a stale sign-in with errCode 2",
+    async (act) => {
+      const m = person();
+      const reply = await t.call(act, { id: "10002", v_key: "", default_val: m.block({ rand_code: "not-the-code" }) });
+      expect(reply).toMatchObject({ errCode: "2" });
+    },
+  );
+});
+
+describe("matching the phone's contacts", () => {
+  const send = (m: TestMember, list: unknown) => call(m, "phone_fri", { contactPhoneList: typeof list === "string" ? list : JSON.stringify(list) });
+
+  it("labels members by their relation, invites the rest, keeps order and duplicates", async () => {
+    const me = person();
+    const [friend, asked, askedMe, member] = [person({ realname: "好友" }), person(), person(), person({ realname: "会员" })];
+    await call(friend, "add_fri", { id: String(me.id), title: "hi" });
+    await call(me, "agree_fri", { id: String(friend.id) });
+    await call(me, "add_fri", { id: String(asked.id), title: "hi" });
+    await call(askedMe, "add_fri", { id: String(me.id), title: "hi" });
+    const reply = await send(me, [
+      { name: "同学", tel: member.tel },
+      { name: null, tel: "13000000000" },
+      { name: "老友", tel: friend.tel },
+      { name: "等", tel: asked.tel },
+      { name: "他", tel: askedMe.tel },
+      { name: "我", tel: me.tel },
+      { name: "同学", tel: `0086${member.tel}` },
+      { name: "座机", tel: "(0315)2345678" },
+    ]);
+    expect(reply.errCode).toBe("0");
+    expect(reply.sms_body).toMatch(/^我在用Ferlio找兼职.*http:\/\/127\.0\.0\.1:\d+\/app\/$/);
+    const rows = (reply.data as Record<string, string>[]).map((e) => [e.id, e.name, e.tel, e.fri_span]);
+    expect(rows).toEqual([
+      [String(member.id), "同学", member.tel, "yes"],
+      ["", "", "13000000000", "no"],
+      [String(friend.id), "老友", friend.tel, ""],
+      [String(asked.id), "等", asked.tel, ""],
+      [String(askedMe.id), "他", askedMe.tel, ""],
+      [String(me.id), "我", me.tel, ""],
+      [String(member.id), "同学", `0086${member.tel}`, "yes"],
+      ["", "座机", "(0315)2345678", "no"],
+    ]);
+  });
+
+  it.each([
+    ["13912345678", "13912345678"],
+    ["8613912345678", "13912345678"],
+    ["+86 139-1234-5678", "13912345678"],
+    ["(0315)2345678", null],
+    ["1391234567", null],
+  ])("reads %s as the member number %s", (tel, key) => {
+    expect(mobile_key(tel)).toBe(key);
+  });
+
+  it.each([
+    ["not JSON", "[{name:", "通讯录(contactPhoneList)格式不正确"],
+    ["an object, not a list", { name: "a", tel: "13900000000" }, "通讯录(contactPhoneList)应为联系人列表"],
+    ["a list of texts", ["13900000000"], "第1个联系人格式不正确"],
+    ["a number as the phone", [{ name: "a", tel: "13900000000" }, { name: "b", tel: 13900000000 }], "第2个联系人缺少电话号码"],
+    ["no phone", [{ name: "a" }], "第1个联系人缺少电话号码"],
+    ["a name that is an object", [{ name: { first: "a" }, tel: "13900000000" }], "第1个联系人的姓名格式不正确"],
+    ["an overlong phone", [{ name: "a", tel: "1".repeat(41) }], "第1个联系人的电话号码过长"],
+  ])("refuses %s", async (_, list, errText) => {
+    expect(await send(person(), list)).toEqual({ errCode: "3", errText });
+  });
+
+  it("answers an empty book with errCode 1 and refuses one beyond the limit", async () => {
+    const me = person();
+    expect(await send(me, [])).toMatchObject({ errCode: "1", errText: "您的手机通讯录没有数据" });
+    const many = Array.from({ length: MAX_CONTACTS + 1 }, (_, i) => ({ name: "x", tel: String(13000000000 + i) }));
+    expect(await send(me, many)).toMatchObject({ errCode: "3", errText: `通讯录联系人过多，最多${MAX_CONTACTS}个` });
+  });
+
+  it("matches a book of several thousand contacts", async () => {
+    const me = person();
+    const member = person();
+    const book = Array.from({ length: 3000 }, (_, i) => ({ name: `联系人${i}`, tel: String(15000000000 + i) }));
+    book[2500] = { name: "会员", tel: member.tel };
+    const reply = await send(me, book);
+    expect(reply.errCode).toBe("0");
+    const data = reply.data as { id: string; fri_span: string }[];
+    expect(data).toHaveLength(3000);
+    expect(data[2500]).toMatchObject({ id: String(member.id), fri_span: "yes" });
+  });
+});
+
+describe("people nearby", () => {
+  it("orders by distance, filters by sex and tells the distance", async () => {
+    const me = person({ sex: "1", km: 0 });
+    const far = person({ realname: "远", sex: "2", km: 8 });
+    const near = person({ realname: "近", sex: "2", km: 0.3 });
+    const mid = person({ realname: "中", sex: "1", km: 0.9 });
+    person({ realname: "无位置", sex: "2" });
+    const mine = [String(far.id), String(near.id), String(mid.id)];
+    const nearby = async (type: string) => (await call(me, "get_fujin", { type })).data as { id: string; gps_cha: string; lasttime: string }[];
+
+    const all = (await nearby("0")).filter((e) => mine.includes(e.id));
+    expect(all.map((e) => [e.id, e.gps_cha])).toEqual([
+      [String(near.id), "0.5公里以内"],
+      [String(mid.id), "1公里以内"],
+      [String(far.id), "8.0公里"],
+    ]);
+    expect(all[0]?.lasttime).toBe("刚刚");
+    expect(ids({ data: await nearby("0") })).not.toContain(String(me.id));
+    expect((await nearby("2")).slice(0, 2).map((e) => e.id)).toEqual([String(near.id), String(far.id)]);
+    expect((await nearby("1"))[0]?.id).toBe(String(mid.id));
+  });
+
+  it("falls back to the stored position and refuses without any", async () => {
+    const stored = person({ km: 0 });
+    const r = await t.call("get_fujin", { type: "0", default_val: stored.block() });
+    expect(r.errCode).toBe("0");
+    const nowhere = person();
+    expect(await t.call("get_fujin", { type: "0", default_val: nowhere.block({ lat: "undefined" }) })).toEqual({
+      errCode: "3",
+      errText: "暂获取不到您手机的GPS定位信息，请检查",
+    });
+  });
+
+  it("refuses an unknown filter", async () => {
+    expect(await call(person({ km: 0 }), "get_fujin", { type: "3" })).toEqual({ errCode: "3", errText: "筛选条件不正确" });
+  });
+
+  it.each([
+    [0.05, "0.5公里以内"],
+    [0.5, "0.5公里以内"],
+    [0.51, "1公里以内"],
+    [1.01, "1.1公里"],
+    [9.94, "10.0公里"],
+    [12.4, "12公里"],
+  ])("%f km reads %s", (km, text) => {
+    expect(distance_text(km)).toBe(text);
+  });
+
+  it.each([
+    [null, ""],
+    [60_000, "刚刚"],
+    [12 * 60_000, "12分钟前"],
+    [5 * 3600_000, "5小时前"],
+    [3 * 86_400_000, "3天前"],
+  ])("last active %p ms ago reads %s", (ago, text) => {
+    const now = Date.UTC(2024, 5, 1);
+    expect(last_active_text(ago === null ? null : now - ago, now)).toBe(text);
+  });
+});
+
+describe("member search and member page", () => {
+  const SCHOOL = () => (stmt(t.service.env.db, "SELECT title FROM schools ORDER BY id LIMIT 1").get() as { title: string }).title;
+
+  async function with_resume(m: TestMember, o: { height: string; star_b: string; birthday: string; scholl?: string; city_s?: string }) {
+    const reply = await t.call("sub_jianli", {
+      to_days: "1,2",
+      zhiwei_id: "1,3",
+      title: "真名",
+      sex: "2",
+      height: o.height,
+      birthday: o.birthday,
+      star_b: o.star_b,
+      city_b: "河北省",
+      city_m: "唐山市",
+      city_s: o.city_s ?? "路北区",
+      scholl: o.scholl ?? SCHOOL(),
+      email: "a@example.com",
+      qq: "12345678",
+      tel: "13900000000",
+      note: "自我简介",
+      work_note: "工作经验",
+      default_val: m.block(),
+    });
+    expect(reply).toMatchObject({ errCode: "0" });
+  }
+
+  let me: TestMember;
+  let tall: TestMember & { id: number };
+  let young: TestMember & { id: number };
+  let plain: TestMember & { id: number };
+  const tag = `搜${Date.now() % 100000}`;
+  beforeAll(async () => {
+    me = person({ km: 0 });
+    tall = person({ realname: `${tag}高个`, sex: "1", age: "27", km: 1 });
+    young = person({ realname: `${tag}小妹`, sex: "2", age: "", sign: "爱笑", km: 2 });
+    plain = person({ realname: `${tag}路人`, sex: "2", age: "45", km: 3 });
+    await with_resume(tall, { height: "183", star_b: "5", birthday: "1997-03-01", city_s: "丰润区" });
+    await with_resume(young, { height: "158", star_b: "12", birthday: `${new Date().getFullYear() - 17}-01-01` });
+  });
+
+  const search = async (o: Record<string, string>) => {
+    const reply = await call(me, "get_search_member", {
+      v_key: tag,
+      sm_sex: "0",
+      sm_age: "0",
+      sm_city: "",
+      sm_height: "0",
+      sm_star: "0",
+      sc_scholl: "0",
+      ...o,
+    });
+    return reply.errCode === "1" ? [] : ids(reply);
+  };
+
+  it.each([
+    ["no condition", {}, ["tall", "young", "plain"]],
+    ["men", { sm_sex: "1" }, ["tall"]],
+    ["women", { sm_sex: "2" }, ["young", "plain"]],
+    ["under 18 (age from the birthday)", { sm_age: "1" }, ["young"]],
+    ["25-29", { sm_age: "3" }, ["tall"]],
+    ["40 and over", { sm_age: "5" }, ["plain"]],
+    ["150-159cm", { sm_height: "2" }, ["young"]],
+    ["180cm and over", { sm_height: "5" }, ["tall"]],
+    ["狮子座", { sm_star: "5" }, ["tall"]],
+    ["双鱼座", { sm_star: "12" }, ["young"]],
+    ["the school", { sc_scholl: "SCHOOL" }, ["tall", "young"]],
+    ["an unknown school", { sc_scholl: "没有这所学校" }, []],
+    ["the district", { sm_city: "丰润" }, ["tall"]],
+    ["a keyword in the signature", { v_key: "爱笑" }, ["young"]],
+    ["a keyword in the résumé name", { v_key: "真名", sm_sex: "1" }, ["tall"]],
+  ])("finds by %s", async (_, o: Record<string, string>, want) => {
+    const fields = { ...o };
+    if (fields.sc_scholl === "SCHOOL") fields.sc_scholl = SCHOOL();
+    const who: Record<string, string> = { tall: String(tall.id), young: String(young.id), plain: String(plain.id) };
+    const got = (await search(fields)).filter((id) => Object.values(who).includes(id));
+    expect(got.sort()).toEqual(want.map((w) => who[w]).sort());
+  });
+
+  it("finds a member by the full phone number only", async () => {
+    expect(await search({ v_key: plain.tel })).toEqual([String(plain.id)]);
+    expect(await search({ v_key: plain.tel.slice(0, 7) })).toEqual([]);
+  });
+
+  it.each([
+    ["sm_sex", "3", "性别条件不正确"],
+    ["sm_age", "x", "年龄条件不正确"],
+    ["sm_height", "6", "身高条件不正确"],
+    ["sm_star", "13", "星座条件不正确"],
+    ["v_key", "长".repeat(51), "关键词不能超过50个字"],
+  ])("refuses %s = %j", async (field, value, errText) => {
+    expect(await call(me, "get_search_member", { [field]: value })).toEqual({ errCode: "3", errText });
+  });
+
+  it("answers no match with errCode 1 and a note", async () => {
+    expect(await call(me, "get_search_member", { v_key: "不可能有这样的名字" })).toEqual({
+      errCode: "1",
+      errText: "没有找到符合条件的会员",
+      data: [],
+    });
+  });
+
+  it("shows a member's page with the résumé in words and without its contact details", async () => {
+    const page = (await call(me, "get_member_home", { id: String(tall.id) })).data as Record<string, string>;
+    expect(page).toMatchObject({
+      id: String(tall.id),
+      realname: `${tag}高个`,
+      age: "27",
+      star_b: "狮子座",
+      height: "183cm",
+      city: "唐山市",
+      scholl: SCHOOL(),
+      note: "自我简介",
+      work_note: "工作经验",
+      fri_status: "0",
+    });
+    expect(page.zhiwei_id).toMatch(/^[^\d,]+，[^\d,]+$/);
+    expect(JSON.stringify(page)).not.toContain("a@example.com");
+    expect(JSON.stringify(page)).not.toContain("12345678");
+  });
+
+  it.each([
+    ["an unknown member", "999999999", "该用户不存在"],
+    ["no id", "", "请选择一个用户"],
+  ])("refuses the page of %s", async (_, id, errText) => {
+    expect(await call(me, "get_member_home", { id })).toEqual({ errCode: "3", errText });
+  });
+});
+
+describe("demo data", () => {
+  it("gives 小林 friends under several letters, a Latin one among them, and two waiting requests", () => {
+    const db = t.service.env.db;
+    const names = stmt<[], { realname: string }>(
+      db,
+      "SELECT m.realname FROM friendships f JOIN members m ON m.id = f.friend_id WHERE f.member_id = 10001",
+    )
+      .all()
+      .map((r) => r.realname);
+    const letters = new Set(names.map(name_initial));
+    expect(letters.size).toBeGreaterThanOrEqual(4);
+    expect(names.some((n) => /^[A-Za-z]/.test(n))).toBe(true);
+    expect(pending_friend_requests(db, 10001)).toBe(2);
+  });
+});
