@@ -108,6 +108,11 @@ export function createServer(opts: ServerOptions): http.Server {
   });
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    // The one hot path skips URL parsing.
+    if (req.url === OPERATION_PATH) {
+      await operation(req, res);
+      return;
+    }
     let pathname: string;
     let url: URL;
     try {
@@ -240,12 +245,17 @@ export function parseForm(body: Buffer): URLSearchParams | null {
     const rawName = eq < 0 ? pair : pair.slice(0, eq);
     const rawValue = eq < 0 ? "" : pair.slice(eq + 1);
     try {
-      fields.append(decodeURIComponent(rawName.replace(/\+/g, " ")), decodeURIComponent(rawValue.replace(/\+/g, " ")));
+      fields.append(decodeFormPart(rawName), decodeFormPart(rawValue));
     } catch {
       return null;
     }
   }
   return fields;
+}
+
+function decodeFormPart(part: string): string {
+  const spaced = part.includes("+") ? part.replace(/\+/g, " ") : part;
+  return spaced.includes("%") ? decodeURIComponent(spaced) : spaced;
 }
 
 function contextOf(req: http.IncomingMessage): HandlerContext {

@@ -73,11 +73,14 @@ export function create_service(o: ServiceOptions): Service {
   const uploadsDir = resolve(o.uploadsDir);
   const db = open_database(o.dbFile, MODULES, { uploadsDir, now });
   const env: ServiceEnv = { db, dev: o.dev, sms: o.dev ? dev_sms_sink(o.log) : no_sms_sink(), uploadsDir, now };
+  // One transaction per request: a refused or failed request stores nothing.
+  // The wrapper is made once; making it per request costs more than most operations.
+  const inTransaction = db.transaction((op: Op, r: OpRequest) => op(r));
   const handlers: Record<string, Handler> = {};
   for (const m of MODULES) {
     for (const [act, op] of Object.entries(m.ops ?? {})) {
       if (handlers[act]) throw new Error(`operation ${act} is defined twice`);
-      handlers[act] = (fields, ctx) => run(op, fields, ctx, env);
+      handlers[act] = (fields, ctx) => run(op, fields, ctx, env, inTransaction);
     }
   }
   return {
@@ -94,7 +97,13 @@ export function create_service(o: ServiceOptions): Service {
   };
 }
 
-function run(op: Op, fields: URLSearchParams, ctx: HandlerContext, env: ServiceEnv): object {
+function run(
+  op: Op,
+  fields: URLSearchParams,
+  ctx: HandlerContext,
+  env: ServiceEnv,
+  inTransaction: (op: Op, r: OpRequest) => object,
+): object {
   let block: AuthBlock | undefined;
   const r: OpRequest = {
     fields,
@@ -109,8 +118,7 @@ function run(op: Op, fields: URLSearchParams, ctx: HandlerContext, env: ServiceE
     uploadUrl: (name) => `${ctx.origin}/uploads/${name}`,
   };
   try {
-    // One transaction per request: a refused or failed request stores nothing.
-    return env.db.transaction(() => op(r))();
+    return inTransaction(op, r);
   } catch (err) {
     if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
     throw err;

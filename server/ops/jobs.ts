@@ -154,6 +154,25 @@ const MIGRATIONS = [
     created_at INTEGER NOT NULL
   ) STRICT;
   CREATE INDEX questions_job ON questions (job_id);`,
+  // The feed is read by every phone at every start and filter choice: its rows are
+  // cached, and any change to what a feed row shows or filters on bumps this counter.
+  `CREATE TABLE feed_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  ) STRICT;
+  INSERT INTO feed_version (id, version) VALUES (1, 0);
+  CREATE TRIGGER jobs_insert_bumps_feed AFTER INSERT ON jobs BEGIN UPDATE feed_version SET version = version + 1; END;
+  CREATE TRIGGER jobs_delete_bumps_feed AFTER DELETE ON jobs BEGIN UPDATE feed_version SET version = version + 1; END;
+  CREATE TRIGGER jobs_update_bumps_feed AFTER UPDATE OF employer_id, title, type_id, area, city, lat, lon, created_at,
+      price, price_unit, settlement, sex, star, is_hot, tuoguan, open ON jobs
+    BEGIN UPDATE feed_version SET version = version + 1; END;
+  CREATE TRIGGER employers_insert_bumps_feed AFTER INSERT ON employers BEGIN UPDATE feed_version SET version = version + 1; END;
+  CREATE TRIGGER employers_delete_bumps_feed AFTER DELETE ON employers BEGIN UPDATE feed_version SET version = version + 1; END;
+  CREATE TRIGGER employers_update_bumps_feed AFTER UPDATE OF name, verified ON employers
+    BEGIN UPDATE feed_version SET version = version + 1; END;
+  CREATE TRIGGER job_types_insert_bumps_feed AFTER INSERT ON job_types BEGIN UPDATE feed_version SET version = version + 1; END;
+  CREATE TRIGGER job_types_delete_bumps_feed AFTER DELETE ON job_types BEGIN UPDATE feed_version SET version = version + 1; END;
+  CREATE TRIGGER job_types_update_bumps_feed AFTER UPDATE ON job_types BEGIN UPDATE feed_version SET version = version + 1; END;`,
 ];
 
 // ---------------------------------------------------------------- helpers
@@ -270,7 +289,44 @@ export function job_summaries(db: DB, jobIds: readonly number[]): JobSummary[] {
 }
 
 function listReply(rows: SummaryRow[], empty: { errCode: string; errText: string }): object {
-  return rows.length === 0 ? empty : ok({ data: rows.map(summary) });
+  return rows.length === 0 ? empty : ok({ data: rows.map(summaryOf) });
+}
+
+// Cached feed rows keep their list form too; other rows are turned over once each.
+const summaries = new WeakMap<SummaryRow, JobSummary>();
+function summaryOf(row: SummaryRow): JobSummary {
+  let s = summaries.get(row);
+  if (!s) {
+    s = summary(row);
+    summaries.set(row, s);
+  }
+  return s;
+}
+
+interface FeedCache {
+  version: number;
+  lists: Map<string, SummaryRow[]>;
+}
+const feedCache = new WeakMap<DB, FeedCache>();
+/** Cities come from the phones, so the number of cached lists is bounded. */
+const MAX_CACHED_FEEDS = 500;
+
+/** The feed rows of one filter choice, from the cache while no job has changed. */
+function cachedFeed(db: DB, order: number, params: { city: string; type: number; area: string; verified: number; key: string | null }): SummaryRow[] {
+  const version = stmt<[], { version: number }>(db, "SELECT version FROM feed_version WHERE id = 1").get()?.version ?? 0;
+  let cache = feedCache.get(db);
+  if (!cache || cache.version !== version || cache.lists.size >= MAX_CACHED_FEEDS) {
+    cache = { version, lists: new Map() };
+    feedCache.set(db, cache);
+  }
+  const id = `${order}\u0000${params.city}\u0000${params.type}\u0000${params.area}\u0000${params.verified}`;
+  let rows = cache.lists.get(id);
+  if (!rows) {
+    rows = stmt<[object], SummaryRow>(db, feedSql(ORDERINGS[order]!)).all(params);
+    cache.lists.set(id, rows);
+  }
+  // Callers sort by distance in place: hand out a copy.
+  return rows.slice();
 }
 
 // ---------------------------------------------------------------- feed
@@ -328,13 +384,8 @@ function get_index(r: OpRequest): object {
     if (raw === "") throw new Refusal("请输入搜索内容");
     key = like_pattern(raw);
   }
-  const rows = stmt<[object], SummaryRow>(r.db, feedSql(ORDERINGS[order]!)).all({
-    city,
-    type,
-    area,
-    verified: order === 4 ? 1 : 0,
-    key,
-  });
+  const params = { city, type, area, verified: order === 4 ? 1 : 0, key };
+  const rows = key === null ? cachedFeed(r.db, order, params) : stmt<[object], SummaryRow>(r.db, feedSql(ORDERINGS[order]!)).all(params);
   if (order === 2) {
     const here = herePosition(r, who);
     // Jobs without a position go last; the sort is stable, so ties keep the default order.
