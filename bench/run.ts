@@ -218,6 +218,9 @@ async function measured(
   }
 }
 
+/** BENCH_ONLY=service leaves out the browser rows (for profiling the service). */
+class SkipBrowser extends Error {}
+
 async function main(): Promise<void> {
   const rows: Row[] = [];
   const dist = await buildClient();
@@ -255,7 +258,9 @@ async function main(): Promise<void> {
   const bareTarget = `http://127.0.0.1:${bare.match[1]}`;
 
   let browser: Browser | undefined;
+  const only = process.env["BENCH_ONLY"];
   try {
+    if (only === "service") throw new SkipBrowser();
     browser = await launchBrowser();
     const b = browser;
     await measured(rows, "cold start → first feed row painted", "ms", "≤ 1.5× baseline", async () => {
@@ -276,6 +281,8 @@ async function main(): Promise<void> {
       }
       return { value: median(f1), baseline: median(f2), limit: 2 };
     });
+  } catch (err) {
+    if (!(err instanceof SkipBrowser)) throw err;
   } finally {
     await browser?.close();
   }

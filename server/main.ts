@@ -6,7 +6,11 @@
 //   FERLIO_DB    the database file (default data/ferlio.db; created and seeded on first start)
 //   FERLIO_UPLOADS  folder for pictures (default: "uploads" beside the database file)
 //   FERLIO_DEV   "1" turns on dev mode: SMS codes go to the console and to GET /dev/sms?tel=…
+//   FERLIO_WORKERS  processes serving requests (default: one per core, at most 4; always 1 in dev
+//                mode, whose SMS sink lives in memory). They share the database, which is WAL.
+import cluster from "node:cluster";
 import { existsSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { createServer } from "./http";
 import { BODY_LIMITS, create_service } from "./service";
@@ -22,48 +26,103 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env["PORT"]}"`);
   process.exit(2);
 }
-if (!existsSync(resolve(distDir, "index.html"))) {
-  console.error(`No client build in ${distDir} (index.html is missing): run \`npm run build\` first, or \`npm start\`.`);
+const workers = dev ? 1 : Number(process.env["FERLIO_WORKERS"] ?? Math.min(4, availableParallelism()));
+if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+  console.error(`FERLIO_WORKERS must be a whole number from 1 to 64, not "${process.env["FERLIO_WORKERS"]}"`);
+  process.exit(2);
 }
 
-const service = create_service({ dbFile, uploadsDir, dev });
-const server = createServer({
-  distDir,
-  handlers: service.handlers,
-  resource: service.resource,
-  bodyLimits: BODY_LIMITS,
-  postResourcePrefixes: ["/geocoder/"],
-});
+if (workers > 1 && cluster.isPrimary) primary();
+else serve();
 
-server.on("error", (err: NodeJS.ErrnoException) => {
-  console.error(err.code === "EADDRINUSE" ? `Port ${port} on ${host} is already in use; set PORT to another one.` : err);
-  process.exit(1);
-});
-
-server.listen(port, host, () => {
-  const addr = server.address();
-  const actual = addr && typeof addr === "object" ? addr.port : port;
-  const shown = host.includes(":") ? `[${host}]` : host;
-  console.log(`Ferlio is running at http://${shown}:${actual}/`);
-  console.log(`Database: ${dbFile}${dev ? " (dev mode: SMS codes are printed here and served at /dev/sms?tel=…)" : ""}`);
-});
-
-let stopping = false;
-function stop(signal: NodeJS.Signals): void {
-  if (stopping) return;
-  stopping = true;
-  console.log(`${signal}: stopping`);
-  const finish = () => {
-    service.close();
-    process.exit(0);
+/** Creates (migrates, seeds) the database once, then starts the workers and keeps them up. */
+function primary(): void {
+  if (!existsSync(resolve(distDir, "index.html"))) {
+    console.error(`No client build in ${distDir} (index.html is missing): run \`npm run build\` first, or \`npm start\`.`);
+  }
+  create_service({ dbFile, uploadsDir, dev }).close();
+  let announced = false;
+  let stopping = false;
+  const fork = () => {
+    const w = cluster.fork();
+    w.on("message", (m: { listening?: string }) => {
+      if (m.listening && !announced) {
+        announced = true;
+        console.log(`Ferlio is running at ${m.listening}`);
+        console.log(`Database: ${dbFile} (${workers} worker processes)`);
+      }
+    });
   };
-  // Let requests under way finish; idle keep-alive connections would hold close() open.
-  server.close(finish);
-  server.closeIdleConnections();
-  setTimeout(() => {
-    server.closeAllConnections();
-    finish();
-  }, 3000).unref();
+  for (let i = 0; i < workers; i++) fork();
+  cluster.on("exit", (w, code, signal) => {
+    if (stopping) return;
+    console.error(`worker ${w.process.pid} ended (${signal ?? code}); starting another`);
+    fork();
+  });
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
+    let left = Object.keys(cluster.workers ?? {}).length;
+    if (left === 0) process.exit(0);
+    cluster.on("exit", () => {
+      if (--left <= 0) process.exit(0);
+    });
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
-process.on("SIGINT", stop);
-process.on("SIGTERM", stop);
+
+function serve(): void {
+  if (!cluster.isWorker && !existsSync(resolve(distDir, "index.html"))) {
+    console.error(`No client build in ${distDir} (index.html is missing): run \`npm run build\` first, or \`npm start\`.`);
+  }
+
+  const service = create_service({ dbFile, uploadsDir, dev });
+  const server = createServer({
+    distDir,
+    handlers: service.handlers,
+    resource: service.resource,
+    bodyLimits: BODY_LIMITS,
+    postResourcePrefixes: ["/geocoder/"],
+  });
+
+  server.on("error", (err: NodeJS.ErrnoException) => {
+    console.error(err.code === "EADDRINUSE" ? `Port ${port} on ${host} is already in use; set PORT to another one.` : err);
+    process.exit(1);
+  });
+
+  server.listen(port, host, () => {
+    const addr = server.address();
+    const actual = addr && typeof addr === "object" ? addr.port : port;
+    const shown = host.includes(":") ? `[${host}]` : host;
+    const address = `http://${shown}:${actual}/`;
+    if (cluster.isWorker) {
+      process.send?.({ listening: address });
+      return;
+    }
+    console.log(`Ferlio is running at ${address}`);
+    console.log(`Database: ${dbFile}${dev ? " (dev mode: SMS codes are printed here and served at /dev/sms?tel=…)" : ""}`);
+  });
+
+  let stopping = false;
+  function stop(signal: NodeJS.Signals): void {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    const finish = () => {
+      service.close();
+      process.exit(0);
+    };
+    // Let requests under way finish; idle keep-alive connections would hold close() open.
+    server.close(finish);
+    server.closeIdleConnections();
+    setTimeout(() => {
+      server.closeAllConnections();
+      finish();
+    }, 3000).unref();
+  }
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
