@@ -1,6 +1,8 @@
 import "./styles/base.css";
 import "./styles/kit.css";
 import "./styles/screens.css";
+import "./styles/account.css";
+import "./styles/jobs.css";
 import { build_page } from "./shell/screens/build";
 import { document_ready, page_load, page_parse } from "./shell/startup";
 import { init_filters, bind_backdrop } from "./jobs/feed";

@@ -17,7 +17,16 @@ import {
 } from "../navigation";
 import { PANELS } from "./catalogue";
 import { home_body, search_body } from "./home";
-import { faxian_body, login_body, me_body, others_body } from "./menus";
+import { bind_account_screens, login_body, me_body, me_mod_body, reg_body } from "./account-screens";
+import {
+  baoming_body,
+  bind_job_screens,
+  jianli_mod_time_body,
+  jianli_zhiwei_body,
+  jianzhi_text_body,
+  mod_jianli_body,
+} from "./job-screens";
+import { faxian_body, others_body } from "./menus";
 import { build_panel } from "./panel";
 
 const BODIES: Record<string, () => Node[]> = {
@@ -26,7 +35,14 @@ const BODIES: Record<string, () => Node[]> = {
   faxian: faxian_body,
   me: me_body,
   login: login_body,
+  reg: reg_body,
+  me_mod: me_mod_body,
   others: others_body,
+  jianzhi_text: jianzhi_text_body,
+  baoming: baoming_body,
+  mod_jianli: mod_jianli_body,
+  jianli_mod_time: jianli_mod_time_body,
+  jianli_zhiwei: jianli_zhiwei_body,
 };
 
 const TAB_HANDLERS = [href_index, href_msg_index, href_faxian, href_me];
@@ -95,4 +111,6 @@ function bind_shell(root: HTMLElement): void {
   on("faxian_fujin", "click", () => href_fujin(0));
   on("faxian_search", "click", () => href_search_meber());
   on("faxian_phone", "click", () => href_phone_fri(1));
+  bind_account_screens();
+  bind_job_screens();
 }
