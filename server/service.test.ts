@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { OPERATIONS } from "../src/channel/operations";
 import { start_test_service, type TestService } from "./testing";
 
 let t: TestService;
@@ -9,6 +10,21 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe("service basics", () => {
+  it("answers exactly the operations the client sends", () => {
+    expect(Object.keys(t.service.handlers).sort()).toEqual(Object.keys(OPERATIONS).sort());
+  });
+
+  it.each(Object.entries(OPERATIONS).filter(([, auth]) => auth).map(([act]) => act))(
+    "%s refuses a stranger's auth block with errCode 2",
+    async (act) => {
+      const stranger = JSON.stringify({ userid: "10001", rand_code: "guessed", gps_city: "唐山市", system: "Android", source: "1", uuids: "x" });
+      const r = await t.call(act, { id: "1", type: act === "my_count" ? "my" : "1", default_val: stranger });
+      // Browsing operations answer a stale sign-in as a visitor; every other one refuses it.
+      if (act === "get_index" || act === "get_jz_text") expect(r.errCode).not.toBe("2");
+      else expect(r.errCode).toBe("2");
+    },
+  );
+
   it("refuses an unknown operation with a clear text", async () => {
     expect(await t.call("no_such_op")).toEqual({ errCode: "3", errText: "未知的操作：no_such_op" });
   });
