@@ -142,6 +142,9 @@ async function feed500Client(browser: Browser, url: string): Promise<number> {
     window.fetch = async (input, init) => {
       const act = new URLSearchParams(String(init?.body ?? "")).get("act");
       if (w.__armed && act === "get_index") {
+        // The reply "arrives" after a network-like wait, so the frame that shows the
+        // closed drop-down is drawn before the clock starts, as it would be on a phone.
+        await new Promise((r) => setTimeout(r, 200));
         w.__t0 = performance.now();
         return new Response(body, { headers: { "Content-Type": "application/json" } });
       }
@@ -218,7 +221,7 @@ async function measured(
   }
 }
 
-/** BENCH_ONLY=service leaves out the browser rows (for profiling the service). */
+/** BENCH_ONLY=service leaves out the browser rows, BENCH_ONLY=client the service rows (for profiling). */
 class SkipBrowser extends Error {}
 
 async function main(): Promise<void> {
@@ -289,6 +292,13 @@ async function main(): Promise<void> {
   rows.push({ row: "idle chat", value: null, unit: "count", baseline: null, ratio: null, budget: "0 mutations, 20 requests", within: null, note: "the chat screen is not built yet" });
   rows.push({ row: "heap after polling", value: null, unit: "MB", baseline: null, ratio: null, budget: "≤ 1 MB growth", within: null, note: "the chat screen is not built yet" });
 
+  if (only === "client") {
+    svc.child.kill("SIGTERM");
+    bare.child.kill("SIGTERM");
+    rmSync(work, { recursive: true, force: true });
+    print(rows);
+    return;
+  }
   // The service under load, beside the bare server.
   let block = JSON.stringify({ gps_city: "唐山市", system: "Android", source: "1", uuids: "moniqi", lat: "39.6367", lon: "118.1870" });
   const signIn = await call(target, { act: "sub_login", login_tel: "13800138000", login_password: process.env["FERLIO_DEMO_PASSWORD"] ?? "ferlio2026", source: "1" }).catch((): Record<string, unknown> => ({}));

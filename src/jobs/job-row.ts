@@ -1,35 +1,63 @@
-// The job summary row shared by every job list.
+// The job summary row shared by every job list. Rows are cloned from one
+// prebuilt row and filled through textContent: a long list costs one native
+// clone per row instead of a dozen element creations, and text from the
+// service can only ever land as text.
 import type { JobSummary } from "../channel/types";
 import { isOne, text } from "../channel/wire";
 import { h } from "../util/dom";
 
-export function job_row(job: JobSummary): HTMLElement {
-  const star = text(job.star);
-  return h(
-    "div",
-    { class: "jz_item", "data-id": text(job.id) },
-    h("div", { class: "jz_type" }, text(job.zhiwei)),
-    h(
+interface RowTemplate {
+  row: HTMLElement;
+  hot: HTMLElement;
+}
+
+let template: RowTemplate | null = null;
+
+function row_template(): RowTemplate {
+  // Every text spot holds an empty text node, so filling a clone is a plain
+  // `data` write; the place and clock icons are CSS backgrounds (an image
+  // element per row would cost a fetch-and-decode round per list).
+  template ??= {
+    row: h(
       "div",
-      { class: "jz_main" },
-      h(
-        "div",
-        { class: "jz_line1" },
-        h("span", { class: "jz_title" }, text(job.title)),
-        h("span", { class: "jz_star" }, "综合评分", h("b", null, star)),
-      ),
+      { class: "jz_item" },
+      h("div", { class: "jz_type" }, ""),
+      h("div", { class: "jz_line1" }, h("span", { class: "jz_title" }, ""), h("span", { class: "jz_star" }, "综合评分", h("b", null, ""))),
       h(
         "div",
         { class: "jz_line2" },
-        h("span", { class: "jz_city" }, h("img", { src: "style/img/ic_place.png", alt: "" }), text(job.city)),
-        h("span", { class: "jz_time" }, h("img", { src: "style/img/ic_clock.png", alt: "" }), text(job.addtime)),
-        h("span", { class: "jz_pd" }, text(job.price_date)),
-        h("span", { class: "jz_sex" }, text(job.sex)),
-        h("span", { class: "jz_price" }, text(job.price)),
+        h("span", { class: "jz_city" }, ""),
+        h("span", { class: "jz_time" }, ""),
+        h("span", { class: "jz_pd" }, ""),
+        h("span", { class: "jz_sex" }, ""),
+        h("span", { class: "jz_price" }, ""),
       ),
     ),
-    isOne(job.is_hot) ? h("span", { class: "jz_hot" }, "hot!") : null,
-  );
+    hot: h("span", { class: "jz_hot" }, "hot!"),
+  };
+  return template;
+}
+
+const put = (el: Element | null | undefined, value: unknown) => {
+  (el?.firstChild as Text).data = text(value);
+};
+
+export function job_row(job: JobSummary): HTMLElement {
+  const t = row_template();
+  const row = t.row.cloneNode(true) as HTMLElement;
+  row.dataset.id = text(job.id);
+  const type = row.firstElementChild as HTMLElement;
+  put(type, job.zhiwei);
+  const line1 = type.nextElementSibling as HTMLElement;
+  put(line1.firstElementChild, job.title);
+  put(line1.lastElementChild?.lastElementChild, job.star);
+  let fact = (line1.nextElementSibling as HTMLElement).firstElementChild;
+  for (const value of [job.city, job.addtime, job.price_date, job.sex, job.price]) {
+    put(fact, value);
+    fact = fact?.nextElementSibling ?? null;
+  }
+  if (isOne(job.is_hot)) row.appendChild(t.hot.cloneNode(true));
+  return row;
 }
 
 /** A list's one line when its load failed. */
