@@ -97,22 +97,26 @@ async function throttledPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** Navigation start → the first row's frame painted. */
+/**
+ * Navigation start → the first row's frame painted. The page reports through the
+ * console: polling it from the test would run scripts in the page while it starts.
+ */
 async function coldStart(browser: Browser, url: string, rowSelector: string): Promise<number> {
   const page = await throttledPage(browser);
   await page.addInitScript((sel) => {
-    const w = window as unknown as { __painted?: number };
+    let seen = false;
     const mo = new MutationObserver(() => {
-      if (w.__painted === undefined && document.querySelector(sel)) {
+      if (!seen && document.querySelector(sel)) {
+        seen = true;
         mo.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (w.__painted = performance.now())));
+        requestAnimationFrame(() => setTimeout(() => console.log(`__painted ${performance.now()}`)));
       }
     });
     mo.observe(document, { childList: true, subtree: true });
   }, rowSelector);
+  const painted = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("__painted "), timeout: 20_000 });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, null, { timeout: 20_000 });
-  const t = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+  const t = Number((await painted).text().split(" ")[1]);
   await page.context().close();
   return t;
 }
@@ -152,21 +156,21 @@ async function feed500Client(browser: Browser, url: string): Promise<number> {
     };
     new MutationObserver(() => {
       const list = document.getElementById("index_scroll");
-      if (w.__armed && w.__t1 === undefined && list && list.childElementCount >= 500) w.__t1 = performance.now();
+      if (w.__armed && w.__t1 === undefined && list && list.childElementCount >= 500) {
+        w.__t1 = performance.now();
+        console.log(`__rows ${w.__t1 - (w.__t0 ?? w.__t1)}`);
+      }
     }).observe(document, { childList: true, subtree: true });
   }, reply);
   await page.goto(url);
   await page.waitForSelector("#index_scroll .jz_item", { timeout: 20_000 });
+  const rows = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("__rows "), timeout: 20_000 });
   await page.evaluate(() => {
     (window as unknown as { __armed: boolean }).__armed = true;
     document.getElementById("index_tab1")?.click();
     (document.querySelector("#index_drop1 li") as HTMLElement | null)?.click();
   });
-  await page.waitForFunction(() => (window as unknown as { __t1?: number }).__t1 !== undefined, null, { timeout: 20_000 });
-  const t = await page.evaluate(() => {
-    const w = window as unknown as { __t0: number; __t1: number };
-    return w.__t1 - w.__t0;
-  });
+  const t = Number((await rows).text().split(" ")[1]);
   await page.context().close();
   return t;
 }

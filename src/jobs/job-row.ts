@@ -45,17 +45,21 @@ const put = (el: Element | null | undefined, value: unknown) => {
 export function job_row(job: JobSummary): HTMLElement {
   const t = row_template();
   const row = t.row.cloneNode(true) as HTMLElement;
-  row.dataset.id = text(job.id);
+  row.setAttribute("data-id", text(job.id));
   const type = row.firstElementChild as HTMLElement;
   put(type, job.zhiwei);
   const line1 = type.nextElementSibling as HTMLElement;
   put(line1.firstElementChild, job.title);
   put(line1.lastElementChild?.lastElementChild, job.star);
-  let fact = (line1.nextElementSibling as HTMLElement).firstElementChild;
-  for (const value of [job.city, job.addtime, job.price_date, job.sex, job.price]) {
-    put(fact, value);
-    fact = fact?.nextElementSibling ?? null;
-  }
+  const city = (line1.nextElementSibling as HTMLElement).firstElementChild;
+  put(city, job.city);
+  const time = city?.nextElementSibling;
+  put(time, job.addtime);
+  const pd = time?.nextElementSibling;
+  put(pd, job.price_date);
+  const sex = pd?.nextElementSibling;
+  put(sex, job.sex);
+  put(sex?.nextElementSibling, job.price);
   if (isOne(job.is_hot)) row.appendChild(t.hot.cloneNode(true));
   return row;
 }

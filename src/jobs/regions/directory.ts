@@ -36,10 +36,14 @@ function readEntry(text: string, prev: number): [name: string, digits: number] {
 }
 
 function decode(): RegionDirectory {
+  return decodeProvinces(REGION_DATA);
+}
+
+function decodeProvinces(texts: readonly string[]): RegionDirectory {
   const area0 = new Map<string, string>();
   const area1 = new Map<string, readonly RegionPair[]>();
   const area2 = new Map<string, readonly RegionPair[]>();
-  for (const text of REGION_DATA) {
+  for (const text of texts) {
     const [head, ...units] = text.split("|");
     const prefix = head!.slice(0, 2);
     const provinceCode = prefix + "0000";
@@ -104,6 +108,18 @@ export function countiesOf(unitCode: string): readonly RegionPair[] {
  */
 export function areaOptionsForCity(name: string): string[] {
   if (typeof name !== "string" || name === "") return [];
+  // Start-up asks this before anything else needs the directory: look at the
+  // one province text that can hold the name instead of decoding all of them.
+  if (!decoded && !MUNICIPALITIES.has(name)) {
+    for (const text of REGION_DATA) {
+      if (!text.includes(name)) continue;
+      const one = decodeProvinces([text]);
+      for (const list of one.area2.values()) {
+        if (list[0]![0] === name) return list.slice(1).map(([n]) => n);
+      }
+    }
+    return [];
+  }
   const dir = objZhArea();
   if (MUNICIPALITIES.has(name)) {
     const province = findProvince(name);

@@ -41,9 +41,26 @@ describe("scroller methods", () => {
     [Number.NaN, 0],
   ])("scrollToTop1(%s) leaves the content moved up by %s px", (y, top) => {
     const el = area("a", 2000, 500);
-    el.scrollTop = 300;
-    create_scroller(el).scrollToTop1(y);
+    const s = create_scroller(el);
+    el.scrollTop = 300; // the user scrolled
+    el.dispatchEvent(new Event("scroll"));
+    s.scrollToTop1(y);
     expect(el.scrollTop).toBe(top);
+  });
+
+  it("does not touch an area that never scrolled (no forced layout)", () => {
+    const el = area("a", 2000, 500);
+    let jumps = 0;
+    el.scrollTo = () => {
+      jumps++;
+    };
+    const s = create_scroller(el);
+    s.scrollToTop();
+    s.scrollToTop1(0);
+    expect(jumps).toBe(0);
+    s.scrollToTop1(-50);
+    s.scrollToTop();
+    expect(jumps).toBe(2);
   });
 
   it("makes the area a native vertical scroller", () => {

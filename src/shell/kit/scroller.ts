@@ -29,15 +29,24 @@ function jump(el: HTMLElement, top: number): void {
 
 export function create_scroller(el: HTMLElement): Scroller {
   el.classList.add(SCROLLER_CLASS);
+  // Whether the content may be off the top. Jumping to the top of an area that
+  // never scrolled would force a layout for nothing, on every list load.
+  let moved = false;
+  el.addEventListener("scroll", () => (moved = true), { passive: true });
+  const to = (top: number) => {
+    if (top === 0 && !moved) return;
+    jump(el, top);
+    moved = top !== 0;
+  };
   return {
-    scrollToTop: () => jump(el, 0),
+    scrollToTop: () => to(0),
     scrollToBottom: () => {
       const offset = el.scrollHeight - el.clientHeight;
-      if (offset > 0) jump(el, offset);
+      if (offset > 0) to(offset);
     },
     scrollToTop1: (y: number) => {
       const n = Number(y);
-      jump(el, Number.isFinite(n) && n < 0 ? -n : 0);
+      to(Number.isFinite(n) && n < 0 ? -n : 0);
     },
     refresh: () => {},
   };
