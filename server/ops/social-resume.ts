@@ -4,6 +4,7 @@
 // with the option numbers turned into the words people read.
 import { type DB, stmt } from "../db";
 import { resume_of } from "./jobs";
+import { STAR_SIGNS } from "../../src/util/star-signs";
 
 export interface ResumeView {
   title: string;
@@ -41,20 +42,6 @@ export function resume_view(db: DB, memberId: number): ResumeView | undefined {
   };
 }
 
-export const STAR_SIGNS = [
-  "白羊座",
-  "金牛座",
-  "双子座",
-  "巨蟹座",
-  "狮子座",
-  "处女座",
-  "天秤座",
-  "天蝎座",
-  "射手座",
-  "摩羯座",
-  "水瓶座",
-  "双鱼座",
-] as const;
 
 /** "1" … "12" → its name; anything else reads as not given. */
 export function star_sign_name(value: string): string {

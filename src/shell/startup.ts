@@ -1,4 +1,6 @@
 // Start-up: page parse, document ready, page load, device ready, first entry.
+import { fill_remembered_credentials } from "../account/login";
+import { show_open_login_buttons } from "../account/open-login";
 import { get_mes } from "../account/profile";
 import { new_beta } from "../account/version";
 import { get_app_ad } from "../jobs/feed";
@@ -19,21 +21,8 @@ import type { NetworkType } from "./native/shell";
 import { click_href, debugMsg, eventBackButton } from "./navigation";
 import { SCROLLERS } from "./screens/catalogue";
 import { isIPhone, isTestMode, set_uuids, yuming } from "./settings";
+import { STAR_SIGNS } from "../util/star-signs";
 
-export const STAR_SIGNS = [
-  "白羊座",
-  "金牛座",
-  "双子座",
-  "巨蟹座",
-  "狮子座",
-  "处女座",
-  "天秤座",
-  "天蝎座",
-  "射手座",
-  "摩羯座",
-  "水瓶座",
-  "双鱼座",
-] as const;
 
 let deviceReadyDone = false;
 
@@ -95,6 +84,8 @@ export function onDeviceReady1(): void {
   }
   init_image_cache();
   first_in_app();
+  show_open_login_buttons();
+  void fill_remembered_credentials();
 }
 
 export function first_in_app(): void {
