@@ -237,6 +237,12 @@ describe("home screen", () => {
 
   test("a failing list shows its errText as the only row", async () => {
     const page = await h.newPage();
+    // The profile load would rightly sign this stale sign-in out; keep it to reach the list.
+    await page.route("**/admin_1/json.php", (route) => {
+      const act = new URLSearchParams(route.request().postData() ?? "").get("act");
+      if (act === "get_me") return route.fulfill({ json: { errCode: "0", errText: "", data: { realname: "小林" } } });
+      return route.continue();
+    });
     await openApp(page, { storage: { userid: "10001", rand_code: "wrong" } });
     await page.locator("#index_scroll .jz_item").first().waitFor();
     await page.waitForTimeout(500);

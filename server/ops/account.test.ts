@@ -266,7 +266,7 @@ describe("profile", () => {
         sex: "",
         sign: "",
         sign1: expect.any(String),
-        pin: `${t.url}/style/img/no_pic.jpg`,
+        pin: "/style/img/no_pic.jpg",
         star: expect.any(String),
         is_push_sy: "2",
         is_push_zd: "2",

@@ -216,7 +216,9 @@ function get_me(r: OpRequest): object {
     sex: p.sex,
     sign: p.sign,
     sign1: p.sign || EMPTY_SIGN,
-    pin: avatar_url(r, p.pin),
+    // Without a picture of their own the client shows its built-in default
+    // avatar; it recognises this case by the bare path, not by a full address.
+    pin: p.pin ? r.uploadUrl(p.pin) : NO_PIC,
     star: star_of(r.db, p.id),
     is_push_sy: p.is_push_sy,
     is_push_zd: p.is_push_zd,

@@ -4,7 +4,12 @@
 // class "no". The state lives here rather than on the element, so a countdown
 // keeps running and keeps blocking while the screen is closed or rebuilt.
 
+import { ajax_error, post } from "../channel/ajax";
+import { isOk } from "../channel/wire";
+import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
+import { json_ip, source } from "../shell/settings";
 import { byId } from "../util/dom";
+import { on_refusal } from "./session";
 
 export const CODE_BUTTON_ID = "reg_code_btn";
 
@@ -33,6 +38,9 @@ function button(): HTMLElement | null {
 function render(): void {
   const el = button();
   if (!el) return;
+  const ready = state.kind === "ready";
+  el.setAttribute("aria-disabled", ready ? "false" : "true");
+  if (el instanceof HTMLButtonElement) el.disabled = !ready;
   if (state.kind === "counting") {
     el.classList.add("no");
     el.textContent = "还剩" + state.left + "秒";
@@ -86,9 +94,40 @@ export function code_button_refresh(): void {
 }
 
 /**
- * Requests an SMS code. For now only the countdown: the phone check and the
- * request itself come with the registration screen.
+ * One or more groups of "1", one of 0 3 4 5 6 7 8 and any digit, then exactly
+ * eight digits: an 11-digit number starts with 10, 13, 14 … 18.
  */
+export const PHONE_RULE = /^(1[0345678]\d)+\d{8}$/;
+
+const FOCUS_CODE_MS = 1000;
+
+/** Requests an SMS code for the number in the registration screen's phone field. */
 export function get_code(): void {
+  const tel = (byId<HTMLInputElement>("reg_tel")?.value ?? "").replaceAll("-", "");
+  if (tel === "") {
+    alert_error("请输入手机号！");
+    return;
+  }
+  if (!PHONE_RULE.test(tel)) {
+    alert_error("手机号码格式不正确！");
+    return;
+  }
+  loading("正在发送");
+  post(
+    json_ip,
+    { act: "get_VerCode", send_tel: tel, source },
+    (reply) => {
+      loading_end();
+      if (isOk(reply)) {
+        alert_true("验证码已发到您手机");
+        setTimeout(() => byId<HTMLInputElement>("reg_code")?.focus(), FOCUS_CODE_MS);
+      } else {
+        on_refusal(reply, alert_error);
+      }
+    },
+    ajax_error,
+  );
+  // The count starts with the request, whatever the reply will say: a refused
+  // or lost request still blocks a new one for the full minute.
   code_time(60);
 }

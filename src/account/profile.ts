@@ -1,3 +1,143 @@
-// The account-wide profile load. Its request and reply are added with the
-// profile screen; callers already go through it.
-export function get_mes(): void {}
+// The account-wide profile load and the profile editor's save. Owner of the
+// store keys pin, is_push_sy and is_push_zd (realname is written through the
+// session). Every change of account data ends in a profile load, which
+// rewrites everything it feeds.
+import { ajax_code_error, ajax_error, post } from "../channel/ajax";
+import { default_val } from "../channel/auth-block";
+import { isOk, isOne, record, text } from "../channel/wire";
+import { show_tuoguan } from "../jobs/feed";
+import { apply_resume } from "../jobs/resume-hooks";
+import { historys } from "../shell/navigation";
+import { alert_error, alert_true, alerts, loading, loading_end } from "../shell/notices";
+import { json_ip } from "../shell/settings";
+import { byId, h, setText } from "../util/dom";
+import { writeKey } from "../util/store";
+import { star_nodes } from "../util/text";
+import { DEFAULT_AVATAR, show_avatar_spots } from "./avatar-spots";
+import { on_refusal, set_realname } from "./session";
+
+/** The service's address for "no avatar", which the app replaces by its own picture. */
+const SERVICE_NO_PIC = "/style/img/no_pic.jpg";
+const SEND_DELAY_MS = 2;
+
+export function avatar_address(pin: string): string {
+  return pin.replace(SERVICE_NO_PIC, DEFAULT_AVATAR);
+}
+
+/** The settings screen's switches: rows `xiaoxi_open_1` (sound) and `xiaoxi_open_2` (vibration). */
+function show_switch(n: 1 | 2, on: boolean): void {
+  const row = byId(`xiaoxi_open_${n}`);
+  if (!row) return;
+  row.classList.toggle("switch_on", on);
+  const sw = row.querySelector("[role='switch']") ?? row;
+  sw.setAttribute("aria-checked", String(on));
+}
+
+function age_badge(age: string, sex: string): HTMLElement {
+  const female = sex === "2";
+  return h("span", { class: `age_badge${female ? " female" : ""}`, id: "me_age" }, female ? "♀" : "♂", age);
+}
+
+function fill_card(d: Record<string, unknown>): void {
+  const name = byId("me_line1");
+  name?.replaceChildren(h("b", { class: "me_name", id: "me_name" }, text(d.realname)), age_badge(text(d.age), text(d.sex)));
+  setText(byId("me_sign1"), text(d.sign1));
+  const star = typeof d.star === "number" ? d.star : text(d.star);
+  byId("me_star")?.replaceChildren(h("span", null, "综合评分："), ...star_nodes(star));
+}
+
+function fill_editor(d: Record<string, unknown>): void {
+  const set = (id: string, v: string) => {
+    const f = byId<HTMLInputElement>(id);
+    if (f) f.value = v;
+  };
+  set("mod_realname", text(d.realname));
+  set("mod_age", text(d.age));
+  set("mod_sign", text(d.sign));
+  const sex = byId<HTMLSelectElement>("mod_sex");
+  if (sex) {
+    sex.value = text(d.sex);
+    // The picker over the select shows the chosen label; it follows "change".
+    sex.dispatchEvent(new Event("change", { bubbles: true }));
+  }
+}
+
+/** Applies a successful `get_me` reply, in the order its consumers expect. */
+export function apply_profile(reply: unknown): void {
+  const d = record(record(reply).data);
+  show_tuoguan(isOne(d.is_tuoguan));
+  const sy = text(d.is_push_sy);
+  const zd = text(d.is_push_zd);
+  show_switch(1, sy === "2");
+  writeKey("is_push_sy", sy);
+  show_switch(2, zd === "2");
+  writeKey("is_push_zd", zd);
+  const pin = avatar_address(text(d.pin));
+  writeKey("pin", pin);
+  show_avatar_spots(pin);
+  fill_card(d);
+  fill_editor(d);
+  set_realname(text(d.realname));
+  const jianli = d.jianli;
+  apply_resume(jianli !== null && typeof jianli === "object" && !Array.isArray(jianli) ? (jianli as Record<string, unknown>) : undefined);
+}
+
+// Replies may come back in any order; only the latest request's counts, so an
+// older profile can never overwrite a newer one (or another user's).
+let latest = 0;
+
+/** Loads the whole profile and hands its parts on; the request leaves 2 ms after the call. */
+export function get_mes(): void {
+  setTimeout(() => {
+    const ticket = ++latest;
+    post(
+      json_ip,
+      { act: "get_me", default_val: default_val() },
+      (reply) => {
+        if (ticket !== latest) return;
+        if (isOk(reply)) apply_profile(reply);
+        else ajax_code_error(reply);
+      },
+      ajax_error,
+    );
+  }, SEND_DELAY_MS);
+}
+
+/** The first failing check of the editor's fields, or null. */
+export function profile_check(realname: string, age: string): string | null {
+  if (realname === "") return "请设置昵称";
+  if (age === "") return "请设置您的年龄";
+  return null;
+}
+
+/** Saves the profile editor ("提交"). */
+export function mod_ziliao(): void {
+  const v = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? "";
+  const realname = v("mod_realname");
+  const age = v("mod_age");
+  const fault = profile_check(realname, age);
+  if (fault) {
+    alert_error(fault);
+    return;
+  }
+  loading();
+  post(
+    json_ip,
+    { act: "mod_ziliao", realname, age, sex: v("mod_sex"), sign: v("mod_sign"), default_val: default_val() },
+    (reply) => {
+      loading_end();
+      if (!isOk(reply)) {
+        on_refusal(reply, alerts);
+        return;
+      }
+      alert_true("修改成功");
+      historys();
+      get_mes();
+    },
+    ajax_error,
+  );
+}
+
+export function reset_profile_for_tests(): void {
+  latest = 0;
+}

@@ -1,4 +1,5 @@
 // Who is signed in. Owner of the store keys userid, rand_code and realname.
+import { errCode, errText } from "../channel/wire";
 import { href_index } from "../shell/navigation";
 import { readKey, writeKey } from "../util/store";
 
@@ -10,8 +11,32 @@ export function is_signed_in(): boolean {
   return signed_in_user() !== "";
 }
 
+/** What a sign-in or a registration leaves behind. */
+export function sign_in_as(userid: string, realname: string, rand_code: string): void {
+  writeKey("userid", userid);
+  writeKey("realname", realname);
+  writeKey("rand_code", rand_code);
+}
+
+/** The nickname, refreshed by every profile load. */
+export function set_realname(realname: string): void {
+  writeKey("realname", realname);
+}
+
 /** Signs out: the id is emptied (not removed, so the auth block then carries userid ""). */
 export function login_out(): void {
   writeKey("userid", "");
   href_index();
+}
+
+/**
+ * A refused reply: errCode "2" means the sign-in is gone, which signs out
+ * without a word; any other code shows the service's text through `notice`.
+ */
+export function on_refusal(reply: unknown, notice: (text: string) => void): void {
+  if (errCode(reply) === "2") {
+    login_out();
+    return;
+  }
+  notice(errText(reply));
 }

@@ -1,10 +1,194 @@
-// Keeping the field being typed into visible above the on-screen keyboard.
+// Keeping the field being typed into visible above the on-screen keyboard:
+// tap-to-focus form rows, lifting a tapped field near the top of its scroller,
+// closing the keyboard, and the chat input bar that rides on the keyboard.
+import { byId } from "../util/dom";
+import { scroller } from "./kit/scroller";
+import { win_height } from "./metrics";
+import { native } from "./native";
+import { isIPhone, isTestMode } from "./settings";
 
 /** Takes the focus from every field, which closes the keyboard. */
 export function hide_all_keybord(): void {
-  const active = document.activeElement as HTMLElement | null;
-  if (active && /^(INPUT|TEXTAREA|SELECT)$/.test(active.tagName)) active.blur();
+  // Only one field can hold the focus, so blurring that one closes the keyboard.
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && /^(INPUT|TEXTAREA|SELECT)$/.test(active.tagName)) active.blur();
 }
 
-/** Brings a tapped field near the top of its scroller when the keyboard would cover it. */
-export function move_top(_divid: string, _scroll_id: string): void {}
+// ------------------------------------------------------------------ form rows
+
+/** The field a tap on this row should focus, or null. */
+export function row_field(target: Element): HTMLElement | null {
+  if (target.closest("input, textarea, select, button, a")) return null;
+  const listRow = target.closest<HTMLElement>(".ul_input_right_focus > li");
+  if (listRow) return listRow.querySelector("input") ?? listRow.querySelector("textarea");
+  const plain = target.closest<HTMLElement>(".login_input");
+  if (plain) return plain.querySelector("input");
+  const row = target.closest<HTMLElement>(".login_input1s");
+  if (row) return row.querySelector("input") ?? row.querySelector("textarea");
+  return null;
+}
+
+const rowRoots = new WeakSet<EventTarget>();
+
+/** A tap anywhere on a form row puts the focus in its field. Bound once per root. */
+export function bind_form_rows(root: HTMLElement | Document): void {
+  if (rowRoots.has(root)) return;
+  rowRoots.add(root);
+  root.addEventListener("click", (e) => {
+    const t = e.target;
+    if (!(t instanceof Element)) return;
+    const f = row_field(t);
+    if (f && !(f as HTMLInputElement).disabled) f.focus();
+  });
+}
+
+// ------------------------------------------------------------------ move_top
+
+/** Keyboard height plus a margin: a field lower than this would end up under the keyboard. */
+const KEYBOARD_ROOM = 353;
+const REST_BELOW_TOP = 20;
+
+export const MOVE_TOP_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  login_content: ["login_password"],
+  reg_scr: ["reg_password", "reg_password1", "reset_password", "reg_realname"],
+  mod_contents: ["mod_realname", "mod_sign", "mod_age"],
+  mod_jianli_contents: ["jianli_title", "jianli_height", "jianli_email", "jianli_qq", "jianli_tel", "jianli_note", "jianli_work_note"],
+};
+
+/** The offset for scrollToTop1, or null when the field can stay where it is. */
+export function move_top_offset(fieldTop: number, contentTop: number, windowHeight: number): number | null {
+  if (fieldTop > windowHeight - KEYBOARD_ROOM) return REST_BELOW_TOP - (fieldTop - contentTop);
+  return null;
+}
+
+/** Brings a tapped field to 20 px below the top of its scroller when the keyboard would cover it. */
+export function move_top(divid: string, scroll_id: string): void {
+  if (!Object.hasOwn(MOVE_TOP_FIELDS, scroll_id)) return;
+  const field = byId(divid);
+  const area = byId(scroll_id);
+  if (!field || !area) return;
+  const t = field.getBoundingClientRect().top;
+  // The content's top edge: the area's own top, less what has scrolled away.
+  const c = area.getBoundingClientRect().top - area.scrollTop;
+  const y = move_top_offset(t, c, win_height);
+  if (y !== null) scroller(scroll_id).scrollToTop1(y);
+}
+
+const movers = new WeakSet<HTMLElement>();
+
+/** Binds move_top to the tap of every listed field that exists. */
+export function bind_move_top(): void {
+  for (const [scroll_id, ids] of Object.entries(MOVE_TOP_FIELDS)) {
+    for (const id of ids) {
+      const el = byId(id);
+      if (!el || movers.has(el)) continue;
+      movers.add(el);
+      el.addEventListener("click", () => move_top(id, scroll_id));
+    }
+  }
+}
+
+// ------------------------------------------------------------------ chat input
+
+const BAR_HEIGHT = 56;
+const SHOW_AFTER_KEYBOARD_MS = 150;
+const SETTLE_AFTER_BLUR_MS = 10;
+const ANDROID_SCROLL_MS = 200;
+
+/** True from the tap on the chat field until it loses focus (iPhone). */
+let first_ios_input = false;
+
+export function is_first_ios_input(): boolean {
+  return first_ios_input;
+}
+
+function bar(): HTMLElement | null {
+  return byId("msg_com1");
+}
+
+function bar_above(bottom: number): void {
+  const b = bar();
+  if (b) b.style.top = `${bottom - BAR_HEIGHT}px`;
+}
+
+function chat_to_bottom(): void {
+  scroller("x_msg_scr").scrollToBottom();
+}
+
+/** Puts the chat input bar 56 px above the window's bottom edge (iPhone) or leaves it on the edge (Android). */
+export function place_chat_bar(): void {
+  if (isIPhone()) bar_above(win_height);
+}
+
+/** The native keyboard has come up. */
+export function keyboardShowHandler(): void {
+  if (!first_ios_input) return;
+  setTimeout(() => {
+    bar_above(window.innerHeight);
+    const b = bar();
+    if (b) b.style.visibility = "";
+    byId("msg_content1")?.focus();
+  }, SHOW_AFTER_KEYBOARD_MS);
+}
+
+let keyboardBound = false;
+const chatFields = new WeakSet<HTMLElement>();
+
+/**
+ * Wires the chat field `msg_content1` in its bar `msg_com1`. The chat screen
+ * calls this once its markup exists; calling it again does nothing.
+ */
+export function bind_chat_keyboard(): void {
+  const input = byId("msg_content1");
+  if (!input || chatFields.has(input)) return;
+  chatFields.add(input);
+  place_chat_bar();
+  if (!isIPhone()) {
+    const later = () => setTimeout(chat_to_bottom, ANDROID_SCROLL_MS);
+    input.addEventListener("focus", later);
+    input.addEventListener("blur", later);
+    return;
+  }
+  const shell = native();
+  if (!keyboardBound && !isTestMode()) {
+    keyboardBound = true;
+    shell.onKeyboardShow(keyboardShowHandler);
+  }
+  // Without a native keyboard (test mode) there is no keyboard event to wait
+  // for, so the field simply takes the focus.
+  if (!isTestMode()) {
+    input.addEventListener(
+      "touchstart",
+      (e) => {
+        if (window.innerHeight !== win_height || document.activeElement === input) return;
+        // Opening the keyboard from a field at the very top keeps the page still.
+        e.preventDefault();
+        shell.hideKeyboardAccessoryBar(true);
+        shell.disableKeyboardScroll(true);
+        first_ios_input = true;
+        const b = bar();
+        if (b) b.style.visibility = "hidden";
+        byId("hide_bottom_input")?.focus();
+      },
+      { passive: false },
+    );
+  }
+  input.addEventListener("focus", () => {
+    bar_above(window.innerHeight);
+    chat_to_bottom();
+  });
+  input.addEventListener("blur", () => {
+    first_ios_input = false;
+    shell.disableKeyboardScroll(false);
+    shell.hideKeyboardAccessoryBar(false);
+    setTimeout(() => {
+      bar_above(window.innerHeight);
+      chat_to_bottom();
+    }, SETTLE_AFTER_BLUR_MS);
+  });
+}
+
+export function reset_keyboard_for_tests(): void {
+  first_ios_input = false;
+  keyboardBound = false;
+}

@@ -9,7 +9,7 @@ import { init_image_cache } from "../media/images";
 import { checkLocation, start_position_timers, upload_gps } from "../location/position";
 import { onGetRegistradionID, playAudio_msg, setup_push } from "../messaging/push";
 import { readKey, writeKey } from "../util/store";
-import { byId } from "../util/dom";
+import { byId, h } from "../util/dom";
 import { make_picker } from "./kit/picker";
 import { start_panels } from "./kit/panels";
 import { create_az_index } from "./kit/az-index";
@@ -45,7 +45,7 @@ export function document_ready(): void {
     const select = byId<HTMLSelectElement>(id);
     if (!select) continue;
     STAR_SIGNS.forEach((name, i) => {
-      select.appendChild(new Option(name, String(i + 1)));
+      select.appendChild(h("option", { value: String(i + 1) }, name));
     });
   }
   for (const id of ["sm_sex", "sm_age", "sm_height", "sm_star"]) {

@@ -51,8 +51,11 @@ describe("ValidateNumber", () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    // A code request goes out once the button counts; it never needs an answer here.
+    vi.stubGlobal("fetch", vi.fn(() => new Promise(() => {})));
     document.body.replaceChildren();
     input = document.createElement("input");
+    input.id = "reg_tel";
     btn = document.createElement("div");
     btn.id = CODE_BUTTON_ID;
     document.body.append(input, btn);
@@ -106,6 +109,7 @@ describe("ValidateNumber", () => {
   });
 
   it.each([["1380013800"], ["13800138000"], ["x"]])("leaves a running countdown alone when %j is typed", (text) => {
+    input.value = "13800138000";
     get_code();
     vi.advanceTimersByTime(2000);
     type(text, "tel");

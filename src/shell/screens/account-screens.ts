@@ -1,37 +1,228 @@
 // The account screens: sign-in, registration and reset, "me" and the profile editor.
-import { h } from "../../util/dom";
+import { show_avatar } from "../../account/avatar";
+import { CODE_BUTTON_ID, code_button_refresh } from "../../account/code-button";
+import { click_other } from "../../account/content";
+import { init_login_screen, save_password_c, sub_login } from "../../account/login";
+import { qq_login, weibo_login } from "../../account/open-login";
+import { AVATAR_SPOT, DEFAULT_AVATAR, bind_avatar_fallback } from "../../account/avatar-spots";
+import { mod_ziliao } from "../../account/profile";
+import { href_reg, reg_mode, sub_code } from "../../account/register";
+import { login_out } from "../../account/session";
+import { click_my_baoming, click_my_fav } from "../../jobs/feed";
+import { type Child, byId, h, setText } from "../../util/dom";
+import { ValidateNumber, star_nodes } from "../../util/text";
+import { bind_chat_keyboard, bind_form_rows, bind_move_top } from "../keyboard";
+import { make_picker } from "../kit/picker";
+import { click_href } from "../navigation";
 import { entry } from "./menus";
 
-export function me_body(): Node[] {
-  return [
-    h(
-      "ul",
-      { class: "menu_list" },
-      entry("me_fav", "我的收藏", "ic_fav"),
-      entry("me_baoming", "我的申请", "ic_apply"),
-    ),
-    h("div", { class: "me_logout", id: "me_logout", role: "button" }, "退出登录"),
-  ];
+function input(id: string, placeholder: string, more: Record<string, string> = {}): HTMLInputElement {
+  return h("input", { id, type: "text", placeholder, autocomplete: "off", ...more });
 }
+
+/** One row of a form list: label on the left, the control filling the rest. */
+function row(label: string, control: Child, o: { cls?: string; id?: string } = {}): HTMLElement {
+  return h("li", { class: o.cls ?? null, id: o.id ?? null }, h("span", { class: "row_label" }, label), control);
+}
+
+const PASSWORD_HINT = "输入6-20位数字或字母";
 
 export function login_body(): Node[] {
   return [
     h(
       "div",
       { class: "content_scroll", id: "login_content" },
-      h("div", { class: "login_brand" }, "Ferlio"),
-      h("a", { class: "login_look", id: "login_look", role: "button" }, "随便看看"),
+      h("div", { class: "login_logo" }, h("span", { class: "login_logo_mark" }, "F"), h("span", { class: "login_logo_name" }, "Ferlio兼职")),
+      h(
+        "div",
+        { class: "login_form" },
+        h(
+          "div",
+          { class: "login_input" },
+          h("span", { class: "row_label" }, "账号"),
+          input("login_tel", "请输入手机号码", { type: "tel", inputmode: "numeric", autocomplete: "username" }),
+        ),
+        h(
+          "div",
+          { class: "login_input" },
+          h("span", { class: "row_label" }, "密码"),
+          input("login_password", "请输入密码", { type: "password", autocomplete: "current-password", enterkeyhint: "go" }),
+        ),
+      ),
+      h("button", { type: "button", class: "form_btn", id: "login_sub" }, "登 录"),
+      h(
+        "div",
+        { class: "login_opts" },
+        h(
+          "a",
+          { id: "save_password_c", class: "login_remember on", role: "checkbox", "aria-checked": "true" },
+          h("span", { class: "tick" }),
+          "记住密码",
+        ),
+        h("a", { id: "login_forget", class: "login_forget", role: "button" }, "忘记密码？"),
+      ),
+      h(
+        "div",
+        { class: "login_third", id: "login_third" },
+        h("div", { class: "login_third_title", id: "login_third_title", hidden: true }, h("span", null, "第三方登录")),
+        h(
+          "div",
+          { class: "login_third_icons" },
+          h("a", { id: "qq_login", class: "open_icon qq", role: "button", "aria-label": "QQ登录", hidden: true }, "QQ"),
+          h("a", { id: "weibo_login", class: "open_icon weibo", role: "button", "aria-label": "微博登录", hidden: true }, "微博"),
+        ),
+        h(
+          "div",
+          { class: "login_links" },
+          h("a", { id: "login_reg", role: "button" }, "注册账号"),
+          h("span", { class: "login_sep" }, "|"),
+          h("a", { class: "login_look", id: "login_look", role: "button" }, "随便看看"),
+        ),
+      ),
     ),
   ];
 }
 
 export function reg_body(): Node[] {
-  return [h("div", { class: "content_scroll", id: "reg_scr" })];
+  return [
+    h(
+      "div",
+      { class: "content_scroll", id: "reg_scr" },
+      h(
+        "ul",
+        { class: "ul_input_right_focus form_list" },
+        row("手机号", [
+          input("reg_tel", "请输入手机号", { type: "tel", inputmode: "numeric" }),
+          h("button", { type: "button", class: "code_btn no", id: CODE_BUTTON_ID, disabled: true, "aria-disabled": "true" }, "获取验证码"),
+        ]),
+        row("验证码", input("reg_code", "请输入验证码", { inputmode: "numeric", autocomplete: "one-time-code" })),
+        row("密码", input("reg_password", PASSWORD_HINT, { type: "password", autocomplete: "new-password" }), { cls: "reg_only" }),
+        row("确认密码", input("reg_password1", PASSWORD_HINT, { type: "password", autocomplete: "new-password" }), { cls: "reg_only" }),
+        row("新密码", input("reset_password", PASSWORD_HINT, { type: "password", autocomplete: "new-password" }), { cls: "reset_only" }),
+        row("昵称", input("reg_realname", "支持中文，最少2位", { enterkeyhint: "done" }), { cls: "reg_only" }),
+      ),
+      h("a", { class: "reg_note reg_only", id: "reg_note_link", role: "button" }, "《用户注册协议》"),
+      h("button", { type: "button", class: "form_btn", id: "reg_sub" }, "同意并提交"),
+    ),
+  ];
+}
+
+export function me_body(): Node[] {
+  return [
+    h(
+      "div",
+      { class: "me_card", id: "me_card", role: "button" },
+      h("img", { class: `${AVATAR_SPOT} me_pin`, id: "me_pin", src: DEFAULT_AVATAR, alt: "头像" }),
+      h(
+        "div",
+        { class: "me_info" },
+        h("div", { class: "me_line1", id: "me_line1" }),
+        h("div", { class: "me_sign1", id: "me_sign1" }),
+        h("div", { class: "me_star", id: "me_star" }, h("span", null, "综合评分："), ...star_nodes(0)),
+      ),
+      h("span", { class: "menu_arrow" }),
+    ),
+    h(
+      "ul",
+      { class: "menu_list" },
+      entry("me_jianli", "我的简历", "ic_resume"),
+      entry("me_fav", "我的收藏", "ic_fav"),
+      entry("me_baoming", "我的申请", "ic_apply"),
+      entry("me_count", "评价管理", "ic_rate"),
+    ),
+    h("ul", { class: "menu_list" }, entry("me_set", "设置", "ic_set")),
+    h("div", { class: "me_logout", id: "me_logout", role: "button" }, "退出登录"),
+  ];
 }
 
 export function me_mod_body(): Node[] {
-  return [h("div", { class: "content_scroll", id: "mod_contents" })];
+  return [
+    h(
+      "div",
+      { class: "content_scroll", id: "mod_contents" },
+      h(
+        "ul",
+        { class: "ul_input_right_focus form_list" },
+        h(
+          "li",
+          { class: "mod_pin_row", id: "mod_pin_row", role: "button" },
+          h("span", { class: "row_label" }, "头像"),
+          h(
+            "span",
+            { class: "row_right" },
+            h("img", { class: `${AVATAR_SPOT} mod_pin`, id: "mod_pin", src: DEFAULT_AVATAR, alt: "头像" }),
+            h("span", { class: "row_hint" }, "点击更换"),
+          ),
+        ),
+        row("昵称", input("mod_realname", "输入您的昵称")),
+        row("签名", input("mod_sign", "输入个性签名")),
+        row("年龄", input("mod_age", "输入您的年龄", { inputmode: "numeric" })),
+        row(
+          "性别",
+          h("select", { id: "mod_sex", class: "row_select", "aria-label": "性别" }, h("option", { value: "1" }, "男"), h("option", { value: "2" }, "女")),
+        ),
+      ),
+    ),
+  ];
+}
+
+/** Ratings come with their own screen; until then the entry opens its empty panel. */
+function click_my_count_stub(): void {
+  setText(byId("my_count_h1"), "评价管理");
+  click_href("my_count");
+}
+
+function on(id: string, type: string, fn: (e: Event) => void): void {
+  byId(id)?.addEventListener(type, fn);
+}
+
+function on_enter(id: string, fn: () => void): void {
+  on(id, "keydown", (e) => {
+    const k = e as KeyboardEvent;
+    // Enter that confirms an IME composition is not a submit.
+    if (k.key === "Enter" && !k.isComposing) {
+      e.preventDefault();
+      fn();
+    }
+  });
 }
 
 /** Listeners of the account screens, bound once the page is built. */
-export function bind_account_screens(): void {}
+export function bind_account_screens(): void {
+  // Page-wide keyboard wiring: every form's rows, the lifted fields, the chat bar.
+  bind_form_rows(document.body);
+  bind_move_top();
+  bind_chat_keyboard();
+
+  init_login_screen();
+  on("login_sub", "click", () => sub_login());
+  on_enter("login_password", sub_login);
+  on("save_password_c", "click", () => save_password_c());
+  on("login_forget", "click", () => href_reg("1"));
+  on("login_reg", "click", () => href_reg("0"));
+  on("qq_login", "click", () => qq_login());
+  on("weibo_login", "click", () => weibo_login());
+
+  const tel = byId<HTMLInputElement>("reg_tel");
+  tel?.addEventListener("input", () => ValidateNumber(tel, tel.value, "tel"));
+  code_button_refresh();
+  on("reg_sub", "click", () => sub_code());
+  on_enter("reg_realname", () => {
+    if (reg_mode() === "0") sub_code();
+  });
+  on("reg_note_link", "click", () => click_other("reg_note", "注册协议"));
+
+  on("me_card", "click", () => click_href("me_mod"));
+  on("me_jianli", "click", () => click_href("mod_jianli"));
+  on("me_fav", "click", () => click_my_fav());
+  on("me_baoming", "click", () => click_my_baoming());
+  on("me_count", "click", () => click_my_count_stub());
+  on("me_set", "click", () => click_href("set"));
+  on("me_logout", "click", () => login_out());
+
+  on("me_mod_btn", "click", () => mod_ziliao());
+  on("mod_pin_row", "click", () => show_avatar());
+  for (const img of document.querySelectorAll<HTMLImageElement>(`img.${AVATAR_SPOT}`)) bind_avatar_fallback(img);
+  const sex = byId<HTMLSelectElement>("mod_sex");
+  if (sex) make_picker(sex);
+}

@@ -1,7 +1,6 @@
 // Lays out the one page: every panel, the tab bar and the page-wide layers,
 // and binds the listeners that belong to the shell.
-import { login_out } from "../../account/session";
-import { bind_job_list, click_my_baoming, click_my_fav, href_search, sub_search } from "../../jobs/feed";
+import { bind_job_list, href_search, sub_search } from "../../jobs/feed";
 import { click_friend, href_fujin, href_phone_fri, href_search_meber } from "../../social/entries";
 import { byId, h } from "../../util/dom";
 import { register_panel, set_tab_bar } from "../kit/panels";
@@ -104,9 +103,6 @@ function bind_shell(root: HTMLElement): void {
     sub_search();
   });
   for (const id of ["index_scroll", "search_content", "my_fav_contents", "my_baoming_contents"]) bind_job_list(byId(id));
-  on("me_fav", "click", () => click_my_fav());
-  on("me_baoming", "click", () => click_my_baoming());
-  on("me_logout", "click", () => login_out());
   on("faxian_friend", "click", () => click_friend());
   on("faxian_fujin", "click", () => href_fujin(0));
   on("faxian_search", "click", () => href_search_meber());

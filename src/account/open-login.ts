@@ -1,0 +1,165 @@
+// Sign-in with a QQ or Weibo account through the phone's installed client. The
+// bridges are shell plugins; test mode has none, so its buttons stay hidden.
+// The account id and token go to the service unread and are never stored.
+import { ajax_error, post } from "../channel/ajax";
+import { isOk, record, text } from "../channel/wire";
+import { historys } from "../shell/navigation";
+import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
+import { isTestMode, json_ip } from "../shell/settings";
+import { byId } from "../util/dom";
+import { readKey } from "../util/store";
+import { get_mes } from "./profile";
+import { on_refusal, sign_in_as } from "./session";
+
+export interface SsoAnswer {
+  open_id: string;
+  token: string;
+}
+
+export interface SignInBridge {
+  /** Answers whether the bridge's client app is installed. */
+  installed(answer: (yes: boolean) => void): void;
+  login(ok: (a: SsoAnswer) => void, fail: () => void): void;
+}
+
+type Fail = (reason?: unknown) => void;
+interface SsoPlugin {
+  checkClientInstalled?: (ok: () => void, fail: Fail) => void;
+  ssoLogin?: (ok: (r: unknown) => void, fail: Fail, ...flags: unknown[]) => void;
+}
+
+/**
+ * A bridge over a plugin with an installed-client check and a single sign-on
+ * call; `flags` are passed after the two callbacks (QQ takes 1 to insist on
+ * its installed client). The answer carries the account id and the token.
+ */
+export function plugin_bridge(plugin: () => SsoPlugin | undefined, flags: unknown[] = []): SignInBridge {
+  return {
+    installed(answer) {
+      const p = plugin();
+      if (typeof p?.checkClientInstalled !== "function") {
+        answer(false);
+        return;
+      }
+      let said = false;
+      const once = (yes: boolean) => {
+        if (said) return;
+        said = true;
+        answer(yes);
+      };
+      try {
+        p.checkClientInstalled(
+          () => once(true),
+          () => once(false),
+        );
+      } catch {
+        once(false);
+      }
+    },
+    login(ok, fail) {
+      const p = plugin();
+      if (typeof p?.ssoLogin !== "function") {
+        fail();
+        return;
+      }
+      try {
+        p.ssoLogin(
+          (r: unknown) => {
+            const a = record(r);
+            const open_id = text(a.userid ?? a.userId ?? a.uid ?? a.openid);
+            const token = text(a.access_token ?? a.token);
+            if (open_id === "" || token === "") fail();
+            else ok({ open_id, token });
+          },
+          () => fail(),
+          ...flags,
+        );
+      } catch {
+        fail();
+      }
+    },
+  };
+}
+
+const plugin_global = (name: string) => (): SsoPlugin | undefined => {
+  const p = (window as unknown as Record<string, unknown>)[name];
+  return p && typeof p === "object" ? (p as SsoPlugin) : undefined;
+};
+
+let bridges: { qq: SignInBridge; weibo: SignInBridge } | null = null;
+
+function the_bridges(): { qq: SignInBridge; weibo: SignInBridge } | null {
+  if (bridges) return bridges;
+  if (isTestMode()) return null;
+  bridges = { qq: plugin_bridge(plugin_global("YCQQ"), [1]), weibo: plugin_bridge(plugin_global("YCWeibo")) };
+  return bridges;
+}
+
+/** Tests put in fake bridges; test mode otherwise has none. */
+export function setSignInBridgesForTests(b: { qq: SignInBridge; weibo: SignInBridge } | null): void {
+  bridges = b;
+}
+
+function show_strip(): void {
+  const any = ["qq_login", "weibo_login"].some((id) => byId(id)?.hidden === false);
+  const title = byId("login_third_title");
+  if (title) title.hidden = !any;
+}
+
+/** Start-up: each button shows only when its bridge reports the client installed. */
+export function show_open_login_buttons(): void {
+  const b = the_bridges();
+  for (const [id, bridge] of [
+    ["qq_login", b?.qq],
+    ["weibo_login", b?.weibo],
+  ] as const) {
+    const el = byId(id);
+    if (!el) continue;
+    el.hidden = true;
+    bridge?.installed((yes) => {
+      el.hidden = !yes;
+      show_strip();
+    });
+  }
+  show_strip();
+}
+
+export function qq_login(): void {
+  const b = the_bridges();
+  if (!b) return;
+  b.qq.login(
+    (a) => open_login(3, a),
+    () => alert_error("QQ登录失败"),
+  );
+}
+
+export function weibo_login(): void {
+  const b = the_bridges();
+  if (!b) return;
+  b.weibo.login(
+    (a) => open_login(4, a),
+    () => alert_error("微博登录失败"),
+  );
+}
+
+export function open_login(type: 3 | 4, a: SsoAnswer): void {
+  loading();
+  post(
+    json_ip,
+    { act: "open_login", type, open_id: a.open_id, token: a.token, jpush_id: readKey("jpush_id") ?? "" },
+    (reply) => {
+      loading_end();
+      if (!isOk(reply)) {
+        on_refusal(reply, alert_error);
+        return;
+      }
+      const r = record(reply);
+      sign_in_as(text(r.data), text(r.realname), text(r.rand_code));
+      alert_true("登录成功");
+      historys();
+      // No position report here: the next periodic one reports the new user.
+      get_mes();
+    },
+    ajax_error,
+  );
+}

@@ -1,0 +1,65 @@
+// The whole page, built as the client builds it, for the account tests.
+import { init_filters, reset_feed_for_tests } from "../jobs/feed";
+import { current_panel, reset_panels, start_panels } from "../shell/kit/panels";
+import { setNativeForTests } from "../shell/native";
+import { setCameraForTests } from "../shell/native/camera";
+import { setCredentialStoreForTests } from "../shell/native/credentials";
+import { reset_navigation_for_tests } from "../shell/navigation";
+import { resetNoticesForTests } from "../shell/notices";
+import { build_page } from "../shell/screens/build";
+import { overrideSettingsForTests } from "../shell/settings";
+import { reset_profile_for_tests } from "./profile";
+
+export function open_page(o: { device?: "Android" | "iPhone"; ceshi?: "0" | "1" } = {}): void {
+  localStorage.clear();
+  overrideSettingsForTests({ z_device: o.device ?? "Android", ceshi: o.ceshi ?? "1" });
+  setNativeForTests(null);
+  setCameraForTests(null);
+  setCredentialStoreForTests(null);
+  resetNoticesForTests();
+  reset_navigation_for_tests();
+  reset_profile_for_tests();
+  reset_panels();
+  reset_feed_for_tests();
+  const root = document.createElement("div");
+  root.id = "app";
+  document.body.replaceChildren(root);
+  build_page(root);
+  init_filters();
+  start_panels("index");
+}
+
+/** The text of the in-page notice on screen, or null. */
+export function notice(): string | null {
+  return document.querySelector(".mm_loading")?.textContent?.trim() ?? null;
+}
+
+/** Whether the notice on screen is the error one (it carries the error icon). */
+export function notice_is_error(): boolean {
+  return document.querySelector(".mm_loading img[src$='mm_load_error.png']") !== null;
+}
+
+export function field(id: string): HTMLInputElement {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`no #${id}`);
+  return el as HTMLInputElement;
+}
+
+export function type_into(id: string, value: string): void {
+  const f = field(id);
+  f.value = value;
+  f.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+export function tap(id: string): void {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`no #${id}`);
+  el.click();
+}
+
+export { current_panel };
+
+export function store(): Record<string, string | null> {
+  const keys = ["userid", "rand_code", "realname", "pin", "is_push_sy", "is_push_zd"];
+  return Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)]));
+}
