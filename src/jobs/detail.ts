@@ -1,7 +1,10 @@
-// The job detail screen. Its content comes with the detail work; the panel
-// already opens so the feed's rows lead somewhere.
-import { click_href } from "../shell/navigation";
-
-export function href_jz_text(_id: string, _tab: number, _from: number): void {
-  click_href("jianzhi_text");
-}
+// The job detail's entry points, for every list and screen that opens a job.
+// The screen itself lives in job-detail.ts.
+export {
+  baoming,
+  href_jz_text,
+  jt_change,
+  sub_baoming,
+  to_fav,
+  tousu,
+} from "./job-detail";

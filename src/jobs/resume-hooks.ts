@@ -1,7 +1,3 @@
-// What the home catalogue hands to the résumé form: its job-wish entries.
-// The résumé screen fills these in once it exists.
-export function add_job_wish(_id: string, _title: string): void {}
-export function bind_job_wish_toggles(): void {}
-
-/** The résumé record of the profile load (absent: the user has none). */
-export function apply_resume(_jianli: Record<string, unknown> | undefined): void {}
+// What the home catalogue and the profile load hand to the résumé form: the
+// job-wish rows, the catch-up once the catalogue is in, and the résumé record.
+export { add_job_wish, apply_resume, bind_job_wish_toggles } from "./resume";

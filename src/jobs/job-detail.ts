@@ -1,0 +1,461 @@
+// The job detail screen (`jianzhi_text`): the job tab, the company tab, and the
+// actions of the bottom bar — favourite, share, complaint and applying.
+import { ajax_code_error, ajax_include } from "../channel/ajax";
+import { default_val } from "../channel/auth-block";
+import { errText, isOne, isOk, list, record, text } from "../channel/wire";
+import { set_share, type ShareRecord, show_shares } from "../media/share";
+import { scroller } from "../shell/kit/scroller";
+import { click_href, click_tel, historys, is_login, open_url } from "../shell/navigation";
+import { alert_error, alert_true, include_actionsheet, loading_end } from "../shell/notices";
+import { json_ip, map_url, yuming } from "../shell/settings";
+import { byId, type Child, h, setText } from "../util/dom";
+import { star_nodes } from "../util/text";
+import { catalogue } from "./catalogue";
+import { include_jianzhi_div } from "./feed";
+import { click_my_count, href_member, href_msg } from "./job-detail-links";
+import { resume_attached } from "./resume";
+
+const NO_AVATAR = "style/img/no_pin.png";
+export const JOB_TAB = "jianzhi_text_1";
+export const COMPANY_TAB = "jianzhi_text_2";
+export const OTHER_JOBS = "jianzhi_text_jianzhis";
+
+// ------------------------------------------------------------------ rules
+
+/** The certification badge shows for true, a non-zero number or any non-empty text ("0" too). */
+export function is_certified(v: unknown): boolean {
+  if (typeof v === "boolean") return v;
+  if (typeof v === "number") return Number.isFinite(v) && v !== 0;
+  if (typeof v === "string") return v !== "";
+  return false;
+}
+
+/**
+ * The map service's address page for a job address. The address travels as
+ * one query value, so spaces, "&" and "#" in it reach the page whole.
+ */
+export function map_page_url(address: string, mapBase: string = map_url, serviceBase: string = yuming): string {
+  // The setting may name the host or its reverse-geocoding endpoint; the page sits on the host.
+  const base = (mapBase || serviceBase).replace(/\/+$/, "").replace(/\/geocoder\/v2$/, "");
+  return `${base}/geocoder?address=${encodeURIComponent(address)}&output=html&src=ferlio`;
+}
+
+/** What "分享" hands to the share sheet for this job. */
+export function share_record(d: Record<string, unknown>, base: string = yuming): ShareRecord {
+  const logo = `${base}/app/logo.png`;
+  return {
+    url: `${base}/app/`,
+    title: "Ferlio",
+    text: `给您分享一个好职位,${text(d.city_b)}${text(d.city_m)}${text(d.city_s)}的${text(d.app_member_title)}发布了：${text(d.title)}`,
+    image: logo,
+    thumb: logo,
+    appName: "Ferlio",
+  };
+}
+
+/** The complaint sheet's choices: one text with the titles separated by "|", so a "|" inside a title must not split it. */
+export function complaint_choices(titles: readonly string[]): string {
+  return titles.map((t) => t.replace(/\|/g, "｜")).join("|");
+}
+
+// ------------------------------------------------------------------ state
+
+interface Shown {
+  id: string;
+  data: Record<string, unknown>;
+  isFav: boolean;
+  isBaoming: boolean;
+}
+
+/** The last job whose reply arrived: the header button and the bar act for it. */
+let shown: Shown | null = null;
+/** The job being opened while its reply is on the way; the buttons wait for it. */
+let loadingId: string | null = null;
+let loadSeq = 0;
+/** The job that the application panel's "提交" sends for. */
+let baomingFor = "";
+
+export function shown_job(): string {
+  return shown?.id ?? "";
+}
+
+export function baoming_job(): string {
+  return baomingFor;
+}
+
+/** The buttons belong to the job on screen, and only once its own reply is in. */
+function actionable(): Shown | null {
+  if (!shown) return null;
+  if (loadingId !== null && loadingId !== shown.id) return null;
+  return shown;
+}
+
+// ------------------------------------------------------------------ tabs
+
+function show(id: string, on: boolean): void {
+  const el = byId(id);
+  if (el) el.hidden = !on;
+}
+
+/** Switches between the job tab (1) and the company tab (2), without a reload. */
+export function jt_change(type: number | string): void {
+  scroller("jianzhi_text_scr").scrollToTop();
+  const t = String(type) === "2" ? 2 : 1;
+  byId("jt_tab1")?.classList.toggle("on", t === 1);
+  byId("jt_tab2")?.classList.toggle("on", t === 2);
+  byId("jt_tab1")?.setAttribute("aria-selected", String(t === 1));
+  byId("jt_tab2")?.setAttribute("aria-selected", String(t === 2));
+  show(JOB_TAB, t === 1);
+  show(COMPANY_TAB, t === 2);
+  show("jianzhi_text_btn", t === 1);
+  show("jianzhi_text_bar", t === 1);
+  byId("jianzhi_text")?.classList.toggle("jt_with_bar", t === 1);
+}
+
+// ------------------------------------------------------------------ loading
+
+/** Opens the detail of job `id`: `type` 1 both tabs, 2 the company alone; `is_in` "1" opens the panel first. */
+export function href_jz_text(id: string | number, type: number | string = 1, is_in?: number | string): void {
+  const jobId = text(id);
+  if (String(is_in) === "1") click_href("jianzhi_text");
+  jt_change(type);
+  const companyOnly = String(type) === "2";
+  const h1 = byId("jianzhi_text_h1");
+  if (h1) {
+    h1.textContent = "企业信息";
+    h1.hidden = !companyOnly;
+  }
+  show("jianzhi_text_tabs", !companyOnly);
+
+  const seq = ++loadSeq;
+  loadingId = jobId;
+  ajax_include("1", json_ip, { act: "get_jz_text", id: jobId, type: String(type), default_val: default_val() }, (reply) => {
+    loading_end();
+    // Replies come in any order; only the latest opening may fill the panel.
+    if (seq !== loadSeq) return;
+    loadingId = null;
+    if (!isOk(reply)) {
+      alert_error(errText(reply));
+      return;
+    }
+    const data = record(record(reply).data);
+    shown = { id: jobId, data, isFav: isOne(data.is_fav), isBaoming: isOne(data.is_baoming) };
+    render(shown);
+  });
+}
+
+function fav_button(s: Shown): void {
+  setText(byId("jianzhi_text_btn"), s.isFav ? "已收藏" : "收藏");
+}
+
+function bar_button(s: Shown): void {
+  const btn = byId("jianzhi_text_baoming");
+  if (!btn) return;
+  btn.textContent = s.isBaoming ? "已报名" : "报名";
+  btn.classList.toggle("jt_done", s.isBaoming);
+  btn.setAttribute("aria-disabled", String(s.isBaoming));
+}
+
+function render(s: Shown): void {
+  fav_button(s);
+  bar_button(s);
+  byId(JOB_TAB)?.replaceChildren(...job_tab(s.id, s.data));
+  byId(COMPANY_TAB)?.replaceChildren(...company_tab(s.data));
+  include_jianzhi_div(s.data.jianzhis, OTHER_JOBS);
+}
+
+// ------------------------------------------------------------------ the two tabs
+
+function badge(d: Record<string, unknown>): Child {
+  return is_certified(d.isshow) ? h("span", { class: "jt_badge" }, h("i", { class: "jt_badge_icon", "aria-hidden": "true" }), "Ferlio认证") : null;
+}
+
+function line(label: string, ...value: Child[]): HTMLElement {
+  return h("li", { class: "jt_line" }, h("span", { class: "jt_label" }, label), h("span", { class: "jt_value" }, ...value));
+}
+
+function link_line(label: string, onTap: () => void, ...value: Child[]): HTMLElement {
+  const li = line(label, ...value);
+  li.classList.add("jt_link");
+  li.setAttribute("role", "button");
+  li.tabIndex = 0;
+  li.addEventListener("click", onTap);
+  li.addEventListener("keydown", (e) => {
+    if (e.key === "Enter" || e.key === " ") {
+      e.preventDefault();
+      onTap();
+    }
+  });
+  return li;
+}
+
+/** A picture address from the service, or the default avatar for none or for another scheme than the web's. */
+export function picture_src(v: unknown): string {
+  const s = text(v).trim();
+  if (s === "" || (/^[a-z][a-z0-9+.-]*:/i.test(s) && !/^https?:/i.test(s))) return NO_AVATAR;
+  return s;
+}
+
+function avatar(src: unknown, name: string): HTMLImageElement {
+  const img = h("img", { class: "jt_avatar", src: picture_src(src), alt: name });
+  img.addEventListener("error", () => {
+    if (!img.src.endsWith(NO_AVATAR)) img.src = NO_AVATAR;
+  });
+  return img;
+}
+
+function phone_icon(): SVGElement {
+  const ns = "http://www.w3.org/2000/svg";
+  const svg = document.createElementNS(ns, "svg");
+  svg.setAttribute("viewBox", "0 0 24 24");
+  svg.setAttribute("class", "jt_phone_icon");
+  svg.setAttribute("aria-hidden", "true");
+  const path = document.createElementNS(ns, "path");
+  path.setAttribute(
+    "d",
+    "M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z",
+  );
+  svg.appendChild(path);
+  return svg;
+}
+
+export function job_tab(id: string, d: Record<string, unknown>): Node[] {
+  const address = text(d.address);
+  const luqu = list(d.member_luqu).map(record);
+  const zixun = list(d.member_zixun).map(record);
+  return [
+    h(
+      "div",
+      { class: "jt_head" },
+      h("h2", { class: "jt_title" }, text(d.title)),
+      h(
+        "div",
+        { class: "jt_facts" },
+        h("span", { class: "jt_city" }, text(d.city_s)),
+        h("span", { class: "jt_time" }, text(d.addtime)),
+        h("span", { class: "jt_view" }, text(d.view)),
+      ),
+      h(
+        "div",
+        { class: "jt_counts" },
+        h("span", null, "报名", h("b", null, text(d.num_baoming)), "人"),
+        h("span", null, "签约", h("b", null, text(d.num_qianyue)), "人"),
+      ),
+    ),
+    h(
+      "ul",
+      { class: "jt_lines" },
+      line("兼职类型：", h("b", null, text(d.zhiwei_id))),
+      line("招聘企业：", text(d.app_member_title), badge(d)),
+      link_line(
+        "综合评价：",
+        () => click_my_count("text", id, 2),
+        h("span", { class: "jt_stars" }, ...star_nodes(text(d.star))),
+        h("span", { class: "jt_hint" }, "（点击查看评价详情）"),
+      ),
+      line("招聘人数：", `${text(d.body_num)} ${text(d.sex)}`),
+      line("工资待遇：", h("span", { class: "jt_price" }, text(d.price), text(d.price_px_id))),
+      line("结算周期：", text(d.price_date_id)),
+      (() => {
+        const li = link_line("工作地址：", () => open_url(map_page_url(address)), address);
+        li.classList.add("jt_address");
+        li.prepend(h("img", { class: "jt_place", src: "style/img/ic_place.png", alt: "" }));
+        return li;
+      })(),
+      line("工作日期：", text(d.date_times)),
+    ),
+    h(
+      "div",
+      { class: "jt_block jt_work" },
+      h("b", null, "工作内容："),
+      h("br"),
+      text(d.work_note),
+      h("br"),
+      h("br"),
+      h("b", null, "岗位要求："),
+      h("br"),
+      text(d.work_ans),
+      h("br"),
+      h("br"),
+      h("span", { class: "jt_trust" }, "(本兼职由Ferlio的企业发布，经过核实并可信。)"),
+    ),
+    h(
+      "ul",
+      { class: "jt_lines" },
+      line("面试时间及地点：", text(d.date_mianshi)),
+      line("集合时间及地点：", text(d.date_jihe)),
+      line("培训时间及地点：", text(d.date_peixun)),
+      line("培训是否计算工资以及怎么样计算：", text(d.peixun_gongzi)),
+      line("有无任务量：", text(d.peixun_rewu)),
+      line("有无提成及计算方式：", text(d.peixun_tiche)),
+    ),
+    h(
+      "div",
+      { class: "jt_block jt_luqu" },
+      `已联系工作的人（${text(d.num_baoming)}）：`,
+      h("br"),
+      h(
+        "div",
+        { class: "jt_avatars" },
+        ...luqu.map((m) => {
+          const name = text(m.realname);
+          return h(
+            "button",
+            { type: "button", class: "jt_avatar_btn", "aria-label": name, onclick: () => href_member(text(m.id), text(m.pin), name) },
+            avatar(m.pin, name),
+          );
+        }),
+      ),
+    ),
+    h(
+      "div",
+      { class: "jt_block jt_contact" },
+      isOne(d.is_show_tel)
+        ? h("button", { type: "button", class: "jt_call", onclick: () => click_tel(text(d.tel)) }, phone_icon(), h("br"), "拨打电话")
+        : null,
+      "联系人：",
+      text(d.contact),
+      h("br"),
+      h("b", null, "联系电话：", text(d.tel)),
+      h("br"),
+      h("span", { class: "jt_warn" }, "(提示：凡收取费用的兼职，请谨慎)"),
+    ),
+    h(
+      "ul",
+      { class: "jt_zixun" },
+      ...zixun.map((q) => {
+        const name = text(q.realname);
+        const li = h("li", { class: "jt_zixun_row", role: "button", tabindex: "0" }, h("span", { class: "jt_zx_name" }, name), h("span", { class: "jt_zx_title" }, text(q.title)));
+        const go = () => href_msg(text(q.member_id), name, text(q.pin), 1);
+        li.addEventListener("click", go);
+        li.addEventListener("keydown", (e) => {
+          if (e.key === "Enter") go();
+        });
+        return li;
+      }),
+    ),
+  ];
+}
+
+export function company_tab(d: Record<string, unknown>): Node[] {
+  const employer = text(d.app_member_id);
+  const starText = text(d.app_member_star);
+  return [
+    h(
+      "div",
+      { class: "jt_com_head" },
+      avatar(d.app_member_pin, text(d.app_member_title)),
+      h("div", { class: "jt_com_name" }, h("b", null, text(d.app_member_title)), badge(d)),
+    ),
+    h(
+      "ul",
+      { class: "jt_lines" },
+      link_line("综合评分：", () => click_my_count("com", employer, 2), h("span", { class: "jt_stars" }, ...star_nodes(starText)), ` (${starText})`),
+      link_line("来自求职者的评价", () => click_my_count("com", employer, 2)),
+      link_line("对求职者的评价", () => click_my_count("com", employer, 1)),
+    ),
+    h("div", { class: "jt_section" }, h("h3", null, "相关简介"), h("p", { class: "jt_sign" }, text(d.app_member_sign))),
+    h("div", { class: "jt_section" }, h("h3", null, "该企业还在招的兼职："), h("div", { id: OTHER_JOBS, class: "jt_other_jobs" })),
+  ];
+}
+
+// ------------------------------------------------------------------ actions
+
+/** The header button: adds or removes the job shown. */
+export function click_fav(): void {
+  const s = actionable();
+  if (s) to_fav(s.id, s.isFav ? 0 : 1);
+}
+
+/** Adds the job to the favourites (1) or removes it (0). */
+export function to_fav(id: string, is_fav: number): void {
+  if (!is_login()) return;
+  const want = Number(is_fav) === 1 ? 1 : 0;
+  ajax_include("1", json_ip, { act: "to_fav", is_fav: want, id, default_val: default_val() }, (reply) => {
+    loading_end();
+    if (!isOk(reply)) {
+      ajax_code_error(reply);
+      return;
+    }
+    alert_true(want === 1 ? "收藏成功" : "取消收藏成功");
+    if (shown && shown.id === id) {
+      shown.isFav = want === 1;
+      fav_button(shown);
+    }
+  });
+}
+
+export function click_share(): void {
+  const s = actionable();
+  if (!s) return;
+  set_share(share_record(s.data));
+  show_shares();
+}
+
+export function click_tousu(): void {
+  const s = actionable();
+  if (!s || !is_login()) return;
+  const titles = catalogue().complaintTitles;
+  if (titles.length === 0) {
+    // The home catalogue never came: there is nothing to complain with, and nothing is sent.
+    alert_error("投诉内容暂未加载，请稍后再试");
+    return;
+  }
+  include_actionsheet(1, "请选择投诉内容", complaint_choices(titles), (jobId, index) => tousu(text(jobId), index), s.id);
+}
+
+/** Files a complaint; `val` is the sheet button tapped, counted from 1 (past the last reason: cancel). */
+export function tousu(id: string, val: number): void {
+  const reasons = catalogue().complaintIds;
+  const k = Number(val);
+  if (!Number.isInteger(k) || k < 1 || k > reasons.length) return;
+  ajax_include("1", json_ip, { act: "tousu", val: reasons[k - 1]!, id, default_val: default_val() }, (reply) => {
+    loading_end();
+    if (isOk(reply)) alert_true("投诉成功");
+    else ajax_code_error(reply);
+  });
+}
+
+export function click_baoming(): void {
+  const s = actionable();
+  if (!s || s.isBaoming) return;
+  include_actionsheet(1, "报名", "发送工作申请", (jobId, index) => baoming(text(jobId), index), s.id);
+}
+
+/** The apply sheet's answer: 1 opens the application panel; either way "提交" now sends for this job. */
+export function baoming(id: string, val: number): void {
+  baomingFor = id;
+  if (Number(val) === 1) click_href("baoming");
+}
+
+/** Sends the application with the note. */
+export function sub_baoming(id: string): void {
+  if (!is_login()) return;
+  if (!resume_attached()) {
+    alert_error("请先添加个人简历");
+    click_href("mod_jianli");
+    return;
+  }
+  const content = byId<HTMLTextAreaElement>("baoming_content")?.value ?? "";
+  if (content.trim() === "") {
+    alert_error("请填写求职寄语");
+    return;
+  }
+  ajax_include("1", json_ip, { act: "sub_baoming", id, content, default_val: default_val() }, (reply) => {
+    loading_end();
+    if (!isOk(reply)) {
+      ajax_code_error(reply);
+      return;
+    }
+    alert_true("提交成功");
+    historys();
+    href_jz_text(id, 1);
+  });
+}
+
+export function reset_detail_for_tests(): void {
+  shown = null;
+  loadingId = null;
+  loadSeq = 0;
+  baomingFor = "";
+}
