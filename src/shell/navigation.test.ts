@@ -195,6 +195,32 @@ describe("Android back button", () => {
     expect(notices.confirm_dialog).not.toHaveBeenCalled();
   });
 
+  it("closes an open picker instead of going back", async () => {
+    const { make_picker, picker_open } = await import("./kit/picker");
+    nav.click_href("search");
+    await settleTransition();
+    const select = document.createElement("select");
+    select.id = "test_pick";
+    for (const [label, value] of [
+      ["男", "1"],
+      ["女", "2"],
+    ]) {
+      const o = document.createElement("option");
+      o.value = value as string;
+      o.textContent = label as string;
+      select.appendChild(o);
+    }
+    document.getElementById("search_content")?.appendChild(select);
+    make_picker(select);
+    document.getElementById("test_pick_picker")?.click();
+    expect(picker_open()).toBe(true);
+    nav.eventBackButton();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(picker_open()).toBe(false);
+    expect(panels.current_panel()).toBe("search");
+    expect(select.value).toBe("1");
+  });
+
   it("closes the photo viewer instead of going back", async () => {
     nav.click_href("search");
     await settleTransition();

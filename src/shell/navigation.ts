@@ -7,7 +7,7 @@ import { get_mes } from "../account/profile";
 import { checkLocation } from "../location/position";
 import { load_conversations } from "../messaging/conversations";
 import { action_sheet_open, close_action_sheet } from "./kit/action-sheet";
-import { picker_open } from "./kit/picker";
+import { close_picker, picker_open } from "./kit/picker";
 import { back_panel, clear_history, open_panel, type Transition } from "./kit/panels";
 import { native } from "./native";
 import { alert_error, confirm_dialog } from "./notices";
@@ -61,7 +61,11 @@ export function historys(): void {
       close_action_sheet();
       return;
     }
-    if (picker_open()) return;
+    if (picker_open()) {
+      // Back closes the open picker without choosing, like a tap beside it.
+      close_picker();
+      return;
+    }
     if (is_look_big()) {
       close_photo_viewer();
       return;
