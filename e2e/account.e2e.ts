@@ -1,42 +1,24 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
-import { collectPageErrors, DEMO, type Harness, OPERATION_PATH, openApp, recordRequests, screenshot, startHarness } from "./harness";
+import {
+  collectPageErrors,
+  DEMO,
+  type Harness,
+  operation as op,
+  openApp,
+  recordRequests,
+  registerMember as registerApi,
+  screenshot,
+  shownPanel as shown,
+  smsCode,
+  startHarness,
+  waitPanel,
+} from "./harness";
 
 // Every test gets phone numbers of its own: the marketplace is shared by the whole file.
 let seq = 0;
 const freshTel = () => `137${String(process.pid % 10_000).padStart(4, "0")}${String(++seq).padStart(4, "0")}`;
-
-type Reply = { errCode?: unknown; errText?: unknown; data?: unknown; rand_code?: unknown };
-
-async function op(url: string, fields: Record<string, string>): Promise<Reply> {
-  const res = await fetch(url + OPERATION_PATH, { method: "POST", body: new URLSearchParams(fields) });
-  return (await res.json()) as Reply;
-}
-
-async function smsCode(url: string, tel: string): Promise<string> {
-  const res = await fetch(`${url}/dev/sms?tel=${tel}`);
-  const body = (await res.json()) as { code?: string };
-  assert.ok(body.code, `no SMS code for ${tel}`);
-  return body.code;
-}
-
-/** A member made through the service itself, for the tests that start from an account. */
-async function registerApi(url: string, tel: string, password: string, realname: string): Promise<{ userid: string; rand_code: string }> {
-  assert.equal((await op(url, { act: "get_VerCode", send_tel: tel, source: "1" })).errCode, "0");
-  const code = await smsCode(url, tel);
-  const r = await op(url, { act: "check_VerCode", send_tel: tel, send_code: code, reg_password: password, reg_realname: realname, source: "1", type: "", jpush_id: "" });
-  assert.equal(r.errCode, "0", String(r.errText));
-  return { userid: String(r.data), rand_code: String(r.rand_code) };
-}
-
-const shown = (page: Page) => page.evaluate(() => (window as unknown as { __ferlio: { current_panel(): string } }).__ferlio.current_panel());
-
-/** Waits for a panel, its transition and the tap shield that came with it. */
-async function waitPanel(page: Page, id: string): Promise<void> {
-  await page.waitForFunction((want) => (window as unknown as { __ferlio?: { current_panel(): string } }).__ferlio?.current_panel() === want, id);
-  await page.waitForTimeout(650);
-}
 
 async function expectNotice(page: Page, text: string): Promise<void> {
   const box = page.locator(".mm_loading", { hasText: text });

@@ -429,3 +429,54 @@ export async function screenshot(page: Page, name: string): Promise<string | und
   await page.screenshot({ path: file, animations: "disabled", caret: "hide" });
   return file;
 }
+
+// ---------------------------------------------------------------------------------------
+// Talking to the service and waiting for screens
+
+export type OperationReply = { errCode?: unknown; errText?: unknown; data?: unknown; rand_code?: unknown };
+
+/** One operation sent straight to the service, as a form POST. */
+export async function operation(serverUrl: string, fields: Record<string, string>): Promise<OperationReply> {
+  const res = await fetch(serverUrl + OPERATION_PATH, { method: "POST", body: new URLSearchParams(fields) });
+  return (await res.json()) as OperationReply;
+}
+
+/** The last SMS code the dev sink holds for a phone. */
+export async function smsCode(serverUrl: string, tel: string): Promise<string> {
+  const res = await fetch(`${serverUrl}/dev/sms?tel=${tel}`);
+  const body = (await res.json()) as { code?: string };
+  if (!body.code) throw new Error(`no SMS code for ${tel}`);
+  return body.code;
+}
+
+/** A member registered through the service itself (SMS code from the dev sink); its sign-in for openApp's `storage`. */
+export async function registerMember(serverUrl: string, tel: string, password: string, realname: string): Promise<{ userid: string; rand_code: string }> {
+  const asked = await operation(serverUrl, { act: "get_VerCode", send_tel: tel, source: "1" });
+  if (String(asked.errCode) !== "0") throw new Error(`get_VerCode for ${tel}: ${String(asked.errText)}`);
+  const code = await smsCode(serverUrl, tel);
+  const r = await operation(serverUrl, {
+    act: "check_VerCode",
+    send_tel: tel,
+    send_code: code,
+    reg_password: password,
+    reg_realname: realname,
+    source: "1",
+    type: "",
+    jpush_id: "",
+  });
+  if (String(r.errCode) !== "0") throw new Error(`check_VerCode for ${tel}: ${String(r.errText)}`);
+  return { userid: String(r.data), rand_code: String(r.rand_code) };
+}
+
+type TestHandle = { __ferlio?: { current_panel(): string } };
+
+/** The panel shown (through the test-mode handle). */
+export function shownPanel(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as TestHandle).__ferlio?.current_panel() ?? "");
+}
+
+/** Waits until `id` is shown, then `settleMs` for its transition and the tap shield that came with it. */
+export async function waitPanel(page: Page, id: string, settleMs = 650): Promise<void> {
+  await page.waitForFunction((want) => (window as unknown as TestHandle).__ferlio?.current_panel() === want, id);
+  await page.waitForTimeout(settleMs);
+}

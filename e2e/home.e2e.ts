@@ -1,7 +1,18 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
-import { collectPageErrors, type Harness, openApp, recordRequests, screenshot, signInDemo, startHarness, XSS_TITLE } from "./harness";
+import {
+  collectPageErrors,
+  type Harness,
+  openApp,
+  recordRequests,
+  screenshot,
+  shownPanel as shown,
+  signInDemo,
+  startHarness,
+  waitPanel as waitPanelSettled,
+  XSS_TITLE,
+} from "./harness";
 
 const TANGSHAN_AREAS = [
   "全部地区",
@@ -24,12 +35,7 @@ const TANGSHAN_AREAS = [
 
 const fieldsOf = (fields: [string, string][]) => fields.map(([k]) => k);
 const fieldValue = (fields: [string, string][], name: string) => fields.find(([k]) => k === name)?.[1];
-const shown = (page: Page) => page.evaluate(() => (window as unknown as { __ferlio: { current_panel(): string } }).__ferlio.current_panel());
-
-async function waitPanel(page: Page, id: string): Promise<void> {
-  await page.waitForFunction((want) => (window as unknown as { __ferlio?: { current_panel(): string } }).__ferlio?.current_panel() === want, id);
-  await page.waitForTimeout(350); // let the transition finish
-}
+const waitPanel = (page: Page, id: string) => waitPanelSettled(page, id, 350);
 
 /** Signed out, the sign-in screen slides in over home at start; a visitor looks around instead. */
 async function lookAround(page: Page): Promise<void> {

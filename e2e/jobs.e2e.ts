@@ -1,36 +1,25 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
-import { collectPageErrors, type Harness, OPERATION_PATH, openApp, recordRequests, screenshot, startHarness } from "./harness";
+import {
+  collectPageErrors,
+  type Harness,
+  OPERATION_PATH,
+  openApp,
+  recordRequests,
+  registerMember,
+  screenshot,
+  shownPanel as shown,
+  startHarness,
+  waitPanel,
+} from "./harness";
 
 // Each test gets a member of its own: the marketplace is shared by the whole file.
 let seq = 0;
 const freshTel = () => `136${String(process.pid % 10_000).padStart(4, "0")}${String(++seq).padStart(4, "0")}`;
 
-type Reply = { errCode?: unknown; errText?: unknown; data?: unknown; rand_code?: unknown };
-
-async function op(url: string, fields: Record<string, string>): Promise<Reply> {
-  const res = await fetch(url + OPERATION_PATH, { method: "POST", body: new URLSearchParams(fields) });
-  return (await res.json()) as Reply;
-}
-
 /** A new member without a résumé, registered through the service. */
-async function newMember(url: string): Promise<{ userid: string; rand_code: string }> {
-  const tel = freshTel();
-  assert.equal((await op(url, { act: "get_VerCode", send_tel: tel, source: "1" })).errCode, "0");
-  const { code } = (await (await fetch(`${url}/dev/sms?tel=${tel}`)).json()) as { code: string };
-  const r = await op(url, { act: "check_VerCode", send_tel: tel, send_code: code, reg_password: "abc12345", reg_realname: "小周", source: "1", type: "", jpush_id: "" });
-  assert.equal(r.errCode, "0", String(r.errText));
-  return { userid: String(r.data), rand_code: String(r.rand_code) };
-}
-
-const shown = (page: Page) => page.evaluate(() => (window as unknown as { __ferlio: { current_panel(): string } }).__ferlio.current_panel());
-
-/** Waits for a panel, its transition and the tap shield that came with it. */
-async function waitPanel(page: Page, id: string): Promise<void> {
-  await page.waitForFunction((want) => (window as unknown as { __ferlio?: { current_panel(): string } }).__ferlio?.current_panel() === want, id);
-  await page.waitForTimeout(650);
-}
+const newMember = (url: string) => registerMember(url, freshTel(), "abc12345", "小周");
 
 async function expectNotice(page: Page, text: string): Promise<void> {
   await page.locator(".mm_loading", { hasText: text }).waitFor();
