@@ -77,14 +77,25 @@ export function objZhArea(): RegionDirectory {
   return decoded;
 }
 
-/** Provinces as (name, code) pairs, ascending by code. */
+let provinceList: RegionPair[] | null = null;
+
+/**
+ * Provinces as (name, code) pairs, ascending by code. Read from the head of
+ * each province's text: a form that only offers provinces does not pay for
+ * decoding every county.
+ */
 export function provinces(): RegionPair[] {
-  return [...objZhArea().area0].map(([code, name]) => [name, code] as const);
+  provinceList ??= REGION_DATA.map((text) => {
+    const bar = text.indexOf("|");
+    const head = bar < 0 ? text : text.slice(0, bar);
+    return Object.freeze([head.slice(2), `${head.slice(0, 2)}0000`] as const);
+  });
+  return [...provinceList];
 }
 
 /** The first province, in code order, whose name or code is `nameOrCode`. */
 export function findProvince(nameOrCode: string): RegionPair | undefined {
-  for (const [code, name] of objZhArea().area0) {
+  for (const [name, code] of provinces()) {
     if (name === nameOrCode || code === nameOrCode) return [name, code];
   }
   return undefined;
