@@ -67,6 +67,10 @@ export function build_page(root: HTMLElement): void {
   for (const spec of PANELS) {
     const body = BODIES[spec.id]?.() ?? [];
     const el = build_panel(spec, body);
+    // Pictures of screens not shown at start wait until their screen is: they
+    // would otherwise all be fetched and decoded before the page counts as loaded,
+    // and start-up waits for that.
+    if (spec.id !== "index") for (const img of el.querySelectorAll("img")) img.loading = "lazy";
     frag.appendChild(el);
     register_panel(el, {
       tab: spec.tab,
