@@ -13,7 +13,7 @@ import { star_nodes } from "../util/text";
 import { catalogue } from "./catalogue";
 import { include_jianzhi_div } from "./feed";
 import { click_my_count, href_member, href_msg } from "./job-detail-links";
-import { resume_attached } from "./resume";
+import { href_jianli, resume_attached } from "./resume";
 
 const NO_AVATAR = "style/img/no_pin.png";
 export const JOB_TAB = "jianzhi_text_1";
@@ -433,7 +433,7 @@ export function sub_baoming(id: string): void {
   if (!is_login()) return;
   if (!resume_attached()) {
     alert_error("请先添加个人简历");
-    click_href("mod_jianli");
+    href_jianli();
     return;
   }
   const content = byId<HTMLTextAreaElement>("baoming_content")?.value ?? "";

@@ -237,11 +237,24 @@ function fill_regions(b: string, m: string, s: string): void {
   insert_city_s(s, "选择市区", "jianli_city_s", b, m);
 }
 
+let formReady = false;
+
+/** Opens the résumé, with its selectors in place however soon after start-up. */
+export function href_jianli(): void {
+  init_resume_form();
+  click_href("mod_jianli");
+}
+
 /** Gives the form its selectors before any profile reply, so it can be filled in at once. */
 export function init_resume_form(): void {
+  if (formReady) return;
+  formReady = true;
   fill_regions("", "", "");
   setup_pickers();
 }
+
+/** Start-up builds the form's selectors once the first screen is up; nobody reaches the résumé sooner. */
+const FORM_DELAY_MS = 500;
 
 // ------------------------------------------------------------------ the profile's résumé
 
@@ -273,6 +286,7 @@ function present(v: unknown): Record<string, unknown> | null {
 
 /** Fills the form and the résumé line from the profile reply's `jianli` (absent: the user has none). */
 export function apply_resume(jianli: Record<string, unknown> | undefined | null): void {
+  formReady = true;
   const r = present(jianli);
   write_line(r);
   waiting = null;
@@ -474,10 +488,11 @@ export function bind_resume_screens(): void {
   activate(byId("jianli_zhiwei_list"), toggle_wish, ".zw_item");
   byId("jianli_mod_time_btn")?.addEventListener("click", () => sub_jianli_mod_time());
   byId("jianli_zhiwei_btn")?.addEventListener("click", () => sub_jianli_zhiwei());
-  activate(byId("baoming"), () => click_href("mod_jianli"), "#baoming_jianli");
-  init_resume_form();
+  activate(byId("baoming"), () => href_jianli(), "#baoming_jianli");
+  setTimeout(init_resume_form, FORM_DELAY_MS);
 }
 
 export function reset_resume_for_tests(): void {
   waiting = null;
+  formReady = false;
 }

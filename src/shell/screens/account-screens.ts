@@ -15,6 +15,7 @@ import { bind_chat_keyboard, bind_form_rows, bind_move_top } from "../keyboard";
 import { make_picker } from "../kit/picker";
 import { click_href } from "../navigation";
 import { entry } from "./menus";
+import { href_jianli } from "../../jobs/resume";
 
 function input(id: string, placeholder: string, more: Record<string, string> = {}): HTMLInputElement {
   return h("input", { id, type: "text", placeholder, autocomplete: "off", ...more });
@@ -213,7 +214,7 @@ export function bind_account_screens(): void {
   on("reg_note_link", "click", () => click_other("reg_note", "注册协议"));
 
   on("me_card", "click", () => click_href("me_mod"));
-  on("me_jianli", "click", () => click_href("mod_jianli"));
+  on("me_jianli", "click", () => href_jianli());
   on("me_fav", "click", () => click_my_fav());
   on("me_baoming", "click", () => click_my_baoming());
   on("me_count", "click", () => click_my_count_stub());
