@@ -149,7 +149,7 @@ describe("job rows", () => {
     expect(r[0]?.querySelector(".jz_title")?.textContent).toBe(evil);
     expect(document.querySelectorAll("#index_scroll img[onerror]")).toHaveLength(0);
     expect(r.map((row) => row.querySelector(".jz_hot") !== null)).toEqual([true, true, false, false, false]);
-    expect(r[0]?.querySelector(".jz_star")?.textContent).toBe("综合评分4.5");
+    expect(r[0]?.querySelector(".jz_star")?.textContent).toBe("4.5");
     expect([...(r[1]?.querySelectorAll(".jz_line2 span") ?? [])].map((s) => s.textContent)).toEqual([
       "路北区",
       "12-20",

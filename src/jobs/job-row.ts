@@ -22,7 +22,9 @@ function row_template(): RowTemplate {
       "div",
       { class: "jz_item" },
       h("div", { class: "jz_type" }, ""),
-      h("div", { class: "jz_line1" }, h("span", { class: "jz_title" }, ""), h("span", { class: "jz_star" }, "综合评分", h("b", null, ""))),
+      h("span", { class: "jz_title" }, ""),
+      // The label "综合评分" comes from the stylesheet: one text write less per row.
+      h("span", { class: "jz_star" }, ""),
       h(
         "div",
         { class: "jz_line2" },
@@ -48,10 +50,11 @@ export function job_row(job: JobSummary): HTMLElement {
   row.setAttribute("data-id", text(job.id));
   const type = row.firstElementChild as HTMLElement;
   put(type, job.zhiwei);
-  const line1 = type.nextElementSibling as HTMLElement;
-  put(line1.firstElementChild, job.title);
-  put(line1.lastElementChild?.lastElementChild, job.star);
-  const city = (line1.nextElementSibling as HTMLElement).firstElementChild;
+  const title = type.nextElementSibling as HTMLElement;
+  put(title, job.title);
+  const star = title.nextElementSibling as HTMLElement;
+  put(star, job.star);
+  const city = (star.nextElementSibling as HTMLElement).firstElementChild;
   put(city, job.city);
   const time = city?.nextElementSibling;
   put(time, job.addtime);
