@@ -159,6 +159,22 @@ describe("job rows", () => {
     ]);
   });
 
+  it("junk members between jobs leave no gap: every row carries its own job", async () => {
+    fakeFetch(() => ({
+      json: {
+        errCode: "0",
+        data: [job({ id: 1, title: "一", is_hot: 0 }), null, job({ id: 2, title: "&lt;二&gt;" }), "x", job({ id: 3, title: null, price: 20, is_hot: "0" })],
+      },
+    }));
+    feed.get_index("0");
+    await settle();
+    const r = rows("index_scroll");
+    expect(r.map((row) => (row as HTMLElement).dataset.id)).toEqual(["1", "2", "3"]);
+    expect(r.map((row) => row.querySelector(".jz_title")?.textContent)).toEqual(["一", "&lt;二&gt;", ""]);
+    expect(r.map((row) => row.querySelector(".jz_hot") !== null)).toEqual([false, true, false]);
+    expect(r[2]?.querySelector(".jz_price")?.textContent).toBe("20");
+  });
+
   it("a tap on a row opens its job on the job tab", async () => {
     fakeFetch(() => ({ json: { errCode: "0", data: [job({ id: 42 })] } }));
     feed.get_index("0");

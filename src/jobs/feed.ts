@@ -17,7 +17,7 @@ import { json_ip } from "../shell/settings";
 import { byId, clear, h, setText } from "../util/dom";
 import { catalogue, mark_catalogue_arrived, set_complaint_reasons, set_job_types, set_schools } from "./catalogue";
 import { href_jz_text } from "./detail";
-import { job_rows, no_data_row } from "./job-row";
+import { fill_job_rows, no_data_row } from "./job-row";
 import { add_job_wish, bind_job_wish_toggles } from "./resume-hooks";
 
 /** Filter values sent with every feed request; never reset. */
@@ -142,7 +142,7 @@ export function include_jianzhi(first: string, data: Record<string, string | num
     if (listSeq.get(div_id) !== seq) return;
     const target = byId(div_id);
     if (!target) return;
-    if (isOk(reply)) target.replaceChildren(job_rows(list(record(reply).data)));
+    if (isOk(reply)) fill_job_rows(target, list(record(reply).data));
     else target.replaceChildren(no_data_row(errText(reply)));
   });
 }
@@ -150,7 +150,7 @@ export function include_jianzhi(first: string, data: Record<string, string | num
 /** Fills a list with job rows from data already at hand. */
 export function include_jianzhi_div(data: unknown, div_id: string): void {
   const el = byId(div_id);
-  if (el) el.replaceChildren(job_rows(list(data)));
+  if (el) fill_job_rows(el, list(data));
 }
 
 /** One tap listener per list: a row opens its job on the job tab. */

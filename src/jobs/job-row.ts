@@ -1,82 +1,70 @@
-// The job summary row shared by every job list. Rows are cloned from one
-// prebuilt row and filled through textContent: a long list costs one native
-// clone per row instead of a dozen element creations, and text from the
-// service can only ever land as text.
+// The job summary rows shared by every job list.
+//
+// A list is built in two steps: one parse of constant markup lays out the empty
+// rows (the parser makes elements far faster than cloning or creating them one
+// by one), then every text from the service is written as the `data` of the
+// row's text nodes (each text spot holds one space to be replaced, so filling
+// is a plain write, not a node insertion).
+// The markup holds no text from the service and never will: only the two row
+// shapes below, picked by a yes/no, go through the parser, so a title full of
+// markup still lands as text.
 import type { JobSummary } from "../channel/types";
 import { isOne, text } from "../channel/wire";
 import { h } from "../util/dom";
 
-interface RowTemplate {
-  row: HTMLElement;
-  hot: HTMLElement;
-}
+// The place and clock icons are CSS backgrounds of .jz_city / .jz_time, and the
+// label "综合评分" comes from the stylesheet: no element or text write for them.
+const ROW_OPEN =
+  '<div class="jz_item"><div class="jz_type"> </div><span class="jz_title"> </span><span class="jz_star"> </span>' +
+  '<div class="jz_line2"><span class="jz_city"> </span><span class="jz_time"> </span><span class="jz_pd"> </span>' +
+  '<span class="jz_sex"> </span><span class="jz_price"> </span></div>';
+const ROW = `${ROW_OPEN}</div>`;
+const HOT_ROW = `${ROW_OPEN}<span class="jz_hot">hot!</span></div>`;
 
-let template: RowTemplate | null = null;
+const isRecord = (v: unknown): v is JobSummary => v !== null && typeof v === "object";
 
-function row_template(): RowTemplate {
-  // Every text spot holds an empty text node, so filling a clone is a plain
-  // `data` write; the place and clock icons are CSS backgrounds (an image
-  // element per row would cost a fetch-and-decode round per list).
-  template ??= {
-    row: h(
-      "div",
-      { class: "jz_item" },
-      h("div", { class: "jz_type" }, ""),
-      h("span", { class: "jz_title" }, ""),
-      // The label "综合评分" comes from the stylesheet: one text write less per row.
-      h("span", { class: "jz_star" }, ""),
-      h(
-        "div",
-        { class: "jz_line2" },
-        h("span", { class: "jz_city" }, ""),
-        h("span", { class: "jz_time" }, ""),
-        h("span", { class: "jz_pd" }, ""),
-        h("span", { class: "jz_sex" }, ""),
-        h("span", { class: "jz_price" }, ""),
-      ),
-    ),
-    hot: h("span", { class: "jz_hot" }, "hot!"),
-  };
-  return template;
-}
-
-const put = (el: Element | null | undefined, value: unknown) => {
-  (el?.firstChild as Text).data = text(value);
+const put = (el: Element, value: unknown) => {
+  (el.firstChild as Text).data = text(value);
 };
 
-export function job_row(job: JobSummary): HTMLElement {
-  const t = row_template();
-  const row = t.row.cloneNode(true) as HTMLElement;
+/** Writes one job into an empty row of the shape above. */
+function fill_row(row: Element, job: JobSummary): void {
   row.setAttribute("data-id", text(job.id));
-  const type = row.firstElementChild as HTMLElement;
+  const type = row.firstElementChild as Element;
   put(type, job.zhiwei);
-  const title = type.nextElementSibling as HTMLElement;
+  const title = type.nextElementSibling as Element;
   put(title, job.title);
-  const star = title.nextElementSibling as HTMLElement;
+  const star = title.nextElementSibling as Element;
   put(star, job.star);
-  const city = (star.nextElementSibling as HTMLElement).firstElementChild;
+  const city = (star.nextElementSibling as Element).firstElementChild as Element;
   put(city, job.city);
-  const time = city?.nextElementSibling;
+  const time = city.nextElementSibling as Element;
   put(time, job.addtime);
-  const pd = time?.nextElementSibling;
+  const pd = time.nextElementSibling as Element;
   put(pd, job.price_date);
-  const sex = pd?.nextElementSibling;
+  const sex = pd.nextElementSibling as Element;
   put(sex, job.sex);
-  put(sex?.nextElementSibling, job.price);
-  if (isOne(job.is_hot)) row.appendChild(t.hot.cloneNode(true));
-  return row;
+  put(sex.nextElementSibling as Element, job.price);
+}
+
+/**
+ * Replaces the list's content with one row per job, in reply order; members
+ * that are not records are left out.
+ */
+export function fill_job_rows(list: Element, data: unknown[]): void {
+  const jobs = data.filter(isRecord);
+  let markup = "";
+  for (const job of jobs) markup += isOne(job.is_hot) ? HOT_ROW : ROW;
+  list.innerHTML = markup;
+  let row = list.firstElementChild;
+  for (const job of jobs) {
+    if (!row) break;
+    fill_row(row, job);
+    row = row.nextElementSibling;
+  }
 }
 
 /** A list's one line when its load failed. */
 export function no_data_row(message: string): HTMLElement {
   return h("div", { class: "no_data" }, message);
-}
-
-/** All rows built off the document, for one insertion. */
-export function job_rows(data: unknown[]): DocumentFragment {
-  const frag = document.createDocumentFragment();
-  for (const item of data) {
-    if (item !== null && typeof item === "object") frag.appendChild(job_row(item as JobSummary));
-  }
-  return frag;
 }
