@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { pageMarkup } from "./scripts/page-markup";
 
 // Build settings come from FERLIO_* variables only; they are checked here so a
 // bad value fails the build instead of shipping a client that talks to nowhere.
@@ -15,15 +16,18 @@ if (serviceUrl && !/^https?:\/\/[^/\s]+$/.test(serviceUrl)) {
   throw new Error(`FERLIO_SERVICE_URL must be a scheme and host, such as http://127.0.0.1:9000, not "${serviceUrl}"`);
 }
 
+const define = {
+  __FERLIO_SERVICE_URL__: JSON.stringify(serviceUrl),
+  __FERLIO_DEVICE__: JSON.stringify(device),
+  __FERLIO_TEST_MODE__: JSON.stringify(testMode),
+  __FERLIO_MAP_URL__: JSON.stringify(process.env.FERLIO_MAP_URL ?? ""),
+  __FERLIO_MAP_KEY__: JSON.stringify(process.env.FERLIO_MAP_KEY ?? ""),
+};
+
 export default defineConfig({
   base: "./",
-  define: {
-    __FERLIO_SERVICE_URL__: JSON.stringify(serviceUrl),
-    __FERLIO_DEVICE__: JSON.stringify(device),
-    __FERLIO_TEST_MODE__: JSON.stringify(testMode),
-    __FERLIO_MAP_URL__: JSON.stringify(process.env.FERLIO_MAP_URL ?? ""),
-    __FERLIO_MAP_KEY__: JSON.stringify(process.env.FERLIO_MAP_KEY ?? ""),
-  },
+  define,
+  plugins: [pageMarkup(define)],
   build: {
     outDir: "dist",
     target: "es2020",

@@ -87,7 +87,7 @@ export function launchBrowser(): Promise<Browser> {
 // ---------------------------------------------------------------------------------------
 // Client build
 
-const BUILD_INPUTS = ["index.html", "src", "public", "vite.config.ts", "tsconfig.json", "package-lock.json"];
+const BUILD_INPUTS = ["index.html", "src", "public", "vite.config.ts", "scripts/page-markup.ts", "tsconfig.json", "package-lock.json"];
 const BUILD_ENV = ["FERLIO_DEVICE", "FERLIO_MAP_URL", "FERLIO_MAP_KEY"];
 
 function sourceHash(): string {

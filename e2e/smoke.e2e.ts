@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import { renderPageMarkup } from "../scripts/page-markup";
 import { type Harness, openApp, startHarness } from "./harness";
 
 describe("smoke", () => {
@@ -28,5 +29,22 @@ describe("smoke", () => {
     assert.deepEqual(health, { status: 200, text: "ok" });
     assert.equal(catalogue.errCode, "0");
     assert.equal(catalogue.web_set.title, "Ferlio兼职");
+  });
+
+  test("the browser parses the screens' build-time markup into the very tree it describes", async () => {
+    // A markup the parser would repair (a block inside <p>, a row outside its table)
+    // would come back different from what the builders made.
+    const define = Object.fromEntries(
+      ["SERVICE_URL", "DEVICE", "TEST_MODE", "MAP_URL", "MAP_KEY"].map((k) => [`__FERLIO_${k}__`, JSON.stringify(k === "DEVICE" ? "Android" : k === "TEST_MODE" ? "1" : "")]),
+    );
+    const markup = await renderPageMarkup(define);
+    const page = await h.newPage();
+    await openApp(page);
+    const reparsed = await page.evaluate((m) => {
+      const box = document.createElement("div");
+      box.innerHTML = m;
+      return box.innerHTML;
+    }, markup);
+    assert.equal(reparsed, markup);
   });
 });

@@ -3,3 +3,9 @@ declare const __FERLIO_DEVICE__: string;
 declare const __FERLIO_TEST_MODE__: string;
 declare const __FERLIO_MAP_URL__: string;
 declare const __FERLIO_MAP_KEY__: string;
+
+/** The screens' markup, laid out at build time (scripts/page-markup.ts). */
+declare module "virtual:page-markup" {
+  const markup: string;
+  export default markup;
+}

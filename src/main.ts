@@ -3,7 +3,8 @@ import "./styles/kit.css";
 import "./styles/screens.css";
 import "./styles/account.css";
 import "./styles/jobs.css";
-import { build_page } from "./shell/screens/build";
+import PAGE_MARKUP from "virtual:page-markup";
+import { adopt_page } from "./shell/screens/build";
 import { document_ready, page_load, page_parse } from "./shell/startup";
 import { init_filters, bind_backdrop } from "./jobs/feed";
 import { install_test_hooks } from "./shell/test-hooks";
@@ -13,7 +14,9 @@ page_parse();
 function ready(): void {
   const root = document.getElementById("app");
   if (!root) return;
-  build_page(root);
+  // The screens were laid out at build time: one parse instead of running every builder.
+  root.innerHTML = PAGE_MARKUP;
+  adopt_page(root);
   init_filters();
   bind_backdrop();
   document_ready();

@@ -61,29 +61,54 @@ function tab_bar(): HTMLElement {
   );
 }
 
-export function build_page(root: HTMLElement): void {
+/**
+ * Lays out every panel, the tab bar and the page-wide layers, without any
+ * listener. The build writes this markup into the page (it holds nothing but the
+ * screens' own constant texts), so a phone parses it with the page instead of
+ * running the builders at every start.
+ */
+export function render_page(root: HTMLElement): void {
   const frag = document.createDocumentFragment();
   frag.appendChild(h("input", { id: "hide_bottom_input", type: "text", tabindex: "-1", "aria-hidden": "true" }));
   for (const spec of PANELS) {
-    const body = BODIES[spec.id]?.() ?? [];
-    const el = build_panel(spec, body);
+    const el = build_panel(spec, BODIES[spec.id]?.() ?? []);
     // Pictures of screens not shown at start wait until their screen is: they
     // would otherwise all be fetched and decoded before the page counts as loaded,
     // and start-up waits for that.
-    if (spec.id !== "index") for (const img of el.querySelectorAll("img")) img.loading = "lazy";
+    if (spec.id !== "index") for (const img of el.querySelectorAll("img")) img.setAttribute("loading", "lazy");
     frag.appendChild(el);
+  }
+  frag.appendChild(tab_bar());
+  frag.appendChild(h("div", { id: "page_no_double" }));
+  root.replaceChildren(frag);
+}
+
+/** The markup of `render_page`, for the page the build writes. */
+export function page_markup(): string {
+  const root = document.createElement("div");
+  render_page(root);
+  return root.innerHTML;
+}
+
+/** Takes over a laid-out page: registers the panels and the tab bar, binds the listeners. */
+export function adopt_page(root: HTMLElement): void {
+  for (const spec of PANELS) {
+    const el = root.querySelector<HTMLElement>(`#${spec.id}`);
+    if (!el) continue;
     register_panel(el, {
       tab: spec.tab,
       onLoad: spec.id === "index" ? index_back : undefined,
       onUnload: spec.id === "index" ? index_exit : undefined,
     });
   }
-  const bar = tab_bar();
-  frag.appendChild(bar);
-  frag.appendChild(h("div", { id: "page_no_double" }));
-  root.replaceChildren(frag);
-  set_tab_bar(bar);
+  set_tab_bar(root.querySelector<HTMLElement>("#navbar"));
   bind_shell(root);
+}
+
+/** Lays out and takes over the page in one go (the page without its built markup, as in tests). */
+export function build_page(root: HTMLElement): void {
+  render_page(root);
+  adopt_page(root);
 }
 
 function on(id: string, type: string, fn: (e: Event) => void): void {

@@ -1,0 +1,85 @@
+// Build step: lays out the screens once, at build time, and hands their markup
+// to the client as the module "virtual:page-markup". At start the client writes
+// it into the page in one go (one parse, no builder code to compile and run on a
+// slow phone) and takes the laid-out page over (adopt_page). The builders run
+// here in a happy-dom window with the build's own settings. The markup is the
+// screens' own constant texts; nothing from the service is ever in it.
+import { Window } from "happy-dom";
+import { type Plugin, runnerImport } from "vite";
+
+const GLOBALS = [
+  "window",
+  "document",
+  "navigator",
+  "location",
+  "localStorage",
+  "sessionStorage",
+  "Node",
+  "Element",
+  "HTMLElement",
+  "HTMLInputElement",
+  "HTMLSelectElement",
+  "HTMLImageElement",
+  "Text",
+  "DocumentFragment",
+  "Event",
+  "CustomEvent",
+  "MutationObserver",
+  "getComputedStyle",
+  "requestAnimationFrame",
+  "cancelAnimationFrame",
+] as const;
+
+/** The screens' markup, laid out with the given build settings (`define` of the build). */
+export async function renderPageMarkup(define: Record<string, string>): Promise<string> {
+  const win = new Window({ url: "http://localhost/", width: 360, height: 640 });
+  const saved = new Map<string, PropertyDescriptor | undefined>();
+  const g = globalThis as Record<string, unknown>;
+  for (const name of GLOBALS) {
+    saved.set(name, Object.getOwnPropertyDescriptor(globalThis, name));
+    const value = (win as unknown as Record<string, unknown>)[name];
+    Object.defineProperty(globalThis, name, {
+      value: typeof value === "function" && /^[a-z]/.test(name) ? value.bind(win) : value,
+      configurable: true,
+      writable: true,
+    });
+  }
+  try {
+    const { module } = await runnerImport<{ page_markup(): string }>("/src/shell/screens/build.ts", {
+      configFile: false,
+      logLevel: "error",
+      define,
+      // Stylesheets do not shape markup; leave them to the client build.
+      plugins: [
+        {
+          name: "ferlio-markup-no-css",
+          enforce: "pre",
+          resolveId: (id) => (id.endsWith(".css") ? "\0markup-no-css" : null),
+          load: (id) => (id === "\0markup-no-css" ? "export default {};" : null),
+        },
+      ],
+    });
+    return module.page_markup();
+  } finally {
+    for (const [name, desc] of saved) {
+      if (desc) Object.defineProperty(globalThis, name, desc);
+      else delete g[name];
+    }
+    await win.happyDOM.close();
+  }
+}
+
+const ID = "virtual:page-markup";
+const RESOLVED = `\0${ID}`;
+
+/** Serves the screens' markup as the default export of "virtual:page-markup". */
+export function pageMarkup(define: Record<string, string>): Plugin {
+  return {
+    name: "ferlio-page-markup",
+    resolveId: (id) => (id === ID ? RESOLVED : null),
+    async load(id) {
+      if (id !== RESOLVED) return null;
+      return `export default ${JSON.stringify(await renderPageMarkup(define))};`;
+    },
+  };
+}
