@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { pageMarkup } from "./scripts/page-markup";
 
 // Build settings come from FERLIO_* variables only; they are checked here so a
@@ -24,10 +24,23 @@ const define = {
   __FERLIO_MAP_KEY__: JSON.stringify(process.env.FERLIO_MAP_KEY ?? ""),
 };
 
+// Every function of the entry chunk runs during start-up anyway; this hint lets
+// Chromium-based web views compile them all while the file streams in, off the
+// main thread, instead of one by one on first call. Other engines ignore it.
+const compileHint: Plugin = {
+  name: "ferlio-compile-hint",
+  apply: "build",
+  generateBundle(_options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type === "chunk" && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+    }
+  },
+};
+
 export default defineConfig({
   base: "./",
   define,
-  plugins: [pageMarkup(define)],
+  plugins: [pageMarkup(define), compileHint],
   build: {
     outDir: "dist",
     target: "es2020",

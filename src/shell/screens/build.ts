@@ -76,6 +76,9 @@ export function render_page(root: HTMLElement): void {
     // would otherwise all be fetched and decoded before the page counts as loaded,
     // and start-up waits for that.
     if (spec.id !== "index") for (const img of el.querySelectorAll("img")) img.setAttribute("loading", "lazy");
+    // The home screen shows from the first frame; start-up makes it the first
+    // panel (start_panels) with nothing left to draw.
+    if (spec.id === "index") el.classList.add("active");
     frag.appendChild(el);
   }
   frag.appendChild(tab_bar());
