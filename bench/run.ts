@@ -273,6 +273,10 @@ async function main(): Promise<void> {
     await measured(rows, "cold start → first feed row painted", "ms", "≤ 1.5× baseline", async () => {
       const ours: number[] = [];
       const base: number[] = [];
+      // One untimed round first: the browser's own first-use costs (its caches,
+      // font set-up, the service's first requests) belong to neither page.
+      await coldStart(b, `${target}/`, "#index_scroll .jz_item");
+      await coldStart(b, `${target}/baseline.html`, "#list .row");
       for (let i = 0; i < RUNS; i++) {
         ours.push(await coldStart(b, `${target}/`, "#index_scroll .jz_item"));
         base.push(await coldStart(b, `${target}/baseline.html`, "#list .row"));
@@ -282,6 +286,8 @@ async function main(): Promise<void> {
     await measured(rows, "feed of 500 rows", "ms", "≤ 2× baseline", async () => {
       const f1: number[] = [];
       const f2: number[] = [];
+      await feed500Client(b, `${target}/`);
+      await feed500Baseline(b, `${target}/baseline.html`);
       for (let i = 0; i < RUNS; i++) {
         f1.push(await feed500Client(b, `${target}/`));
         f2.push(await feed500Baseline(b, `${target}/baseline.html`));
