@@ -24,9 +24,9 @@ const define = {
   __FERLIO_MAP_KEY__: JSON.stringify(process.env.FERLIO_MAP_KEY ?? ""),
 };
 
-// Every function of the entry chunk runs during start-up anyway; this hint lets
-// Chromium-based web views compile them all while the file streams in, off the
-// main thread, instead of one by one on first call. Other engines ignore it.
+// Most of the entry chunk runs during start-up; this hint lets Chromium-based web
+// views compile all of it while the file streams in, off the main thread,
+// instead of function by function on first call. Other engines ignore it.
 const compileHint: Plugin = {
   name: "ferlio-compile-hint",
   apply: "build",
