@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from "vite";
-import { pageMarkup } from "./scripts/page-markup";
+import { pageMarkup } from "./scripts/page-markup.ts";
 
 // Build settings come from FERLIO_* variables only; they are checked here so a
 // bad value fails the build instead of shipping a client that talks to nowhere.

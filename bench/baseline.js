@@ -1,5 +1,6 @@
 // The bare page the client is measured against: the same feed request, the
 // same rows, one innerHTML. window.render_rows is also used for the 500-row test.
+// Plain ES5 on purpose: the bare page carries nothing a phone would have to transpile or polyfill.
 (function () {
   var esc = function (s) {
     return String(s == null ? "" : s).replace(/[&<>"]/g, function (c) {
