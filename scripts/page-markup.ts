@@ -45,7 +45,7 @@ export async function renderPageMarkup(define: Record<string, string>): Promise<
     });
   }
   try {
-    const { module } = await runnerImport<{ page_markup(): string }>("/src/shell/screens/build.ts", {
+    const { module } = await runnerImport<{ page_markup(): string }>("/src/app/page.ts", {
       configFile: false,
       logLevel: "error",
       define,

@@ -19,10 +19,13 @@ function run(args) {
   return r.status ?? 1;
 }
 
-// --- static checks: the type checker and the linter, each one result
+// --- static checks: the type checker, the linter and the dependency rules, each one result
+const DEPCRUISE_ARGS = ["--config", ".dependency-cruiser.cjs", "--output-type", "err", "src"];
 for (const [name, args] of [
   ["type check", [join(root, "node_modules", "typescript", "bin", "tsc"), "--noEmit", "-p", "tsconfig.json"]],
   ["lint", [join(root, "node_modules", "@biomejs", "biome", "bin", "biome"), "lint", "."]],
+  // The layers and "no circular import" (.dependency-cruiser.cjs); a violation names the modules.
+  ["dependency rules", [join(root, "node_modules", "dependency-cruiser", "bin", "dependency-cruise.mjs"), ...DEPCRUISE_ARGS]],
 ]) {
   const code = run(args);
   if (code === 0) {

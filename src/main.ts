@@ -4,10 +4,10 @@ import "./styles/screens.css";
 import "./styles/account.css";
 import "./styles/jobs.css";
 import PAGE_MARKUP from "virtual:page-markup";
-import { adopt_page } from "./shell/screens/build";
-import { document_ready, page_load, page_parse } from "./shell/startup";
+import { adopt_page } from "./app/page";
+import { document_ready, page_load, page_parse } from "./app/startup";
 import { init_filters, bind_backdrop } from "./jobs/feed";
-import { install_test_hooks } from "./shell/test-hooks";
+import { install_test_hooks } from "./app/test-hooks";
 
 page_parse();
 

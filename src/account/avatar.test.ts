@@ -4,7 +4,7 @@ import { setNativeForTests } from "../shell/native";
 import type { NativeShell } from "../shell/native/shell";
 import { type Camera, type PictureFailure, setCameraForTests } from "../shell/native/camera";
 import { MAX_AVATAR_BASE64, onPhotoDataSuccess, show_avatar } from "./avatar";
-import { notice, notice_is_error, open_page, store, tap } from "./test-page";
+import { notice, notice_is_error, open_page, store, tap } from "../testing/page";
 
 /** A camera that records what it was asked and answers when told to. */
 function fakeCamera() {

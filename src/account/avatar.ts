@@ -4,7 +4,7 @@
 import { ajax_error, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
 import { isOk } from "../channel/wire";
-import { action_sheet } from "../shell/kit/action-sheet";
+import { action_sheet } from "../kit/action-sheet";
 import { camera, type PictureFailure, type PictureOptions, type PictureSource } from "../shell/native/camera";
 import { native } from "../shell/native";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";

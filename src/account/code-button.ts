@@ -131,3 +131,20 @@ export function get_code(): void {
   // or lost request still blocks a new one for the full minute.
   code_time(60);
 }
+
+/**
+ * Digit-only filter for a phone field. Anything from the first non-digit on is
+ * dropped (later digits too). In mode "tel" the code button follows the
+ * length of the text as typed, unless it is counting down.
+ */
+export function ValidateNumber(field: HTMLInputElement, text: string, mode?: string): void {
+  const typed = typeof text === "string" ? text : typeof field?.value === "string" ? field.value : "";
+  if (!/^\d+$/.test(typed) && field) {
+    field.value = /^\d*/.exec(typed)![0];
+  }
+  if (mode !== "tel" || is_counting()) return;
+  // The length is that of the typed text, so 11 characters ending in a letter
+  // still make the button ready even though the field now holds 10 digits.
+  if (typed.length === 11) code_time(0);
+  else code_button_inactive();
+}

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn(), geocode_position: vi.fn() }));
 
 const { fakeFetch, settle } = await import("../testing/fake-fetch");
-const { TRANSITION_MS } = await import("../shell/kit/panels");
+const { TRANSITION_MS } = await import("../kit/panels");
 const { click_href } = await import("../shell/navigation");
 const { setCredentialStoreForTests } = await import("../shell/native/credentials");
 const position = await import("../location/position");
 const login = await import("./login");
 const openLogin = await import("./open-login");
-const page = await import("./test-page");
+const page = await import("../testing/page");
 const { current_panel, field, notice, notice_is_error, open_page, store, tap, type_into } = page;
 type CredentialStore = import("../shell/native/credentials").CredentialStore;
 

@@ -5,11 +5,11 @@ vi.mock(import("../jobs/resume-hooks"), async (original) => ({ ...(await origina
 
 const { fakeFetch, settle } = await import("../testing/fake-fetch");
 type Answer = import("../testing/fake-fetch").Answer;
-const { TRANSITION_MS } = await import("../shell/kit/panels");
+const { TRANSITION_MS } = await import("../kit/panels");
 const { click_href } = await import("../shell/navigation");
 const hooks = await import("../jobs/resume-hooks");
 const { get_mes } = await import("./profile");
-const { current_panel, field, notice, notice_is_error, open_page, store, tap, type_into } = await import("./test-page");
+const { current_panel, field, notice, notice_is_error, open_page, store, tap, type_into } = await import("../testing/page");
 
 const PROFILE = {
   realname: "小林",

@@ -4,9 +4,7 @@
 // rewrites everything it feeds.
 import { ajax_code_error, ajax_error, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
-import { isOk, isOne, record, text } from "../channel/wire";
-import { show_tuoguan } from "../jobs/feed";
-import { apply_resume } from "../jobs/resume-hooks";
+import { isOk, record, text } from "../channel/wire";
 import { historys } from "../shell/navigation";
 import { alert_error, alert_true, alerts, loading, loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
@@ -62,10 +60,20 @@ function fill_editor(d: Record<string, unknown>): void {
   }
 }
 
+/**
+ * Screens of other subsystems that the profile load also feeds (the feed's
+ * filter, the résumé form); they are set at start, by name, so setting one again
+ * replaces it.
+ */
+const consumers = new Map<string, (data: Record<string, unknown>) => void>();
+
+export function on_profile(name: string, consume: (data: Record<string, unknown>) => void): void {
+  consumers.set(name, consume);
+}
+
 /** Applies a successful `get_me` reply, in the order its consumers expect. */
 export function apply_profile(reply: unknown): void {
   const d = record(record(reply).data);
-  show_tuoguan(isOne(d.is_tuoguan));
   const sy = text(d.is_push_sy);
   const zd = text(d.is_push_zd);
   show_switch(1, sy === "2");
@@ -78,8 +86,7 @@ export function apply_profile(reply: unknown): void {
   fill_card(d);
   fill_editor(d);
   set_realname(text(d.realname));
-  const jianli = d.jianli;
-  apply_resume(jianli !== null && typeof jianli === "object" && !Array.isArray(jianli) ? (jianli as Record<string, unknown>) : undefined);
+  for (const consume of consumers.values()) consume(d);
 }
 
 // Replies may come back in any order; only the latest request's counts, so an

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn(), geocode_position: vi.fn() }));
 
 const { fakeFetch, settle } = await import("../testing/fake-fetch");
-const { TRANSITION_MS } = await import("../shell/kit/panels");
+const { TRANSITION_MS } = await import("../kit/panels");
 const { click_href } = await import("../shell/navigation");
 const position = await import("../location/position");
 const { href_reg, reg_check } = await import("./register");
 const { code_button_inactive, is_counting } = await import("./code-button");
-const { current_panel, field, notice, open_page, store, tap, type_into } = await import("./test-page");
+const { current_panel, field, notice, open_page, store, tap, type_into } = await import("../testing/page");
 
 const IDS = ["reg_tel", "reg_code", "reg_password", "reg_password1", "reset_password", "reg_realname"] as const;
 const visible = (id: string) => !field(id).closest("li")!.hidden;

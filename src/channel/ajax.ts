@@ -1,6 +1,5 @@
 // The request channel: one form-encoded POST per operation, a JSON reply, a
 // 15 s limit, and the two shared failure handlers.
-import { login_out } from "../account/session";
 import { alert_error, loading, loading_end } from "../shell/notices";
 import { errCode, errText } from "./wire";
 
@@ -99,10 +98,18 @@ export function ajax_error(req: FailedRequest): void {
   else alert_error(String(status));
 }
 
+// errCode "2" means the sign-in is gone; the account subsystem says what
+// signing out does and sets it at start.
+let signOut: () => void = () => {};
+
+export function set_sign_out(fn: () => void): void {
+  signOut = fn;
+}
+
 /** The shared handler for a reply whose errCode is not "0". */
 export function ajax_code_error(result: unknown): void {
   if (errCode(result) === "2") {
-    login_out();
+    signOut();
     return;
   }
   alert_error(errText(result));

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeFetch, settle } from "../testing/fake-fetch";
 
 vi.mock("../shell/notices", () => ({ alert_error: vi.fn(), loading: vi.fn(), loading_end: vi.fn() }));
-vi.mock("../account/session", () => ({ login_out: vi.fn() }));
 
 const notices = await import("../shell/notices");
-const session = await import("../account/session");
-const { ajax_code_error, ajax_include, post } = await import("./ajax");
+const { ajax_code_error, ajax_include, post, set_sign_out } = await import("./ajax");
+// What signing out does belongs to the account subsystem; here it is a spy.
+const signOut = vi.fn();
+set_sign_out(signOut);
 const { auth_info, default_val } = await import("./auth-block");
 const settings = await import("../shell/settings");
 
@@ -131,10 +132,10 @@ describe("reply handling", () => {
   ])("ajax_code_error(%j) %s", (reply, what) => {
     ajax_code_error(reply);
     if (what === "signs out silently") {
-      expect(session.login_out).toHaveBeenCalledTimes(1);
+      expect(signOut).toHaveBeenCalledTimes(1);
       expect(notices.alert_error).not.toHaveBeenCalled();
     } else {
-      expect(session.login_out).not.toHaveBeenCalled();
+      expect(signOut).not.toHaveBeenCalled();
       expect(notices.alert_error).toHaveBeenCalledWith(reply.errText);
     }
   });

@@ -36,6 +36,20 @@ export function set_complaint_reasons(v: unknown): void {
   state.complaintTitles = reasons.map((r) => text(r.title));
 }
 
+/**
+ * Who else takes the catalogue once it is in (the résumé form's wishes and
+ * school); set by name when the screens are bound, so setting again replaces.
+ */
+const takers = new Map<string, () => void>();
+
+export function on_catalogue(name: string, take: () => void): void {
+  takers.set(name, take);
+}
+
+export function hand_over_catalogue(): void {
+  for (const take of takers.values()) take();
+}
+
 export function mark_catalogue_arrived(): void {
   state.arrived = true;
 }

@@ -11,8 +11,8 @@ vi.mock("./detail", () => ({ href_jz_text: vi.fn() }));
 vi.mock("../account/content", () => ({ click_other: vi.fn() }));
 
 const feed = await import("./feed");
-const { build_page } = await import("../shell/screens/build");
-const { reset_panels, start_panels, current_panel } = await import("../shell/kit/panels");
+const { build_page } = await import("../app/page");
+const { reset_panels, start_panels, current_panel } = await import("../kit/panels");
 const { catalogue, reset_catalogue_for_tests } = await import("./catalogue");
 const detail = await import("./detail");
 const content = await import("../account/content");

@@ -6,19 +6,18 @@ import { default_val } from "../channel/auth-block";
 import type { AdItem, HomeCatalogueReply } from "../channel/types";
 import { errText, isOk, list, record, text } from "../channel/wire";
 import { img_on_load } from "../media/images";
-import { type Carousel, create_carousel } from "../shell/kit/carousel";
-import { set_tab_bar_visible } from "../shell/kit/panels";
-import { make_picker } from "../shell/kit/picker";
-import { scroller } from "../shell/kit/scroller";
+import { type Carousel, create_carousel } from "../kit/carousel";
+import { set_tab_bar_visible } from "../kit/panels";
+import { make_picker } from "../kit/picker";
+import { scroller } from "../kit/scroller";
 import { win_height, win_width } from "../shell/metrics";
-import { click_href, is_login } from "../shell/navigation";
+import { is_login } from "../shell/gate";
+import { click_href } from "../shell/navigation";
 import { loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
 import { byId, clear, h, setText } from "../util/dom";
-import { catalogue, mark_catalogue_arrived, set_complaint_reasons, set_job_types, set_schools } from "./catalogue";
-import { href_jz_text } from "./detail";
+import { catalogue, hand_over_catalogue, mark_catalogue_arrived, set_complaint_reasons, set_job_types, set_schools } from "./catalogue";
 import { fill_job_rows, no_data_row } from "./job-row";
-import { add_job_wish, bind_job_wish_toggles } from "./resume-hooks";
 
 /** Filter values sent with every feed request; never reset. */
 export let index_s1 = "0";
@@ -153,14 +152,6 @@ export function include_jianzhi_div(data: unknown, div_id: string): void {
   if (el) fill_job_rows(el, list(data));
 }
 
-/** One tap listener per list: a row opens its job on the job tab. */
-export function bind_job_list(el: HTMLElement | null): void {
-  el?.addEventListener("click", (e) => {
-    const row = (e.target as Element).closest<HTMLElement>(".jz_item");
-    if (row && el.contains(row)) href_jz_text(row.dataset.id ?? "", 1, 1);
-  });
-}
-
 export function href_search(): void {
   click_href("search");
   setTimeout(() => byId<HTMLInputElement>("v_key")?.focus(), 350);
@@ -225,10 +216,7 @@ export function apply_catalogue(raw: unknown): void {
 
   set_job_types(reply.zhiweis);
   const types = drop_list(2);
-  for (const t of catalogue().jobTypes) {
-    add_job_wish(t.id, t.title);
-    types?.appendChild(option(t.title, t.id));
-  }
+  for (const t of catalogue().jobTypes) types?.appendChild(option(t.title, t.id));
 
   set_schools(reply.xuexiao_date);
   for (const id of ["jianli_scholl", "sc_scholl"]) {
@@ -238,7 +226,7 @@ export function apply_catalogue(raw: unknown): void {
   }
   const sc = byId<HTMLSelectElement>("sc_scholl");
   if (sc) make_picker(sc);
-  bind_job_wish_toggles();
+  hand_over_catalogue();
   set_complaint_reasons(reply.tousus);
   mark_catalogue_arrived();
   img_on_load(byId("index"));

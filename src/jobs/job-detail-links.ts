@@ -1,12 +1,34 @@
-// Where the job detail leads into subsystems that are not built yet: the
-// ratings overview, the member page and the chat. Each stands in as a no-op
-// until its subsystem brings the real one; the detail already calls them.
+// Where the job detail leads into subsystems above jobs: the ratings overview,
+// the member page and the chat. Jobs may not import them, so each of them sets
+// its entry here at start (through the app); until then an entry does nothing.
 
-/** The ratings overview: "text" for a job's ratings, "com" for an employer's; `num` is the first tab. */
-export function click_my_count(_type: string, _id: string, _num: number): void {}
+export interface JobDetailLinks {
+  /** The ratings overview: "text" for a job's ratings, "com" for an employer's; `num` is the first tab. */
+  click_my_count(type: string, id: string, num: number): void;
+  /** A member's page. */
+  href_member(id: string, pin: string, realname: string): void;
+  /** A conversation; type 1 is a member. */
+  href_msg(member_id: string, realname: string, pin: string, type: number): void;
+}
 
-/** A member's page. */
-export function href_member(_id: string, _pin: string, _realname: string): void {}
+const links: JobDetailLinks = {
+  click_my_count: () => {},
+  href_member: () => {},
+  href_msg: () => {},
+};
 
-/** A conversation; type 1 is a member. */
-export function href_msg(_member_id: string, _realname: string, _pin: string, _type: number): void {}
+export function set_job_detail_links(given: Partial<JobDetailLinks>): void {
+  Object.assign(links, given);
+}
+
+export function click_my_count(type: string, id: string, num: number): void {
+  links.click_my_count(type, id, num);
+}
+
+export function href_member(id: string, pin: string, realname: string): void {
+  links.href_member(id, pin, realname);
+}
+
+export function href_msg(member_id: string, realname: string, pin: string, type: number): void {
+  links.href_msg(member_id, realname, pin, type);
+}

@@ -10,12 +10,12 @@ vi.mock("../shell/notices", () => ({
   confirm_dialog: vi.fn(),
   include_actionsheet: vi.fn(),
 }));
-vi.mock("../account/profile", () => ({ get_mes: vi.fn() }));
+vi.mock("../account/profile", () => ({ get_mes: vi.fn(), on_profile: vi.fn() }));
 vi.mock("./job-detail-links", () => ({ click_my_count: vi.fn(), href_member: vi.fn(), href_msg: vi.fn() }));
 
 const detail = await import("./job-detail");
-const { build_page } = await import("../shell/screens/build");
-const panels = await import("../shell/kit/panels");
+const { build_page } = await import("../app/page");
+const panels = await import("../kit/panels");
 const { reset_catalogue_for_tests, set_complaint_reasons } = await import("./catalogue");
 const { apply_resume } = await import("./resume");
 const notices = await import("../shell/notices");

@@ -1,3 +1,2 @@
-// What the home catalogue and the profile load hand to the résumé form: the
-// job-wish rows, the catch-up once the catalogue is in, and the résumé record.
-export { add_job_wish, apply_resume, bind_job_wish_toggles } from "./resume";
+// What the profile load hands to the résumé form: the résumé record.
+export { apply_resume } from "./resume";

@@ -10,16 +10,16 @@ vi.mock("../shell/notices", () => ({
   confirm_dialog: vi.fn(),
   include_actionsheet: vi.fn(),
 }));
-vi.mock("../account/profile", () => ({ get_mes: vi.fn() }));
+vi.mock("../account/profile", () => ({ get_mes: vi.fn(), on_profile: vi.fn() }));
 
 const resume = await import("./resume");
-const { build_page } = await import("../shell/screens/build");
-const panels = await import("../shell/kit/panels");
+const { build_page } = await import("../app/page");
+const panels = await import("../kit/panels");
 const { reset_catalogue_for_tests } = await import("./catalogue");
 const feed = await import("./feed");
 const notices = await import("../shell/notices");
 const profile = await import("../account/profile");
-const { reset_pickers_for_tests } = await import("../shell/kit/picker");
+const { reset_pickers_for_tests } = await import("../kit/picker");
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const cell = (d: number, p: number) => document.querySelector<HTMLElement>(`#jianli_time_table .jl_cell[data-d="${d}"][data-p="${p}"]`)!;

@@ -5,15 +5,16 @@ import { get_mes } from "../account/profile";
 import { ajax_include } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
 import { errText, isOk, record, text } from "../channel/wire";
-import { make_date_picker, make_picker, type Ymd } from "../shell/kit/picker";
-import { scroller } from "../shell/kit/scroller";
+import { make_date_picker, make_picker, type Ymd } from "../kit/picker";
+import { scroller } from "../kit/scroller";
 import { hide_all_keybord } from "../shell/keyboard";
-import { click_href, historys, is_login } from "../shell/navigation";
+import { is_login } from "../shell/gate";
+import { click_href, historys } from "../shell/navigation";
 import { alert_error, alert_true, alerts, loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
 import { byId, h, setText } from "../util/dom";
 import { ages } from "../util/text";
-import { catalogue } from "./catalogue";
+import { catalogue, on_catalogue } from "./catalogue";
 import { insert_city_b, insert_city_m, insert_city_s } from "./regions/city";
 
 export const FORM_SCROLLER = "mod_jianli_contents";
@@ -473,6 +474,11 @@ function activate(el: HTMLElement | null, fn: (target: HTMLElement) => void, sel
 
 /** Listeners of the résumé screens, bound once the page is built. */
 export function bind_resume_screens(): void {
+  // The home catalogue's job types become the wish rows, in catalogue order.
+  on_catalogue("resume", () => {
+    for (const t of catalogue().jobTypes) add_job_wish(t.id, t.title);
+    bind_job_wish_toggles();
+  });
   byId("jianli_to_days_row")?.addEventListener("click", () => click_href("jianli_mod_time"));
   byId("jianli_zhiwei_row")?.addEventListener("click", () => click_href("jianli_zhiwei"));
   // A picker coming up over an open keyboard would sit behind it.

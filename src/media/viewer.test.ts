@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideSettingsForTests } from "../shell/settings";
 import { close_photo_viewer, type Gallery, type GalleryClass, is_look_big, reset_viewer_for_tests, setViewerLoaderForTests, show_big_photo } from "./viewer";
 
-vi.mock("../shell/navigation", () => ({ page_no_double: vi.fn() }));
+vi.mock("../kit/tap-shield", () => ({ page_no_double: vi.fn() }));
 vi.mock("./status-bar", () => ({ set_status_bar: vi.fn() }));
-const { page_no_double } = await import("../shell/navigation");
+const { page_no_double } = await import("../kit/tap-shield");
 const { set_status_bar } = await import("./status-bar");
 
 /** A gallery that records how it was opened and lets the test close it. */

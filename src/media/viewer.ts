@@ -2,7 +2,7 @@
 // time a picture is opened. While it is open on Android (and in test mode)
 // `look_big` is up, so the back button closes the viewer before it navigates.
 import type { PhotoSwipeOptions, UIElementData } from "photoswipe";
-import { page_no_double } from "../shell/navigation";
+import { page_no_double } from "../kit/tap-shield";
 import { isIPhone, isTestMode } from "../shell/settings";
 import { set_status_bar } from "./status-bar";
 

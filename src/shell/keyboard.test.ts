@@ -9,7 +9,7 @@ import {
   move_top_offset,
   reset_keyboard_for_tests,
 } from "./keyboard";
-import { scroller } from "./kit/scroller";
+import { scroller } from "../kit/scroller";
 import { take_metrics } from "./metrics";
 import { setNativeForTests } from "./native";
 import type { NativeShell } from "./native/shell";

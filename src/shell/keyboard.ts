@@ -2,7 +2,7 @@
 // tap-to-focus form rows, lifting a tapped field near the top of its scroller,
 // closing the keyboard, and the chat input bar that rides on the keyboard.
 import { byId } from "../util/dom";
-import { scroller } from "./kit/scroller";
+import { scroller } from "../kit/scroller";
 import { win_height } from "./metrics";
 import { native } from "./native";
 import { isIPhone, isTestMode } from "./settings";

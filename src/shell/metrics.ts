@@ -1,5 +1,6 @@
 // Window metrics, taken once at device ready: the client is laid out for one
 // orientation and never measures again.
+import { set_popup_area } from "../kit/popup";
 import { z_device } from "./settings";
 
 export let win_width = 360;
@@ -20,6 +21,7 @@ export function take_metrics(win: Window = window): void {
   win_height = win.innerHeight;
   ios7_jian = iosStatusBarOverlaps(z_device, win.navigator.userAgent) ? 20 : 0;
   ad_h = (320 * win_width) / 640;
+  set_popup_area(win_width, win_height);
   const root = win.document.documentElement.style;
   root.setProperty("--win-w", `${win_width}px`);
   root.setProperty("--win-h", `${win_height}px`);

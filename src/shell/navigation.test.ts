@@ -7,13 +7,15 @@ vi.mock("./notices", () => ({
   loading_end: vi.fn(),
   confirm_dialog: vi.fn(),
 }));
-vi.mock("../account/profile", () => ({ get_mes: vi.fn() }));
+vi.mock("../account/profile", () => ({ get_mes: vi.fn(), on_profile: vi.fn() }));
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn() }));
 vi.mock("../media/viewer", () => ({ is_look_big: vi.fn(() => false), close_photo_viewer: vi.fn() }));
 
 const nav = await import("./navigation");
-const panels = await import("./kit/panels");
-const { build_page } = await import("./screens/build");
+const { href_me } = await import("../account/me");
+const { is_login } = await import("./gate");
+const panels = await import("../kit/panels");
+const { build_page } = await import("../app/page");
 const settings = await import("./settings");
 const { setNativeForTests } = await import("./native");
 const notices = await import("./notices");
@@ -139,7 +141,7 @@ describe("panels and history", () => {
 
 describe("tab bar and sign-in gate", () => {
   it("signed out: 我的 opens the sign-in screen with fade, 首页 stays selected, back returns home", async () => {
-    nav.href_me();
+    href_me();
     expect(panels.current_panel()).toBe("login");
     expect(document.getElementById("login")?.classList.contains("t_fade")).toBe(true);
     expect(tabSelected()).toEqual([1]);
@@ -167,7 +169,7 @@ describe("tab bar and sign-in gate", () => {
 
   it("an empty userid counts as signed out", () => {
     localStorage.setItem("userid", "");
-    expect(nav.is_login()).toBe(false);
+    expect(is_login()).toBe(false);
   });
 });
 
@@ -186,7 +188,7 @@ describe("Android back button", () => {
 
   it("elsewhere goes back, and from 我的 returns home with 首页 selected", async () => {
     localStorage.setItem("userid", "3");
-    nav.href_me();
+    href_me();
     await settleTransition();
     nav.eventBackButton();
     await settleTransition();
@@ -196,7 +198,7 @@ describe("Android back button", () => {
   });
 
   it("closes an open picker instead of going back", async () => {
-    const { make_picker, picker_open } = await import("./kit/picker");
+    const { make_picker, picker_open } = await import("../kit/picker");
     nav.click_href("search");
     await settleTransition();
     const select = document.createElement("select");
@@ -232,17 +234,7 @@ describe("Android back button", () => {
   });
 });
 
-describe("tap shield and hand-overs", () => {
-  it("the shield swallows taps for 600 ms", async () => {
-    nav.page_no_double();
-    const shield = document.getElementById("page_no_double");
-    expect(shield?.style.display).toBe("block");
-    await vi.advanceTimersByTimeAsync(599);
-    expect(shield?.style.display).toBe("block");
-    await vi.advanceTimersByTimeAsync(1);
-    expect(shield?.style.display).toBe("none");
-  });
-
+describe("hand-overs", () => {
   it("open_url opens one browser for two calls within 2 s", async () => {
     const shell = fakeShell();
     setNativeForTests(shell);

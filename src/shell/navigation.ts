@@ -1,14 +1,10 @@
-// Opening panels, going back, the tab bar, the sign-in gate, the tap shield
-// and the hand-overs to the phone (dialler, SMS, browsers).
-import { readKey } from "../util/store";
+// Opening panels, going back, the tab bar's marks, and the hand-overs to the
+// phone (dialler, SMS, browsers).
 import { byId } from "../util/dom";
-import { close_photo_viewer, is_look_big } from "../media/viewer";
-import { get_mes } from "../account/profile";
-import { checkLocation } from "../location/position";
-import { load_conversations } from "../messaging/conversations";
-import { action_sheet_open, close_action_sheet } from "./kit/action-sheet";
-import { close_picker, picker_open } from "./kit/picker";
-import { back_panel, clear_history, open_panel, type Transition } from "./kit/panels";
+import { action_sheet_open, close_action_sheet } from "../kit/action-sheet";
+import { close_picker, picker_open } from "../kit/picker";
+import { back_panel, clear_history, open_panel, type Transition } from "../kit/panels";
+import { page_no_double } from "../kit/tap-shield";
 import { native } from "./native";
 import { alert_error, confirm_dialog } from "./notices";
 import { isAndroid, isIPhone } from "./settings";
@@ -52,6 +48,17 @@ function hide_by_id(id: string): void {
   if (el) el.style.display = "none";
 }
 
+/**
+ * Overlays of subsystems that Android's back closes before it goes back (the
+ * photo viewer): each answers whether it was open and is now closed. Keyed, so
+ * wiring the page again replaces instead of adding.
+ */
+const backOverlays = new Map<string, () => boolean>();
+
+export function register_back_overlay(name: string, close_if_open: () => boolean): void {
+  backOverlays.set(name, close_if_open);
+}
+
 /** Goes back one screen; on Android an open overlay is closed first instead. */
 export function historys(): void {
   page_no_double();
@@ -66,10 +73,7 @@ export function historys(): void {
       close_picker();
       return;
     }
-    if (is_look_big()) {
-      close_photo_viewer();
-      return;
-    }
+    for (const close of backOverlays.values()) if (close()) return;
     hide_by_id("tao_loaderz");
     hide_by_id("show_scores");
     hide_by_id("fen_page_load");
@@ -113,56 +117,9 @@ export function navbar_clear(nth: number): void {
   });
 }
 
-/** The sign-in gate. */
-export function is_login(): boolean {
-  if (readKey("userid")) return true;
-  open_panel("login", "fade");
-  const back = byId("login_back");
-  if (back) back.style.visibility = "visible";
-  return false;
-}
-
 export function href_index(): void {
   navbar_clear(1);
   href_long_page("index", "", "", "fade");
-}
-
-export function href_me(): void {
-  if (!is_login()) return;
-  navbar_clear(4);
-  href_long_page("me", "", "", "fade");
-  get_mes();
-}
-
-export function href_faxian(): void {
-  if (!is_login()) return;
-  navbar_clear(3);
-  href_long_page("faxian", "", "", "fade");
-  checkLocation();
-}
-
-export function href_msg_index(): void {
-  if (!is_login()) return;
-  href_long_page("msg_index", "", "", "fade");
-  navbar_clear(2);
-  load_conversations();
-}
-
-let shieldTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** A transparent layer that swallows every tap for 600 ms. */
-export function page_no_double(): void {
-  let shield = byId("page_no_double");
-  if (!shield) {
-    shield = document.createElement("div");
-    shield.id = "page_no_double";
-    document.body.appendChild(shield);
-  }
-  shield.style.display = "block";
-  clearTimeout(shieldTimer);
-  shieldTimer = setTimeout(() => {
-    if (shield) shield.style.display = "none";
-  }, 600);
 }
 
 /** The swipe callback of the iPhone content areas. */

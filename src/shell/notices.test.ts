@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const signedIn = { value: true };
-vi.mock("./navigation", () => ({ is_login: vi.fn(() => signedIn.value), page_no_double: vi.fn() }));
+vi.mock("./gate", () => ({ is_login: vi.fn(() => signedIn.value) }));
+vi.mock("../kit/tap-shield", () => ({ page_no_double: vi.fn() }));
 
-import { resetPopupsForTests } from "./kit/popup";
+import { resetPopupsForTests } from "../kit/popup";
 import { take_metrics } from "./metrics";
 import { setNativeForTests } from "./native";
 import { desktopShell } from "./native/desktop";
 import type { NativeShell } from "./native/shell";
-import { is_login } from "./navigation";
+import { is_login } from "./gate";
 import {
   alert_error,
   alert_true,

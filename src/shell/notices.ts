@@ -2,11 +2,11 @@
 // three notices, the plain alert, two-button dialogs and action sheets. On the
 // phone they are the native ones; in test mode the in-page stand-ins.
 import { h } from "../util/dom";
-import { hide_mask, is_mask_shown, show_mask } from "./kit/loading-mask";
-import { popup } from "./kit/popup";
+import { hide_mask, is_mask_shown, show_mask } from "../kit/loading-mask";
+import { popup } from "../kit/popup";
 import { win_height, win_width } from "./metrics";
 import { native } from "./native";
-import { is_login } from "./navigation";
+import { is_login } from "./gate";
 import { isAndroid, isTestMode } from "./settings";
 
 const LOADING_TEXT = "正在加载，请稍等...";

@@ -1,6 +1,15 @@
-// Entry points of the social screens. Their lists come with the friends and
-// discovery work; the screens already open and go back.
-import { click_href, is_login } from "../shell/navigation";
+// The discover tab and the entry points of the social screens. Their lists come
+// with the friends and discovery work; the screens already open and go back.
+import { checkLocation } from "../location/position";
+import { is_login } from "../shell/gate";
+import { click_href, href_long_page, navbar_clear } from "../shell/navigation";
+
+export function href_faxian(): void {
+  if (!is_login()) return;
+  navbar_clear(3);
+  href_long_page("faxian", "", "", "fade");
+  checkLocation();
+}
 
 export function click_friend(): void {
   if (!is_login()) return;

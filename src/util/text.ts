@@ -1,6 +1,5 @@
 // Small text, number and date helpers shared by several screens.
 
-import { code_button_inactive, code_time, is_counting } from "../account/code-button";
 import { h } from "./dom";
 
 const STAR_FULL = "star_selected.png";
@@ -32,23 +31,6 @@ export function star_img(score: number | string): string[] {
 /** The five stars of a score as images. */
 export function star_nodes(score: number | string): HTMLImageElement[] {
   return star_img(score).map((name) => h("img", { src: "style/img/" + name, class: "star" }));
-}
-
-/**
- * Digit-only filter for a phone field. Anything from the first non-digit on is
- * dropped (later digits too). In mode "tel" the code button follows the
- * length of the text as typed, unless it is counting down.
- */
-export function ValidateNumber(field: HTMLInputElement, text: string, mode?: string): void {
-  const typed = typeof text === "string" ? text : typeof field?.value === "string" ? field.value : "";
-  if (!/^\d+$/.test(typed) && field) {
-    field.value = /^\d*/.exec(typed)![0];
-  }
-  if (mode !== "tel" || is_counting()) return;
-  // The length is that of the typed text, so 11 characters ending in a letter
-  // still make the button ready even though the field now holds 10 digits.
-  if (typed.length === 11) code_time(0);
-  else code_button_inactive();
 }
 
 export const BAD_DATE = "输入的日期格式错误！";

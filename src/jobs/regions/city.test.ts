@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { readKey, writeKey } from "../../util/store";
 
 vi.mock("../feed", () => ({ fill_area_filter: vi.fn(), get_index: vi.fn() }));
-vi.mock("../../shell/kit/picker", () => ({ make_picker: vi.fn() }));
+vi.mock("../../kit/picker", () => ({ make_picker: vi.fn() }));
 
 const feed = await import("../feed");
-const { make_picker } = await import("../../shell/kit/picker");
+const { make_picker } = await import("../../kit/picker");
 const { change_citys, current_city, insert_city_b, insert_city_m, insert_city_s, startup_city } = await import(
   "./city"
 );

@@ -3,7 +3,7 @@
 
 import { byId, h } from "../../util/dom";
 import { readKey, writeKey } from "../../util/store";
-import { make_picker } from "../../shell/kit/picker";
+import { make_picker } from "../../kit/picker";
 import { fill_area_filter, get_index } from "../feed";
 import { areaOptionsForCity, findProvince, provinces, type RegionPair, unitsOf, countiesOf } from "./directory";
 

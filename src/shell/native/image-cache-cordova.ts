@@ -2,7 +2,7 @@
 // plugin, which keeps downloaded pictures as files on the device and lives
 // on the window as `ImgCache` (callback style). Looked up at call time: a
 // missing plugin makes `start` fail, and the loader then goes to the network.
-import type { ImageCache } from "./image-cache";
+import type { ImageCache } from "./shell";
 
 type Callback = (...args: unknown[]) => void;
 

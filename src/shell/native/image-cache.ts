@@ -3,21 +3,9 @@
 // through the shell's image-cache plugin (image-cache-cordova.ts).
 import { isTestMode } from "../settings";
 import { cordovaImageCache } from "./image-cache-cordova";
+import type { ImageCache } from "./shell";
 
-export interface ImageCache {
-  /** Starts the cache with persistent storage; rejects when there is none to be had. */
-  start(): Promise<void>;
-  /** Whether a copy of this address is held. */
-  held(url: string): Promise<boolean>;
-  /** Downloads the address and keeps it; rejects when the download fails. */
-  store(url: string): Promise<void>;
-  /** An address the page can show the held copy from, or null when there is none. */
-  fileUrl(url: string): Promise<string | null>;
-  /** What the held copies take, in bytes. */
-  size(): number;
-  /** Drops every held copy. */
-  clear(): Promise<void>;
-}
+export type { ImageCache };
 
 const CACHE_NAME = "ferlio-images-v1";
 /** Each entry notes its own size, so the total is known without reading the pictures. */

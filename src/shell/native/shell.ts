@@ -39,3 +39,19 @@ export interface NativeShell {
   openSystem(url: string): void;
   clearAppBadge(): void;
 }
+
+/** The persistent on-device image cache (image-cache.ts picks the implementation). */
+export interface ImageCache {
+  /** Starts the cache with persistent storage; rejects when there is none to be had. */
+  start(): Promise<void>;
+  /** Whether a copy of this address is held. */
+  held(url: string): Promise<boolean>;
+  /** Downloads the address and keeps it; rejects when the download fails. */
+  store(url: string): Promise<void>;
+  /** An address the page can show the held copy from, or null when there is none. */
+  fileUrl(url: string): Promise<string | null>;
+  /** What the held copies take, in bytes. */
+  size(): number;
+  /** Drops every held copy. */
+  clear(): Promise<void>;
+}

@@ -1,8 +1,8 @@
 // Test mode only: a handle on the navigation for the browser tests and for
 // poking at screens from the desktop console. Normal builds never install it.
-import { current_panel, history_depth } from "./kit/panels";
-import { click_href, historys } from "./navigation";
-import { isTestMode } from "./settings";
+import { current_panel, history_depth } from "../kit/panels";
+import { click_href, historys } from "../shell/navigation";
+import { isTestMode } from "../shell/settings";
 
 export interface FerlioTestHandle {
   click_href: typeof click_href;

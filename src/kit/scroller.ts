@@ -2,7 +2,7 @@
 // bar and rubber band come from the platform, so only the three jump methods
 // that the screens call are ours. Offsets follow the transform convention the
 // screens were written against: 0 is the top, -y means "content moved up by y".
-import { byId } from "../../util/dom";
+import { byId } from "../util/dom";
 
 export interface Scroller {
   /** Jumps to the top. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../navigation", () => ({ page_no_double: vi.fn(), is_login: () => true }));
+vi.mock("./tap-shield", () => ({ page_no_double: vi.fn() }));
 
-import { page_no_double } from "../navigation";
+import { page_no_double } from "./tap-shield";
 import { action_sheet, action_sheet_open, close_action_sheet } from "./action-sheet";
 
 const sheet = () => document.querySelector<HTMLElement>(".action_sheet");

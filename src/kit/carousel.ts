@@ -5,7 +5,7 @@
 // finger and mouse, so a desktop in test mode drives it directly) and from
 // touch events otherwise (older Android WebViews), mouse events only on
 // screens without touch. Never both streams at once: a finger would count twice.
-import { h } from "../../util/dom";
+import { h } from "../util/dom";
 
 export interface CarouselSlide {
   el: HTMLElement;

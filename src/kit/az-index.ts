@@ -1,7 +1,7 @@
 // The A–Z index column beside a long list. A finger on the column picks the
 // letter under it, shows that letter large in the middle of the screen and
 // brings the list's entry for that letter near the top.
-import { h } from "../../util/dom";
+import { h } from "../util/dom";
 
 export const AZ_LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
 /** How far below the list's top edge the chosen letter's entry comes to rest. */

@@ -9,10 +9,11 @@ import {
   JOB_TAB,
   jt_change,
   sub_baoming,
-} from "../../jobs/job-detail";
-import { bind_job_list } from "../../jobs/feed";
-import { bind_resume_screens, PARTS, slot_number, t_val, WEEKDAYS } from "../../jobs/resume";
+} from "../job-detail";
+import { bind_job_list } from "../job-list";
+import { bind_resume_screens, PARTS, slot_number, t_val, WEEKDAYS } from "../resume";
 import { byId, type Child, h } from "../../util/dom";
+import { STAR_SIGNS } from "../../util/star-signs";
 
 export function jianzhi_text_body(): Node[] {
   return [
@@ -97,7 +98,7 @@ export function mod_jianli_body(): Node[] {
         row("jianli_sex_row", "性别", null, select("jianli_sex", "性别", [["1", "男"], ["2", "女"]])),
         row(null, "身高", "jianli_height", input("jianli_height", { inputmode: "decimal", placeholder: "请填写" }), h("span", { class: "jl_unit" }, "cm")),
         row("jianli_birthday_row", "出生年月", null, input("jianli_birthday", { readonly: "", placeholder: "点击选择", "aria-label": "出生年月" })),
-        row("jianli_star_b_row", "星座", null, select("jianli_star_b", "星座", [["0", "请选择"]])),
+        row("jianli_star_b_row", "星座", null, select("jianli_star_b", "星座", [["0", "请选择"], ...STAR_SIGNS.map((name, i): [string, string] => [String(i + 1), name])])),
       ),
       group(
         h(

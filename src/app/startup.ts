@@ -1,4 +1,5 @@
-// Start-up: page parse, document ready, page load, device ready, first entry.
+// Start-up: page parse, document ready, page load, device ready, first entry:
+// the order in which the subsystems come up.
 import { fill_remembered_credentials } from "../account/login";
 import { show_open_login_buttons } from "../account/open-login";
 import { get_mes } from "../account/profile";
@@ -9,19 +10,16 @@ import { init_image_cache } from "../media/images";
 import { checkLocation, start_position_timers, upload_gps } from "../location/position";
 import { onGetRegistradionID, playAudio_msg, setup_push } from "../messaging/push";
 import { readKey, writeKey } from "../util/store";
-import { byId, h } from "../util/dom";
-import { make_picker } from "./kit/picker";
-import { start_panels } from "./kit/panels";
-import { create_az_index } from "./kit/az-index";
-import { create_scrollers, scroller } from "./kit/scroller";
-import { bind_swipe } from "./kit/swipe";
-import { take_metrics } from "./metrics";
-import { native } from "./native";
-import type { NetworkType } from "./native/shell";
-import { click_href, debugMsg, eventBackButton } from "./navigation";
-import { SCROLLERS } from "./screens/catalogue";
-import { isIPhone, isTestMode, set_uuids, yuming } from "./settings";
-import { STAR_SIGNS } from "../util/star-signs";
+import { start_panels } from "../kit/panels";
+import { create_scrollers } from "../kit/scroller";
+import { bind_swipe } from "../kit/swipe";
+import { take_metrics } from "../shell/metrics";
+import { native } from "../shell/native";
+import type { NetworkType } from "../shell/native/shell";
+import { click_href, debugMsg, eventBackButton } from "../shell/navigation";
+import { SCROLLERS } from "./catalogue";
+import { isIPhone, isTestMode, set_uuids, yuming } from "../shell/settings";
+import { make_contacts_index } from "../social/screens";
 
 
 let deviceReadyDone = false;
@@ -31,7 +29,7 @@ export function page_parse(): void {
   start_position_timers();
 }
 
-/** Document ready: scrollers, swipe-back areas, fixed select options. */
+/** Document ready: scrollers and swipe-back areas. */
 export function document_ready(): void {
   create_scrollers(SCROLLERS);
   if (isIPhone()) {
@@ -41,27 +39,13 @@ export function document_ready(): void {
       });
     }
   }
-  for (const id of ["jianli_star_b", "sm_star"]) {
-    const select = byId<HTMLSelectElement>(id);
-    if (!select) continue;
-    STAR_SIGNS.forEach((name, i) => {
-      select.appendChild(h("option", { value: String(i + 1) }, name));
-    });
-  }
-  for (const id of ["sm_sex", "sm_age", "sm_height", "sm_star"]) {
-    const select = byId<HTMLSelectElement>(id);
-    if (select) make_picker(select);
-  }
 }
 
 /** The page-load handler: device ready comes from the shell, or at once in test mode. */
 export function page_load(): void {
   if (isTestMode()) onDeviceReady1();
   else native().onDeviceReady(onDeviceReady1);
-  const contacts = byId("contentDIV1");
-  if (contacts) {
-    create_az_index(contacts, scroller("contentDIV1"), { anchorPrefix: "itm_anchor1_", styleClass: "tableListContainer1" });
-  }
+  make_contacts_index();
 }
 
 export function onDeviceReady1(): void {

@@ -1,6 +1,6 @@
 // Builds one panel: its own header (back arrow, title, optional button) and
 // its content area.
-import { h } from "../../util/dom";
+import { h } from "../util/dom";
 
 export interface HeaderButton {
   label?: string;
@@ -17,7 +17,18 @@ export interface PanelSpec {
   button?: HeaderButton;
   /** Id of the long content area's scroller, when the panel has one. */
   scroll?: string;
+  /** The owning screen makes this scroller itself (for example with an index column). */
+  ownScroller?: boolean;
+  /** Run when the panel is shown and when it is left. */
+  onLoad?: () => void;
+  onUnload?: () => void;
 }
+
+/**
+ * The builders of panels' contents, by panel id. Only the build-time layout runs
+ * them; kept apart from the panel list so the client bundle leaves them out.
+ */
+export type PanelBodies = Readonly<Record<string, () => Node[]>>;
 
 export function build_panel(spec: PanelSpec, body: Node[] = []): HTMLElement {
   const header = h(

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { PANELS } from "./catalogue";
-import { adopt_page, page_markup, render_page } from "./build";
+import { adopt_page, page_markup, render_page } from "./page";
 import { current_panel, reset_panels, start_panels } from "../kit/panels";
 
 beforeEach(() => reset_panels());

@@ -4,8 +4,8 @@
 // a sheet that slides up with one scroll-snap column per wheel. The wheels
 // work by finger (native scrolling snaps to a row), by tap on a row and by
 // keyboard (arrows, Page Up/Down, Home/End, Enter, Escape).
-import "../../styles/picker.css";
-import { h } from "../../util/dom";
+import "../styles/picker.css";
+import { h } from "../util/dom";
 
 /** Height of one wheel row in px; the CSS uses the same figure. */
 export const ITEM_H = 40;

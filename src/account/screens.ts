@@ -1,21 +1,21 @@
-// The account screens: sign-in, registration and reset, "me" and the profile editor.
-import { show_avatar } from "../../account/avatar";
-import { CODE_BUTTON_ID, code_button_refresh } from "../../account/code-button";
-import { click_other } from "../../account/content";
-import { init_login_screen, save_password_c, sub_login } from "../../account/login";
-import { qq_login, weibo_login } from "../../account/open-login";
-import { AVATAR_SPOT, DEFAULT_AVATAR, bind_avatar_fallback } from "../../account/avatar-spots";
-import { mod_ziliao } from "../../account/profile";
-import { href_reg, reg_mode, sub_code } from "../../account/register";
-import { login_out } from "../../account/session";
-import { click_my_baoming, click_my_fav } from "../../jobs/feed";
-import { type Child, byId, h, setText } from "../../util/dom";
-import { ValidateNumber, star_nodes } from "../../util/text";
-import { bind_chat_keyboard, bind_form_rows, bind_move_top } from "../keyboard";
+// The account screens: sign-in, registration and reset, "me", the profile editor,
+// settings and the content pages: their panels, the builders of their contents
+// (build time only) and their listeners.
+import { show_avatar } from "./avatar";
+import { CODE_BUTTON_ID, ValidateNumber, code_button_refresh } from "./code-button";
+import { click_other } from "./content";
+import { init_login_screen, save_password_c, sub_login } from "./login";
+import { qq_login, weibo_login } from "./open-login";
+import { AVATAR_SPOT, DEFAULT_AVATAR, bind_avatar_fallback } from "./avatar-spots";
+import { mod_ziliao } from "./profile";
+import { href_reg, reg_mode, sub_code } from "./register";
+import { login_out } from "./session";
+import type { PanelBodies, PanelSpec } from "../kit/panel";
+import { type Child, byId, h } from "../util/dom";
+import { star_nodes } from "../util/text";
 import { make_picker } from "../kit/picker";
-import { click_href } from "../navigation";
-import { entry } from "./menus";
-import { href_jianli } from "../../jobs/resume";
+import { click_href, historys } from "../shell/navigation";
+import { entry } from "../kit/menu";
 
 function input(id: string, placeholder: string, more: Record<string, string> = {}): HTMLInputElement {
   return h("input", { id, type: "text", placeholder, autocomplete: "off", ...more });
@@ -167,12 +167,6 @@ export function me_mod_body(): Node[] {
   ];
 }
 
-/** Ratings come with their own screen; until then the entry opens its empty panel. */
-function click_my_count_stub(): void {
-  setText(byId("my_count_h1"), "评价管理");
-  click_href("my_count");
-}
-
 function on(id: string, type: string, fn: (e: Event) => void): void {
   byId(id)?.addEventListener(type, fn);
 }
@@ -188,13 +182,35 @@ function on_enter(id: string, fn: () => void): void {
   });
 }
 
+export function others_body(): Node[] {
+  return [
+    h("div", { class: "content_scroll others_text", id: "others_content" }),
+    h("a", { class: "others_app", id: "others_app", role: "button", hidden: true }, "安装Ferlio企业端"),
+  ];
+}
+
+export const ACCOUNT_PANELS: readonly PanelSpec[] = [
+  { id: "login", title: "", tab: false, back: true, swipe: true, scroll: "login_content" },
+  { id: "reg", title: "注册", tab: false, back: true, swipe: true, scroll: "reg_scr" },
+  { id: "me", title: "我的", tab: true, back: false, swipe: false },
+  { id: "set", title: "设置", tab: false, back: true, swipe: true },
+  { id: "xiaoxi", title: "新消息提醒设置", tab: false, back: true, swipe: true },
+  { id: "me_mod", title: "修改资料", tab: false, back: true, swipe: true, button: { label: "提交" }, scroll: "mod_contents" },
+  { id: "mod_password", title: "修改密码", tab: false, back: true, swipe: true },
+  { id: "question", title: "意见反馈", tab: false, back: true, swipe: true, button: { label: "提交" } },
+  { id: "others", title: "", tab: false, back: true, swipe: true, scroll: "others_content" },
+];
+
+export const ACCOUNT_BODIES: PanelBodies = {
+  login: login_body,
+  reg: reg_body,
+  me: me_body,
+  me_mod: me_mod_body,
+  others: others_body,
+};
+
 /** Listeners of the account screens, bound once the page is built. */
 export function bind_account_screens(): void {
-  // Page-wide keyboard wiring: every form's rows, the lifted fields, the chat bar.
-  bind_form_rows(document.body);
-  bind_move_top();
-  bind_chat_keyboard();
-
   init_login_screen();
   on("login_sub", "click", () => sub_login());
   on_enter("login_password", sub_login);
@@ -203,6 +219,7 @@ export function bind_account_screens(): void {
   on("login_reg", "click", () => href_reg("0"));
   on("qq_login", "click", () => qq_login());
   on("weibo_login", "click", () => weibo_login());
+  on("login_look", "click", () => historys());
 
   const tel = byId<HTMLInputElement>("reg_tel");
   tel?.addEventListener("input", () => ValidateNumber(tel, tel.value, "tel"));
@@ -214,10 +231,6 @@ export function bind_account_screens(): void {
   on("reg_note_link", "click", () => click_other("reg_note", "注册协议"));
 
   on("me_card", "click", () => click_href("me_mod"));
-  on("me_jianli", "click", () => href_jianli());
-  on("me_fav", "click", () => click_my_fav());
-  on("me_baoming", "click", () => click_my_baoming());
-  on("me_count", "click", () => click_my_count_stub());
   on("me_set", "click", () => click_href("set"));
   on("me_logout", "click", () => login_out());
 

@@ -1,8 +1,14 @@
 // The in-page popup dialog. Popups never stack: one is on screen, the others
 // wait their turn, and each next one comes up 250 ms after the previous one
 // has gone, so two dialogs never seem to be one that changed its text.
-import { h } from "../../util/dom";
-import { win_height, win_width } from "../metrics";
+import { h } from "../util/dom";
+
+/** The window the dialogs centre in; the app's window metrics set it once they are taken. */
+let area = { width: 360, height: 640 };
+
+export function set_popup_area(width: number, height: number): void {
+  area = { width, height };
+}
 
 export interface PopupOptions {
   title?: string;
@@ -100,8 +106,8 @@ function show(o: PopupRequest): void {
       "aria-modal": "true",
       style: {
         width: `${WIDTH}px`,
-        top: `${(win_height - HEIGHT_FOR_POSITION) / 2}px`,
-        left: `${(win_width - WIDTH) / 2}px`,
+        top: `${(area.height - HEIGHT_FOR_POSITION) / 2}px`,
+        left: `${(area.width - WIDTH) / 2}px`,
       },
     },
     h("div", { class: "popup_title" }, f.title),

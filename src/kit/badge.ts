@@ -1,5 +1,5 @@
 // Red count badges on tabs, list rows and avatars.
-import { h } from "../../util/dom";
+import { h } from "../util/dom";
 
 const BADGE = "badge";
 const HOST = "has_badge";

@@ -1,7 +1,7 @@
 // The framework's loading mask: a spinner with a line of text in the middle of
 // the window over a clear layer that keeps taps off the page while a request runs.
 // One element for the life of the page, shown and hidden as needed.
-import { h } from "../../util/dom";
+import { h } from "../util/dom";
 
 const ID = "kit_loading_mask";
 let mask: HTMLElement | null = null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { take_metrics } from "../metrics";
+import { take_metrics } from "../shell/metrics";
 import { close_popup, type PopupOptions, popup, popup_open, resetPopupsForTests } from "./popup";
 
 const box = () => document.querySelector<HTMLElement>(".popup");

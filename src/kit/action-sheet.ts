@@ -1,6 +1,6 @@
 // The in-page action sheet, for the places where test mode has no native one.
-import { h } from "../../util/dom";
-import { page_no_double } from "../navigation";
+import { h } from "../util/dom";
+import { page_no_double } from "./tap-shield";
 
 export interface SheetItem {
   text: string;

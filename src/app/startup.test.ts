@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeFetch } from "../testing/fake-fetch";
 
-vi.mock("./notices", () => ({ alert_error: vi.fn(), loading: vi.fn(), loading_end: vi.fn(), confirm_dialog: vi.fn() }));
+vi.mock("../shell/notices", () => ({ alert_error: vi.fn(), loading: vi.fn(), loading_end: vi.fn(), confirm_dialog: vi.fn() }));
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn() }));
-vi.mock("../account/profile", () => ({ get_mes: vi.fn() }));
+vi.mock("../account/profile", () => ({ get_mes: vi.fn(), on_profile: vi.fn() }));
 vi.mock("../account/version", () => ({ new_beta: vi.fn() }));
 
 const startup = await import("./startup");
-const { build_page } = await import("./screens/build");
-const panels = await import("./kit/panels");
+const { build_page } = await import("./page");
+const panels = await import("../kit/panels");
 const feed = await import("../jobs/feed");
-const settings = await import("./settings");
-const metrics = await import("./metrics");
+const settings = await import("../shell/settings");
+const metrics = await import("../shell/metrics");
 const position = await import("../location/position");
 const profile = await import("../account/profile");
 const version = await import("../account/version");
-const { setNativeForTests } = await import("./native");
+const { setNativeForTests } = await import("../shell/native");
 
 function boot(): ReturnType<typeof fakeFetch> {
   const f = fakeFetch(() => ({ never: true }));

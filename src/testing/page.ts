@@ -1,14 +1,14 @@
 // The whole page, built as the client builds it, for the account tests.
 import { init_filters, reset_feed_for_tests } from "../jobs/feed";
-import { current_panel, reset_panels, start_panels } from "../shell/kit/panels";
+import { current_panel, reset_panels, start_panels } from "../kit/panels";
 import { setNativeForTests } from "../shell/native";
 import { setCameraForTests } from "../shell/native/camera";
 import { setCredentialStoreForTests } from "../shell/native/credentials";
 import { reset_navigation_for_tests } from "../shell/navigation";
 import { resetNoticesForTests } from "../shell/notices";
-import { build_page } from "../shell/screens/build";
+import { build_page } from "../app/page";
 import { overrideSettingsForTests } from "../shell/settings";
-import { reset_profile_for_tests } from "./profile";
+import { reset_profile_for_tests } from "../account/profile";
 
 export function open_page(o: { device?: "Android" | "iPhone"; ceshi?: "0" | "1" } = {}): void {
   localStorage.clear();

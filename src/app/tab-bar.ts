@@ -1,0 +1,34 @@
+// The tab bar: its markup, and the four tab handlers of the subsystems that own
+// the top screens.
+import { href_me } from "../account/me";
+import { href_msg_index } from "../messaging/conversations";
+import { TAB_ITEMS, href_index } from "../shell/navigation";
+import { href_faxian } from "../social/entries";
+import { byId, h } from "../util/dom";
+
+const TAB_HANDLERS = [href_index, href_msg_index, href_faxian, href_me];
+
+export function tab_bar(): HTMLElement {
+  return h(
+    "nav",
+    { id: "navbar", class: "navbar" },
+    ...TAB_ITEMS.map((item, i) =>
+      h(
+        "a",
+        { id: item.id, class: `navbar_item${i === 0 ? " narvar_mouseove" : ""}`, role: "button" },
+        h("img", { src: `style/img/${item.icon}${i === 0 ? "s" : ""}.png`, alt: "" }),
+        h("span", null, item.label),
+      ),
+    ),
+  );
+}
+
+export function bind_tab_bar(): void {
+  TAB_ITEMS.forEach((item, i) => {
+    // Tabs react as soon as the finger lands, not on release.
+    byId(item.id)?.addEventListener("pointerdown", (e) => {
+      e.preventDefault();
+      TAB_HANDLERS[i]?.();
+    });
+  });
+}

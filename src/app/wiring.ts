@@ -1,0 +1,28 @@
+// Where a lower layer hands over to a higher one: each hook is set here, by the
+// composition root, so no module imports against the layers. Setting them again
+// (a page taken over twice, as in tests) replaces them.
+import { on_profile } from "../account/profile";
+import { login_out } from "../account/session";
+import { set_sign_out } from "../channel/ajax";
+import { isOne } from "../channel/wire";
+import { show_tuoguan } from "../jobs/feed";
+import { apply_resume } from "../jobs/resume-hooks";
+import { close_photo_viewer, is_look_big } from "../media/viewer";
+import { register_back_overlay } from "../shell/navigation";
+
+export function wire_subsystems(): void {
+  // errCode "2" from any request: the sign-in is gone.
+  set_sign_out(login_out);
+  // The profile load feeds the feed's "托管" entry and the résumé form.
+  on_profile("jobs", (d) => {
+    show_tuoguan(isOne(d.is_tuoguan));
+    const jianli = d.jianli;
+    apply_resume(jianli !== null && typeof jianli === "object" && !Array.isArray(jianli) ? (jianli as Record<string, unknown>) : undefined);
+  });
+  // Android's back closes the photo viewer before it leaves the screen.
+  register_back_overlay("viewer", () => {
+    if (!is_look_big()) return false;
+    close_photo_viewer();
+    return true;
+  });
+}

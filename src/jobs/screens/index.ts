@@ -1,0 +1,70 @@
+// The job screens as the page knows them: their panels, the builders of their
+// contents (build time only) and their listeners.
+import type { PanelBodies, PanelSpec } from "../../kit/panel";
+import { index_back, index_exit } from "../../shell/navigation";
+import { byId } from "../../util/dom";
+import { click_my_baoming, click_my_fav, href_search, sub_search } from "../feed";
+import { bind_job_list } from "../job-list";
+import { href_jianli } from "../resume";
+import { home_body, search_body } from "./home";
+import {
+  baoming_body,
+  bind_job_screens,
+  jianli_mod_time_body,
+  jianli_zhiwei_body,
+  jianzhi_text_body,
+  mod_jianli_body,
+} from "./job";
+
+const SEARCH_ICON = "style/img/search.png";
+
+export const JOB_PANELS: readonly PanelSpec[] = [
+  {
+    id: "index",
+    title: "Ferlio",
+    tab: true,
+    back: false,
+    swipe: false,
+    button: { icon: SEARCH_ICON, alt: "搜索" },
+    scroll: "index_scroll",
+    onLoad: index_back,
+    onUnload: index_exit,
+  },
+  { id: "search", title: "搜索", tab: false, back: true, swipe: true, scroll: "search_content" },
+  { id: "jianzhi_text", title: "职位信息", tab: false, back: true, swipe: true, button: { label: "收藏" }, scroll: "jianzhi_text_scr" },
+  { id: "baoming", title: "发送工作申请", tab: false, back: true, swipe: true, button: { label: "提交" } },
+  { id: "mod_jianli", title: "修改简历", tab: false, back: true, swipe: true, scroll: "mod_jianli_contents" },
+  { id: "jianli_mod_time", title: "空闲时间表", tab: false, back: true, swipe: true, button: { label: "提交" } },
+  { id: "jianli_zhiwei", title: "求职意向（可多选）", tab: false, back: true, swipe: true, button: { label: "提交" }, scroll: "jianli_zhiwei_content" },
+  { id: "my_fav", title: "我的收藏", tab: false, back: true, swipe: true, scroll: "my_fav_contents" },
+  { id: "my_baoming", title: "我的申请", tab: false, back: true, swipe: true, scroll: "my_baoming_contents" },
+];
+
+export const JOB_BODIES: PanelBodies = {
+  index: home_body,
+  search: search_body,
+  jianzhi_text: jianzhi_text_body,
+  baoming: baoming_body,
+  mod_jianli: mod_jianli_body,
+  jianli_mod_time: jianli_mod_time_body,
+  jianli_zhiwei: jianli_zhiwei_body,
+};
+
+function on(id: string, type: string, fn: (e: Event) => void): void {
+  byId(id)?.addEventListener(type, fn);
+}
+
+/** Listeners of the job screens, and of the job entries that the "me" screen lays out. */
+export function bind_jobs(): void {
+  on("index_btn", "click", () => href_search());
+  on("search_form", "submit", (e) => {
+    e.preventDefault();
+    byId<HTMLInputElement>("v_key")?.blur();
+    sub_search();
+  });
+  for (const id of ["index_scroll", "search_content", "my_fav_contents", "my_baoming_contents"]) bind_job_list(byId(id));
+  on("me_jianli", "click", () => href_jianli());
+  on("me_fav", "click", () => click_my_fav());
+  on("me_baoming", "click", () => click_my_baoming());
+  bind_job_screens();
+}
