@@ -8,8 +8,7 @@
 // Tests and their helpers (src/testing) may reach across the layers: they
 // drive the whole page.
 //
-// Service: http → service → ops → the shared modules (db, auth, fields, sms,
-// op-types), ops modules in the order of SERVICE_OPS below.
+// Service: http → service → ops → the shared modules (db, auth, fields, sms).
 
 /** Highest first: each may import those after it. */
 const SUBSYSTEMS = ["social", "messaging", "ratings", "jobs", "account", "location", "media"];
@@ -64,6 +63,16 @@ module.exports = {
       to: { circular: true },
     },
     ...layerRules,
+    {
+      name: "known-layer",
+      comment: "every client module belongs to a layer of the picture above; a new folder is added to it first",
+      severity: "error",
+      from: {
+        path: "^src/",
+        pathNot: [`^src/(app|${SUBSYSTEMS.join("|")}|${BASE.join("|")}|styles|testing)/`, "^src/(main\\.ts|globals\\.d\\.ts)$"],
+      },
+      to: {},
+    },
     {
       name: "subsystems-not-app",
       comment: "only the entry imports the composition root",

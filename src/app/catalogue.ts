@@ -6,7 +6,24 @@ import { MESSAGING_PANELS } from "../messaging/screens";
 import { RATING_PANELS } from "../ratings/screens";
 import { SOCIAL_PANELS } from "../social/screens";
 
-export const PANELS: readonly PanelSpec[] = [...JOB_PANELS, ...ACCOUNT_PANELS, ...RATING_PANELS, ...SOCIAL_PANELS, ...MESSAGING_PANELS];
+/**
+ * The page's order of panels: the reading order of the page for a screen
+ * reader, and the order they are laid out in. A panel missing here goes last.
+ */
+const ORDER = [
+  "index", "login", "reg", "search", "jianzhi_text", "baoming", "me", "set", "xiaoxi", "me_mod", "mod_jianli",
+  "jianli_mod_time", "jianli_zhiwei", "mod_password", "question", "others", "my_fav", "my_baoming", "my_count",
+  "faxian", "fujin", "search_member", "friend", "search_fri", "new_fri", "phone_fri", "add_fri", "member_home",
+  "msg_index", "my_msg_x", "go_pingjia",
+];
+const rank = (id: string) => {
+  const i = ORDER.indexOf(id);
+  return i < 0 ? ORDER.length : i;
+};
+
+export const PANELS: readonly PanelSpec[] = [...JOB_PANELS, ...ACCOUNT_PANELS, ...RATING_PANELS, ...SOCIAL_PANELS, ...MESSAGING_PANELS].sort(
+  (a, b) => rank(a.id) - rank(b.id),
+);
 
 /** The scrollers created at document ready; a screen that makes its own is left to it. */
 export const SCROLLERS: readonly string[] = PANELS.flatMap((p) => (p.scroll && !p.ownScroller ? [p.scroll] : []));

@@ -1,6 +1,6 @@
 // Where the job detail leads into subsystems above jobs: the ratings overview,
-// the member page and the chat. Jobs may not import them, so each of them sets
-// its entry here at start (through the app); until then an entry does nothing.
+// the member page and the chat. Jobs may not import them, so each sets its entry
+// here through app/wiring.ts once it is built; until then an entry does nothing.
 
 export interface JobDetailLinks {
   /** The ratings overview: "text" for a job's ratings, "com" for an employer's; `num` is the first tab. */

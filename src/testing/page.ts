@@ -1,4 +1,4 @@
-// The whole page, built as the client builds it, for the account tests.
+// The whole page, built as the client builds it, for component tests of its screens.
 import { init_filters, reset_feed_for_tests } from "../jobs/feed";
 import { current_panel, reset_panels, start_panels } from "../kit/panels";
 import { setNativeForTests } from "../shell/native";
