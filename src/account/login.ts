@@ -4,12 +4,13 @@ import { ajax_error, post } from "../channel/ajax";
 import { isOk, record, text } from "../channel/wire";
 import { upload_gps } from "../location/position";
 import { type CredentialKey, credential_store } from "../shell/native/credentials";
-import { historys } from "../shell/navigation";
+import { back_from } from "../shell/navigation";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
 import { json_ip, source } from "../shell/settings";
 import { byId } from "../util/dom";
 import { get_mes } from "./profile";
 import { on_refusal, sign_in_as } from "./session";
+import { current_panel } from "../kit/panels";
 
 /** On whenever the app starts; never stored. */
 let remember = true;
@@ -48,6 +49,7 @@ export function sub_login(): void {
   }
   const keep = remember;
   loading();
+  const from = current_panel();
   post(
     json_ip,
     { act: "sub_login", login_tel: tel, login_password: password, source },
@@ -65,7 +67,7 @@ export function sub_login(): void {
       const d = record(record(reply).data);
       sign_in_as(text(d.id), text(d.realname), text(d.rand_code));
       alert_true("登录成功");
-      historys();
+      back_from(from);
       upload_gps();
       get_mes();
     },

@@ -3,13 +3,14 @@
 // The account id and token go to the service unread and are never stored.
 import { ajax_error, post } from "../channel/ajax";
 import { isOk, record, text } from "../channel/wire";
-import { historys } from "../shell/navigation";
+import { back_from } from "../shell/navigation";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
 import { isTestMode, json_ip } from "../shell/settings";
 import { byId } from "../util/dom";
 import { readKey } from "../util/store";
 import { get_mes } from "./profile";
 import { on_refusal, sign_in_as } from "./session";
+import { current_panel } from "../kit/panels";
 
 export interface SsoAnswer {
   open_id: string;
@@ -144,6 +145,7 @@ export function weibo_login(): void {
 
 export function open_login(type: 3 | 4, a: SsoAnswer): void {
   loading();
+  const from = current_panel();
   post(
     json_ip,
     { act: "open_login", type, open_id: a.open_id, token: a.token, jpush_id: readKey("jpush_id") ?? "" },
@@ -156,7 +158,7 @@ export function open_login(type: 3 | 4, a: SsoAnswer): void {
       const r = record(reply);
       sign_in_as(text(r.data), text(r.realname), text(r.rand_code));
       alert_true("登录成功");
-      historys();
+      back_from(from);
       // No position report here: the next periodic one reports the new user.
       get_mes();
     },

@@ -5,7 +5,7 @@
 import { ajax_code_error, ajax_error, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
 import { isOk, record, text } from "../channel/wire";
-import { historys } from "../shell/navigation";
+import { back_from } from "../shell/navigation";
 import { alert_error, alert_true, alerts, loading, loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
 import { byId, h, setText } from "../util/dom";
@@ -13,6 +13,7 @@ import { writeKey } from "../util/store";
 import { star_nodes } from "../util/text";
 import { DEFAULT_AVATAR, show_avatar_spots } from "./avatar-spots";
 import { on_refusal, set_realname } from "./session";
+import { current_panel } from "../kit/panels";
 
 /** The service's address for "no avatar", which the app replaces by its own picture. */
 const SERVICE_NO_PIC = "/style/img/no_pic.jpg";
@@ -128,6 +129,7 @@ export function mod_ziliao(): void {
     return;
   }
   loading();
+  const from = current_panel();
   post(
     json_ip,
     { act: "mod_ziliao", realname, age, sex: v("mod_sex"), sign: v("mod_sign"), default_val: default_val() },
@@ -138,7 +140,7 @@ export function mod_ziliao(): void {
         return;
       }
       alert_true("修改成功");
-      historys();
+      back_from(from);
       get_mes();
     },
     ajax_error,

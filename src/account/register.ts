@@ -3,13 +3,14 @@
 import { ajax_error, post } from "../channel/ajax";
 import { isOk, record, text } from "../channel/wire";
 import { upload_gps } from "../location/position";
-import { click_href, historys, href_index } from "../shell/navigation";
+import { back_from, click_href, href_index } from "../shell/navigation";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
 import { json_ip, source } from "../shell/settings";
 import { byId, setText } from "../util/dom";
 import { readKey } from "../util/store";
 import { get_mes } from "./profile";
 import { on_refusal, sign_in_as } from "./session";
+import { current_panel, when_free } from "../kit/panels";
 
 export type RegMode = "0" | "1";
 
@@ -67,6 +68,7 @@ export function sub_code(): void {
   }
   const nickname = f.reg_realname;
   loading();
+  const from = current_panel();
   post(
     json_ip,
     {
@@ -87,7 +89,7 @@ export function sub_code(): void {
       }
       if (m === "1") {
         alert_true("密码重设成功，请用新密码登录");
-        historys();
+        back_from(from);
         return;
       }
       const r = record(reply);
@@ -96,7 +98,9 @@ export function sub_code(): void {
       alert_true("注册成功");
       upload_gps();
       get_mes();
-      href_index();
+      when_free(() => {
+        if (current_panel() === from) href_index();
+      });
     },
     ajax_error,
   );

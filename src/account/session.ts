@@ -1,5 +1,6 @@
 // Who is signed in. Owner of the store keys userid, rand_code and realname.
 import { errCode, errText } from "../channel/wire";
+import { when_free } from "../kit/panels";
 import { href_index } from "../shell/navigation";
 import { readKey, writeKey } from "../util/store";
 
@@ -26,7 +27,8 @@ export function set_realname(realname: string): void {
 /** Signs out: the id is emptied (not removed, so the auth block then carries userid ""). */
 export function login_out(): void {
   writeKey("userid", "");
-  href_index();
+  // Home even when a screen is still changing: the signed-out user must not stay on "me".
+  when_free(href_index);
 }
 
 /**

@@ -4,6 +4,7 @@ import { href_me } from "../account/me";
 import { href_msg_index } from "../messaging/conversations";
 import { TAB_ITEMS, href_index } from "../shell/navigation";
 import { href_faxian } from "../social/entries";
+import { on_touch_tap } from "../kit/touch-tap";
 import { byId, h } from "../util/dom";
 
 const TAB_HANDLERS = [href_index, href_msg_index, href_faxian, href_me];
@@ -25,10 +26,10 @@ export function tab_bar(): HTMLElement {
 
 export function bind_tab_bar(): void {
   TAB_ITEMS.forEach((item, i) => {
-    // Tabs react as soon as the finger lands, not on release.
-    byId(item.id)?.addEventListener("pointerdown", (e) => {
-      e.preventDefault();
-      TAB_HANDLERS[i]?.();
-    });
+    // Tabs react as soon as the finger lands, not on release; the click of that
+    // same tap is swallowed so it cannot land on the screen just opened.
+    const el = byId(item.id);
+    const handler = TAB_HANDLERS[i];
+    if (el && handler) on_touch_tap(el, handler);
   });
 }

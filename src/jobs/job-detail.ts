@@ -6,7 +6,7 @@ import { errText, isOne, isOk, list, record, text } from "../channel/wire";
 import { set_share, type ShareRecord, show_shares } from "../media/share";
 import { scroller } from "../kit/scroller";
 import { is_login } from "../shell/gate";
-import { click_href, click_tel, historys, open_url } from "../shell/navigation";
+import { back_from, click_href, click_tel, open_url } from "../shell/navigation";
 import { alert_error, alert_true, include_actionsheet, loading_end } from "../shell/notices";
 import { json_ip, map_url, yuming } from "../shell/settings";
 import { byId, type Child, h, setText } from "../util/dom";
@@ -15,6 +15,7 @@ import { catalogue } from "./catalogue";
 import { include_jianzhi_div } from "./feed";
 import { click_my_count, href_member, href_msg } from "./job-detail-links";
 import { href_jianli, resume_attached } from "./resume";
+import { current_panel } from "../kit/panels";
 
 const NO_AVATAR = "style/img/no_pin.png";
 export const JOB_TAB = "jianzhi_text_1";
@@ -442,6 +443,7 @@ export function sub_baoming(id: string): void {
     alert_error("请填写求职寄语");
     return;
   }
+  const from = current_panel();
   ajax_include("1", json_ip, { act: "sub_baoming", id, content, default_val: default_val() }, (reply) => {
     loading_end();
     if (!isOk(reply)) {
@@ -449,7 +451,7 @@ export function sub_baoming(id: string): void {
       return;
     }
     alert_true("提交成功");
-    historys();
+    back_from(from);
     href_jz_text(id, 1);
   });
 }

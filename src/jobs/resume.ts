@@ -9,13 +9,14 @@ import { make_date_picker, make_picker, type Ymd } from "../kit/picker";
 import { scroller } from "../kit/scroller";
 import { hide_all_keybord } from "../shell/keyboard";
 import { is_login } from "../shell/gate";
-import { click_href, historys } from "../shell/navigation";
+import { back_from, click_href, historys } from "../shell/navigation";
 import { alert_error, alert_true, alerts, loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
 import { byId, h, setText } from "../util/dom";
 import { ages } from "../util/text";
 import { catalogue, on_catalogue } from "./catalogue";
 import { insert_city_b, insert_city_m, insert_city_s } from "./regions/city";
+import { current_panel } from "../kit/panels";
 
 export const FORM_SCROLLER = "mod_jianli_contents";
 export const ATTACHED = "已附加个人简历";
@@ -409,6 +410,7 @@ export function jianli_sub(): void {
     alert_error(problem.notice);
     return;
   }
+  const from = current_panel();
   ajax_include(
     "1",
     json_ip,
@@ -440,7 +442,7 @@ export function jianli_sub(): void {
         return;
       }
       alert_true("提交成功");
-      historys();
+      back_from(from);
       get_mes();
     },
   );

@@ -22,6 +22,7 @@ let shown = "";
 let busy = false;
 let busyTimer: ReturnType<typeof setTimeout> | undefined;
 let tabBar: HTMLElement | null = null;
+let pending: (() => void) | null = null;
 
 export function register_panel(el: HTMLElement, hooks: PanelHooks): void {
   panels.set(el.id, { el, hooks });
@@ -86,7 +87,24 @@ function run(from: string, to: string, transition: Transition, backwards: boolea
     if (a && shown !== from) a.el.classList.remove("active");
     a?.el.classList.remove("p_out", cls);
     b.el.classList.remove("p_in", cls);
+    const step = pending;
+    pending = null;
+    step?.();
   }, TRANSITION_MS);
+}
+
+/**
+ * A change of screen that the app itself asks for (signing out, the sign-in
+ * gate, going back after a save), not the user's tap: carried out now, or as
+ * soon as the running transition ends. Only the last one asked for waits; the
+ * user's own taps during a transition are still ignored.
+ */
+export function when_free(step: () => void): void {
+  if (!busy) {
+    step();
+    return;
+  }
+  pending = step;
 }
 
 /** Opens a panel. Ignored during a transition, for the panel already shown and for unknown ids. */
@@ -114,4 +132,5 @@ export function reset_panels(): void {
   busy = false;
   clearTimeout(busyTimer);
   tabBar = null;
+  pending = null;
 }

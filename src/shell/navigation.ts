@@ -3,7 +3,7 @@
 import { byId } from "../util/dom";
 import { action_sheet_open, close_action_sheet } from "../kit/action-sheet";
 import { close_picker, picker_open } from "../kit/picker";
-import { back_panel, clear_history, open_panel, type Transition } from "../kit/panels";
+import { back_panel, clear_history, current_panel, in_transition, open_panel, type Transition, when_free } from "../kit/panels";
 import { page_no_double } from "../kit/tap-shield";
 import { native } from "./native";
 import { alert_error, confirm_dialog } from "./notices";
@@ -82,6 +82,17 @@ export function historys(): void {
   back_panel();
 }
 
+/**
+ * Going back once a reply has come, from the screen that sent the request: only
+ * if the user is still there (after any running transition), so a late reply
+ * never moves them from a screen they went to meanwhile.
+ */
+export function back_from(panel: string): void {
+  when_free(() => {
+    if (current_panel() === panel) historys();
+  });
+}
+
 /** The Android hardware back button. */
 export function eventBackButton(): void {
   if (is_exit === "1") {
@@ -117,7 +128,16 @@ export function navbar_clear(nth: number): void {
   });
 }
 
+/**
+ * A tab's tap while a screen is changing does nothing at all: the open would be
+ * ignored, and the tab mark must not move without it.
+ */
+export function tab_busy(): boolean {
+  return in_transition();
+}
+
 export function href_index(): void {
+  if (tab_busy()) return;
   navbar_clear(1);
   href_long_page("index", "", "", "fade");
 }

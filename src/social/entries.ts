@@ -2,10 +2,10 @@
 // with the friends and discovery work; the screens already open and go back.
 import { checkLocation } from "../location/position";
 import { is_login } from "../shell/gate";
-import { click_href, href_long_page, navbar_clear } from "../shell/navigation";
+import { click_href, href_long_page, navbar_clear, tab_busy } from "../shell/navigation";
 
 export function href_faxian(): void {
-  if (!is_login()) return;
+  if (tab_busy() || !is_login()) return;
   navbar_clear(3);
   href_long_page("faxian", "", "", "fade");
   checkLocation();

@@ -9,7 +9,7 @@ export interface Sent {
 }
 
 export type Answer =
-  | { json: unknown; status?: number }
+  | { json: unknown; status?: number; delay?: number }
   | { body: string; status?: number }
   | { networkError: true }
   | { never: true };
@@ -27,6 +27,8 @@ export function fakeFetch(answer: (sent: Sent) => Answer | undefined = () => ({ 
         init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
       });
     }
+    // A reply that takes its time: fake timers decide when it lands.
+    if ("json" in a && a.delay) await new Promise((r) => setTimeout(r, a.delay));
     const body = "json" in a ? JSON.stringify(a.json) : a.body;
     return new Response(body, { status: a.status ?? 200, headers: { "Content-Type": "application/json" } });
   });

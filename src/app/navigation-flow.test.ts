@@ -1,0 +1,191 @@
+// Changes of screen that the app itself starts (sign-out, the sign-in gate,
+// going back after a reply) and the tab bar under quick or sloppy taps, on the
+// whole page.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn(), geocode_position: vi.fn() }));
+
+const { fakeFetch, settle } = await import("../testing/fake-fetch");
+const { TRANSITION_MS, open_panel } = await import("../kit/panels");
+const { click_href } = await import("../shell/navigation");
+const { is_login } = await import("../shell/gate");
+const { setCredentialStoreForTests } = await import("../shell/native/credentials");
+const { login_out } = await import("../account/session");
+const { ajax_code_error } = await import("../channel/ajax");
+const { href_me } = await import("../account/me");
+const feed = await import("../jobs/feed");
+const resume = await import("../jobs/resume");
+const { sub_baoming } = await import("../jobs/job-detail");
+const { current_panel, open_page, tap, type_into } = await import("../testing/page");
+
+const TAB_OF: Record<string, number> = { index: 1, msg_index: 2, faxian: 3, me: 4 };
+const markedTabs = () => [1, 2, 3, 4].filter((n) => document.getElementById(`narvar_bar${n}`)?.classList.contains("narvar_mouseove"));
+const press = (id: string) =>
+  document.getElementById(id)?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, cancelable: true, button: 0 }));
+const settleTransition = () => vi.advanceTimersByTimeAsync(TRANSITION_MS);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  open_page();
+  setCredentialStoreForTests({ get: async () => null, set: async () => true });
+});
+afterEach(() => {
+  setCredentialStoreForTests(null);
+  vi.useRealTimers();
+});
+
+describe("a change of screen the app starts lands, even during a transition", () => {
+  it.each([
+    ["退出登录", () => tap("me_logout")],
+    ["login_out", () => login_out()],
+    ['a reply with errCode "2"', () => ajax_code_error({ errCode: "2", errText: "请重新登录" })],
+  ])("%s while 我的 is still opening: the home screen, 首页 marked, within one transition", async (_, signOut) => {
+    fakeFetch(() => ({ never: true }));
+    localStorage.setItem("userid", "3");
+    href_me();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(current_panel()).toBe("me");
+    signOut();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS - 50);
+    await settleTransition();
+    expect(current_panel()).toBe("index");
+    expect(markedTabs()).toEqual([1]);
+    expect(localStorage.getItem("userid")).toBe("");
+  });
+
+  it("the sign-in gate met during a transition opens the sign-in screen once it ends", async () => {
+    click_href("search", "up");
+    await vi.advanceTimersByTimeAsync(50);
+    expect(is_login()).toBe(false);
+    await settleTransition();
+    expect(current_panel()).toBe("login");
+  });
+
+  it("only the last step asked for during a transition is carried out", async () => {
+    localStorage.setItem("userid", "3");
+    click_href("search", "up");
+    await vi.advanceTimersByTimeAsync(50);
+    localStorage.setItem("userid", "");
+    is_login();
+    login_out();
+    await settleTransition();
+    await settleTransition();
+    expect(current_panel()).toBe("index");
+  });
+});
+
+describe("a late success reply goes back only from the screen that sent it", () => {
+  const JIANLI = {
+    to_days: "6,10,16",
+    zhiwei_id: "5",
+    title: "林晓东",
+    sex: "2",
+    sex1: "女",
+    height: "176",
+    birthday: "2004-05-18",
+    star_b: "2",
+    city_b: "河北省",
+    city_m: "唐山市",
+    city_s: "路北区",
+    scholl: "唐山学院",
+    email: "lin@example.com",
+    qq: "2853107746",
+    tel: "13800138000",
+    note: "认真负责",
+    work_note: "超市促销",
+  };
+  const CATALOGUE = { errCode: "0", data: [], zhiweis: [{ id: 5, title: "家教" }], xuexiao_date: [{ title: "唐山学院" }], tousus: [] };
+
+  // [operation, the screen that sends it, how it is sent there, where the user goes meanwhile]
+  const CASES: [string, string, () => void, string][] = [
+    [
+      "sub_login",
+      "login",
+      () => {
+        type_into("login_tel", "13800138000");
+        type_into("login_password", "secret1");
+        tap("login_sub");
+      },
+      "reg",
+    ],
+    [
+      "mod_ziliao",
+      "me_mod",
+      () => {
+        type_into("mod_realname", "小林");
+        type_into("mod_age", "22");
+        tap("me_mod_btn");
+      },
+      "search",
+    ],
+    ["sub_jianli", "mod_jianli", () => resume.jianli_sub(), "jianli_mod_time"],
+    [
+      "sub_baoming",
+      "baoming",
+      () => {
+        (document.getElementById("baoming_content") as HTMLTextAreaElement).value = "我周末有空";
+        sub_baoming("7");
+      },
+      "search",
+    ],
+  ];
+
+  it.each(CASES)("%s: the user left %s meanwhile and stays where they went", async (act, from, send, elsewhere) => {
+    localStorage.setItem("userid", "3");
+    feed.apply_catalogue(CATALOGUE);
+    resume.apply_resume(JIANLI);
+    const f = fakeFetch((s) =>
+      s.get("act") === act
+        ? { json: { errCode: "0", errText: "", data: { id: "3", realname: "小林", rand_code: "r" } }, delay: 1000 }
+        : { never: true },
+    );
+    open_panel(from, "up");
+    await settleTransition();
+    send();
+    await settle();
+    expect(f.acts()).toContain(act);
+    click_href(elsewhere, "up");
+    await settleTransition();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settleTransition();
+    expect(current_panel()).toBe(elsewhere);
+  });
+});
+
+describe("the tab bar under quick and sloppy taps", () => {
+  it.each([
+    [["narvar_bar2", "narvar_bar3"]],
+    [["narvar_bar4", "narvar_bar1"]],
+    [["narvar_bar3", "narvar_bar4", "narvar_bar2"]],
+    [["narvar_bar2", "narvar_bar2", "narvar_bar1", "narvar_bar4"]],
+  ])("taps %j 80 ms apart: the marked tab is the shown screen's", async (taps) => {
+    fakeFetch(() => ({ never: true }));
+    localStorage.setItem("userid", "3");
+    for (const id of taps) {
+      press(id);
+      await vi.advanceTimersByTimeAsync(80);
+    }
+    await settleTransition();
+    expect(markedTabs()).toEqual([TAB_OF[current_panel()]]);
+  });
+
+  it("signed out, 我的 opens the sign-in screen; the lift's click on what lies under the finger does nothing", async () => {
+    press("narvar_bar4");
+    // A slow tap: the finger lifts after the sign-in screen has come up under it.
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS + 50);
+    document.getElementById("login_reg")?.click();
+    await settleTransition();
+    await settleTransition();
+    expect(current_panel()).toBe("login");
+    expect(markedTabs()).toEqual([1]);
+  });
+
+  it("a tab works from a click alone (keyboard, screen reader)", async () => {
+    fakeFetch(() => ({ never: true }));
+    localStorage.setItem("userid", "3");
+    document.getElementById("narvar_bar3")?.click();
+    await settleTransition();
+    expect(current_panel()).toBe("faxian");
+    expect(markedTabs()).toEqual([3]);
+  });
+});
