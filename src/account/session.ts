@@ -24,9 +24,20 @@ export function set_realname(realname: string): void {
   writeKey("realname", realname);
 }
 
+/**
+ * What other subsystems forget at sign-out (the feed's "托管" entry, which only
+ * some users get); set by name at start, so setting again replaces.
+ */
+const forgetters = new Map<string, () => void>();
+
+export function on_sign_out(name: string, forget: () => void): void {
+  forgetters.set(name, forget);
+}
+
 /** Signs out: the id is emptied (not removed, so the auth block then carries userid ""). */
 export function login_out(): void {
   writeKey("userid", "");
+  for (const forget of forgetters.values()) forget();
   // Home even when a screen is still changing: the signed-out user must not stay on "me".
   when_free(href_index);
 }

@@ -17,6 +17,8 @@ const feed = await import("../jobs/feed");
 const resume = await import("../jobs/resume");
 const { sub_baoming } = await import("../jobs/job-detail");
 const { current_panel, open_page, tap, type_into } = await import("../testing/page");
+const { action_sheet, action_sheet_open } = await import("../kit/action-sheet");
+const { picker_open } = await import("../kit/picker");
 
 const TAB_OF: Record<string, number> = { index: 1, msg_index: 2, faxian: 3, me: 4 };
 const markedTabs = () => [1, 2, 3, 4].filter((n) => document.getElementById(`narvar_bar${n}`)?.classList.contains("narvar_mouseove"));
@@ -187,5 +189,36 @@ describe("the tab bar under quick and sloppy taps", () => {
     await settleTransition();
     expect(current_panel()).toBe("faxian");
     expect(markedTabs()).toEqual([3]);
+  });
+});
+
+describe("a screen's overlays do not outlive it", () => {
+  const dropOpen = () => document.querySelector(".index_drop.open") !== null;
+
+  it.each([
+    ["a feed filter drop-down", () => feed.show_tag_c(2), dropOpen],
+    ["the in-page action sheet", () => action_sheet([{ text: "拍照" }]), action_sheet_open],
+    [
+      "a wheel picker",
+      () => {
+        click_href("me_mod", "fade");
+        vi.advanceTimersByTime(TRANSITION_MS);
+        document.getElementById("mod_sex_picker")?.click();
+      },
+      picker_open,
+    ],
+  ] as const)("%s closes when the screen changes", async (_, open, isOpen) => {
+    open();
+    expect(isOpen()).toBe(true);
+    click_href("search", "up");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(isOpen()).toBe(false);
+    expect(current_panel()).toBe("search");
+  });
+
+  it("the 托管 type leaves the feed filter at sign-out", () => {
+    feed.show_tuoguan(true);
+    login_out();
+    expect(document.querySelector<HTMLElement>("#index_drop2 li.tuoguan")?.hidden).toBe(true);
   });
 });

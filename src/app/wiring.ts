@@ -2,10 +2,13 @@
 // composition root, so no module imports against the layers. Setting them again
 // (a page taken over twice, as in tests) replaces them.
 import { on_profile } from "../account/profile";
-import { login_out } from "../account/session";
+import { login_out, on_sign_out } from "../account/session";
 import { set_sign_out } from "../channel/ajax";
 import { isOne } from "../channel/wire";
-import { show_tuoguan } from "../jobs/feed";
+import { close_drops, show_tuoguan } from "../jobs/feed";
+import { close_action_sheet } from "../kit/action-sheet";
+import { on_screen_change } from "../kit/panels";
+import { close_picker } from "../kit/picker";
 import { apply_resume } from "../jobs/resume-hooks";
 import { close_photo_viewer, is_look_big } from "../media/viewer";
 import { register_back_overlay } from "../shell/navigation";
@@ -18,6 +21,13 @@ export function wire_subsystems(): void {
     show_tuoguan(isOne(d.is_tuoguan));
     const jianli = d.jianli;
     apply_resume(jianli !== null && typeof jianli === "object" && !Array.isArray(jianli) ? (jianli as Record<string, unknown>) : undefined);
+  });
+  on_sign_out("jobs", () => show_tuoguan(false));
+  // Overlays of a screen do not outlive it.
+  on_screen_change("overlays", () => {
+    close_drops();
+    close_picker();
+    close_action_sheet();
   });
   // Android's back closes the photo viewer before it leaves the screen.
   register_back_overlay("viewer", () => {

@@ -101,6 +101,12 @@ export function show_tag_c(type: number): void {
   }
 }
 
+/** Closes whichever drop-down is open (the home screen is being left). */
+export function close_drops(): void {
+  const open = [1, 2, 3].find(is_drop_open);
+  if (open !== undefined) show_tag_c(open);
+}
+
 export function bind_backdrop(): void {
   byId("index_backdrop")?.addEventListener("click", () => backdropAction?.());
 }

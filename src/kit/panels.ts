@@ -67,10 +67,22 @@ export function start_panels(first: string): void {
   p.hooks.onLoad?.(p.el);
 }
 
+/**
+ * What closes when the screen changes: drop-downs, pickers and sheets belong to
+ * the screen they were opened on and must not float over the next one. Set by
+ * name, so setting one again replaces it.
+ */
+const onChange = new Map<string, () => void>();
+
+export function on_screen_change(name: string, fn: () => void): void {
+  onChange.set(name, fn);
+}
+
 function run(from: string, to: string, transition: Transition, backwards: boolean): void {
   const a = panels.get(from);
   const b = panels.get(to);
   if (!b) return;
+  for (const fn of onChange.values()) fn();
   busy = true;
   shown = to;
   const cls = `t_${transition}${backwards ? "_back" : ""}`;
