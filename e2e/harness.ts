@@ -90,8 +90,12 @@ export function launchBrowser(): Promise<Browser> {
 const BUILD_INPUTS = ["index.html", "src", "public", "vite.config.ts", "scripts/page-markup.ts", "tsconfig.json", "package-lock.json"];
 const BUILD_ENV = ["FERLIO_DEVICE", "FERLIO_MAP_URL", "FERLIO_MAP_KEY"];
 
-function sourceHash(): string {
+/** `ceshi` of a build: "1" test mode (no native shell), "0" normal mode (inside a shell). */
+export type BuildMode = "1" | "0";
+
+function sourceHash(mode: BuildMode): string {
   const hash = createHash("sha256");
+  hash.update(`mode=${mode}\0`);
   const add = (p: string): void => {
     if (!existsSync(p)) return;
     const info = statSync(p);
@@ -106,8 +110,8 @@ function sourceHash(): string {
   return hash.digest("hex").slice(0, 16);
 }
 
-function runViteBuild(outDir: string): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...process.env, FERLIO_TEST_MODE: "1" };
+function runViteBuild(outDir: string, mode: BuildMode): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, FERLIO_TEST_MODE: mode };
   // The client must talk to the origin that served it: the test server.
   delete env["FERLIO_SERVICE_URL"];
   const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
@@ -128,7 +132,7 @@ function runViteBuild(outDir: string): Promise<void> {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** One builder at a time per source state; the others wait for its folder to appear. */
-async function buildOnce(out: string): Promise<void> {
+async function buildOnce(out: string, mode: BuildMode): Promise<void> {
   const lock = `${out}.lock`;
   const deadline = Date.now() + 5 * 60_000;
   for (;;) {
@@ -151,7 +155,7 @@ async function buildOnce(out: string): Promise<void> {
   try {
     if (existsSync(out)) return;
     const staging = `${out}.${process.pid}.tmp`;
-    await runViteBuild(staging);
+    await runViteBuild(staging, mode);
     // The rename makes the build visible all at once.
     renameSync(staging, out);
   } finally {
@@ -171,12 +175,17 @@ function pruneOldBuilds(base: string, keep: string): void {
   }
 }
 
-let building: Promise<string> | undefined;
+const building = new Map<BuildMode, Promise<string>>();
 
-/** The folder of a test-mode client build: FERLIO_E2E_DIST, or a cached temporary build. */
-export function buildClient(): Promise<string> {
-  building ??= (async () => {
-    const given = process.env["FERLIO_E2E_DIST"];
+/**
+ * The folder of a client build: for test mode FERLIO_E2E_DIST, or a cached
+ * temporary build; for the normal mode always a cached temporary build.
+ */
+export function buildClient(mode: BuildMode = "1"): Promise<string> {
+  const known = building.get(mode);
+  if (known) return known;
+  const made = (async () => {
+    const given = mode === "1" ? process.env["FERLIO_E2E_DIST"] : undefined;
     if (given) {
       const dir = resolve(given);
       if (!existsSync(join(dir, "index.html"))) throw new Error(`FERLIO_E2E_DIST=${given} holds no index.html`);
@@ -184,12 +193,13 @@ export function buildClient(): Promise<string> {
     }
     const base = join(tmpdir(), "ferlio-e2e");
     mkdirSync(base, { recursive: true });
-    const out = join(base, sourceHash());
-    await buildOnce(out);
+    const out = join(base, sourceHash(mode));
+    await buildOnce(out, mode);
     pruneOldBuilds(base, out);
     return out;
   })();
-  return building;
+  building.set(mode, made);
+  return made;
 }
 
 // ---------------------------------------------------------------------------------------
