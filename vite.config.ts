@@ -37,10 +37,22 @@ const compileHint: Plugin = {
   },
 };
 
+// Inside the phone shell the page talks to the native side through the bridge
+// the shell serves beside it as cordova.js; without it "deviceready" never fires
+// and the app never starts. A test-mode build runs without a shell and must not
+// ask for it.
+const nativeBridge: Plugin = {
+  name: "ferlio-native-bridge",
+  transformIndexHtml: {
+    order: "post",
+    handler: () => (testMode === "0" ? [{ tag: "script", attrs: { src: "cordova.js" }, injectTo: "head" }] : []),
+  },
+};
+
 export default defineConfig({
   base: "./",
   define,
-  plugins: [pageMarkup(define), compileHint],
+  plugins: [pageMarkup(define), compileHint, nativeBridge],
   build: {
     outDir: "dist",
     target: "es2020",
