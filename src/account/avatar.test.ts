@@ -113,7 +113,8 @@ describe("a picture arrives", () => {
 
   it.each([
     ["3", "头像只支持JPEG格式的图片", "10001"],
-    ["2", null, ""],
+    // "2" too shows its text: the upload says nothing about the sign-in being gone.
+    ["2", "头像只支持JPEG格式的图片", "10001"],
   ])("a refusal with errCode %s: notice %j, userid %j; the picture stays", async (code, text, userid) => {
     fakeFetch(() => ({ json: { errCode: code, errText: "头像只支持JPEG格式的图片" } }));
     onPhotoDataSuccess(JPEG);

@@ -3,14 +3,13 @@
 // service's address for the new picture.
 import { ajax_error, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
-import { isOk } from "../channel/wire";
+import { errText, isOk } from "../channel/wire";
 import { action_sheet } from "../kit/action-sheet";
 import { camera, type PictureFailure, type PictureOptions, type PictureSource } from "../shell/native/camera";
 import { native } from "../shell/native";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
 import { isTestMode, json_ip } from "../shell/settings";
 import { show_avatar_spots } from "./avatar-spots";
-import { on_refusal } from "./session";
 
 export const AVATAR_PICTURE: PictureOptions = { quality: 49, allowEdit: true, targetWidth: 200, targetHeight: 200 };
 
@@ -78,7 +77,7 @@ export function onPhotoDataSuccess(imageData: string): void {
     (reply) => {
       loading_end();
       if (isOk(reply)) alert_true("上传成功");
-      else on_refusal(reply, alert_error);
+      else alert_error(errText(reply));
     },
     ajax_error,
   );

@@ -5,11 +5,10 @@
 // keeps running and keeps blocking while the screen is closed or rebuilt.
 
 import { ajax_error, post } from "../channel/ajax";
-import { isOk } from "../channel/wire";
+import { errText, isOk } from "../channel/wire";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
 import { json_ip, source } from "../shell/settings";
 import { byId } from "../util/dom";
-import { on_refusal } from "./session";
 
 export const CODE_BUTTON_ID = "reg_code_btn";
 
@@ -122,7 +121,7 @@ export function get_code(): void {
         alert_true("验证码已发到您手机");
         setTimeout(() => byId<HTMLInputElement>("reg_code")?.focus(), FOCUS_CODE_MS);
       } else {
-        on_refusal(reply, alert_error);
+        alert_error(errText(reply));
       }
     },
     ajax_error,

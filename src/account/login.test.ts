@@ -113,7 +113,8 @@ describe("phone sign-in", () => {
 
   it.each([
     ["a refusal", { json: { errCode: "3", errText: "手机号或密码不正确" } }, "手机号或密码不正确"],
-    ["a sign-in that is gone", { json: { errCode: "2", errText: "登录已失效，请重新登录" } }, null],
+    // A refusal with "2" is shown like any other: the user is signing in.
+    ["a refusal with errCode 2", { json: { errCode: "2", errText: "登录已失效，请重新登录" } }, "登录已失效，请重新登录"],
     ["HTTP 500", { body: "", status: 500 }, "500"],
   ] as const)("%s stores nothing and remembers nothing", async (_what, answer, text) => {
     const creds = memoryStore();

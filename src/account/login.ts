@@ -1,7 +1,7 @@
 // The sign-in screen: phone sign-in, the "记住密码" toggle and the remembered
 // credentials it fills the screen with at start-up.
 import { ajax_error, post } from "../channel/ajax";
-import { isOk, record, text } from "../channel/wire";
+import { errText, isOk, record, text } from "../channel/wire";
 import { upload_gps } from "../location/position";
 import { type CredentialKey, credential_store } from "../shell/native/credentials";
 import { back_from } from "../shell/navigation";
@@ -9,7 +9,7 @@ import { alert_error, alert_true, loading, loading_end } from "../shell/notices"
 import { json_ip, source } from "../shell/settings";
 import { byId } from "../util/dom";
 import { get_mes } from "./profile";
-import { on_refusal, sign_in_as } from "./session";
+import { sign_in_as } from "./session";
 import { current_panel } from "../kit/panels";
 
 /** On whenever the app starts; never stored. */
@@ -56,7 +56,7 @@ export function sub_login(): void {
     (reply) => {
       loading_end();
       if (!isOk(reply)) {
-        on_refusal(reply, alert_error);
+        alert_error(errText(reply));
         return;
       }
       if (keep) {

@@ -2,14 +2,14 @@
 // bridges are shell plugins; test mode has none, so its buttons stay hidden.
 // The account id and token go to the service unread and are never stored.
 import { ajax_error, post } from "../channel/ajax";
-import { isOk, record, text } from "../channel/wire";
+import { errText, isOk, record, text } from "../channel/wire";
 import { back_from } from "../shell/navigation";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
 import { isTestMode, json_ip } from "../shell/settings";
 import { byId } from "../util/dom";
 import { readKey } from "../util/store";
 import { get_mes } from "./profile";
-import { on_refusal, sign_in_as } from "./session";
+import { sign_in_as } from "./session";
 import { current_panel } from "../kit/panels";
 
 export interface SsoAnswer {
@@ -152,7 +152,7 @@ export function open_login(type: 3 | 4, a: SsoAnswer): void {
     (reply) => {
       loading_end();
       if (!isOk(reply)) {
-        on_refusal(reply, alert_error);
+        alert_error(errText(reply));
         return;
       }
       const r = record(reply);

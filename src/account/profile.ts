@@ -4,7 +4,7 @@
 // rewrites everything it feeds.
 import { ajax_code_error, ajax_error, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
-import { isOk, record, text } from "../channel/wire";
+import { errText, isOk, record, text } from "../channel/wire";
 import { back_from } from "../shell/navigation";
 import { alert_error, alert_true, alerts, loading, loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
@@ -12,7 +12,7 @@ import { byId, h, setText } from "../util/dom";
 import { writeKey } from "../util/store";
 import { star_nodes } from "../util/text";
 import { DEFAULT_AVATAR, show_avatar_spots } from "./avatar-spots";
-import { on_refusal, set_realname } from "./session";
+import { set_realname } from "./session";
 import { current_panel } from "../kit/panels";
 
 /** The service's address for "no avatar", which the app replaces by its own picture. */
@@ -136,7 +136,7 @@ export function mod_ziliao(): void {
     (reply) => {
       loading_end();
       if (!isOk(reply)) {
-        on_refusal(reply, alerts);
+        alerts(errText(reply));
         return;
       }
       alert_true("修改成功");

@@ -1,7 +1,7 @@
 // The registration screen, which also serves the password reset: opening it in
 // one of its two modes, and submitting it.
 import { ajax_error, post } from "../channel/ajax";
-import { isOk, record, text } from "../channel/wire";
+import { errText, isOk, record, text } from "../channel/wire";
 import { upload_gps } from "../location/position";
 import { back_from, click_href, href_index } from "../shell/navigation";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
@@ -9,7 +9,7 @@ import { json_ip, source } from "../shell/settings";
 import { byId, setText } from "../util/dom";
 import { readKey } from "../util/store";
 import { get_mes } from "./profile";
-import { on_refusal, sign_in_as } from "./session";
+import { sign_in_as } from "./session";
 import { current_panel, when_free } from "../kit/panels";
 
 export type RegMode = "0" | "1";
@@ -84,7 +84,7 @@ export function sub_code(): void {
     (reply) => {
       loading_end();
       if (!isOk(reply)) {
-        on_refusal(reply, alert_error);
+        alert_error(errText(reply));
         return;
       }
       if (m === "1") {

@@ -1,5 +1,4 @@
 // Who is signed in. Owner of the store keys userid, rand_code and realname.
-import { errCode, errText } from "../channel/wire";
 import { when_free } from "../kit/panels";
 import { href_index } from "../shell/navigation";
 import { readKey, writeKey } from "../util/store";
@@ -40,16 +39,4 @@ export function login_out(): void {
   for (const forget of forgetters.values()) forget();
   // Home even when a screen is still changing: the signed-out user must not stay on "me".
   when_free(href_index);
-}
-
-/**
- * A refused reply: errCode "2" means the sign-in is gone, which signs out
- * without a word; any other code shows the service's text through `notice`.
- */
-export function on_refusal(reply: unknown, notice: (text: string) => void): void {
-  if (errCode(reply) === "2") {
-    login_out();
-    return;
-  }
-  notice(errText(reply));
 }
