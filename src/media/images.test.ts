@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ImageCache, setImageCacheForTests } from "../shell/native/image-cache";
 import { overrideSettingsForTests } from "../shell/settings";
 import {
+  CACHE_WAIT_MS,
   cache_size_text,
   get_cache_size,
   goes_through_cache,
@@ -249,5 +250,41 @@ describe("cache size", () => {
   it("reads the cache's bytes as whole kilobytes", () => {
     setImageCacheForTests(fakeCache());
     expect(get_cache_size()).toBe("1 KB");
+  });
+});
+
+describe("a cache that never answers", () => {
+  function networkImages(): HTMLImageElement[] {
+    const made: HTMLImageElement[] = [];
+    const RealImage = window.Image;
+    vi.stubGlobal(
+      "Image",
+      class extends RealImage {
+        constructor() {
+          super();
+          made.push(this);
+        }
+      },
+    );
+    return made;
+  }
+
+  it.each([
+    ["its start", (c: ReturnType<typeof fakeCache>) => (c.start = vi.fn(() => new Promise<void>(() => {})))],
+    ["a lookup", (c: ReturnType<typeof fakeCache>) => (c.held = vi.fn(() => new Promise<boolean>(() => {})))],
+  ])("when %s hangs, the picture comes from the network after a short wait", async (_, hang) => {
+    const c = fakeCache();
+    hang(c);
+    setImageCacheForTests(c);
+    init_image_cache();
+    const s = slot("http://svc/ad1.png");
+    const made = networkImages();
+    img_on_load("area");
+    await flush();
+    expect(made).toHaveLength(0);
+    await flush(CACHE_WAIT_MS);
+    made[0]?.onload?.(new Event("load"));
+    expect(shown(s)).toBe("http://svc/ad1.png");
+    vi.unstubAllGlobals();
   });
 });

@@ -9,6 +9,29 @@ import { byId } from "../util/dom";
 /** Set on a slot once it has been started; every later pass skips it. */
 export const DONE = "is_img_over";
 const SECOND_PASS_MS = 300;
+/**
+ * How long a picture waits for the cache to answer before it comes from the
+ * network instead: storage that never answers (private mode, a full disk) must
+ * not keep every picture off the screen.
+ */
+export const CACHE_WAIT_MS = 1000;
+
+/** The promise's value; `failed` when it fails, `late` when it has not settled within CACHE_WAIT_MS. */
+function within<T>(p: Promise<T>, failed: T, late: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(late), CACHE_WAIT_MS);
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(failed);
+      },
+    );
+  });
+}
 
 /** Raised once the image cache has started; down while starting and when it failed. */
 export let is_has_ImgCache = false;
@@ -41,7 +64,7 @@ export function init_image_cache(): void {
  */
 function cache_ready(): Promise<boolean> {
   if (is_has_ImgCache) return Promise.resolve(true);
-  return starting ?? Promise.resolve(false);
+  return starting ? within(starting, false, false) : Promise.resolve(false);
 }
 
 /** A slot is loaded only when its placeholder's top edge is above the window height recorded at start-up. */
@@ -105,14 +128,15 @@ function show_held(s: Slot): void {
 
 function from_cache(s: Slot): void {
   const cache = image_cache();
-  cache.held(s.address).then(
-    (held) => {
-      if (held) show_held(s);
-      // A failed download keeps the placeholder and the mark until the panel is rebuilt.
-      else cache.store(s.address).then(() => show_held(s), () => undefined);
-    },
-    () => s.slot.classList.remove(DONE),
-  );
+  within<boolean | "failed" | "late">(cache.held(s.address), "failed", "late").then((held) => {
+    // A cache that does not answer: the network it is.
+    if (held === "late") from_network(s);
+    // A lookup that fell through leaves the slot to a later pass.
+    else if (held === "failed") s.slot.classList.remove(DONE);
+    else if (held) show_held(s);
+    // A failed download keeps the placeholder and the mark until the panel is rebuilt.
+    else cache.store(s.address).then(() => show_held(s), () => undefined);
+  });
 }
 
 function from_network(s: Slot): void {
