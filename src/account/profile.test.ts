@@ -8,7 +8,7 @@ type Answer = import("../testing/fake-fetch").Answer;
 const { TRANSITION_MS } = await import("../kit/panels");
 const { click_href } = await import("../shell/navigation");
 const hooks = await import("../jobs/resume-hooks");
-const { get_mes } = await import("./profile");
+const { avatar_address, get_mes } = await import("./profile");
 const { current_panel, field, notice, notice_is_error, open_page, store, tap, type_into } = await import("../testing/page");
 
 const PROFILE = {
@@ -77,6 +77,7 @@ describe("the profile load", () => {
 
   it.each([
     ["the service's no-avatar path", { pin: "/style/img/no_pic.jpg" }, "style/img/no_pin.png"],
+    ["the service's no-avatar file by full address", { pin: "http://svc.example/style/img/no_pic.jpg" }, "style/img/no_pin.png"],
     ["an empty pin", { pin: "" }, ""],
   ])("%s shows the app's default avatar", async (_what, change, storedPin) => {
     await load({ ...PROFILE, ...change });
@@ -222,5 +223,18 @@ describe("saving the profile", () => {
     expect([notice(), notice_is_error()]).toEqual(["年龄请填写1到120之间的数字", false]);
     expect(field("mod_age").value).toBe("abc");
     expect(current_panel()).toBe("me_mod");
+  });
+});
+
+describe("avatar addresses", () => {
+  it.each([
+    ["/style/img/no_pic.jpg", "style/img/no_pin.png"],
+    ["http://svc.example/style/img/no_pic.jpg", "style/img/no_pin.png"],
+    ["http://svc.example/uploads/avatar-3.jpg", "http://svc.example/uploads/avatar-3.jpg"],
+    // Only the no-picture file itself: a picture that merely mentions it stays whole.
+    ["http://svc.example/uploads/x.jpg?from=/style/img/no_pic.jpg", "http://svc.example/uploads/x.jpg?from=/style/img/no_pic.jpg"],
+    ["http://svc.example/style/img/no_pic.jpg.png", "http://svc.example/style/img/no_pic.jpg.png"],
+  ])("%s is shown from %s", (pin, shown) => {
+    expect(avatar_address(pin)).toBe(shown);
   });
 });

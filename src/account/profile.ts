@@ -19,8 +19,14 @@ import { current_panel } from "../kit/panels";
 const SERVICE_NO_PIC = "/style/img/no_pic.jpg";
 const SEND_DELAY_MS = 2;
 
+/**
+ * The address an avatar is shown from: one that names the service's no-picture
+ * file, by path or by full address, becomes the app's own default avatar; every
+ * other address stays whole.
+ */
 export function avatar_address(pin: string): string {
-  return pin.replace(SERVICE_NO_PIC, DEFAULT_AVATAR);
+  const path = pin.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, "").split(/[?#]/, 1)[0] ?? "";
+  return path.endsWith(SERVICE_NO_PIC) ? DEFAULT_AVATAR : pin;
 }
 
 /** The settings screen's switches: rows `xiaoxi_open_1` (sound) and `xiaoxi_open_2` (vibration). */
