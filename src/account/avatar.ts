@@ -1,7 +1,7 @@
 // Changing the avatar: pick a source, take one picture, show it at once and
 // upload it. The stored `pin` is left alone; the next profile load brings the
 // service's address for the new picture.
-import { ajax_error, post } from "../channel/ajax";
+import { ajax_user_error, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
 import { errText, isOk } from "../channel/wire";
 import { action_sheet } from "../kit/action-sheet";
@@ -79,6 +79,6 @@ export function onPhotoDataSuccess(imageData: string): void {
       if (isOk(reply)) alert_true("上传成功");
       else alert_error(errText(reply));
     },
-    ajax_error,
+    ajax_user_error,
   );
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetNoticesForTests } from "../shell/notices";
 import { overrideSettingsForTests } from "../shell/settings";
-import { type Answer, fakeFetch, settle } from "../testing/fake-fetch";
+import { fakeFetch, settle } from "../testing/fake-fetch";
 import { CODE_BUTTON_ID, PHONE_RULE, code_button_inactive, code_time, get_code, is_counting } from "./code-button";
 
 function btn(): HTMLButtonElement {
@@ -80,19 +80,27 @@ describe("requesting a code", () => {
     expect(document.activeElement?.id).toBe("reg_code");
   });
 
-  it.each<[string, Answer]>([
-    ["a refusal", { json: { errCode: "3", errText: "获取验证码太频繁，请30秒后再试" } }],
-    ["no answer", { networkError: true }],
-  ])("keeps counting the full minute after %s", async (_what, answer) => {
-    fakeFetch(() => answer);
+  it("keeps counting the full minute after a refusal", async () => {
+    fakeFetch(() => ({ json: { errCode: "3", errText: "获取验证码太频繁，请30秒后再试" } }));
     get_code();
     await settle();
-    if ("json" in answer) expect(notice()).toBe("获取验证码太频繁，请30秒后再试");
+    expect(notice()).toBe("获取验证码太频繁，请30秒后再试");
     await vi.advanceTimersByTimeAsync(59_000);
     expect(look()).toEqual(["还剩1秒", true]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(look()).toEqual(["获取验证码", false]);
     expect(btn().disabled).toBe(false);
+  });
+
+  it("no answer at all: the code was never sent, so the button is ready again at once and the user is told", async () => {
+    const f = fakeFetch(() => ({ networkError: true }));
+    get_code();
+    expect(look()).toEqual(["还剩60秒", true]);
+    await settle();
+    expect(notice()).toBe("网络连接失败，请检查网络设置");
+    expect(look()).toEqual(["获取验证码", false]);
+    btn().click();
+    expect(f.acts()).toEqual(["get_VerCode", "get_VerCode"]);
   });
 
   it.each([

@@ -4,7 +4,7 @@
 // class "no". The state lives here rather than on the element, so a countdown
 // keeps running and keeps blocking while the screen is closed or rebuilt.
 
-import { ajax_error, post } from "../channel/ajax";
+import { ajax_user_error, post } from "../channel/ajax";
 import { errText, isOk } from "../channel/wire";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
 import { json_ip, source } from "../shell/settings";
@@ -19,6 +19,8 @@ type State = { kind: "inactive" } | { kind: "ready" } | { kind: "counting"; left
 
 let state: State = { kind: "inactive" };
 let timer: ReturnType<typeof setTimeout> | null = null;
+/** Which full countdown runs: a late failure of an earlier request leaves a newer one alone. */
+let countdown = 0;
 const wired = new WeakSet<HTMLElement>();
 
 function button(): HTMLElement | null {
@@ -112,6 +114,10 @@ export function get_code(): void {
     return;
   }
   loading("正在发送");
+  // The count starts with the request, so a second tap cannot send another;
+  // a refused request still blocks a new one for the full minute.
+  code_time(60);
+  const sent = ++countdown;
   post(
     json_ip,
     { act: "get_VerCode", send_tel: tel, source },
@@ -124,11 +130,13 @@ export function get_code(): void {
         alert_error(errText(reply));
       }
     },
-    ajax_error,
+    (req) => {
+      // No reply at all: the code was never sent, so the user may ask again
+      // at once. A refusal keeps the countdown (the service limits requests).
+      if (req.status === 0 && sent === countdown && is_counting()) code_time(0);
+      ajax_user_error(req);
+    },
   );
-  // The count starts with the request, whatever the reply will say: a refused
-  // or lost request still blocks a new one for the full minute.
-  code_time(60);
 }
 
 /**

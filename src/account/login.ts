@@ -1,6 +1,6 @@
 // The sign-in screen: phone sign-in, the "记住密码" toggle and the remembered
 // credentials it fills the screen with at start-up.
-import { ajax_error, post } from "../channel/ajax";
+import { ajax_user_error, post } from "../channel/ajax";
 import { errText, isOk, record, text } from "../channel/wire";
 import { upload_gps } from "../location/position";
 import { type CredentialKey, credential_store } from "../shell/native/credentials";
@@ -71,7 +71,7 @@ export function sub_login(): void {
       upload_gps();
       get_mes();
     },
-    ajax_error,
+    ajax_user_error,
   );
 }
 

@@ -1,7 +1,7 @@
 // Sign-in with a QQ or Weibo account through the phone's installed client. The
 // bridges are shell plugins; test mode has none, so its buttons stay hidden.
 // The account id and token go to the service unread and are never stored.
-import { ajax_error, post } from "../channel/ajax";
+import { ajax_user_error, post } from "../channel/ajax";
 import { errText, isOk, record, text } from "../channel/wire";
 import { back_from } from "../shell/navigation";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
@@ -162,6 +162,6 @@ export function open_login(type: 3 | 4, a: SsoAnswer): void {
       // No position report here: the next periodic one reports the new user.
       get_mes();
     },
-    ajax_error,
+    ajax_user_error,
   );
 }

@@ -2,7 +2,7 @@
 // store keys pin, is_push_sy and is_push_zd (realname is written through the
 // session). Every change of account data ends in a profile load, which
 // rewrites everything it feeds.
-import { ajax_code_error, ajax_error, post } from "../channel/ajax";
+import { ajax_code_error, ajax_error, ajax_user_error, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
 import { errText, isOk, record, text } from "../channel/wire";
 import { back_from } from "../shell/navigation";
@@ -149,7 +149,7 @@ export function mod_ziliao(): void {
       back_from(from);
       get_mes();
     },
-    ajax_error,
+    ajax_user_error,
   );
 }
 

@@ -1,6 +1,6 @@
 // The registration screen, which also serves the password reset: opening it in
 // one of its two modes, and submitting it.
-import { ajax_error, post } from "../channel/ajax";
+import { ajax_user_error, post } from "../channel/ajax";
 import { errText, isOk, record, text } from "../channel/wire";
 import { upload_gps } from "../location/position";
 import { back_from, click_href, href_index } from "../shell/navigation";
@@ -102,6 +102,6 @@ export function sub_code(): void {
         if (current_panel() === from) href_index();
       });
     },
-    ajax_error,
+    ajax_user_error,
   );
 }

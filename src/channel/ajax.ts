@@ -84,8 +84,26 @@ function safely(fn: () => void): void {
 
 /** Sends one request, optionally behind the progress indicator. */
 export function ajax_include(is_loading: string | number, api: string, data: FieldMap, result_fun: (reply: unknown) => void): void {
-  if (String(is_loading) === "1") loading();
-  post(api, data, result_fun, ajax_error);
+  const shown = String(is_loading) === "1";
+  if (shown) loading();
+  post(api, data, result_fun, shown ? ajax_user_error : ajax_error);
+}
+
+export const NETWORK_FAILED = "网络连接失败，请检查网络设置";
+
+/**
+ * The transport failure handler of a request the user started and waits for
+ * (behind the progress indicator): a request that got no reply at all is said
+ * too, or the silence would read as success. Background requests keep
+ * `ajax_error`, which says nothing then.
+ */
+export function ajax_user_error(req: FailedRequest): void {
+  if (req.status !== 0) {
+    ajax_error(req);
+    return;
+  }
+  loading_end();
+  alert_error(NETWORK_FAILED);
 }
 
 /** The transport failure handler. */

@@ -86,7 +86,8 @@ describe("sending", () => {
     ["HTTP 405", { body: "", status: 405 }, "页面不存在，请稍候访问"],
     ["HTTP 404", { body: "", status: 404 }, "404"],
     ["HTTP 500", { json: { errCode: "0" }, status: 500 }, "500"],
-    ["no network", { networkError: true as const }, null],
+    // A request the user waits for says so when no reply came at all.
+    ["no network", { networkError: true as const }, "网络连接失败，请检查网络设置"],
   ])("reports %s in fixed words", async (_name, answer, notice) => {
     fakeFetch(() => answer);
     const got = vi.fn();
@@ -96,6 +97,13 @@ describe("sending", () => {
     expect(notices.loading_end).toHaveBeenCalled();
     if (notice === null) expect(notices.alert_error).not.toHaveBeenCalled();
     else expect(notices.alert_error).toHaveBeenCalledWith(notice);
+  });
+
+  it("a background request (no indicator) that gets no reply says nothing", async () => {
+    fakeFetch(() => ({ networkError: true }));
+    ajax_include("0", "x", { act: "a" }, () => {});
+    await settle();
+    expect(notices.alert_error).not.toHaveBeenCalled();
   });
 
   it("abandons a request after 15 s without a word", async () => {
