@@ -221,13 +221,13 @@ describe("loading the detail", () => {
     expect($(".jt_zixun_row")?.textContent).toBe(evil + evil);
   });
 
-  it("a failure shows its text and keeps what the panel showed", async () => {
+  it("a refusal shows its text; the job shown before is not passed off as this one", async () => {
     service();
     await open("7");
     service({ reply: (s) => (s.get("act") === "get_jz_text" ? { json: { errCode: "2", errText: "该兼职不存在或已被删除" } } : undefined) });
     await open("8");
     expect(notices.alert_error).toHaveBeenCalledWith("该兼职不存在或已被删除");
-    expect($(".jt_title")?.textContent).toBe("万达广场周末饮料促销");
+    expect($(".jt_title")).toBeNull();
     expect(localStorage.getItem("userid")).toBe("5");
   });
 
@@ -256,6 +256,25 @@ describe("loading the detail", () => {
     await settle();
     expect($(".jt_title")?.textContent).toBe("九号");
     vi.unstubAllGlobals();
+  });
+});
+
+describe("when the network drops", () => {
+  it("a job opened without a reply never shows the one before: the panel waits empty, its buttons do nothing, the user is told", async () => {
+    service();
+    await open("7");
+    const f = fakeFetch(() => ({ networkError: true }));
+    await open("8");
+    expect($(".jt_title")).toBeNull();
+    expect([$("#jianzhi_text_btn")?.textContent, $("#jianzhi_text_baoming")?.textContent]).toEqual(["收藏", "报名"]);
+    expect(notices.alert_error).toHaveBeenCalledWith("网络连接失败，请检查网络设置");
+    for (const id of ["#jianzhi_text_btn", "#jianzhi_text_share", "#jianzhi_text_tousu", "#jianzhi_text_baoming"]) $(id)!.click();
+    expect(acts(f)).toEqual(["get_jz_text"]);
+    expect(notices.include_actionsheet).not.toHaveBeenCalled();
+    // Back online, opening it again shows it.
+    service({ job: (id) => ({ ...JOB, id, title: `${id}号` }) });
+    await open("8");
+    expect($(".jt_title")?.textContent).toBe("8号");
   });
 });
 

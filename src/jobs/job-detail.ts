@@ -1,13 +1,13 @@
 // The job detail screen (`jianzhi_text`): the job tab, the company tab, and the
 // actions of the bottom bar — favourite, share, complaint and applying.
-import { ajax_code_error, ajax_include } from "../channel/ajax";
+import { ajax_code_error, ajax_include, ajax_user_error, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
 import { errText, isOne, isOk, list, record, text } from "../channel/wire";
 import { set_share, type ShareRecord, show_shares } from "../media/share";
 import { scroller } from "../kit/scroller";
 import { is_login } from "../shell/gate";
 import { back_from, click_href, click_tel, open_url } from "../shell/navigation";
-import { alert_error, alert_true, include_actionsheet, loading_end } from "../shell/notices";
+import { alert_error, alert_true, include_actionsheet, loading, loading_end } from "../shell/notices";
 import { json_ip, map_url, yuming } from "../shell/settings";
 import { byId, type Child, h, setText } from "../util/dom";
 import { star_nodes } from "../util/text";
@@ -129,38 +129,59 @@ export function href_jz_text(id: string | number, type: number | string = 1, is_
   }
   show("jianzhi_text_tabs", !companyOnly);
 
+  // Another job never shows in the meantime as if it were this one: the panel
+  // waits empty for its own reply (the same job reloading keeps what it shows).
+  if (shown?.id !== jobId) clear_detail();
   const seq = ++loadSeq;
   loadingId = jobId;
-  ajax_include("1", json_ip, { act: "get_jz_text", id: jobId, type: String(type), default_val: default_val() }, (reply) => {
-    loading_end();
-    // Replies come in any order; only the latest opening may fill the panel.
-    if (seq !== loadSeq) return;
-    loadingId = null;
-    if (!isOk(reply)) {
-      alert_error(errText(reply));
-      return;
-    }
-    const data = record(record(reply).data);
-    shown = { id: jobId, data, isFav: isOne(data.is_fav), isBaoming: isOne(data.is_baoming) };
-    render(shown);
-  });
+  loading();
+  post(
+    json_ip,
+    { act: "get_jz_text", id: jobId, type: String(type), default_val: default_val() },
+    (reply) => {
+      loading_end();
+      // Replies come in any order; only the latest opening may fill the panel.
+      if (seq !== loadSeq) return;
+      loadingId = null;
+      if (!isOk(reply)) {
+        alert_error(errText(reply));
+        return;
+      }
+      const data = record(record(reply).data);
+      shown = { id: jobId, data, isFav: isOne(data.is_fav), isBaoming: isOne(data.is_baoming) };
+      render(shown);
+    },
+    (req) => {
+      // No job to act for: the user goes back and opens it again.
+      if (seq === loadSeq) loadingId = null;
+      ajax_user_error(req);
+    },
+  );
 }
 
-function fav_button(s: Shown): void {
-  setText(byId("jianzhi_text_btn"), s.isFav ? "已收藏" : "收藏");
+function clear_detail(): void {
+  shown = null;
+  fav_button(false);
+  bar_button(false);
+  byId(JOB_TAB)?.replaceChildren();
+  byId(COMPANY_TAB)?.replaceChildren();
 }
 
-function bar_button(s: Shown): void {
+function fav_button(isFav: boolean): void {
+  setText(byId("jianzhi_text_btn"), isFav ? "已收藏" : "收藏");
+}
+
+function bar_button(isBaoming: boolean): void {
   const btn = byId("jianzhi_text_baoming");
   if (!btn) return;
-  btn.textContent = s.isBaoming ? "已报名" : "报名";
-  btn.classList.toggle("jt_done", s.isBaoming);
-  btn.setAttribute("aria-disabled", String(s.isBaoming));
+  btn.textContent = isBaoming ? "已报名" : "报名";
+  btn.classList.toggle("jt_done", isBaoming);
+  btn.setAttribute("aria-disabled", String(isBaoming));
 }
 
 function render(s: Shown): void {
-  fav_button(s);
-  bar_button(s);
+  fav_button(s.isFav);
+  bar_button(s.isBaoming);
   byId(JOB_TAB)?.replaceChildren(...job_tab(s.id, s.data));
   byId(COMPANY_TAB)?.replaceChildren(...company_tab(s.data));
   include_jianzhi_div(s.data.jianzhis, OTHER_JOBS);
@@ -382,7 +403,7 @@ export function to_fav(id: string, is_fav: number): void {
     alert_true(want === 1 ? "收藏成功" : "取消收藏成功");
     if (shown && shown.id === id) {
       shown.isFav = want === 1;
-      fav_button(shown);
+      fav_button(shown.isFav);
     }
   });
 }
