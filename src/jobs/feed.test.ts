@@ -212,15 +212,34 @@ describe("job rows", () => {
     expect(document.querySelectorAll("#index_scroll > *")).toHaveLength(0);
   });
 
-  it("a transport failure leaves the list empty", async () => {
+  it("a transport failure keeps the list on screen", async () => {
     fakeFetch(() => ({ json: { errCode: "0", data: [job()] } }));
     feed.get_index("0");
     await settle();
     fakeFetch(() => ({ body: "nope", status: 500 }));
     feed.get_index("0");
     await settle();
-    expect(rows("index_scroll")).toHaveLength(0);
+    expect(rows("index_scroll")).toHaveLength(1);
     expect(notices.alert_error).toHaveBeenCalledWith("500");
+  });
+
+  it.each([
+    ["no network", { networkError: true as const }],
+    ["HTTP 500", { body: "", status: 500 }],
+  ])("a filter chosen with %s: the old list, the old label and the old filter stay", async (_, failure) => {
+    fakeFetch(() => ({ json: { errCode: "0", data: [job({ id: 1 }), job({ id: 2 })] } }));
+    feed.open_index_s(1, 2, "离我最近");
+    await settle();
+    fakeFetch(() => failure);
+    feed.open_index_s(1, 3, "工资最高");
+    feed.open_index_s(3, "迁安市", "迁安市");
+    await settle();
+    expect(rows("index_scroll")).toHaveLength(2);
+    expect([1, 3].map((t) => document.querySelector(`#index_tab${t} .tab_text`)?.textContent)).toEqual(["离我最近", "选择区域"]);
+    const f = fakeFetch(() => ({ json: { errCode: "0", data: [] } }));
+    feed.get_index("0");
+    await settle();
+    expect([f.sent[0]?.get("index_s1"), f.sent[0]?.get("index_s3")]).toEqual(["2", "0"]);
   });
 
   it("a reply to an older request does not overwrite a newer one", async () => {

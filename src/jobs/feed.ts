@@ -1,7 +1,7 @@
 // The home feed with its three filters, the search, the favourites and
 // applications lists, and the home catalogue that feeds the advert strip.
 import { click_other } from "../account/content";
-import { ajax_error, ajax_include, post } from "../channel/ajax";
+import { ajax_error, ajax_user_error, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
 import type { AdItem, HomeCatalogueReply } from "../channel/types";
 import { errText, isOk, list, record, text } from "../channel/wire";
@@ -13,7 +13,7 @@ import { scroller } from "../kit/scroller";
 import { win_height, win_width } from "../shell/metrics";
 import { is_login } from "../shell/gate";
 import { click_href } from "../shell/navigation";
-import { loading_end } from "../shell/notices";
+import { loading, loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
 import { byId, clear, h, setText } from "../util/dom";
 import { catalogue, hand_over_catalogue, mark_catalogue_arrived, set_complaint_reasons, set_job_types, set_schools } from "./catalogue";
@@ -111,24 +111,48 @@ export function bind_backdrop(): void {
   byId("index_backdrop")?.addEventListener("click", () => backdropAction?.());
 }
 
-/** Applies a filter choice and reloads the feed. */
+/**
+ * Applies a filter choice and reloads the feed. The tab shows the choice once
+ * the feed for it has come; without a reply the old list, label and filter stay,
+ * so the screen never claims a filter that was not applied.
+ */
 export function open_index_s(type: number, val: string | number, val_text: string): void {
   show_tag_c(type);
-  setText(byId(tabId(type))?.querySelector(".tab_text") ?? null, val_text);
   const v = String(val);
   if (type === 1) index_s1 = v;
   else if (type === 2) index_s2 = v;
   else if (type === 3) index_s3 = v;
-  get_index("1");
+  wantedLabels[type - 1] = val_text;
+  const sent = { values: [index_s1, index_s2, index_s3] as Filters, labels: [...wantedLabels] as Labels };
+  get_index("1", {
+    onReply: () => {
+      applied = sent;
+      sent.labels.forEach((label, i) => {
+        if (label !== null) setText(byId(tabId(i + 1))?.querySelector(".tab_text") ?? null, label);
+      });
+    },
+    onFail: () => {
+      [index_s1, index_s2, index_s3] = applied.values;
+      wantedLabels = [...applied.labels];
+    },
+  });
 }
 
-/** Loads the feed of the current city with the current filters. */
-export function get_index(first: string): void {
+type Filters = [string, string, string];
+type Labels = [string | null, string | null, string | null];
+/** The filters and tab labels of the list on screen (null: the tab's own label). */
+let applied: { values: Filters; labels: Labels } = { values: ["0", "0", "0"], labels: [null, null, null] };
+/** The tab labels of the choices made, applied or not yet. */
+let wantedLabels: Labels = [null, null, null];
+
+/** Loads the feed of the current city with the current filters; the list on screen stays until the reply. */
+export function get_index(first: string, after: ListOutcome = {}): void {
   scroller("index_scroll").scrollToTop();
   include_jianzhi(
     first,
     { act: "get_index", index_s1, index_s2, index_s3, default_val: default_val() },
     "index_scroll",
+    { ...after, keep: true },
   );
 }
 
@@ -136,20 +160,40 @@ export function get_index(first: string): void {
 // request of the same list is dropped so the latest filter choice wins.
 const listSeq = new Map<string, number>();
 
+export interface ListOutcome {
+  /** Keep the rows on screen until the reply replaces them (the home feed); otherwise the list empties at once. */
+  keep?: boolean;
+  /** After the latest request's reply has filled the list. */
+  onReply?: () => void;
+  /** When the latest request got no usable reply. */
+  onFail?: () => void;
+}
+
 /** The shared job list loader. */
-export function include_jianzhi(first: string, data: Record<string, string | number>, div_id: string): void {
+export function include_jianzhi(first: string, data: Record<string, string | number>, div_id: string, o: ListOutcome = {}): void {
   const el = byId(div_id);
-  if (el) clear(el);
+  if (el && !o.keep) clear(el);
   const seq = (listSeq.get(div_id) ?? 0) + 1;
   listSeq.set(div_id, seq);
-  ajax_include(first, json_ip, data, (reply) => {
-    loading_end();
-    if (listSeq.get(div_id) !== seq) return;
-    const target = byId(div_id);
-    if (!target) return;
-    if (isOk(reply)) fill_job_rows(target, list(record(reply).data));
-    else target.replaceChildren(no_data_row(errText(reply)));
-  });
+  const shown = String(first) === "1";
+  if (shown) loading();
+  post(
+    json_ip,
+    data,
+    (reply) => {
+      loading_end();
+      if (listSeq.get(div_id) !== seq) return;
+      const target = byId(div_id);
+      if (!target) return;
+      if (isOk(reply)) fill_job_rows(target, list(record(reply).data));
+      else target.replaceChildren(no_data_row(errText(reply)));
+      o.onReply?.();
+    },
+    (req) => {
+      if (listSeq.get(div_id) === seq) o.onFail?.();
+      (shown ? ajax_user_error : ajax_error)(req);
+    },
+  );
 }
 
 /** Fills a list with job rows from data already at hand. */
@@ -242,6 +286,8 @@ export function reset_feed_for_tests(): void {
   index_s1 = "0";
   index_s2 = "0";
   index_s3 = "0";
+  applied = { values: ["0", "0", "0"], labels: [null, null, null] };
+  wantedLabels = [null, null, null];
   listSeq.clear();
   strip = null;
   backdropAction = null;
