@@ -15,7 +15,8 @@ const { ajax_code_error } = await import("../channel/ajax");
 const { href_me } = await import("../account/me");
 const feed = await import("../jobs/feed");
 const resume = await import("../jobs/resume");
-const { sub_baoming } = await import("../jobs/job-detail");
+const { href_jz_text, sub_baoming } = await import("../jobs/job-detail");
+const { is_loading_shown } = await import("../shell/notices");
 const { current_panel, open_page, tap, type_into } = await import("../testing/page");
 const { action_sheet, action_sheet_open } = await import("../kit/action-sheet");
 const { picker_open } = await import("../kit/picker");
@@ -220,5 +221,22 @@ describe("a screen's overlays do not outlive it", () => {
     feed.show_tuoguan(true);
     login_out();
     expect(document.querySelector<HTMLElement>("#index_drop2 li.tuoguan")?.hidden).toBe(true);
+  });
+});
+
+describe("a request that never answers", () => {
+  it.each([
+    ["the back arrow of a job detail", () => href_jz_text("7", 1, 1), () => tap("jianzhi_text_back"), "index"],
+    ["a tab while the feed reloads", () => feed.open_index_s(1, 2, "离我最近"), () => press("narvar_bar3"), "faxian"],
+  ])("%s: leaving the screen takes the indicator away", async (_, start, leave, landed) => {
+    fakeFetch(() => ({ never: true }));
+    localStorage.setItem("userid", "3");
+    start();
+    await settleTransition();
+    expect(is_loading_shown()).toBe(true);
+    leave();
+    await settleTransition();
+    expect(current_panel()).toBe(landed);
+    expect(is_loading_shown()).toBe(false);
   });
 });

@@ -212,6 +212,23 @@ describe("job rows", () => {
     expect(document.querySelectorAll("#index_scroll > *")).toHaveLength(0);
   });
 
+  it.each([
+    ["the feed at start", () => feed.get_index("0"), "index_scroll"],
+    ["my favourites", () => feed.click_my_fav(), "my_fav_contents"],
+  ])("%s without a reply on an empty list offers 重新加载, which loads it", async (_, load, list) => {
+    localStorage.setItem("userid", "5");
+    fakeFetch(() => ({ networkError: true }));
+    load();
+    await settle();
+    const reload = document.querySelector<HTMLButtonElement>(`#${list} .reload_btn`);
+    expect(reload?.textContent).toBe("重新加载");
+    const f = fakeFetch(() => ({ json: { errCode: "0", data: [job({ id: 4 })] } }));
+    reload?.click();
+    await settle();
+    expect(f.acts()).toHaveLength(1);
+    expect(rows(list).map((r) => (r as HTMLElement).dataset.id)).toEqual(["4"]);
+  });
+
   it("a transport failure keeps the list on screen", async () => {
     fakeFetch(() => ({ json: { errCode: "0", data: [job()] } }));
     feed.get_index("0");
@@ -304,6 +321,26 @@ describe("filter drop-downs", () => {
 });
 
 describe("home catalogue", () => {
+  it.each([
+    ["HTTP 500", { body: "", status: 500 }],
+    ["no network", { networkError: true as const }],
+    ["a refusal", { json: { errCode: "3", errText: "服务暂时不可用" } }],
+  ])("one that failed at start (%s) is asked again when the résumé opens, and then the wishes are there", async (_, failure) => {
+    localStorage.setItem("userid", "5");
+    fakeFetch(() => failure);
+    feed.get_app_ad();
+    await settle();
+    const f = fakeFetch(() => ({ json: { errCode: "0", data: [], zhiweis: [{ id: 1, title: "促销" }], xuexiao_date: [], tousus: [] } }));
+    const { href_jianli } = await import("./resume");
+    href_jianli();
+    href_jianli();
+    await settle();
+    expect(f.acts()).toEqual(["get_app_ad"]);
+    expect([...document.querySelectorAll("#jianli_zhiwei_list .zw_item")].map((li) => li.textContent)).toEqual(["促销"]);
+    href_jianli();
+    expect(f.acts()).toEqual(["get_app_ad"]);
+  });
+
   const reply = {
     errCode: "0",
     web_set: { title: "唐山兼职<b>网</b>" },

@@ -152,8 +152,14 @@ export function get_index(first: string, after: ListOutcome = {}): void {
     first,
     { act: "get_index", index_s1, index_s2, index_s3, default_val: default_val() },
     "index_scroll",
-    { ...after, keep: true },
+    { retry: () => get_index("1"), ...after, keep: true },
   );
+}
+
+function reload_row(retry: () => void): HTMLElement {
+  const button = h("button", { type: "button", class: "reload_btn" }, "重新加载");
+  button.addEventListener("click", () => retry());
+  return h("div", { class: "no_data reload_row" }, button);
 }
 
 // Replies carry nothing that ties them to their request; a reply to an older
@@ -167,6 +173,8 @@ export interface ListOutcome {
   onReply?: () => void;
   /** When the latest request got no usable reply. */
   onFail?: () => void;
+  /** Sends the request again: an empty list that got no reply offers it as "重新加载". */
+  retry?: () => void;
 }
 
 /** The shared job list loader. */
@@ -190,7 +198,12 @@ export function include_jianzhi(first: string, data: Record<string, string | num
       o.onReply?.();
     },
     (req) => {
-      if (listSeq.get(div_id) === seq) o.onFail?.();
+      if (listSeq.get(div_id) === seq) {
+        o.onFail?.();
+        const target = byId(div_id);
+        // A blank list is no dead end: the user can ask again.
+        if (target && target.childElementCount === 0 && o.retry) target.replaceChildren(reload_row(o.retry));
+      }
       (shown ? ajax_user_error : ajax_error)(req);
     },
   );
@@ -215,6 +228,7 @@ export function sub_search(): void {
     "1",
     { act: "get_index", index_s1: 0, index_s2: 0, index_s3: 0, v_key, type: "search", default_val: default_val() },
     "search_content",
+    { retry: sub_search },
   );
 }
 
@@ -222,21 +236,43 @@ export function click_my_fav(): void {
   if (!is_login()) return;
   click_href("my_fav");
   scroller("my_fav_contents").scrollToTop();
-  include_jianzhi("1", { act: "my_fav", default_val: default_val() }, "my_fav_contents");
+  include_jianzhi("1", { act: "my_fav", default_val: default_val() }, "my_fav_contents", { retry: click_my_fav });
 }
 
 export function click_my_baoming(): void {
   if (!is_login()) return;
   click_href("my_baoming");
   scroller("my_baoming_contents").scrollToTop();
-  include_jianzhi("1", { act: "my_baoming", default_val: default_val() }, "my_baoming_contents");
+  include_jianzhi("1", { act: "my_baoming", default_val: default_val() }, "my_baoming_contents", { retry: click_my_baoming });
 }
 
 let strip: Carousel | null = null;
 
-/** Loads the home catalogue, once per run. */
+let catalogueAsked = false;
+
+/** Loads the home catalogue, once per run (and again while it is missing, see ensure_catalogue). */
 export function get_app_ad(): void {
-  post(json_ip, { act: "get_app_ad" }, apply_catalogue, ajax_error);
+  catalogueAsked = true;
+  post(
+    json_ip,
+    { act: "get_app_ad" },
+    (reply) => {
+      catalogueAsked = false;
+      apply_catalogue(reply);
+    },
+    (req) => {
+      catalogueAsked = false;
+      ajax_error(req);
+    },
+  );
+}
+
+/**
+ * A screen that needs the catalogue (the résumé's wishes and schools, the
+ * complaint reasons) asks for it again when the one at start never came.
+ */
+export function ensure_catalogue(): void {
+  if (!catalogue().arrived && !catalogueAsked) get_app_ad();
 }
 
 export function apply_catalogue(raw: unknown): void {
@@ -290,5 +326,6 @@ export function reset_feed_for_tests(): void {
   wantedLabels = [null, null, null];
   listSeq.clear();
   strip = null;
+  catalogueAsked = false;
   backdropAction = null;
 }

@@ -12,7 +12,7 @@ import { json_ip, map_url, yuming } from "../shell/settings";
 import { byId, type Child, h, setText } from "../util/dom";
 import { star_nodes } from "../util/text";
 import { catalogue } from "./catalogue";
-import { include_jianzhi_div } from "./feed";
+import { ensure_catalogue, include_jianzhi_div } from "./feed";
 import { click_my_count, href_member, href_msg } from "./job-detail-links";
 import { href_jianli, resume_attached } from "./resume";
 import { current_panel } from "../kit/panels";
@@ -420,7 +420,9 @@ export function click_tousu(): void {
   if (!s || !is_login()) return;
   const titles = catalogue().complaintTitles;
   if (titles.length === 0) {
-    // The home catalogue never came: there is nothing to complain with, and nothing is sent.
+    // The home catalogue never came: there is nothing to complain with, and nothing is sent;
+    // it is asked for again, for the next try.
+    ensure_catalogue();
     alert_error("投诉内容暂未加载，请稍后再试");
     return;
   }

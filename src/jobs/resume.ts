@@ -15,6 +15,7 @@ import { json_ip } from "../shell/settings";
 import { byId, h, setText } from "../util/dom";
 import { ages } from "../util/text";
 import { catalogue, on_catalogue } from "./catalogue";
+import { ensure_catalogue } from "./feed";
 import { insert_city_b, insert_city_m, insert_city_s } from "./regions/city";
 import { current_panel } from "../kit/panels";
 
@@ -243,6 +244,7 @@ let formReady = false;
 
 /** Opens the résumé, with its selectors in place however soon after start-up. */
 export function href_jianli(): void {
+  ensure_catalogue();
   init_resume_form();
   click_href("mod_jianli");
 }

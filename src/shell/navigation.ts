@@ -6,7 +6,7 @@ import { close_picker, picker_open } from "../kit/picker";
 import { back_panel, clear_history, current_panel, in_transition, open_panel, type Transition, when_free } from "../kit/panels";
 import { page_no_double } from "../kit/tap-shield";
 import { native } from "./native";
-import { alert_error, confirm_dialog } from "./notices";
+import { alert_error, confirm_dialog, loading_end } from "./notices";
 import { isAndroid, isIPhone } from "./settings";
 
 /** "1" while the home screen is shown. */
@@ -30,9 +30,14 @@ export function click_href(divid: string, type?: Transition | ""): void {
   open_panel(divid, transition);
 }
 
-/** The tab handlers open their screens through here, always with "fade". */
+/**
+ * The tab handlers open their screens through here, always with "fade". A
+ * request still running for the screen left is abandoned: its indicator goes.
+ */
 export function href_long_page(divtab: string, _divid?: string, _runfun?: string, type: Transition = "fade"): void {
+  const from = current_panel();
   click_href(divtab, type);
+  if (current_panel() !== from) loading_end();
 }
 
 function blur_all_fields(): void {
@@ -79,7 +84,8 @@ export function historys(): void {
     hide_by_id("fen_page_load");
     hide_by_id("share_sheet");
   }
-  back_panel();
+  // Going back abandons a request still running for the screen left.
+  if (back_panel()) loading_end();
 }
 
 /**
