@@ -341,13 +341,13 @@ describe("favourite, share, complaint", () => {
     expect(notices.alert_true).toHaveBeenCalledWith("投诉成功");
   });
 
-  it("without the catalogue's reasons there is a notice and nothing to send", async () => {
+  it("without the catalogue's reasons there is a notice and no complaint to send; the catalogue is asked for again", async () => {
     const f = service();
     await open();
     $("#jianzhi_text_tousu")!.click();
     expect(notices.include_actionsheet).not.toHaveBeenCalled();
     expect(notices.alert_error).toHaveBeenCalled();
-    expect(acts(f)).toEqual(["get_jz_text"]);
+    expect(acts(f)).toEqual(["get_jz_text", "get_app_ad"]);
   });
 
   it("分享 fills the share record", async () => {
@@ -453,7 +453,8 @@ describe("applying", () => {
     vi.advanceTimersByTime(300);
     expect(notices.alert_error).toHaveBeenCalledWith("请先添加个人简历");
     expect(panels.current_panel()).toBe("mod_jianli");
-    expect(acts(f)).toEqual(["get_jz_text"]);
+    // The résumé form asks for the catalogue it never got; no application goes out.
+    expect(acts(f)).toEqual(["get_jz_text", "get_app_ad"]);
   });
 
   it("with a résumé and no note: 请填写求职寄语", async () => {
