@@ -140,12 +140,24 @@ export function get_code(): void {
 }
 
 /**
+ * A phone number as people paste it ("138-0013-8000", "+86 138 0013 8000",
+ * "(0086)13800138000"): the separators go, and so does the country code in front.
+ * Anything else is left for the digit filter to judge.
+ */
+export function phone_digits(text: string): string {
+  const bare = text.replace(/[\s\-.()\u00a0\u3000]/g, "");
+  return bare.replace(/^(\+86|0086)(?=1\d{10}$)/, "");
+}
+
+/**
  * Digit-only filter for a phone field. Anything from the first non-digit on is
  * dropped (later digits too). In mode "tel" the code button follows the
  * length of the text as typed, unless it is counting down.
  */
 export function ValidateNumber(field: HTMLInputElement, text: string, mode?: string): void {
-  const typed = typeof text === "string" ? text : typeof field?.value === "string" ? field.value : "";
+  const raw = typeof text === "string" ? text : typeof field?.value === "string" ? field.value : "";
+  const typed = phone_digits(raw);
+  if (typed !== raw && field) field.value = typed;
   if (!/^\d+$/.test(typed) && field) {
     field.value = /^\d*/.exec(typed)![0];
   }

@@ -102,6 +102,15 @@ describe("phone sign-in", () => {
     expect(login.is_remember_on()).toBe(true);
   });
 
+  it.each([["138-0013-8000"], ["+86 138 0013 8000"]])("a number pasted as %j signs in as its digits", async (pasted) => {
+    const f = fakeFetch(() => ({ never: true }));
+    type_into("login_tel", pasted);
+    type_into("login_password", "secret1");
+    tap("login_sub");
+    await settle();
+    expect(f.sent[0]?.get("login_tel")).toBe("13800138000");
+  });
+
   it("the Enter key in the password field signs in", async () => {
     const f = fakeFetch(() => ({ never: true }));
     type_into("login_tel", "13800138000");

@@ -10,6 +10,7 @@ import { json_ip, source } from "../shell/settings";
 import { byId } from "../util/dom";
 import { get_mes } from "./profile";
 import { sign_in_as } from "./session";
+import { phone_digits } from "./code-button";
 import { current_panel } from "../kit/panels";
 
 /** On whenever the app starts; never stored. */
@@ -37,7 +38,7 @@ function field(id: CredentialKey): HTMLInputElement | null {
 }
 
 export function sub_login(): void {
-  const tel = field("login_tel")?.value ?? "";
+  const tel = phone_digits(field("login_tel")?.value ?? "");
   const password = field("login_password")?.value ?? "";
   if (tel === "") {
     alert_error("请输入手机号！");

@@ -37,7 +37,14 @@ describe("ValidateNumber", () => {
     ["letters", "abc", "", false],
     ["11 characters, the last no digit", "1380013800x", "1380013800", true],
     ["a digit after a letter", "13a8", "13", false],
-    ["a leading space", " 13800138000", "", false],
+    ["a leading space", " 13800138000", "13800138000", true],
+    // Pasted as people write them: separators and the country code go first.
+    ["dashes", "138-0013-8000", "13800138000", true],
+    ["spaces and +86", "+86 138 0013 8000", "13800138000", true],
+    ["+86 run together", "+8613800138000", "13800138000", true],
+    ["0086 and brackets", "(0086) 138 0013 8000", "13800138000", true],
+    ["a full-width space", "138\u30000013\u30008000", "13800138000", true],
+    ["+86 on a number too short", "+86 138 0013 800", "", false],
     ["nothing", "", "", false],
     ["10 digits", "1380013800", "1380013800", false],
   ])("%s", (_, text, field, ready) => {
