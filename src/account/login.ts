@@ -1,6 +1,6 @@
 // The sign-in screen: phone sign-in, the "记住密码" toggle and the remembered
 // credentials it fills the screen with at start-up.
-import { ajax_user_error, post } from "../channel/ajax";
+import { BROKEN_REPLY, ajax_user_error, post } from "../channel/ajax";
 import { errText, isOk, record, text } from "../channel/wire";
 import { upload_gps } from "../location/position";
 import { type CredentialKey, credential_store } from "../shell/native/credentials";
@@ -60,13 +60,16 @@ export function sub_login(): void {
         alert_error(errText(reply));
         return;
       }
+      const d = record(record(reply).data);
+      if (!sign_in_as(text(d.id), text(d.realname), text(d.rand_code))) {
+        alert_error(BROKEN_REPLY);
+        return;
+      }
       if (keep) {
         const store = credential_store();
         void store.set("login_tel", tel);
         void store.set("login_password", password);
       }
-      const d = record(record(reply).data);
-      sign_in_as(text(d.id), text(d.realname), text(d.rand_code));
       alert_true("登录成功");
       back_from(from);
       upload_gps();

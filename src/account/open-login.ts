@@ -1,7 +1,7 @@
 // Sign-in with a QQ or Weibo account through the phone's installed client. The
 // bridges are shell plugins; test mode has none, so its buttons stay hidden.
 // The account id and token go to the service unread and are never stored.
-import { ajax_user_error, post } from "../channel/ajax";
+import { BROKEN_REPLY, ajax_user_error, post } from "../channel/ajax";
 import { errText, isOk, record, text } from "../channel/wire";
 import { back_from } from "../shell/navigation";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
@@ -156,7 +156,10 @@ export function open_login(type: 3 | 4, a: SsoAnswer): void {
         return;
       }
       const r = record(reply);
-      sign_in_as(text(r.data), text(r.realname), text(r.rand_code));
+      if (!sign_in_as(text(r.data), text(r.realname), text(r.rand_code))) {
+        alert_error(BROKEN_REPLY);
+        return;
+      }
       alert_true("登录成功");
       back_from(from);
       // No position report here: the next periodic one reports the new user.

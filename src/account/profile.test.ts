@@ -90,10 +90,11 @@ describe("the profile load", () => {
     ["1", "♂", false],
     ["", "♂", false],
     [undefined, "♂", false],
-  ])("sex %j shows %s", async (sex, sign, female) => {
+  ])("sex %j shows %s on the card and the same in the editor", async (sex, sign, female) => {
     await load({ ...PROFILE, sex });
     const badge = document.getElementById("me_age")!;
     expect([badge.textContent?.[0], badge.classList.contains("female")]).toEqual([sign, female]);
+    expect(field("mod_sex").value).toBe(female ? "2" : "1");
   });
 
   it.each([

@@ -61,7 +61,9 @@ function fill_editor(d: Record<string, unknown>): void {
   set("mod_sign", text(d.sign));
   const sex = byId<HTMLSelectElement>("mod_sex");
   if (sex) {
-    sex.value = text(d.sex);
+    // The card reads anything but "2" as ♂; the editor shows the same, so a save
+    // never blanks the field for a member who has not set it.
+    sex.value = text(d.sex) === "2" ? "2" : "1";
     // The picker over the select shows the chosen label; it follows "change".
     sex.dispatchEvent(new Event("change", { bubbles: true }));
   }

@@ -1,6 +1,6 @@
 // The registration screen, which also serves the password reset: opening it in
 // one of its two modes, and submitting it.
-import { ajax_user_error, post } from "../channel/ajax";
+import { BROKEN_REPLY, ajax_user_error, post } from "../channel/ajax";
 import { errText, isOk, record, text } from "../channel/wire";
 import { upload_gps } from "../location/position";
 import { back_from, click_href, href_index } from "../shell/navigation";
@@ -94,7 +94,10 @@ export function sub_code(): void {
       }
       const r = record(reply);
       // The nickname is the one typed: the reply does not carry it.
-      sign_in_as(text(r.data), nickname, text(r.rand_code));
+      if (!sign_in_as(text(r.data), nickname, text(r.rand_code))) {
+        alert_error(BROKEN_REPLY);
+        return;
+      }
       alert_true("注册成功");
       upload_gps();
       get_mes();

@@ -11,11 +11,16 @@ export function is_signed_in(): boolean {
   return signed_in_user() !== "";
 }
 
-/** What a sign-in or a registration leaves behind. */
-export function sign_in_as(userid: string, realname: string, rand_code: string): void {
+/**
+ * What a sign-in or a registration leaves behind. A "success" without the id
+ * or the sign-in code is no sign-in: nothing is stored and the answer is false.
+ */
+export function sign_in_as(userid: string, realname: string, rand_code: string): boolean {
+  if (userid.trim() === "" || rand_code.trim() === "") return false;
   writeKey("userid", userid);
   writeKey("realname", realname);
   writeKey("rand_code", rand_code);
+  return true;
 }
 
 /** The nickname, refreshed by every profile load. */

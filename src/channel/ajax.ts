@@ -90,6 +90,8 @@ export function ajax_include(is_loading: string | number, api: string, data: Fie
 }
 
 export const NETWORK_FAILED = "网络连接失败，请检查网络设置";
+/** A reply that came but cannot be used. */
+export const BROKEN_REPLY = "页面出现错误，请稍候访问";
 
 /**
  * The transport failure handler of a request the user started and waits for
@@ -111,7 +113,7 @@ export function ajax_error(req: FailedRequest): void {
   loading_end();
   const status = req.status;
   if (status === 0) return;
-  if (status === 200) alert_error("页面出现错误，请稍候访问");
+  if (status === 200) alert_error(BROKEN_REPLY);
   else if (status === 405) alert_error("页面不存在，请稍候访问");
   else alert_error(String(status));
 }
