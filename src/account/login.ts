@@ -9,7 +9,7 @@ import { alert_error, alert_true, loading, loading_end } from "../shell/notices"
 import { json_ip, source } from "../shell/settings";
 import { byId } from "../util/dom";
 import { get_mes } from "./profile";
-import { sign_in_as } from "./session";
+import { on_sign_out, sign_in_as } from "./session";
 import { phone_digits } from "./code-button";
 import { current_panel } from "../kit/panels";
 
@@ -98,4 +98,9 @@ export async function fill_remembered_credentials(): Promise<void> {
 export function init_login_screen(): void {
   remember = true;
   show_remember();
+  // A password typed without "记住密码" does not outlive the sign-in it was for.
+  on_sign_out("password", () => {
+    const pw = field("login_password");
+    if (pw && !remember) pw.value = "";
+  });
 }

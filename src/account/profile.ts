@@ -12,7 +12,7 @@ import { byId, h, setText } from "../util/dom";
 import { writeKey } from "../util/store";
 import { star_nodes } from "../util/text";
 import { DEFAULT_AVATAR, show_avatar_spots } from "./avatar-spots";
-import { set_realname } from "./session";
+import { session_epoch, set_realname } from "./session";
 import { current_panel } from "../kit/panels";
 
 /** The service's address for "no avatar", which the app replaces by its own picture. */
@@ -106,11 +106,13 @@ let latest = 0;
 export function get_mes(): void {
   setTimeout(() => {
     const ticket = ++latest;
+    const session = session_epoch();
     post(
       json_ip,
       { act: "get_me", default_val: default_val() },
       (reply) => {
-        if (ticket !== latest) return;
+        // A reply for a session that has ended (signed out, or signed in anew) writes nothing.
+        if (ticket !== latest || session !== session_epoch()) return;
         if (isOk(reply)) apply_profile(reply);
         else ajax_code_error(reply);
       },

@@ -1,7 +1,17 @@
 // Who is signed in. Owner of the store keys userid, rand_code and realname.
 import { when_free } from "../kit/panels";
 import { href_index } from "../shell/navigation";
-import { readKey, writeKey } from "../util/store";
+import { readKey, removeKey, writeKey } from "../util/store";
+
+/**
+ * Counts sign-ins and sign-outs: a reply to a request sent under another count
+ * belongs to a session that is over and must not write into this one.
+ */
+let epoch = 0;
+
+export function session_epoch(): number {
+  return epoch;
+}
 
 export function signed_in_user(): string {
   return readKey("userid") ?? "";
@@ -17,6 +27,7 @@ export function is_signed_in(): boolean {
  */
 export function sign_in_as(userid: string, realname: string, rand_code: string): boolean {
   if (userid.trim() === "" || rand_code.trim() === "") return false;
+  epoch++;
   writeKey("userid", userid);
   writeKey("realname", realname);
   writeKey("rand_code", rand_code);
@@ -40,7 +51,10 @@ export function on_sign_out(name: string, forget: () => void): void {
 
 /** Signs out: the id is emptied (not removed, so the auth block then carries userid ""). */
 export function login_out(): void {
+  epoch++;
   writeKey("userid", "");
+  // The sign-in code is a live credential: it does not stay behind.
+  removeKey("rand_code");
   for (const forget of forgetters.values()) forget();
   // Home even when a screen is still changing: the signed-out user must not stay on "me".
   when_free(href_index);
