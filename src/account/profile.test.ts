@@ -79,6 +79,7 @@ describe("the profile load", () => {
     ["the service's no-avatar path", { pin: "/style/img/no_pic.jpg" }, "style/img/no_pin.png"],
     ["the service's no-avatar file by full address", { pin: "http://svc.example/style/img/no_pic.jpg" }, "style/img/no_pin.png"],
     ["an empty pin", { pin: "" }, ""],
+    ["a pin of another scheme", { pin: "javascript:alert(1)" }, ""],
   ])("%s shows the app's default avatar", async (_what, change, storedPin) => {
     await load({ ...PROFILE, ...change });
     expect(pins()).toEqual(["style/img/no_pin.png", "style/img/no_pin.png"]);

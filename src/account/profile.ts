@@ -9,6 +9,7 @@ import { back_from } from "../shell/navigation";
 import { alert_error, alert_true, alerts, loading, loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
 import { byId, h, setText } from "../util/dom";
+import { picture_address } from "../util/picture";
 import { writeKey } from "../util/store";
 import { star_nodes } from "../util/text";
 import { DEFAULT_AVATAR, show_avatar_spots } from "./avatar-spots";
@@ -26,7 +27,7 @@ const SEND_DELAY_MS = 2;
  */
 export function avatar_address(pin: string): string {
   const path = pin.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, "").split(/[?#]/, 1)[0] ?? "";
-  return path.endsWith(SERVICE_NO_PIC) ? DEFAULT_AVATAR : pin;
+  return path.endsWith(SERVICE_NO_PIC) ? DEFAULT_AVATAR : picture_address(pin);
 }
 
 /** The settings screen's switches: rows `xiaoxi_open_1` (sound) and `xiaoxi_open_2` (vibration). */

@@ -10,6 +10,7 @@ import { back_from, click_href, click_tel, open_url } from "../shell/navigation"
 import { alert_error, alert_true, include_actionsheet, loading, loading_end } from "../shell/notices";
 import { json_ip, map_url, yuming } from "../shell/settings";
 import { byId, type Child, h, setText } from "../util/dom";
+import { picture_address } from "../util/picture";
 import { star_nodes } from "../util/text";
 import { catalogue } from "./catalogue";
 import { ensure_catalogue, include_jianzhi_div } from "./feed";
@@ -214,9 +215,7 @@ function link_line(label: string, onTap: () => void, ...value: Child[]): HTMLEle
 
 /** A picture address from the service, or the default avatar for none or for another scheme than the web's. */
 export function picture_src(v: unknown): string {
-  const s = text(v).trim();
-  if (s === "" || (/^[a-z][a-z0-9+.-]*:/i.test(s) && !/^https?:/i.test(s))) return NO_AVATAR;
-  return s;
+  return picture_address(v) || NO_AVATAR;
 }
 
 function avatar(src: unknown, name: string): HTMLImageElement {

@@ -129,11 +129,12 @@ describe("a loading pass", () => {
     expect(shown(s)).toBe("blob:copy-of-http://svc/ad1.png");
   });
 
-  it("skips slots without an address, below the window, or already done; secure and packaged pictures bypass the cache", async () => {
+  it("skips slots without an address, of another scheme, below the window, or already done; secure and packaged pictures bypass the cache", async () => {
     const c = fakeCache();
     setImageCacheForTests(c);
     init_image_cache();
     const empty = slot("", 10, "a");
+    const script = slot("javascript:alert(1)", 10, "f");
     const below = slot("http://svc/b.png", 640, "b");
     const secure = slot("https://svc/c.png", 10, "c");
     const packaged = slot("style/img/d.png", 10, "d");
@@ -141,8 +142,9 @@ describe("a loading pass", () => {
     old.classList.add("is_img_over");
     img_on_load("area");
     await flush(400);
-    expect([done(empty), done(below)]).toEqual([false, false]);
+    expect([done(empty), done(below), done(script)]).toEqual([false, false, false]);
     expect(shown(empty)).toBeNull();
+    expect(shown(script)).toBeNull();
     expect(shown(below)).toBeNull();
     expect(shown(secure)).toBe("https://svc/c.png");
     expect(shown(packaged)).toBe("style/img/d.png");

@@ -5,6 +5,7 @@ import { image_cache } from "../shell/native/image-cache";
 import { win_height } from "../shell/metrics";
 import { isAndroid } from "../shell/settings";
 import { byId } from "../util/dom";
+import { picture_address } from "../util/picture";
 
 /** Set on a slot once it has been started; every later pass skips it. */
 export const DONE = "is_img_over";
@@ -99,8 +100,9 @@ function slot_of(el: Element): Slot | null {
   const placeholder = isImage ? el : el.querySelector("img");
   const slot = isImage ? el.parentElement : el;
   if (!placeholder || !(slot instanceof HTMLElement)) return null;
-  const address = placeholder.getAttribute("ref") || placeholder.getAttribute("data-src") || "";
-  if (address.trim() === "") return null;
+  // Every picture the loader shows passes the one filter of service addresses.
+  const address = picture_address(placeholder.getAttribute("ref") || placeholder.getAttribute("data-src") || "");
+  if (address === "") return null;
   return { slot, placeholder, address };
 }
 
