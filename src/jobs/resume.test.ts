@@ -199,6 +199,8 @@ describe("filling from the profile", () => {
   it.each([
     ["a list", []],
     ["null", null],
+    ["an empty record", {}],
+    ["a record of blanks", { title: "", sex1: " ", birthday: null }],
   ])("a jianli that is %s counts as none", (_c, jianli) => {
     resume.apply_resume(jianli as unknown as undefined);
     expect(resume.resume_attached()).toBe(false);

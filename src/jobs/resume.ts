@@ -284,8 +284,11 @@ function write_line(jianli: Record<string, unknown> | null): void {
   setText(byId("baoming_jianli_note"), l.note);
 }
 
+/** A résumé record, or null for none: not a record, or one that holds no text at all ({} included). */
 function present(v: unknown): Record<string, unknown> | null {
-  return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  if (v === null || typeof v !== "object" || Array.isArray(v)) return null;
+  const r = v as Record<string, unknown>;
+  return Object.values(r).some((x) => text(x).trim() !== "") ? r : null;
 }
 
 /** Fills the form and the résumé line from the profile reply's `jianli` (absent: the user has none). */
