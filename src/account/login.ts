@@ -1,7 +1,7 @@
 // The sign-in screen: phone sign-in, the "记住密码" toggle and the remembered
 // credentials it fills the screen with at start-up.
-import { BROKEN_REPLY, ajax_user_error, post } from "../channel/ajax";
-import { errText, isOk, record, text } from "../channel/wire";
+import { ajax_user_error, post } from "../channel/ajax";
+import { BROKEN_REPLY, errText, isOk, record, text } from "../channel/wire";
 import { upload_gps } from "../location/position";
 import { type CredentialKey, credential_store } from "../shell/native/credentials";
 import { back_from } from "../shell/navigation";

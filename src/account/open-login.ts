@@ -1,8 +1,8 @@
 // Sign-in with a QQ or Weibo account through the phone's installed client. The
 // bridges are shell plugins; test mode has none, so its buttons stay hidden.
 // The account id and token go to the service unread and are never stored.
-import { BROKEN_REPLY, ajax_user_error, post } from "../channel/ajax";
-import { errText, isOk, record, text } from "../channel/wire";
+import { ajax_user_error, post } from "../channel/ajax";
+import { BROKEN_REPLY, errText, isOk, record, text } from "../channel/wire";
 import { back_from } from "../shell/navigation";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
 import { isTestMode, json_ip } from "../shell/settings";

@@ -1,7 +1,7 @@
 // The registration screen, which also serves the password reset: opening it in
 // one of its two modes, and submitting it.
-import { BROKEN_REPLY, ajax_user_error, post } from "../channel/ajax";
-import { errText, isOk, record, text } from "../channel/wire";
+import { ajax_user_error, post } from "../channel/ajax";
+import { BROKEN_REPLY, errText, isOk, record, text } from "../channel/wire";
 import { upload_gps } from "../location/position";
 import { back_from, click_href, href_index } from "../shell/navigation";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";

@@ -1,7 +1,7 @@
 // The request channel: one form-encoded POST per operation, a JSON reply, a
 // 15 s limit, and the two shared failure handlers.
 import { alert_error, loading, loading_end } from "../shell/notices";
-import { errCode, errText } from "./wire";
+import { BROKEN_REPLY, errCode, errText } from "./wire";
 
 export const ajax_timeout = "15000";
 
@@ -90,8 +90,6 @@ export function ajax_include(is_loading: string | number, api: string, data: Fie
 }
 
 export const NETWORK_FAILED = "网络连接失败，请检查网络设置";
-/** A reply that came but cannot be used. */
-export const BROKEN_REPLY = "页面出现错误，请稍候访问";
 
 /**
  * The transport failure handler of a request the user started and waits for

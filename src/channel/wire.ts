@@ -28,8 +28,13 @@ export function errCode(reply: unknown): string {
   return text(record(reply).errCode).trim();
 }
 
-export function errText(reply: unknown): string {
-  return text(record(reply).errText);
+/** A reply that came but cannot be used; also what a refusal without its own text says. */
+export const BROKEN_REPLY = "页面出现错误，请稍候访问";
+
+/** The refusal's text for the user; a missing, empty or non-text errText gives `fallback`. */
+export function errText(reply: unknown, fallback: string = BROKEN_REPLY): string {
+  const t = text(record(reply).errText);
+  return t.trim() === "" ? fallback : t;
 }
 
 export function isOk(reply: unknown): boolean {

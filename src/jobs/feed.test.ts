@@ -186,7 +186,8 @@ describe("job rows", () => {
   it.each([
     ["a failure", { errCode: "1", errText: "暂无相关兼职信息" }, "暂无相关兼职信息"],
     ["a sign-in refusal", { errCode: "2", errText: "请重新登录" }, "请重新登录"],
-    ["a failure without text", { errCode: "9" }, ""],
+    ["a failure without text", { errCode: "9" }, "暂无数据"],
+    ["a failure whose text is no text", { errCode: "1", errText: { a: 1 } }, "暂无数据"],
   ])("%s shows one no_data row and does not sign out", async (_n, reply, line) => {
     localStorage.setItem("userid", "5");
     fakeFetch(() => ({ json: reply }));
@@ -202,14 +203,24 @@ describe("job rows", () => {
 
   it.each([
     ["an empty list", { errCode: "0", data: [] }],
-    ["a null list", { errCode: "0", data: null }],
     ["a list of junk", { errCode: "0", data: [null, 3, "x"] }],
-    ["no data member", { errCode: "0" }],
   ])("%s leaves the list empty without a no_data row", async (_n, reply) => {
     fakeFetch(() => ({ json: reply }));
     feed.get_index("0");
     await settle();
     expect(document.querySelectorAll("#index_scroll > *")).toHaveLength(0);
+  });
+
+  it.each([
+    ["a null list", { errCode: "0", data: null }],
+    ["no data member", { errCode: "0" }],
+    ["an object for a list", { errCode: "0", data: { id: 1 } }],
+  ])("%s is no list: one 暂无数据 row", async (_n, reply) => {
+    fakeFetch(() => ({ json: reply }));
+    feed.get_index("0");
+    await settle();
+    const only = document.querySelectorAll("#index_scroll > *");
+    expect([only.length, only[0]?.className, only[0]?.textContent]).toEqual([1, "no_data", "暂无数据"]);
   });
 
   it.each([

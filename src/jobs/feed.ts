@@ -166,6 +166,9 @@ function reload_row(retry: () => void): HTMLElement {
 // request of the same list is dropped so the latest filter choice wins.
 const listSeq = new Map<string, number>();
 
+/** The line of a list that has nothing to show and no text of the service's to say so. */
+export const NO_DATA = "暂无数据";
+
 export interface ListOutcome {
   /** Keep the rows on screen until the reply replaces them (the home feed); otherwise the list empties at once. */
   keep?: boolean;
@@ -193,8 +196,11 @@ export function include_jianzhi(first: string, data: Record<string, string | num
       if (listSeq.get(div_id) !== seq) return;
       const target = byId(div_id);
       if (!target) return;
-      if (isOk(reply)) fill_job_rows(target, list(record(reply).data));
-      else target.replaceChildren(no_data_row(errText(reply)));
+      const data = record(reply).data;
+      // An empty list is nothing to show; a success without a list at all says so.
+      if (isOk(reply) && Array.isArray(data)) fill_job_rows(target, data);
+      else if (isOk(reply)) target.replaceChildren(no_data_row(NO_DATA));
+      else target.replaceChildren(no_data_row(errText(reply, NO_DATA)));
       o.onReply?.();
     },
     (req) => {

@@ -207,9 +207,10 @@ describe("loading the detail", () => {
     expect(document.querySelectorAll(".jt_avatar_btn, .jt_zixun_row, #jianzhi_text_jianzhis .jz_item")).toHaveLength(0);
     expect(document.querySelectorAll("#jianzhi_text_1 .jt_stars img[src$='star_no.png']")).toHaveLength(5);
     expect($(".jt_contact")?.textContent).toContain("联系电话：138");
+    // No data at all is no job: nothing is laid out as if it were one.
     service({ reply: () => ({ json: { errCode: 0 } }) });
     await open("9");
-    expect(labels()).toHaveLength(14);
+    expect(labels()).toHaveLength(0);
   });
 
   it("service texts stay text", async () => {
@@ -260,6 +261,23 @@ describe("loading the detail", () => {
 });
 
 describe("when the network drops", () => {
+  it.each([
+    ["no data", { errCode: "0" }],
+    ["null data", { errCode: "0", data: null }],
+    ["an empty record", { errCode: "0", data: {} }],
+    ["a list", { errCode: "0", data: [JOB] }],
+  ])("a success with %s is no job: a notice, an empty panel and no 报名", async (_, reply) => {
+    service();
+    await open("7");
+    const f = service({ reply: (s) => (s.get("act") === "get_jz_text" ? { json: reply } : undefined) });
+    await open("7");
+    expect(notices.alert_error).toHaveBeenCalledWith("页面出现错误，请稍候访问");
+    expect($(".jt_title")).toBeNull();
+    $("#jianzhi_text_baoming")!.click();
+    expect(notices.include_actionsheet).not.toHaveBeenCalled();
+    expect(acts(f)).toEqual(["get_jz_text"]);
+  });
+
   it("a job opened without a reply never shows the one before: the panel waits empty, its buttons do nothing, the user is told", async () => {
     service();
     await open("7");

@@ -2,7 +2,7 @@
 // actions of the bottom bar — favourite, share, complaint and applying.
 import { ajax_code_error, ajax_include, ajax_user_error, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
-import { errText, isOne, isOk, list, record, text } from "../channel/wire";
+import { BROKEN_REPLY, errText, isOne, isOk, list, record, text } from "../channel/wire";
 import { set_share, type ShareRecord, show_shares } from "../media/share";
 import { scroller } from "../kit/scroller";
 import { is_login } from "../shell/gate";
@@ -148,7 +148,14 @@ export function href_jz_text(id: string | number, type: number | string = 1, is_
         alert_error(errText(reply));
         return;
       }
-      const data = record(record(reply).data);
+      const raw = record(reply).data;
+      // A "success" without the job is no job: nothing to show and nothing to apply for.
+      if (raw === null || typeof raw !== "object" || Array.isArray(raw) || Object.keys(raw).length === 0) {
+        clear_detail();
+        alert_error(BROKEN_REPLY);
+        return;
+      }
+      const data = raw as Record<string, unknown>;
       shown = { id: jobId, data, isFav: isOne(data.is_fav), isBaoming: isOne(data.is_baoming) };
       render(shown);
     },
