@@ -240,3 +240,31 @@ describe("avatar addresses", () => {
     expect(avatar_address(pin)).toBe(shown);
   });
 });
+
+describe("what the user typed in the editor", () => {
+  it("a profile reply that lands after the user started typing leaves the editor as typed; the card follows", async () => {
+    await load(PROFILE);
+    type_into("mod_sign", "新的签名");
+    type_into("mod_realname", "小林林");
+    await load({ ...PROFILE, realname: "服务端的名字", sign1: "服务端签名" });
+    expect([field("mod_realname").value, field("mod_sign").value]).toEqual(["小林林", "新的签名"]);
+    expect(document.getElementById("me_name")?.textContent).toBe("服务端的名字");
+  });
+
+  it("after a save the next reply fills the editor again", async () => {
+    await load(PROFILE);
+    type_into("mod_realname", "小林林");
+    fakeFetch((s) => (s.get("act") === "mod_ziliao" ? { json: { errCode: "0", errText: "" } } : { never: true }));
+    tap("me_mod_btn");
+    await settle();
+    await load({ ...PROFILE, realname: "小林林", sign: "服务端签名" });
+    expect(field("mod_sign").value).toBe("服务端签名");
+  });
+
+  it("sign-out empties the editor for the next user", async () => {
+    await load(PROFILE);
+    const { login_out } = await import("./session");
+    login_out();
+    expect(["mod_realname", "mod_age", "mod_sign"].map((id) => field(id).value)).toEqual(["", "", ""]);
+  });
+});

@@ -13,7 +13,7 @@ import { picture_address } from "../util/picture";
 import { writeKey } from "../util/store";
 import { star_nodes } from "../util/text";
 import { DEFAULT_AVATAR, show_avatar_spots } from "./avatar-spots";
-import { session_epoch, set_realname } from "./session";
+import { on_sign_out, session_epoch, set_realname } from "./session";
 import { current_panel } from "../kit/panels";
 
 /** The service's address for "no avatar", which the app replaces by its own picture. */
@@ -52,7 +52,39 @@ function fill_card(d: Record<string, unknown>): void {
   byId("me_star")?.replaceChildren(h("span", null, "综合评分："), ...star_nodes(star));
 }
 
+const EDITOR_FIELDS = ["mod_realname", "mod_age", "mod_sign", "mod_sex"] as const;
+/** The editor's values as last filled or saved, kept with the editor: a difference is the user's unsaved edit. */
+const editorFilled = new WeakMap<HTMLElement, string>();
+const editor = () => byId("me_mod");
+const editor_values = () => JSON.stringify(EDITOR_FIELDS.map((id) => byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? ""));
+
+function mark_editor_filled(): void {
+  const panel = editor();
+  if (panel) editorFilled.set(panel, editor_values());
+}
+
+function editor_changed(): boolean {
+  const panel = editor();
+  const filled = panel ? editorFilled.get(panel) : undefined;
+  return filled !== undefined && filled !== editor_values();
+}
+
+/** Empties the editor: the next user starts from nothing. */
+export function forget_editor(): void {
+  for (const id of EDITOR_FIELDS) {
+    const f = byId<HTMLInputElement | HTMLSelectElement>(id);
+    if (f instanceof HTMLInputElement) f.value = "";
+  }
+  const panel = editor();
+  if (panel) editorFilled.delete(panel);
+}
+
+// The editor is this subsystem's own: it forgets the user at sign-out.
+on_sign_out("editor", forget_editor);
+
 function fill_editor(d: Record<string, unknown>): void {
+  // What the user typed and has not saved stays: a reply fills the editor only while it is untouched.
+  if (editor_changed()) return;
   const set = (id: string, v: string) => {
     const f = byId<HTMLInputElement>(id);
     if (f) f.value = v;
@@ -68,6 +100,7 @@ function fill_editor(d: Record<string, unknown>): void {
     // The picker over the select shows the chosen label; it follows "change".
     sex.dispatchEvent(new Event("change", { bubbles: true }));
   }
+  mark_editor_filled();
 }
 
 /**
@@ -150,6 +183,8 @@ export function mod_ziliao(): void {
         alerts(errText(reply));
         return;
       }
+      // What was sent is what the service keeps now.
+      mark_editor_filled();
       alert_true("修改成功");
       back_from(from);
       get_mes();

@@ -9,7 +9,7 @@ import { close_drops, show_tuoguan } from "../jobs/feed";
 import { close_action_sheet } from "../kit/action-sheet";
 import { on_screen_change } from "../kit/panels";
 import { close_picker } from "../kit/picker";
-import { apply_resume } from "../jobs/resume-hooks";
+import { apply_resume, forget_resume } from "../jobs/resume-hooks";
 import { close_photo_viewer, is_look_big } from "../media/viewer";
 import { register_back_overlay } from "../shell/navigation";
 
@@ -22,7 +22,11 @@ export function wire_subsystems(): void {
     const jianli = d.jianli;
     apply_resume(jianli !== null && typeof jianli === "object" && !Array.isArray(jianli) ? (jianli as Record<string, unknown>) : undefined);
   });
-  on_sign_out("jobs", () => show_tuoguan(false));
+  // What one user had on screen is not shown to the next.
+  on_sign_out("jobs", () => {
+    show_tuoguan(false);
+    forget_resume();
+  });
   // Overlays of a screen do not outlive it.
   on_screen_change("overlays", () => {
     close_drops();

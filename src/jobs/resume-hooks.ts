@@ -1,2 +1,3 @@
-// What the profile load hands to the résumé form: the résumé record.
-export { apply_resume } from "./resume";
+// What the profile load hands to the résumé form (the résumé record), and what
+// sign-out takes from it.
+export { apply_resume, forget_resume } from "./resume";

@@ -186,14 +186,36 @@ describe("filling from the profile", () => {
   });
 
   it("without a résumé: 添加简历, 先添加个人简历, not attached; typed fields stay, selectors start over", () => {
-    resume.apply_resume(JIANLI);
-    $("jianli_title").value = "改过的名字";
+    $("jianli_title").value = "打了一半";
     resume.apply_resume(undefined);
     expect($("baoming_jianli").textContent).toBe("添加简历");
     expect($("baoming_jianli_note").textContent).toBe("先添加个人简历");
     expect(resume.resume_attached()).toBe(false);
-    expect($("jianli_title").value).toBe("改过的名字");
+    expect($("jianli_title").value).toBe("打了一半");
     expect($("jianli_city_b_picker").textContent).toBe("选择省份");
+  });
+
+  it("a profile load never overwrites a draft: the line follows the saved résumé, the form keeps what the user changed", () => {
+    resume.apply_resume(JIANLI);
+    // Edit 自我简介 and a selector, go back without saving; the profile loads again (another screen saved).
+    $("jianli_note").value = "新写的简介";
+    resume.apply_resume({ ...JIANLI, title: "林晓东2", note: "旧的简介" });
+    expect($("jianli_note").value).toBe("新写的简介");
+    expect($("jianli_title").value).toBe("林晓东");
+    expect($("baoming_jianli_info").textContent).toContain("林晓东2");
+    // Undoing the change by hand makes the form untouched again: the next load fills it.
+    $("jianli_note").value = "认真负责";
+    resume.apply_resume({ ...JIANLI, title: "林晓东3" });
+    expect($("jianli_title").value).toBe("林晓东3");
+  });
+
+  it("sign-out empties the form for the next user", async () => {
+    resume.apply_resume(JIANLI);
+    const { login_out } = await import("../account/session");
+    login_out();
+    expect([$("jianli_title").value, $("jianli_note").value, $("baoming_jianli").textContent]).toEqual(["", "", "添加简历"]);
+    resume.apply_resume({ title: "小王", birthday: "2001-01-01", sex1: "男" });
+    expect($("jianli_title").value).toBe("小王");
   });
 
   it.each([

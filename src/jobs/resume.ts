@@ -291,11 +291,39 @@ function present(v: unknown): Record<string, unknown> | null {
   return Object.values(r).some((x) => text(x).trim() !== "") ? r : null;
 }
 
-/** Fills the form and the résumé line from the profile reply's `jianli` (absent: the user has none). */
+/**
+ * The form's values as last filled from the service or saved, kept with the
+ * form: while the form differs from them, it holds the user's unsaved draft,
+ * which no later profile load may overwrite.
+ */
+const filledOf = new WeakMap<HTMLElement, string>();
+const form_panel = () => byId("mod_jianli");
+
+function form_snapshot(): string {
+  return JSON.stringify({ ...read_form(), sex: value("jianli_sex") });
+}
+
+function mark_filled(): void {
+  const panel = form_panel();
+  if (panel) filledOf.set(panel, form_snapshot());
+}
+
+function draft_pending(): boolean {
+  const panel = form_panel();
+  const filled = panel ? filledOf.get(panel) : undefined;
+  return filled !== undefined && form_snapshot() !== filled;
+}
+
+/**
+ * Fills the form and the résumé line from the profile reply's `jianli` (absent:
+ * the user has none). The line always follows the saved résumé; the form only
+ * while the user has not changed it.
+ */
 export function apply_resume(jianli: Record<string, unknown> | undefined | null): void {
   formReady = true;
   const r = present(jianli);
   write_line(r);
+  if (draft_pending()) return;
   waiting = null;
   if (r) {
     const days = text(r.to_days);
@@ -315,16 +343,35 @@ export function apply_resume(jianli: Record<string, unknown> | undefined | null)
     fill_regions("", "", "");
   }
   setup_pickers();
+  mark_filled();
+}
+
+/** Empties the form and the résumé line: the next user starts from nothing. */
+export function forget_resume(): void {
+  for (const name of ["title", "height", "birthday", "email", "qq", "tel", "note", "work_note", "to_days", "zhiwei_id"]) set_value(`jianli_${name}`, "");
+  show_jianli_time_yes("");
+  set_value("jianli_to_days_val", jianli_time_change(""));
+  show_wishes("");
+  for (const id of ["jianli_sex", "jianli_star_b", "jianli_scholl"]) choose(id, "");
+  waiting = null;
+  write_line(null);
+  if (formReady) {
+    fill_regions("", "", "");
+    setup_pickers();
+  }
+  const panel = form_panel();
+  if (panel) filledOf.delete(panel);
 }
 
 /** Called once the catalogue's job types and schools are in: a résumé that came first gets its wishes and school now. */
 export function bind_job_wish_toggles(): void {
   const r = waiting;
   waiting = null;
-  if (!r) return;
+  if (!r || draft_pending()) return;
   show_wishes(text(r.zhiwei_id));
   choose("jianli_scholl", text(r.scholl));
   select_mobi("jianli_scholl");
+  mark_filled();
 }
 
 // ------------------------------------------------------------------ sending
@@ -446,6 +493,8 @@ export function jianli_sub(): void {
         alerts(errText(record(reply)));
         return;
       }
+      // What was sent is what the service keeps: no draft is left.
+      mark_filled();
       alert_true("提交成功");
       back_from(from);
       get_mes();
