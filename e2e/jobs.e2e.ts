@@ -73,8 +73,9 @@ describe("job detail, résumé and applying", () => {
     assert.equal(await page.locator("#jianzhi_text_baoming").textContent(), "报名");
     await screenshot(page, "job-detail");
 
-    // 报名 → 发送工作申请 (test mode answers the sheet with its first button) → 提交
+    // 报名 → the sheet's 发送工作申请 → 提交
     await page.locator("#jianzhi_text_baoming").tap();
+    await page.locator(".action_sheet_item", { hasText: "发送工作申请" }).tap();
     await waitPanel(page, "baoming");
     assert.equal(await page.locator("#baoming_jianli_note").textContent(), "先添加个人简历");
     await page.locator("#baoming_btn").tap();
@@ -197,7 +198,14 @@ describe("job detail, résumé and applying", () => {
       ["1", "0"],
     );
 
+    // The complaint sheet waits for a choice: 取消 files nothing, a reason files it.
     await page.locator("#jianzhi_text_tousu").tap();
+    await page.locator(".action_sheet_title", { hasText: "请选择投诉内容" }).waitFor();
+    await page.locator(".action_sheet_cancel").tap();
+    await page.waitForTimeout(700);
+    assert.equal(log.ofAct("tousu").length, 0);
+    await page.locator("#jianzhi_text_tousu").tap();
+    await page.locator(".action_sheet_item").first().tap();
     const complaint = await log.waitFor("tousu");
     assert.deepEqual(
       complaint.fields.map(([k]) => k),

@@ -36,14 +36,15 @@ function slide_out(o: Open): void {
   }, SLIDE_MS);
 }
 
-/** Opens the sheet: the items in order, then "取消". A sheet still open is replaced. */
-export function action_sheet(items: readonly SheetItem[]): void {
+/** Opens the sheet: an optional title, the items in order, then "取消". A sheet still open is replaced. */
+export function action_sheet(items: readonly SheetItem[], title = ""): void {
   if (open) remove(open);
 
   const choices: SheetItem[] = [...(Array.isArray(items) ? items : []), { text: "取消" }];
   const mask = h("div", { class: "action_sheet_mask" });
   const sheet = h("div", { class: "action_sheet", role: "menu" });
   const me: Open = { mask, sheet, closing: null };
+  if (title !== "") sheet.appendChild(h("div", { class: "action_sheet_title" }, title));
 
   choices.forEach((item, i) => {
     const last = i === choices.length - 1;

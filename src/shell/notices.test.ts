@@ -287,11 +287,29 @@ describe("include_actionsheet", () => {
     expect(fun).toHaveBeenCalledExactlyOnceWith(17, 1);
   });
 
-  it("test mode: no sheet, the handler gets choice 1 at once", () => {
+  it("test mode: the in-page sheet with the title and the choices waits for the user; the handler 1 ms after the choice", () => {
     const fun = vi.fn();
-    include_actionsheet(1, "报名", "发送工作申请", fun, "42");
-    expect(fun).toHaveBeenCalledExactlyOnceWith("42", 1);
+    include_actionsheet(1, "请选择投诉内容", reasons, fun, "42");
+    expect(fun).not.toHaveBeenCalled();
     expect(calls).toEqual([]);
+    const sheet = document.querySelector(".action_sheet");
+    expect(sheet?.querySelector(".action_sheet_title")?.textContent).toBe("请选择投诉内容");
+    const items = [...document.querySelectorAll<HTMLElement>(".action_sheet_item")];
+    expect(items.map((b) => b.textContent)).toEqual(["虚假信息", "收费", "其他", "取消"]);
+    items[1]?.click();
+    vi.advanceTimersByTime(1);
+    expect(fun).toHaveBeenCalledExactlyOnceWith("42", 2);
+  });
+
+  it("test mode: 取消 or a tap beside the sheet sends nothing", () => {
+    const fun = vi.fn();
+    include_actionsheet(1, "请选择投诉内容", reasons, fun, "42");
+    [...document.querySelectorAll<HTMLElement>(".action_sheet_item")].at(-1)?.click();
+    vi.advanceTimersByTime(400);
+    include_actionsheet(1, "请选择投诉内容", reasons, fun, "42");
+    document.querySelector<HTMLElement>(".action_sheet_mask")?.click();
+    vi.advanceTimersByTime(400);
+    expect(fun).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -314,6 +332,8 @@ describe("include_actionsheet", () => {
     const fun = vi.fn();
     include_actionsheet(islogin, "报名", "发送工作申请", fun, 1);
     expect(is_login).not.toHaveBeenCalled();
+    document.querySelector<HTMLElement>(".action_sheet_item")?.click();
+    vi.advanceTimersByTime(1);
     expect(fun).toHaveBeenCalledWith(1, 1);
   });
 });

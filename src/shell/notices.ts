@@ -2,6 +2,7 @@
 // three notices, the plain alert, two-button dialogs and action sheets. On the
 // phone they are the native ones; in test mode the in-page stand-ins.
 import { h } from "../util/dom";
+import { action_sheet } from "../kit/action-sheet";
 import { hide_mask, is_mask_shown, show_mask } from "../kit/loading-mask";
 import { popup } from "../kit/popup";
 import { win_height, win_width } from "./metrics";
@@ -196,11 +197,15 @@ export function include_actionsheet(
   const all = text(arr);
   const choices = all === "" ? [] : all.split("|");
   if (typeof fun !== "function") return;
+  const cancel = choices.length + 1;
   if (isTestMode()) {
-    fun(id, 1);
+    // The in-page sheet, which waits for the user's choice like the phone's own.
+    action_sheet(
+      choices.map((text, i) => ({ text, action: () => setTimeout(() => fun(id, i + 1), 1) })),
+      text(place),
+    );
     return;
   }
-  const cancel = choices.length + 1;
   native().actionSheet({ title: text(place), buttons: choices, cancelLabel: "取消" }, (b) => {
     const n = Number(b);
     // A sheet dismissed without a button counts as cancel.
