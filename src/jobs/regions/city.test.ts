@@ -159,8 +159,12 @@ describe("linked selectors", () => {
     expect(labels("jianli_city_s")).toHaveLength(16);
     expect(field("jianli_city_s").value).toBe("0");
 
+    choose("jianli_city_s", field("jianli_city_s").options[3]!.value);
     choose("jianli_city_b", "110000");
     expect(labels("jianli_city_m")).toEqual(["选择城市", "市辖区", "县"]);
+    // The old province's districts go with it.
+    expect(labels("jianli_city_s")).toEqual(["选择市区"]);
+    expect(field("jianli_city_s").value).toBe("0");
     choose("jianli_city_m", "110200");
     expect(labels("jianli_city_s")).toEqual(["选择市区", "密云县", "延庆县"]);
   });

@@ -79,6 +79,8 @@ export function insert_city_b(province: string, placeholder: string, fieldId: st
     provinceFields.add(field);
     field.addEventListener("change", () => {
       insert_city_m("", "选择城市", CITY_FIELD, field.value);
+      // The district belonged to the old province's city: it starts over too.
+      insert_city_s("", "选择市区", DISTRICT_FIELD, field.value, "");
     });
   }
 }
