@@ -403,6 +403,21 @@ describe("home catalogue", () => {
     vi.useRealTimers();
   });
 
+  it("an ad keeps its place in the list as received when junk before it is left out", async () => {
+    vi.useFakeTimers();
+    fakeFetch(() => ({ json: { ...reply, data: [null, "x", ...reply.data] } }));
+    feed.get_app_ad();
+    await settle();
+    await vi.advanceTimersByTimeAsync(3300);
+    const slides = document.querySelectorAll<HTMLElement>("#index_carousel .ad_slide");
+    expect(slides).toHaveLength(2);
+    const s = slides[1] as HTMLElement;
+    s.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 100, clientY: 50, pointerId: 1, isPrimary: true }));
+    s.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, clientX: 100, clientY: 50, pointerId: 1, isPrimary: true }));
+    expect(vi.mocked(content.click_other).mock.calls[0]).toEqual(["ad_top3", "新年活动"]);
+    vi.useRealTimers();
+  });
+
   it.each([
     ["a failure reply", { errCode: "3", errText: "x" }],
     ["members of the wrong types", { errCode: "0", web_set: "t", data: { a: 1 }, zhiweis: null, xuexiao_date: 5, tousus: "x" }],

@@ -287,11 +287,12 @@ export function apply_catalogue(raw: unknown): void {
   const title = record(reply.web_set).title;
   if (typeof title === "string" || typeof title === "number") setText(byId("index_h1"), text(title));
 
-  const ads = list<AdItem>(reply.data).filter((a) => a !== null && typeof a === "object");
+  // Each ad keeps its place in the list as received: its content page is named by it.
+  const ads = list<AdItem>(reply.data).flatMap((ad, k) => (ad !== null && typeof ad === "object" ? [{ ad, k }] : []));
   const container = byId("index_carousel");
   if (container) {
     strip?.destroy();
-    const slides = ads.map((ad, k) => ({
+    const slides = ads.map(({ ad, k }) => ({
       el: h(
         "div",
         { class: "ad_slide" },

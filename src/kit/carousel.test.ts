@@ -181,6 +181,23 @@ describe("dragging", () => {
     expect(taps).toEqual([]);
   });
 
+  it.each([
+    ["a pixel sideways", [1, 0]],
+    ["a few pixels sideways", [4, 1]],
+  ])("a vertical scroll that starts %s is the page's: the strip stays and the page scrolls", (_, [x, y]) => {
+    const k = make(3);
+    k.goTo(1, 0);
+    const before = track().style.transform;
+    pointer("pointerdown", 200, 100);
+    const first = pointer("pointermove", 200 + x!, 100 + y!);
+    const later = pointer("pointermove", 203, 160);
+    expect(track().style.transform).toBe(before);
+    expect(first.defaultPrevented || later.defaultPrevented).toBe(false);
+    pointer("pointerup", 203, 160);
+    expect(k.current()).toBe(1);
+    expect(taps).toEqual([]);
+  });
+
   it("a horizontal drag keeps the page from scrolling", () => {
     make(3);
     pointer("pointerdown", 200);

@@ -38,6 +38,11 @@ const SNAP_MS = 150;
 const MOVE_SHARE = 0.03;
 /** Share of the width beyond which a release is a swipe and not a tap. */
 const TAP_SHARE = 0.02;
+/**
+ * How far a finger moves before its direction counts: a vertical scroll that
+ * starts a pixel sideways is still a scroll of the page.
+ */
+const DIRECTION_SLOP = 6;
 const BEFORE_FIRST = 1 / 4;
 const PAST_LAST = 2 / 5;
 
@@ -160,7 +165,7 @@ export function create_carousel(container: HTMLElement, o: CarouselOptions): Car
     if (!p || p.id !== id) return false;
     p.dx = x - p.x0;
     p.dy = y - p.y0;
-    if (p.phase === "undecided" && (p.dx !== 0 || p.dy !== 0)) {
+    if (p.phase === "undecided" && Math.max(Math.abs(p.dx), Math.abs(p.dy)) >= DIRECTION_SLOP) {
       p.phase = Math.abs(p.dy) > Math.abs(p.dx) ? "vertical" : "horizontal";
     }
     if (p.phase !== "horizontal") return false;
@@ -173,7 +178,9 @@ export function create_carousel(container: HTMLElement, o: CarouselOptions): Car
     if (!p || p.id !== id) return;
     press = null;
     let tap = false;
-    if (p.phase === "horizontal") {
+    // A release within the slop counts by the way the finger went, however little.
+    const sideways = p.phase === "horizontal" || (p.phase === "undecided" && p.dx !== 0 && Math.abs(p.dx) >= Math.abs(p.dy));
+    if (sideways) {
       if (cancelled) {
         // The system took the gesture over: nothing was chosen.
         place(0, p.dx > 0 && p.slide === 0 ? SPRING_MS : SNAP_MS);
