@@ -422,7 +422,8 @@ describe("account", () => {
     await page.waitForTimeout(300);
     assert.equal(await page.locator(".mm_loading").count(), 0);
     assert.equal(await shown(page), "index");
-    assert.equal(await stored(page, "rand_code"), "not-the-code");
+    // The refused code does not stay behind.
+    assert.equal(await stored(page, "rand_code"), null);
     assert.equal(await stored(page, "realname"), "小林");
   });
 

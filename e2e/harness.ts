@@ -133,7 +133,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** One builder at a time per source state; the others wait for its folder to appear. */
 async function buildOnce(out: string, mode: BuildMode): Promise<void> {
-  const lock = `${out}.lock`;
+  // One build at a time for the whole project: Vite refuses a second one while one runs.
+  const lock = join(dirname(out), "build.lock");
   const deadline = Date.now() + 5 * 60_000;
   for (;;) {
     if (existsSync(out)) return;

@@ -103,7 +103,8 @@ describe("home screen", () => {
     await page.locator("#index_drop3 li", { hasText: "路北区" }).tap();
     const byArea = await log.waitFor("get_index");
     assert.equal(fieldValue(byArea.fields, "index_s3"), "路北区");
-    assert.equal(await page.locator("#index_tab3 .tab_text").textContent(), "路北区");
+    // The tab shows the choice once its feed has come.
+    await page.locator("#index_tab3 .tab_text", { hasText: "路北区" }).waitFor();
     assert.equal(await page.locator("#index_drop3").isVisible(), false);
     await page.waitForFunction(() => document.querySelectorAll("#index_scroll .jz_item").length > 0);
     const areas = await page.locator("#index_scroll .jz_city").allTextContents();
@@ -117,7 +118,7 @@ describe("home screen", () => {
       byPay.fields.slice(1, 4).map(([, v]) => v),
       ["3", "0", "路北区"],
     );
-    assert.equal(await page.locator("#index_tab1 .tab_text").textContent(), "工资最高");
+    await page.locator("#index_tab1 .tab_text", { hasText: "工资最高" }).waitFor();
 
     // Closing a drop-down from the backdrop changes nothing.
     log.clear();
@@ -266,7 +267,7 @@ describe("home screen", () => {
     ["HTTP 404", { status: 404, body: "" }, "404"],
     ["HTTP 405", { status: 405, body: "" }, "页面不存在，请稍候访问"],
   ] as const) {
-    test(`transport failure: ${name} gives "${notice}" and an empty list`, async () => {
+    test(`transport failure: ${name} gives "${notice}" and a way to load again`, async () => {
       const page = await h.newPage();
       const errors = collectPageErrors(page);
       await page.route("**/admin_1/json.php", (route) => {
@@ -278,7 +279,7 @@ describe("home screen", () => {
       const box = page.locator(".mm_loading");
       await box.waitFor();
       assert.equal((await box.textContent())?.trim(), notice);
-      assert.equal(await page.locator("#index_scroll > *").count(), 0);
+      assert.deepEqual(await page.locator("#index_scroll > *").allTextContents(), ["重新加载"]);
       assert.deepEqual(
         errors.filter((e) => !e.includes("Failed to load resource")),
         [],

@@ -270,7 +270,6 @@ describe("job detail, résumé and applying", () => {
       ["missing members", { title: "只有标题" }],
       ["null lists", { title: "空列表", member_luqu: null, member_zixun: null, jianzhis: null }],
       ["numbers where texts belong", { title: 2026, address: 100, tel: 13800138000, work_note: 5, star: "很好", isshow: "0", num_baoming: "x" }],
-      ["no data at all", null],
     ] as const) {
       test(`a detail with ${name} renders without an exception`, async () => {
         const page = await h.newPage();
@@ -280,12 +279,26 @@ describe("job detail, résumé and applying", () => {
         await page.locator("#index_scroll .jz_item").first().tap();
         await waitPanel(page, "jianzhi_text");
         await page.locator("#jianzhi_text_1 .jt_lines").first().waitFor();
-        const expected = data === null ? "" : String(data.title);
-        assert.equal(await page.locator("#jianzhi_text_1 .jt_title").textContent(), expected);
+        assert.equal(await page.locator("#jianzhi_text_1 .jt_title").textContent(), String(data.title));
         assert.equal(await page.locator(".jt_avatar_btn, .jt_zixun_row, #jianzhi_text_jianzhis .jz_item").count(), 0);
         assert.deepEqual(pageErrors(errors), []);
       });
     }
+
+    test("a detail with no data at all is no job: a notice, nothing laid out, nothing to apply for", async () => {
+      const page = await h.newPage();
+      const errors = collectPageErrors(page);
+      await fakeDetail(page, null);
+      await openApp(page, { storage: await newMember(h.url) });
+      await page.locator("#index_scroll .jz_item").first().tap();
+      await waitPanel(page, "jianzhi_text");
+      await page.locator(".mm_loading", { hasText: "页面出现错误，请稍候访问" }).waitFor();
+      assert.equal(await page.locator("#jianzhi_text_1 .jt_title").count(), 0);
+      await page.locator("#jianzhi_text_baoming").tap();
+      await page.waitForTimeout(400);
+      assert.equal(await page.locator(".action_sheet").count(), 0);
+      assert.deepEqual(pageErrors(errors), []);
+    });
 
     test("service texts in the detail are plain text", async () => {
       const page = await h.newPage();

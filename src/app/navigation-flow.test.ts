@@ -240,3 +240,25 @@ describe("a request that never answers", () => {
     expect(is_loading_shown()).toBe(false);
   });
 });
+
+describe("the shared indicator", () => {
+  it("a slow search, back, a job opened: the search's late reply leaves the job's indicator up", async () => {
+    localStorage.setItem("userid", "3");
+    fakeFetch((s) =>
+      s.get("act") === "get_index" ? { json: { errCode: "0", data: [] }, delay: 1000 } : { json: { errCode: "0", data: { id: 7, title: "七号" } }, delay: 3000 },
+    );
+    feed.href_search();
+    await settleTransition();
+    (document.getElementById("v_key") as HTMLInputElement).value = "促销";
+    feed.sub_search();
+    tap("search_back");
+    await settleTransition();
+    href_jz_text("7", 1, 1);
+    await settleTransition();
+    expect(is_loading_shown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(is_loading_shown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(is_loading_shown()).toBe(false);
+  });
+});

@@ -1,5 +1,6 @@
 // The request channel: one form-encoded POST per operation, a JSON reply, a
 // 15 s limit, and the two shared failure handlers.
+import { indicator_generation, keeping_indicator } from "../shell/indicator";
 import { alert_error, loading, loading_end } from "../shell/notices";
 import { BROKEN_REPLY, errCode, errText } from "./wire";
 
@@ -28,9 +29,13 @@ export function encode_fields(data: FieldMap): string {
 export function post(api: string, data: FieldMap, onReply: (reply: unknown) => void, onFail: (req: FailedRequest) => void): void {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), Number(ajax_timeout));
+  // The indicator belongs to the last request that raised it: a reply that
+  // comes after a newer raising (the user moved on) must not take it down.
+  const generation = indicator_generation();
   const done = (fn: () => void) => {
     clearTimeout(timer);
-    fn();
+    if (indicator_generation() === generation) fn();
+    else keeping_indicator(fn);
   };
   let request: Promise<Response>;
   try {

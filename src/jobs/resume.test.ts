@@ -239,15 +239,15 @@ describe("filling from the profile", () => {
     expect($("jianli_scholl_picker").textContent).toBe("唐山学院");
   });
 
-  it("a new province resets the city to its placeholder; the district keeps its options until a city is chosen", () => {
+  it("a new province resets the city and the district to their placeholders", () => {
     resume.apply_resume(JIANLI);
-    const districts = $<HTMLSelectElement>("jianli_city_s").options.length;
     $("jianli_city_b_picker").click();
     const rows = [...document.querySelectorAll<HTMLElement>(".picker_item")];
     rows.find((r) => r.textContent === "山西省")!.click();
     document.querySelector<HTMLElement>(".picker_ok")!.click();
     expect($("jianli_city_m_picker").textContent).toBe("选择城市");
-    expect($<HTMLSelectElement>("jianli_city_s").options.length).toBe(districts);
+    expect($("jianli_city_s_picker").textContent).toBe("选择市区");
+    expect($<HTMLSelectElement>("jianli_city_s").options.length).toBe(1);
   });
 });
 

@@ -6,6 +6,7 @@ import { action_sheet } from "../kit/action-sheet";
 import { hide_mask, is_mask_shown, show_mask } from "../kit/loading-mask";
 import { popup } from "../kit/popup";
 import { win_height, win_width } from "./metrics";
+import { indicator_held, raise_indicator } from "./indicator";
 import { native } from "./native";
 import { is_login } from "./gate";
 import { isAndroid, isTestMode } from "./settings";
@@ -33,6 +34,7 @@ export function is_loading_shown(): boolean {
 
 /** Shows the progress indicator. It is shared: a second call keeps the first text. */
 export function loading(msg: string = LOADING_TEXT): void {
+  raise_indicator();
   const t = msg === null || msg === undefined ? LOADING_TEXT : String(msg);
   if (isTestMode()) {
     if (!is_mask_shown()) show_mask(t);
@@ -49,6 +51,7 @@ export function loading(msg: string = LOADING_TEXT): void {
  * nothing, and goes with it.
  */
 export function loading_end(): void {
+  if (indicator_held()) return;
   if (isTestMode()) {
     hide_mask();
     return;
