@@ -22,6 +22,11 @@ interface Row {
 }
 
 const RUNS = Number(process.env["BENCH_RUNS"] ?? 7);
+// Single cold starts swing by a fifth either way on a shared machine: with seven pairs the
+// ratio of one build ranged from 1.6× to 2.1× between runs, too loose to read a change of
+// a few per cent, or the budget, from. Twenty-five kept it within ±0.1×; a pair costs
+// about half a second.
+const COLD_RUNS = Number(process.env["BENCH_COLD_RUNS"] ?? 25);
 const THROTTLE = 4;
 const LOAD_SECONDS = Number(process.env["BENCH_SECONDS"] ?? 10);
 const CONNECTIONS = 50;
@@ -121,6 +126,35 @@ async function coldStart(browser: Browser, url: string, rowSelector: string): Pr
   return t;
 }
 
+/**
+ * The faces the first row's text was drawn with, as the browser reports them: the
+ * cold-start figure depends on the machine's CJK font, so the table says which faces
+ * it was measured with.
+ */
+async function rowFonts(browser: Browser, url: string, rowSelector: string): Promise<string> {
+  const ctx = await browser.newContext({ ...PHONE });
+  try {
+    const page = await ctx.newPage();
+    await page.goto(url);
+    await page.waitForSelector(rowSelector, { timeout: 20_000 });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
+    const { nodeId: row } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector: rowSelector });
+    const { nodeIds } = await cdp.send("DOM.querySelectorAll", { nodeId: row, selector: "*" });
+    const faces = new Set<string>();
+    for (const nodeId of [row, ...nodeIds]) {
+      const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+      for (const f of fonts) faces.add(f.postScriptName || f.familyName);
+    }
+    return [...faces].sort().join(", ") || "no font";
+  } finally {
+    await ctx.close();
+  }
+}
+
 function fakeJobs(n: number): object[] {
   return Array.from({ length: n }, (_, i) => ({
     id: i + 1,
@@ -215,11 +249,11 @@ async function measured(
   row: string,
   unit: Row["unit"],
   budget: string,
-  take: () => Promise<{ value: number; baseline: number; limit: number }>,
+  take: () => Promise<{ value: number; baseline: number; limit: number; note?: string }>,
 ): Promise<void> {
   try {
-    const { value, baseline, limit } = await take();
-    rows.push({ row, value, unit, baseline, ratio: value / baseline, budget, within: value / baseline <= limit });
+    const { value, baseline, limit, note } = await take();
+    rows.push({ row, value, unit, baseline, ratio: value / baseline, budget, within: value / baseline <= limit, ...(note ? { note } : {}) });
   } catch (err) {
     rows.push({ row, value: null, unit, baseline: null, ratio: null, budget, within: null, note: `not measured: ${String(err).split("\n")[0]}` });
   }
@@ -277,11 +311,20 @@ async function main(): Promise<void> {
       // font set-up, the service's first requests) belong to neither page.
       await coldStart(b, `${target}/`, "#index_scroll .jz_item");
       await coldStart(b, `${target}/baseline.html`, "#list .row");
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < COLD_RUNS; i++) {
+        // Which page goes first alternates, so neither always follows the other.
+        if (i % 2) base.push(await coldStart(b, `${target}/baseline.html`, "#list .row"));
         ours.push(await coldStart(b, `${target}/`, "#index_scroll .jz_item"));
-        base.push(await coldStart(b, `${target}/baseline.html`, "#list .row"));
+        if (!(i % 2)) base.push(await coldStart(b, `${target}/baseline.html`, "#list .row"));
       }
-      return { value: median(ours), baseline: median(base), limit: 1.5 };
+      const paired = median(ours.map((t, i) => t / (base[i] ?? Number.NaN)));
+      const fonts = `client ${await rowFonts(b, `${target}/`, "#index_scroll .jz_item")}; baseline ${await rowFonts(b, `${target}/baseline.html`, "#list .row")}`;
+      return {
+        value: median(ours),
+        baseline: median(base),
+        limit: 1.5,
+        note: `median of the ${COLD_RUNS} paired ratios ${round(paired, 2)}×; first row drawn with ${fonts}`,
+      };
     });
     await measured(rows, "feed of 500 rows", "ms", "≤ 2× baseline", async () => {
       const f1: number[] = [];
