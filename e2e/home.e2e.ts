@@ -287,6 +287,26 @@ describe("home screen", () => {
     });
   }
 
+  test("rows not drawn yet reserve the height they are drawn with: the list keeps its length while it scrolls", async () => {
+    const page = await h.newPage();
+    await openApp(page, { storage: await signInDemo(h.url) });
+    await page.locator("#index_scroll .jz_item").nth(20).waitFor({ state: "attached" });
+    await page.waitForTimeout(300);
+    const before = await page.evaluate(() => document.getElementById("index_scroll")!.scrollHeight);
+    await page.evaluate(() => {
+      const list = document.getElementById("index_scroll")!;
+      list.scrollTop = list.scrollHeight;
+    });
+    await page.waitForTimeout(300);
+    const after = await page.evaluate(() => {
+      const list = document.getElementById("index_scroll")!;
+      const rows = [...list.querySelectorAll<HTMLElement>(".jz_item")].map((r) => r.getBoundingClientRect().height);
+      return { scroll: list.scrollHeight, spread: Math.max(...rows) - Math.min(...rows) };
+    });
+    assert.ok(Math.abs(after.scroll - before) <= 1, `scroll height ${before} → ${after.scroll}`);
+    assert.ok(after.spread <= 1, `row heights differ by ${after.spread} px`);
+  });
+
   test("a screenshot of the home screen", async () => {
     const page = await h.newPage();
     await openApp(page, { storage: await signInDemo(h.url) });

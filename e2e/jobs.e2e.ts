@@ -177,6 +177,23 @@ describe("job detail, résumé and applying", () => {
     assert.deepEqual(pageErrors(errors), []);
   });
 
+  test("the last field of the résumé form rises above the keyboard's place when tapped", async () => {
+    const page = await h.newPage();
+    await openApp(page, { storage: await newMember(h.url) });
+    await page.locator("#index_scroll .jz_item").first().waitFor();
+    await page.evaluate(() => (window as unknown as { __ferlio: { click_href(id: string): void } }).__ferlio.click_href("mod_jianli"));
+    await waitPanel(page, "mod_jianli");
+    const list = page.locator("#mod_jianli_contents");
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: "instant" }));
+    await page.locator("#jianli_work_note").tap();
+    await page.waitForTimeout(100);
+    const [fieldTop, listTop] = await page.evaluate(() => [
+      document.getElementById("jianli_work_note")!.getBoundingClientRect().top,
+      document.getElementById("mod_jianli_contents")!.getBoundingClientRect().top,
+    ]);
+    assert.ok(Math.abs(fieldTop - listTop - 20) <= 1, `the field rests ${fieldTop - listTop} px below its list's top`);
+  });
+
   test("favourite and unfavourite, complain, and open another job of the employer from the company tab", async () => {
     const page = await h.newPage();
     const errors = collectPageErrors(page);

@@ -116,6 +116,25 @@ describe("move_top", () => {
     expect(jump).not.toHaveBeenCalled();
   });
 
+  it("a field near the end of its form gets the room below that the lift needs, while it is in use", () => {
+    vi.useFakeTimers();
+    const { area, field } = screen();
+    Object.defineProperty(area, "scrollHeight", { configurable: true, get: () => 600 });
+    Object.defineProperty(area, "clientHeight", { configurable: true, get: () => 400 });
+    at(area, 45);
+    at(field, 400);
+    field.focus();
+    move_top("reg_password", "reg_scr");
+    // The lift wants 335 px of scrolling where the content allows 200.
+    const room = () => area.querySelector<HTMLElement>(".keyboard_room");
+    expect(room()?.style.height).toBe("135px");
+    expect(area.lastElementChild).toBe(room());
+    field.blur();
+    vi.advanceTimersByTime(100);
+    expect(room()).toBeNull();
+    vi.useRealTimers();
+  });
+
   it("moves none but the listed scrollers, and is bound to the listed fields' taps", () => {
     const { area, field } = screen();
     const other = document.getElementById("other_scr")!;

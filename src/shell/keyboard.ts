@@ -47,6 +47,8 @@ export function bind_form_rows(root: HTMLElement | Document): void {
 /** Keyboard height plus a margin: a field lower than this would end up under the keyboard. */
 const KEYBOARD_ROOM = 353;
 const REST_BELOW_TOP = 20;
+/** After a field's blur, the time for the focus to land on the next field of the form. */
+const ROOM_GONE_MS = 100;
 
 export const MOVE_TOP_FIELDS: Readonly<Record<string, readonly string[]>> = {
   login_content: ["login_password"],
@@ -71,7 +73,37 @@ export function move_top(divid: string, scroll_id: string): void {
   // The content's top edge: the area's own top, less what has scrolled away.
   const c = area.getBoundingClientRect().top - area.scrollTop;
   const y = move_top_offset(t, c, win_height);
-  if (y !== null) scroller(scroll_id).scrollToTop1(y);
+  if (y === null) return;
+  // A field near the end of its form cannot rise further than the content lets
+  // it: room below the content makes up the difference while the field is in use.
+  const room = -y - (area.scrollHeight - area.clientHeight);
+  if (room > 0) keep_room(area, field, room);
+  scroller(scroll_id).scrollToTop1(y);
+}
+
+const SPACER_CLASS = "keyboard_room";
+
+function keep_room(area: HTMLElement, field: HTMLElement, room: number): void {
+  let spacer = area.querySelector<HTMLElement>(`:scope > .${SPACER_CLASS}`);
+  if (!spacer) {
+    spacer = document.createElement("div");
+    spacer.className = SPACER_CLASS;
+    spacer.setAttribute("aria-hidden", "true");
+    area.appendChild(spacer);
+  }
+  const height = (Number.parseFloat(spacer.style.height) || 0) + room;
+  spacer.style.height = `${height}px`;
+  const made = spacer;
+  field.addEventListener(
+    "blur",
+    () => {
+      // Gone once no field of this form is in use any more (the keyboard has closed).
+      setTimeout(() => {
+        if (!area.contains(document.activeElement)) made.remove();
+      }, ROOM_GONE_MS);
+    },
+    { once: true },
+  );
 }
 
 const movers = new WeakSet<HTMLElement>();
