@@ -413,6 +413,20 @@ describe("account", () => {
     assert.equal(kept, 0);
   });
 
+  test("signing out while 我的 is still opening lands on home with 首页 marked, within one transition", async () => {
+    const page = await h.newPage();
+    const member = await registerApi(h.url, freshTel(), "abc12345", "小快");
+    await openApp(page, { storage: member });
+    await page.locator("#index_scroll .jz_item").first().waitFor();
+    await page.locator("#narvar_bar4").tap();
+    await page.waitForTimeout(50);
+    await page.locator("#me_logout").dispatchEvent("click");
+    await page.waitForTimeout(350 + 300);
+    assert.equal(await shown(page), "index");
+    assert.equal(await page.locator("#narvar_bar1.narvar_mouseove").count(), 1);
+    assert.equal(await stored(page, "userid"), "");
+  });
+
   test("a sign-in the service no longer accepts signs out without a word", async () => {
     const page = await h.newPage();
     const log = recordRequests(page);
