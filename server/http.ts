@@ -9,29 +9,14 @@ import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import http from "node:http";
 import { extname, resolve, sep } from "node:path";
+import { CONTENT_TYPES } from "./content-types";
+import type { Handler, HandlerContext, Resource } from "./ops/types";
+
+export type { Handler, HandlerContext, Resource } from "./ops/types";
 
 export const OPERATION_PATH = "/admin_1/json.php";
 /** Largest accepted request body (form-encoded text), unless an operation has a limit of its own. */
 export const MAX_BODY_BYTES = 64 * 1024;
-
-export interface HandlerContext {
-  /** Scheme and host the request came in on, e.g. "http://127.0.0.1:8080"; for absolute picture addresses. */
-  origin: string;
-  /** The peer's address. */
-  remoteAddress: string;
-  headers: http.IncomingHttpHeaders;
-}
-
-/** Reply envelope: `errCode`, `errText`, `data` and any further top-level members. */
-export type Handler = (fields: URLSearchParams, ctx: HandlerContext) => object | Promise<object>;
-
-/** A file the service produces itself, such as an advert picture or the alert sound. */
-export interface Resource {
-  contentType: string;
-  body: string | Uint8Array;
-  /** Defaults to "no-cache". */
-  cacheControl?: string;
-}
 
 export interface ServerOptions {
   /** Folder of the client build, served at "/"; without it only the service paths answer. */
@@ -47,29 +32,6 @@ export interface ServerOptions {
   /** Where handler failures are reported; defaults to stderr. */
   logError?: (message: string, err: unknown) => void;
 }
-
-export const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".txt": "text/plain; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".mp3": "audio/mpeg",
-  ".wav": "audio/wav",
-};
 
 const CORS_HEADERS = {
   "Access-Control-Allow-Origin": "*",

@@ -3,8 +3,8 @@
 import { type DB, stmt } from "../db";
 import { intField, Refusal, textField } from "../fields";
 import { block_position } from "../auth";
-import type { OpRequest, ServiceModule } from "../service";
-import { avatar_url } from "./account";
+import type { OpRequest, ServiceModule } from "./types";
+import { avatar_url } from "./avatar";
 import { AREAS, CITY, CITY_CENTRE, PROVINCE, seed_jobs } from "./jobs-seed";
 
 /** `index_s2` value of "托管": jobs the marketplace manages for the employer. */
@@ -758,4 +758,9 @@ export const jobs: ServiceModule = {
   migrations: MIGRATIONS,
   seed: seed_jobs,
   ops: { get_app_ad, get_index, my_fav, my_baoming, get_jz_text, to_fav, tousu, sub_baoming, sub_jianli },
+  // The profile carries the résumé when there is one.
+  profile: (db, memberId) => {
+    const jianli = resume_of(db, memberId);
+    return jianli ? { jianli } : {};
+  },
 };

@@ -5,8 +5,8 @@
 import { block_position } from "../auth";
 import { stmt } from "../db";
 import { Refusal, textField } from "../fields";
-import type { OpRequest, ServiceModule } from "../service";
-import { avatar_url } from "./account";
+import type { OpRequest, ServiceModule } from "./types";
+import { avatar_url } from "./avatar";
 import { pending_friend_requests } from "./social";
 import { reverse_geocode } from "./messaging-geocoder";
 import { seed_messaging } from "./messaging-seed";

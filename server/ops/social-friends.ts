@@ -5,8 +5,8 @@
 // indexed lookup; both rows are always written and removed together.
 import { type DB, stmt } from "../db";
 import { intField, Refusal, textField } from "../fields";
-import type { Op, OpRequest } from "../service";
-import { avatar_url } from "./account";
+import type { Op, OpRequest } from "./types";
+import { avatar_url } from "./avatar";
 import {
   are_friends,
   like_anywhere,

@@ -1,6 +1,6 @@
 // Friends, friend requests, the phone's address book, people nearby, the
 // member search and the member page.
-import type { ServiceModule } from "../service";
+import type { ServiceModule } from "./types";
 import { contactOps } from "./social-contacts";
 import { friendOps } from "./social-friends";
 import { peopleOps } from "./social-people";
