@@ -66,6 +66,8 @@ describe("operation endpoint", () => {
         throw new Error("database is gone");
       },
       brokenAsync: async () => Promise.reject(new Error("later")),
+      nothing: () => undefined as unknown as object,
+      nothingAsync: async () => null as unknown as object,
     };
     svc = await start({ handlers, logError: (_m, err) => errors.push(err) });
   });
@@ -93,10 +95,15 @@ describe("operation endpoint", () => {
 
   it("answers a failing handler with a refusal and reports the error", async () => {
     errors.length = 0;
-    for (const act of ["broken", "brokenAsync"]) {
+    for (const act of ["broken", "brokenAsync", "nothing", "nothingAsync"]) {
       expect(await post(svc.base, { act })).toEqual({ errCode: "3", errText: "服务暂时不可用" });
     }
-    expect(errors.map((e) => (e as Error).message)).toEqual(["database is gone", "later"]);
+    expect(errors.map((e) => (e as Error).message)).toEqual([
+      "database is gone",
+      "later",
+      "handler for nothing returned undefined",
+      "handler for nothingAsync returned null",
+    ]);
     // still serving afterwards
     expect((await post(svc.base, { act: "echo" })).errCode).toBe("0");
   });

@@ -2,9 +2,9 @@
 // database, plus the files it serves itself.
 import { existsSync, readFileSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
-import { read_auth_block, require_member, type AuthBlock } from "./auth";
+import { read_auth_block, require_member, type AuthBlock, type MemberRow } from "./auth";
 import { CONTENT_TYPES } from "./content-types";
-import { open_database } from "./db";
+import { type DB, open_database } from "./db";
 import { Refusal } from "./fields";
 import { dev_sms_sink, no_sms_sink } from "./sms";
 import type { Handler, HandlerContext, Op, OpRequest, Resource, ServiceEnv, ServiceModule } from "./ops/types";
@@ -89,24 +89,38 @@ function run(
   env: ServiceEnv,
   inTransaction: (op: Op, r: OpRequest) => object,
 ): object {
-  let block: AuthBlock | undefined;
-  const r: OpRequest = {
-    fields,
-    ctx,
-    env,
-    db: env.db,
-    block: () => {
-      block ??= read_auth_block(fields);
-      return block;
-    },
-    member: () => require_member(env.db, r.block()),
-    uploadUrl: (name) => `${ctx.origin}/uploads/${name}`,
-  };
   try {
-    return inTransaction(op, r);
+    return inTransaction(op, new OpCall(fields, ctx, env));
   } catch (err) {
     if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
     throw err;
+  }
+}
+
+/** One operation's request. A class, not closures: it is made for every request. */
+class OpCall implements OpRequest {
+  readonly db: DB;
+  #block: AuthBlock | undefined;
+
+  constructor(
+    readonly fields: URLSearchParams,
+    readonly ctx: HandlerContext,
+    readonly env: ServiceEnv,
+  ) {
+    this.db = env.db;
+  }
+
+  block(): AuthBlock {
+    this.#block ??= read_auth_block(this.fields);
+    return this.#block;
+  }
+
+  member(): MemberRow {
+    return require_member(this.db, this.block());
+  }
+
+  uploadUrl(name: string): string {
+    return `${this.ctx.origin}/uploads/${name}`;
   }
 }
 
