@@ -3,6 +3,7 @@
 import { type DB, stmt } from "../db";
 import { intField, Refusal, textField } from "../fields";
 import { block_position } from "../auth";
+import { EncodedReply } from "../encoded-reply";
 import type { OpRequest, ServiceModule } from "./types";
 import { avatar_url } from "./avatar";
 import { AREAS, CITY, CITY_CENTRE, PROVINCE, seed_jobs } from "./jobs-seed";
@@ -303,16 +304,21 @@ function summaryOf(row: SummaryRow): JobSummary {
   return s;
 }
 
+interface FeedEntry {
+  rows: SummaryRow[];
+  /** The whole reply, encoded once, for the orders that do not depend on where the phone is. */
+  reply?: EncodedReply;
+}
 interface FeedCache {
   version: number;
-  lists: Map<string, SummaryRow[]>;
+  lists: Map<string, FeedEntry>;
 }
 const feedCache = new WeakMap<DB, FeedCache>();
 /** Cities come from the phones, so the number of cached lists is bounded. */
 const MAX_CACHED_FEEDS = 500;
 
-/** The feed rows of one filter choice, from the cache while no job has changed. */
-function cachedFeed(db: DB, order: number, params: { city: string; type: number; area: string; verified: number; key: string | null }): SummaryRow[] {
+/** The feed of one filter choice, from the cache while no job has changed. Its rows are shared: copy before sorting. */
+function cachedFeed(db: DB, order: number, params: { city: string; type: number; area: string; verified: number; key: string | null }): FeedEntry {
   const version = stmt<[], { version: number }>(db, "SELECT version FROM feed_version WHERE id = 1").get()?.version ?? 0;
   let cache = feedCache.get(db);
   if (!cache || cache.version !== version || cache.lists.size >= MAX_CACHED_FEEDS) {
@@ -320,13 +326,12 @@ function cachedFeed(db: DB, order: number, params: { city: string; type: number;
     feedCache.set(db, cache);
   }
   const id = `${order}\u0000${params.city}\u0000${params.type}\u0000${params.area}\u0000${params.verified}`;
-  let rows = cache.lists.get(id);
-  if (!rows) {
-    rows = stmt<[object], SummaryRow>(db, feedSql(ORDERINGS[order]!)).all(params);
-    cache.lists.set(id, rows);
+  let entry = cache.lists.get(id);
+  if (!entry) {
+    entry = { rows: stmt<[object], SummaryRow>(db, feedSql(ORDERINGS[order]!)).all(params) };
+    cache.lists.set(id, entry);
   }
-  // Callers sort by distance in place: hand out a copy.
-  return rows.slice();
+  return entry;
 }
 
 // ---------------------------------------------------------------- feed
@@ -385,7 +390,18 @@ function get_index(r: OpRequest): object {
     key = like_pattern(raw);
   }
   const params = { city, type, area, verified: order === 4 ? 1 : 0, key };
-  const rows = key === null ? cachedFeed(r.db, order, params) : stmt<[object], SummaryRow>(r.db, feedSql(ORDERINGS[order]!)).all(params);
+  let rows: SummaryRow[];
+  if (key === null) {
+    const feed = cachedFeed(r.db, order, params);
+    // Every phone asking for the same choice gets the same bytes until a job changes.
+    if (order !== 2) {
+      feed.reply ??= EncodedReply.of(listReply(feed.rows, NOTHING_FOUND));
+      return feed.reply;
+    }
+    rows = feed.rows.slice();
+  } else {
+    rows = stmt<[object], SummaryRow>(r.db, feedSql(ORDERINGS[order]!)).all(params);
+  }
   if (order === 2) {
     const here = herePosition(r, who);
     // Jobs without a position go last; the sort is stable, so ties keep the default order.
