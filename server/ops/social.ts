@@ -6,7 +6,7 @@ import { friendOps } from "./social-friends";
 import { peopleOps } from "./social-people";
 import { seed_social } from "./social-seed";
 
-export { pending_friend_requests } from "./social-friends";
+export { pending_friend_requests, pending_friend_requests_sql } from "./social-friends";
 
 export const social: ServiceModule = {
   name: "social",
