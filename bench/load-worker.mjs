@@ -9,6 +9,16 @@ const url = new URL("/admin_1/json.php", target);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const headers = { "Content-Type": "application/x-www-form-urlencoded", "Content-Length": Buffer.byteLength(body) };
 
+// Every envelope of the service (and the bare server's constant) starts with its errCode;
+// reading it there keeps the load generator from spending its time parsing large replies.
+const LEADING_CODE = /^\{\s*"errCode"\s*:\s*(?:"(-?\d+)"|(-?\d+))\s*[,}]/;
+
+function errCodeOf(body) {
+  const m = LEADING_CODE.exec(body.subarray(0, 64).toString("latin1"));
+  if (m) return m[1] ?? m[2];
+  return JSON.parse(body.toString("utf8")).errCode;
+}
+
 /** Resolves with the latency in ms and whether the reply was accepted. */
 function once() {
   return new Promise((ok, fail) => {
@@ -21,7 +31,7 @@ function once() {
         if (res.statusCode !== 200) return fail(new Error(`HTTP ${res.statusCode}`));
         let accepted = false;
         try {
-          const code = JSON.parse(Buffer.concat(chunks).toString("utf8")).errCode;
+          const code = errCodeOf(Buffer.concat(chunks));
           accepted = code === 0 || code === "0";
         } catch {
           return fail(new Error("reply is not JSON"));
