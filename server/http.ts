@@ -10,6 +10,7 @@ import { realpath, stat } from "node:fs/promises";
 import http from "node:http";
 import { extname, resolve, sep } from "node:path";
 import { isAscii } from "node:buffer";
+import { type Coding, CompressedCopies, choose_coding, compressible } from "./compressed";
 import { CONTENT_TYPES } from "./content-types";
 import { EncodedReply } from "./encoded-reply";
 import type { Handler, HandlerContext, Resource } from "./ops/types";
@@ -48,7 +49,12 @@ export function refusal(errText: string): { errCode: string; errText: string } {
   return { errCode: "3", errText };
 }
 
-export function createServer(opts: ServerOptions): http.Server {
+export interface Server extends http.Server {
+  /** Resolves once the compressed copies of the client build started so far are made. */
+  precompressed(): Promise<void>;
+}
+
+export function createServer(opts: ServerOptions): Server {
   const logError = opts.logError ?? ((message, err) => console.error(message, err));
   const root = opts.distDir ? resolve(opts.distDir) : undefined;
   let realRoot: Promise<string> | undefined;
@@ -57,6 +63,9 @@ export function createServer(opts: ServerOptions): http.Server {
     realRoot ??= realpath(root).catch(() => root);
     return realRoot;
   };
+  const copies = new CompressedCopies(logError);
+  // The build is compressed once, now; requests never wait for it.
+  const warming = staticRoot()?.then((dir) => copies.warm(dir));
 
   const bodyLimits = opts.bodyLimits ?? {};
   const hardLimit = Math.max(MAX_BODY_BYTES, ...Object.values(bodyLimits));
@@ -124,7 +133,7 @@ export function createServer(opts: ServerOptions): http.Server {
     }
     const dir = staticRoot();
     if (dir) {
-      await serveStatic(req, res, await dir, pathname);
+      await serveStatic(req, res, await dir, pathname, copies);
       return;
     }
     sendText(res, 404, "Not Found");
@@ -152,7 +161,7 @@ export function createServer(opts: ServerOptions): http.Server {
         failed(req, res, err);
       } else if (outcome === "tooLarge") {
         res.setHeader("Connection", "close");
-        sendReply(res, refusal(`请求内容过大，不能超过${hardLimit / 1024}KB`));
+        sendReply(req, res, refusal(`请求内容过大，不能超过${hardLimit / 1024}KB`));
       } else {
         let reply: object | Promise<object>;
         try {
@@ -163,11 +172,11 @@ export function createServer(opts: ServerOptions): http.Server {
         }
         if (reply instanceof Promise) {
           reply.then(
-            (r) => sendReply(res, r),
+            (r) => sendReply(req, res, r),
             (e) => failed(req, res, e),
           );
         } else {
-          sendReply(res, reply);
+          sendReply(req, res, reply);
         }
       }
     });
@@ -194,7 +203,12 @@ export function createServer(opts: ServerOptions): http.Server {
     }
   }
 
-  return server;
+  return Object.assign(server, {
+    precompressed: async () => {
+      await warming;
+      await copies.settled();
+    },
+  });
 }
 
 function checkedReply(act: string, reply: unknown): object {
@@ -207,8 +221,33 @@ function failedReply(act: string, err: unknown, logError: (message: string, err:
   return refusal("服务暂时不可用");
 }
 
-/** The envelope as JSON; a reply encoded beforehand goes out as its bytes. */
-function sendReply(res: http.ServerResponse, reply: object): void {
+/**
+ * The envelope as JSON. A reply encoded beforehand goes out as its bytes, compressed when
+ * the client accepts it (its compressed forms are made once, like its bytes).
+ */
+function sendReply(req: http.IncomingMessage, res: http.ServerResponse, reply: object): void {
+  if (reply instanceof EncodedReply && reply.compressible) {
+    const coding = choose_coding(header(req, "accept-encoding"));
+    const coded = coding && reply.coded(coding);
+    if (coding && coded) {
+      res.writeHead(200, [
+        "Content-Type",
+        JSON_TYPE,
+        "Content-Length",
+        String(coded.length),
+        "Content-Encoding",
+        coding,
+        "Vary",
+        "Accept-Encoding",
+        "Cache-Control",
+        "no-store",
+        "Access-Control-Allow-Origin",
+        "*",
+      ]);
+      res.end(coded);
+      return;
+    }
+  }
   const body = reply instanceof EncodedReply ? reply.bytes : JSON.stringify(reply);
   // Only the origin header matters on the reply itself; the others belong to the preflight.
   res.writeHead(200, [
@@ -390,7 +429,7 @@ function sendResource(req: http.IncomingMessage, res: http.ServerResponse, r: Re
   res.end(req.method === "HEAD" ? undefined : body);
 }
 
-async function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, root: string, pathname: string): Promise<void> {
+async function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, root: string, pathname: string, copies: CompressedCopies): Promise<void> {
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
@@ -429,12 +468,28 @@ async function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, 
 
   const isIndex = file.endsWith(`${sep}index.html`);
   const hashed = rel.startsWith("/assets/");
-  res.writeHead(200, {
+  const headers: http.OutgoingHttpHeaders = {
     "Content-Type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
     "Content-Length": info.size,
     "Cache-Control": hashed && !isIndex ? "public, max-age=31536000, immutable" : "no-cache",
     "X-Content-Type-Options": "nosniff",
-  });
+  };
+  if (compressible(file)) {
+    // Caches must keep the encodings apart, also while no copy is made yet.
+    headers["Vary"] = "Accept-Encoding";
+    const made = copies.of(file, info);
+    const available = made ? (["br", "gzip"] as const).filter((c) => made[c] !== undefined) : [];
+    const coding: Coding | undefined = available.length > 0 ? choose_coding(header(req, "accept-encoding"), available) : undefined;
+    const bytes = coding && made?.[coding];
+    if (coding && bytes) {
+      headers["Content-Encoding"] = coding;
+      headers["Content-Length"] = bytes.length;
+      res.writeHead(200, headers);
+      res.end(req.method === "HEAD" ? undefined : bytes);
+      return;
+    }
+  }
+  res.writeHead(200, headers);
   if (req.method === "HEAD") {
     res.end();
     return;

@@ -437,7 +437,7 @@ function my_baoming(r: OpRequest): object {
 interface CachedCatalogue {
   version: number;
   origin: string;
-  reply: object;
+  reply: EncodedReply;
 }
 const catalogueCache = new WeakMap<DB, CachedCatalogue>();
 
@@ -449,7 +449,7 @@ function get_app_ad(r: OpRequest): object {
   const settings = new Map(
     stmt<[], { name: string; value: string }>(r.db, "SELECT name, value FROM catalogue_settings").all().map((s) => [s.name, s.value]),
   );
-  const reply = ok({
+  const catalogue = ok({
     web_set: { title: settings.get("title") ?? "", tel: settings.get("tel") ?? "" },
     data: stmt<[], { title: string; image: string }>(r.db, "SELECT title, image FROM ads ORDER BY sort, id")
       .all()
@@ -458,6 +458,8 @@ function get_app_ad(r: OpRequest): object {
     xuexiao_date: stmt<[], { title: string }>(r.db, "SELECT title FROM schools ORDER BY sort, id").all(),
     tousus: stmt<[], { id: number; title: string }>(r.db, "SELECT id, title FROM complaint_reasons ORDER BY sort, id").all(),
   });
+  // Every phone asks for it at start: it is encoded (and compressed) once per change.
+  const reply = EncodedReply.of(catalogue);
   catalogueCache.set(r.db, { version, origin: r.ctx.origin, reply });
   return reply;
 }
