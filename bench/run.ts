@@ -26,7 +26,7 @@ const THROTTLE = 4;
 const LOAD_SECONDS = Number(process.env["BENCH_SECONDS"] ?? 10);
 const CONNECTIONS = 50;
 /** What a phone may download before it shows the first job: the page, its code and icons, the feed reply. */
-const DOWNLOAD_BUDGET_KB = 120;
+const DOWNLOAD_BUDGET_KB = 90;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
