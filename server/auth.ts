@@ -30,19 +30,24 @@ export function new_rand_code(): string {
 }
 
 // The one-shot hash (Node 20.12 and later) saves a Hash object on every signed request.
-const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: "buffer") => Buffer }).hash;
-const sha256 = (text: string): Buffer => (oneShot ? oneShot("sha256", text, "buffer") : createHash("sha256").update(text, "utf8").digest());
+const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: "hex") => string }).hash;
 
 /** Codes are kept only as digests: a copy of the database signs nobody in. */
 export function digest(secret: string): string {
-  return sha256(secret).toString("hex");
+  return oneShot ? oneShot("sha256", secret, "hex") : createHash("sha256").update(secret, "utf8").digest("hex");
 }
 
+// Both digests are decoded into these for the comparison: the check runs on nearly every
+// request, synchronously, so two buffers serve them all.
+const given = Buffer.alloc(32);
+const stored = Buffer.alloc(32);
+
 export function same_secret(secret: string, storedDigest: string | null | undefined): boolean {
-  if (!storedDigest) return false;
-  const a = sha256(secret);
-  const b = Buffer.from(storedDigest, "hex");
-  return a.length === b.length && timingSafeEqual(a, b);
+  if (storedDigest?.length !== 64) return false;
+  // A digest that is not all hex decodes short and is refused.
+  const a = given.write(digest(secret), "hex");
+  const b = stored.write(storedDigest, "hex");
+  return a === 32 && b === 32 && timingSafeEqual(given, stored);
 }
 
 export interface AuthBlock {
