@@ -24,6 +24,7 @@ interface Row {
 const RUNS = Number(process.env["BENCH_RUNS"] ?? 7);
 const THROTTLE = 4;
 const LOAD_SECONDS = Number(process.env["BENCH_SECONDS"] ?? 10);
+const LOAD_ROUNDS = 2;
 const CONNECTIONS = 50;
 /** What a phone may download before it shows the first job: the page, its code and icons, the feed reply. */
 const DOWNLOAD_BUDGET_KB = 90;
@@ -72,10 +73,17 @@ interface Load {
   errors: number;
 }
 
-/** Closed-loop load from worker threads: CONNECTIONS requests in flight for LOAD_SECONDS. */
-async function load(target: string, body: string): Promise<Load> {
+interface Round {
+  latencies: Float64Array;
+  refused: number;
+  errors: number;
+  seconds: number;
+}
+
+/** Closed-loop load from worker threads: CONNECTIONS requests in flight for `seconds`. */
+async function loadRound(target: string, body: string, seconds: number): Promise<Round> {
   const start = Date.now() + 1500; // after every worker's warm-up
-  const end = start + LOAD_SECONDS * 1000;
+  const end = start + seconds * 1000;
   const shares = Array.from({ length: WORKERS }, (_, i) => Math.floor(CONNECTIONS / WORKERS) + (i < CONNECTIONS % WORKERS ? 1 : 0));
   const results = await Promise.all(
     shares.map(
@@ -87,13 +95,33 @@ async function load(target: string, body: string): Promise<Load> {
         }),
     ),
   );
-  const latencies = results.flatMap((r) => [...r.latencies]).sort((a, b) => a - b);
   return {
-    rps: latencies.length / ((end - start) / 1000),
-    p99: latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
+    latencies: Float64Array.from(results.flatMap((r) => [...r.latencies])),
     refused: results.reduce((n, r) => n + r.refused, 0),
     errors: results.reduce((n, r) => n + r.errors, 0),
+    seconds,
   };
+}
+
+/**
+ * Each load for LOAD_SECONDS in all, in LOAD_ROUNDS rounds taken in turn, so that a noisy
+ * stretch of the machine falls on every side of a comparison rather than on one.
+ */
+async function loads(runs: readonly { target: string; body: string }[]): Promise<Load[]> {
+  const rounds: Round[][] = runs.map(() => []);
+  for (let i = 0; i < LOAD_ROUNDS; i++) {
+    for (const [k, r] of runs.entries()) rounds[k]?.push(await loadRound(r.target, r.body, LOAD_SECONDS / LOAD_ROUNDS));
+  }
+  return rounds.map((rs) => {
+    const latencies = rs.flatMap((r) => [...r.latencies]).sort((a, b) => a - b);
+    const seconds = rs.reduce((n, r) => n + r.seconds, 0);
+    return {
+      rps: latencies.length / seconds,
+      p99: latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
+      refused: rs.reduce((n, r) => n + r.refused, 0),
+      errors: rs.reduce((n, r) => n + r.errors, 0),
+    };
+  });
 }
 
 async function call(target: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
@@ -411,9 +439,11 @@ async function main(): Promise<void> {
   if (signedIn) block = JSON.stringify({ userid: String(who["id"]), rand_code: String(who["rand_code"]), ...JSON.parse(block) });
   const gpsBody = new URLSearchParams([["act", "gps"], ["jpush_id", ""], ["model", "Android"], ["uuid", "moniqi"], ["network", "WIFI"], ["default_val", block]]).toString();
   const feedBody = new URLSearchParams([["act", "get_index"], ["index_s1", "0"], ["index_s2", "0"], ["index_s3", "0"], ["default_val", block]]).toString();
-  const bareLoad = await load(bareTarget, gpsBody);
-  const gps = await load(target, gpsBody);
-  const feed = await load(target, feedBody);
+  const [bareLoad, gps, feed] = (await loads([
+    { target: bareTarget, body: gpsBody },
+    { target, body: gpsBody },
+    { target, body: feedBody },
+  ])) as [Load, Load, Load];
   svc.child.kill("SIGTERM");
   bare.child.kill("SIGTERM");
   await new Promise((r) => svc.child.once("exit", r));
@@ -422,8 +452,10 @@ async function main(): Promise<void> {
   // reported for what a machine gives, not compared with the one-process bare server.
   const many = Math.min(4, availableParallelism());
   const multi = await startService(many);
-  const gpsMany = await load(multi.match[1] as string, gpsBody);
-  const feedMany = await load(multi.match[1] as string, feedBody);
+  const [gpsMany, feedMany] = (await loads([
+    { target: multi.match[1] as string, body: gpsBody },
+    { target: multi.match[1] as string, body: feedBody },
+  ])) as [Load, Load];
   multi.child.kill("SIGTERM");
   await new Promise((r) => multi.child.once("exit", r));
 
