@@ -4,7 +4,7 @@
 import http from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
 
-const { target, body, connections, start, end, warmup } = workerData;
+const { target, body, connections, start, end } = workerData;
 const url = new URL("/admin_1/json.php", target);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const headers = { "Content-Type": "application/x-www-form-urlencoded", "Content-Length": Buffer.byteLength(body) };
@@ -44,9 +44,13 @@ function once() {
   });
 }
 
-for (let i = 0; i < warmup; i++) await once().catch(() => {});
-// Every worker starts counting at the same moment.
-await new Promise((r) => setTimeout(r, Math.max(0, start - Date.now())));
+// The same load, untimed, until every worker starts counting at the same moment: the server
+// meets the timed part with its code compiled for this request and its memory settled.
+await Promise.all(
+  Array.from({ length: connections }, async () => {
+    while (Date.now() < start) await once().catch(() => {});
+  }),
+);
 const latencies = [];
 let refused = 0;
 let errors = 0;

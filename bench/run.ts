@@ -82,14 +82,14 @@ interface Round {
 
 /** Closed-loop load from worker threads: CONNECTIONS requests in flight for `seconds`. */
 async function loadRound(target: string, body: string, seconds: number): Promise<Round> {
-  const start = Date.now() + 1500; // after every worker's warm-up
+  const start = Date.now() + 2000; // after every worker's untimed warm-up load
   const end = start + seconds * 1000;
   const shares = Array.from({ length: WORKERS }, (_, i) => Math.floor(CONNECTIONS / WORKERS) + (i < CONNECTIONS % WORKERS ? 1 : 0));
   const results = await Promise.all(
     shares.map(
       (connections) =>
         new Promise<{ latencies: Float64Array; refused: number; errors: number }>((ok, fail) => {
-          const w = new Worker(new URL("./load-worker.mjs", import.meta.url), { workerData: { target, body, connections, start, end, warmup: 50 } });
+          const w = new Worker(new URL("./load-worker.mjs", import.meta.url), { workerData: { target, body, connections, start, end } });
           w.once("message", ok);
           w.once("error", fail);
         }),
