@@ -8,12 +8,16 @@
 // Tests and their helpers (src/testing) may reach across the layers: they
 // drive the whole page.
 //
-// Service: http → service → ops → the shared modules (db, auth, fields, sms).
+// Service: http → service → ops → the shared modules (db, auth, fields, sms,
+// ops/types, ops/avatar), ops modules in the order of SERVICE_OPS below.
 
 /** Highest first: each may import those after it. */
 const SUBSYSTEMS = ["social", "messaging", "ratings", "jobs", "account", "location", "media"];
 /** Below every subsystem, lowest last. */
 const BASE = ["channel", "shell", "kit", "util"];
+
+/** Highest first: each ops module (with its -seed, -store … parts) may import those after it. */
+const SERVICE_OPS = ["messaging", "social", "ratings", "jobs", "account", "core"];
 
 const NOT_TEST = "\\.test\\.ts$|^src/testing/|^server/testing\\.ts$";
 const dir = (name) => `^src/${name}/`;
@@ -52,6 +56,19 @@ layerRules.push({
   to: { path: dir("kit") },
 });
 
+
+const serviceRules = [];
+SERVICE_OPS.forEach((name, i) => {
+  const above = SERVICE_OPS.slice(0, i);
+  if (above.length === 0) return;
+  serviceRules.push({
+    name: `ops-${name}-not-above`,
+    comment: `server/ops/${name} may not import ${above.join(", ")} (they stand above it); register a part instead`,
+    severity: "error",
+    from: { path: `^server/ops/${name}[.-]`, pathNot: NOT_TEST },
+    to: { path: `^server/ops/(${above.join("|")})[.-]` },
+  });
+});
 
 module.exports = {
   forbidden: [
@@ -111,9 +128,23 @@ module.exports = {
       name: "service-shared-modules-low",
       comment: "the shared service modules import no operation and no upper layer",
       severity: "error",
-      from: { path: "^server/(db|auth|fields|sms|op-types)\\.ts$" },
+      from: { path: "^server/(db|auth|fields|sms|content-types|encoded-reply)\\.ts$" },
       to: { path: "^server/(ops/|http\\.ts|service\\.ts|main\\.ts)" },
     },
+    {
+      name: "ops-shared-low",
+      comment: "what every ops module shares imports no ops module",
+      severity: "error",
+      from: { path: "^server/ops/(types|avatar)\\.ts$" },
+      to: { path: "^server/ops/(?!(types|avatar)\\.ts$)" },
+    },
+    {
+      name: "service-not-http",
+      severity: "error",
+      from: { path: "^server/service\\.ts$" },
+      to: { path: "^server/(http|main)\\.ts$" },
+    },
+    ...serviceRules,
   ],
   options: {
     doNotFollow: { path: "node_modules" },

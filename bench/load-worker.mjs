@@ -1,34 +1,66 @@
 // One share of the closed-loop load: `connections` requests in flight until `end`.
+// Only replies the service accepted (errCode 0 or "0") count as throughput; a refused
+// reply is answered quickly and would flatter the figure, so it is counted apart.
 import http from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
 
-const { target, body, connections, start, end, warmup } = workerData;
+const { target, body, connections, start, end } = workerData;
 const url = new URL("/admin_1/json.php", target);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const headers = { "Content-Type": "application/x-www-form-urlencoded", "Content-Length": Buffer.byteLength(body) };
 
+// Every envelope of the service (and the bare server's constant) starts with its errCode;
+// reading it there keeps the load generator from spending its time parsing large replies.
+const LEADING_CODE = /^\{\s*"errCode"\s*:\s*(?:"(-?\d+)"|(-?\d+))\s*[,}]/;
+
+function errCodeOf(body) {
+  const m = LEADING_CODE.exec(body.subarray(0, 64).toString("latin1"));
+  if (m) return m[1] ?? m[2];
+  return JSON.parse(body.toString("utf8")).errCode;
+}
+
+/** Resolves with the latency in ms and whether the reply was accepted. */
 function once() {
   return new Promise((ok, fail) => {
     const t0 = process.hrtime.bigint();
     const req = http.request(url, { method: "POST", agent, headers }, (res) => {
-      res.resume();
-      res.on("end", () => (res.statusCode === 200 ? ok(Number(process.hrtime.bigint() - t0) / 1e6) : fail(new Error(`HTTP ${res.statusCode}`))));
+      const chunks = [];
+      res.on("data", (c) => chunks.push(c));
+      res.on("end", () => {
+        const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+        if (res.statusCode !== 200) return fail(new Error(`HTTP ${res.statusCode}`));
+        let accepted = false;
+        try {
+          const code = errCodeOf(Buffer.concat(chunks));
+          accepted = code === 0 || code === "0";
+        } catch {
+          return fail(new Error("reply is not JSON"));
+        }
+        ok({ ms, accepted });
+      });
     });
     req.on("error", fail);
     req.end(body);
   });
 }
 
-for (let i = 0; i < warmup; i++) await once().catch(() => {});
-// Every worker starts counting at the same moment.
-await new Promise((r) => setTimeout(r, Math.max(0, start - Date.now())));
+// The same load, untimed, until every worker starts counting at the same moment: the server
+// meets the timed part with its code compiled for this request and its memory settled.
+await Promise.all(
+  Array.from({ length: connections }, async () => {
+    while (Date.now() < start) await once().catch(() => {});
+  }),
+);
 const latencies = [];
+let refused = 0;
 let errors = 0;
 await Promise.all(
   Array.from({ length: connections }, async () => {
     while (Date.now() < end) {
       try {
-        latencies.push(await once());
+        const r = await once();
+        if (r.accepted) latencies.push(r.ms);
+        else refused++;
       } catch {
         errors++;
       }
@@ -36,4 +68,4 @@ await Promise.all(
   }),
 );
 agent.destroy();
-parentPort.postMessage({ latencies: Float64Array.from(latencies), errors });
+parentPort.postMessage({ latencies: Float64Array.from(latencies), refused, errors });

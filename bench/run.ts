@@ -4,10 +4,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { Worker } from "node:worker_threads";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { buildClient, launchBrowser, PHONE, ROOT } from "../e2e/harness";
 
 interface Row {
@@ -29,7 +29,10 @@ const RUNS = Number(process.env["BENCH_RUNS"] ?? 7);
 const COLD_RUNS = Number(process.env["BENCH_COLD_RUNS"] ?? 25);
 const THROTTLE = 4;
 const LOAD_SECONDS = Number(process.env["BENCH_SECONDS"] ?? 10);
+const LOAD_ROUNDS = 2;
 const CONNECTIONS = 50;
+/** What a phone may download before it shows the first job: the page, its code and icons, the feed reply. */
+const DOWNLOAD_BUDGET_KB = 90;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -64,27 +67,66 @@ function startChild(cmd: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promi
 
 const WORKERS = 5;
 
-/** Closed-loop load from worker threads: CONNECTIONS requests in flight for LOAD_SECONDS. */
-async function load(target: string, body: string): Promise<{ rps: number; p99: number; errors: number }> {
-  const start = Date.now() + 1500; // after every worker's warm-up
-  const end = start + LOAD_SECONDS * 1000;
+interface Load {
+  /** Accepted replies (errCode 0) per second. */
+  rps: number;
+  /** Of the accepted replies. */
+  p99: number;
+  /** Replies with another errCode: answered, but not counted as throughput. */
+  refused: number;
+  /** Requests that got no JSON reply with HTTP 200. */
+  errors: number;
+}
+
+interface Round {
+  latencies: Float64Array;
+  refused: number;
+  errors: number;
+  seconds: number;
+}
+
+/** Closed-loop load from worker threads: CONNECTIONS requests in flight for `seconds`. */
+async function loadRound(target: string, body: string, seconds: number): Promise<Round> {
+  const start = Date.now() + 2000; // after every worker's untimed warm-up load
+  const end = start + seconds * 1000;
   const shares = Array.from({ length: WORKERS }, (_, i) => Math.floor(CONNECTIONS / WORKERS) + (i < CONNECTIONS % WORKERS ? 1 : 0));
   const results = await Promise.all(
     shares.map(
       (connections) =>
-        new Promise<{ latencies: Float64Array; errors: number }>((ok, fail) => {
-          const w = new Worker(new URL("./load-worker.mjs", import.meta.url), { workerData: { target, body, connections, start, end, warmup: 50 } });
+        new Promise<{ latencies: Float64Array; refused: number; errors: number }>((ok, fail) => {
+          const w = new Worker(new URL("./load-worker.mjs", import.meta.url), { workerData: { target, body, connections, start, end } });
           w.once("message", ok);
           w.once("error", fail);
         }),
     ),
   );
-  const latencies = results.flatMap((r) => [...r.latencies]).sort((a, b) => a - b);
   return {
-    rps: latencies.length / ((end - start) / 1000),
-    p99: latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
+    latencies: Float64Array.from(results.flatMap((r) => [...r.latencies])),
+    refused: results.reduce((n, r) => n + r.refused, 0),
     errors: results.reduce((n, r) => n + r.errors, 0),
+    seconds,
   };
+}
+
+/**
+ * Each load for LOAD_SECONDS in all, in LOAD_ROUNDS rounds taken in turn, so that a noisy
+ * stretch of the machine falls on every side of a comparison rather than on one.
+ */
+async function loads(runs: readonly { target: string; body: string }[]): Promise<Load[]> {
+  const rounds: Round[][] = runs.map(() => []);
+  for (let i = 0; i < LOAD_ROUNDS; i++) {
+    for (const [k, r] of runs.entries()) rounds[k]?.push(await loadRound(r.target, r.body, LOAD_SECONDS / LOAD_ROUNDS));
+  }
+  return rounds.map((rs) => {
+    const latencies = rs.flatMap((r) => [...r.latencies]).sort((a, b) => a - b);
+    const seconds = rs.reduce((n, r) => n + r.seconds, 0);
+    return {
+      rps: latencies.length / seconds,
+      p99: latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
+      refused: rs.reduce((n, r) => n + r.refused, 0),
+      errors: rs.reduce((n, r) => n + r.errors, 0),
+    };
+  });
 }
 
 async function call(target: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
@@ -95,35 +137,92 @@ async function call(target: string, fields: Record<string, string>): Promise<Rec
 // ---------------------------------------------------------------- browser
 
 async function throttledPage(browser: Browser): Promise<Page> {
+  return (await throttledSession(browser)).page;
+}
+
+async function throttledSession(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
   const ctx = await browser.newContext({ ...PHONE });
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-  return page;
+  return { page, cdp };
+}
+
+interface Download {
+  /** Bytes on the wire (headers and encoded body) of the responses finished before the paint. */
+  bytes: number;
+  /** The same by resource type (Document, Script, Stylesheet, Image, Fetch …). */
+  byType: Record<string, number>;
+  /** What the browser asked for and what it got, as seen on the entry script. */
+  acceptEncoding: string;
+  contentEncodings: string[];
+}
+
+interface ColdStart {
+  ms: number;
+  download: Download;
 }
 
 /**
  * Navigation start → the first row's frame painted. The page reports through the
  * console: polling it from the test would run scripts in the page while it starts.
+ * The network is watched from outside the page: every response that finished loading
+ * before that frame counts with its bytes as they came over the wire.
  */
-async function coldStart(browser: Browser, url: string, rowSelector: string): Promise<number> {
-  const page = await throttledPage(browser);
+async function coldStart(browser: Browser, url: string, rowSelector: string): Promise<ColdStart> {
+  const { page, cdp } = await throttledSession(browser);
   await page.addInitScript((sel) => {
     let seen = false;
     const mo = new MutationObserver(() => {
       if (!seen && document.querySelector(sel)) {
         seen = true;
         mo.disconnect();
-        requestAnimationFrame(() => setTimeout(() => console.log(`__painted ${performance.now()}`)));
+        requestAnimationFrame(() => setTimeout(() => console.log(`__painted ${performance.now()} ${performance.timeOrigin + performance.now()}`)));
       }
     });
     mo.observe(document, { childList: true, subtree: true });
   }, rowSelector);
+
+  // Network events carry a monotonic clock; requestWillBeSent also gives the wall time of
+  // the same moment, which ties it to the page's clock (timeOrigin + now).
+  let wallOffset: number | undefined;
+  const types = new Map<string, string>();
+  const finished: { wallMs: number; bytes: number; type: string }[] = [];
+  let acceptEncoding = "";
+  const contentEncodings = new Set<string>();
+  cdp.on("Network.requestWillBeSent", (e) => {
+    wallOffset ??= e.wallTime - e.timestamp;
+    types.set(e.requestId, e.type ?? "Other");
+  });
+  cdp.on("Network.requestWillBeSentExtraInfo", (e) => {
+    const h = Object.entries(e.headers).find(([k]) => k.toLowerCase() === "accept-encoding");
+    if (h && !acceptEncoding) acceptEncoding = String(h[1]);
+  });
+  cdp.on("Network.responseReceived", (e) => {
+    types.set(e.requestId, e.type);
+    const enc = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === "content-encoding");
+    contentEncodings.add(`${e.type}:${enc ? enc[1] : "identity"}`);
+  });
+  cdp.on("Network.loadingFinished", (e) => {
+    if (wallOffset === undefined) return;
+    finished.push({ wallMs: (e.timestamp + wallOffset) * 1000, bytes: e.encodedDataLength, type: types.get(e.requestId) ?? "Other" });
+  });
+  await cdp.send("Network.enable");
+
   const painted = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("__painted "), timeout: 20_000 });
   await page.goto(url);
-  const t = Number((await painted).text().split(" ")[1]);
+  const [, ms, wall] = (await painted).text().split(" ").map(Number) as [number, number, number];
+  // Events of responses that finished before the paint may still be on their way.
+  await new Promise((r) => setTimeout(r, 300));
   await page.context().close();
-  return t;
+  const byType: Record<string, number> = {};
+  let bytes = 0;
+  for (const f of finished) {
+    if (f.wallMs > wall) continue;
+    bytes += f.bytes;
+    byType[f.type] = (byType[f.type] ?? 0) + f.bytes;
+  }
+  return { ms, download: { bytes, byType, acceptEncoding, contentEncodings: [...contentEncodings].sort() } };
 }
 
 /**
@@ -289,11 +388,14 @@ async function main(): Promise<void> {
   const site = join(work, "dist");
   cpSync(dist, site, { recursive: true });
   for (const f of ["baseline.html", "baseline.js"]) cpSync(join(ROOT, "bench", f), join(site, f));
-  const svc = await startChild(
-    ["--import", "tsx", join("server", "main.ts")],
-    { PORT: "0", HOST: "127.0.0.1", FERLIO_DIST: site, FERLIO_DB: join(work, "bench.db"), FERLIO_DEV: "0" },
-    /running at (http:\/\/[^/\s]+)\//,
-  );
+  const startService = (workers: number) =>
+    startChild(
+      ["--import", "tsx", join("server", "main.ts")],
+      { PORT: "0", HOST: "127.0.0.1", FERLIO_DIST: site, FERLIO_DB: join(work, "bench.db"), FERLIO_DEV: "0", FERLIO_WORKERS: String(workers) },
+      /running at (http:\/\/[^/\s]+)\//,
+    );
+  // Like with like: one service process against the bare server's one process.
+  const svc = await startService(1);
   const bare = await startChild([join("bench", "bare-server.mjs")], {}, /listening (\d+)/);
   const target = svc.match[1] as string;
   const bareTarget = `http://127.0.0.1:${bare.match[1]}`;
@@ -304,6 +406,7 @@ async function main(): Promise<void> {
     if (only === "service") throw new SkipBrowser();
     browser = await launchBrowser();
     const b = browser;
+    const downloads: Download[] = [];
     await measured(rows, "cold start → first feed row painted", "ms", "≤ 1.5× baseline", async () => {
       const ours: number[] = [];
       const base: number[] = [];
@@ -313,9 +416,11 @@ async function main(): Promise<void> {
       await coldStart(b, `${target}/baseline.html`, "#list .row");
       for (let i = 0; i < COLD_RUNS; i++) {
         // Which page goes first alternates, so neither always follows the other.
-        if (i % 2) base.push(await coldStart(b, `${target}/baseline.html`, "#list .row"));
-        ours.push(await coldStart(b, `${target}/`, "#index_scroll .jz_item"));
-        if (!(i % 2)) base.push(await coldStart(b, `${target}/baseline.html`, "#list .row"));
+        if (i % 2) base.push((await coldStart(b, `${target}/baseline.html`, "#list .row")).ms);
+        const c = await coldStart(b, `${target}/`, "#index_scroll .jz_item");
+        ours.push(c.ms);
+        downloads.push(c.download);
+        if (!(i % 2)) base.push((await coldStart(b, `${target}/baseline.html`, "#list .row")).ms);
       }
       const paired = median(ours.map((t, i) => t / (base[i] ?? Number.NaN)));
       const fonts = `client ${await rowFonts(b, `${target}/`, "#index_scroll .jz_item")}; baseline ${await rowFonts(b, `${target}/baseline.html`, "#list .row")}`;
@@ -326,6 +431,23 @@ async function main(): Promise<void> {
         note: `median of the ${COLD_RUNS} paired ratios ${round(paired, 2)}×; first row drawn with ${fonts}`,
       };
     });
+    if (downloads.length > 0) {
+      const d = [...downloads].sort((x, y) => x.bytes - y.bytes)[Math.floor(downloads.length / 2)] as Download;
+      const kb = d.bytes / 1024;
+      rows.push({
+        row: "downloaded before the first feed row",
+        value: kb,
+        unit: "KB",
+        baseline: null,
+        ratio: null,
+        budget: `≤ ${DOWNLOAD_BUDGET_KB} KB`,
+        within: kb <= DOWNLOAD_BUDGET_KB,
+        note: `bytes on the wire, headers included: ${Object.entries(d.byType)
+          .sort((x, y) => y[1] - x[1])
+          .map(([t, n]) => `${t} ${round(n / 1024)} KB`)
+          .join(", ")}; Accept-Encoding: ${d.acceptEncoding || "none"}; served as ${d.contentEncodings.join(", ")}`,
+      });
+    }
     await measured(rows, "feed of 500 rows", "ms", "≤ 2× baseline", async () => {
       const f1: number[] = [];
       const f2: number[] = [];
@@ -360,33 +482,52 @@ async function main(): Promise<void> {
   if (signedIn) block = JSON.stringify({ userid: String(who["id"]), rand_code: String(who["rand_code"]), ...JSON.parse(block) });
   const gpsBody = new URLSearchParams([["act", "gps"], ["jpush_id", ""], ["model", "Android"], ["uuid", "moniqi"], ["network", "WIFI"], ["default_val", block]]).toString();
   const feedBody = new URLSearchParams([["act", "get_index"], ["index_s1", "0"], ["index_s2", "0"], ["index_s3", "0"], ["default_val", block]]).toString();
-  const bareLoad = await load(bareTarget, gpsBody);
-  const gps = await load(target, gpsBody);
-  const feed = await load(target, feedBody);
-  const note = (r: { errors: number; p99: number }) => `p99 ${round(r.p99, 2)} ms${r.errors ? `, ${r.errors} errors` : ""}`;
-  rows.push({
-    row: "service gps",
-    value: gps.rps,
-    unit: "req/s",
-    baseline: bareLoad.rps,
-    ratio: gps.rps / bareLoad.rps,
-    budget: "≥ 0.5× baseline req/s, p99 ≤ 20 ms",
-    within: gps.rps / bareLoad.rps >= 0.5 && gps.p99 <= 20,
-    note: `${note(gps)} (baseline ${note(bareLoad)}); ${signedIn ? "signed in as the demo member" : "signed out (demo sign-in failed)"}`,
-  });
-  rows.push({
-    row: "service get_index",
-    value: feed.rps,
-    unit: "req/s",
-    baseline: bareLoad.rps,
-    ratio: feed.rps / bareLoad.rps,
-    budget: "≥ 0.3× baseline req/s",
-    within: feed.rps / bareLoad.rps >= 0.3,
-    note: note(feed),
-  });
-
+  const [bareLoad, gps, feed] = (await loads([
+    { target: bareTarget, body: gpsBody },
+    { target, body: gpsBody },
+    { target, body: feedBody },
+  ])) as [Load, Load, Load];
   svc.child.kill("SIGTERM");
   bare.child.kill("SIGTERM");
+  await new Promise((r) => svc.child.once("exit", r));
+
+  // The same database (the sign-in above stays valid) with the default number of processes:
+  // reported for what a machine gives, not compared with the one-process bare server.
+  const many = Math.min(4, availableParallelism());
+  const multi = await startService(many);
+  const [gpsMany, feedMany] = (await loads([
+    { target: multi.match[1] as string, body: gpsBody },
+    { target: multi.match[1] as string, body: feedBody },
+  ])) as [Load, Load];
+  multi.child.kill("SIGTERM");
+  await new Promise((r) => multi.child.once("exit", r));
+
+  const note = (r: Load) => `p99 ${round(r.p99, 2)} ms${r.refused ? `, ${r.refused} refused (not counted)` : ""}${r.errors ? `, ${r.errors} errors` : ""}`;
+  const serviceRow = (act: string, r: Load, min: number, extra = ""): Row => ({
+    row: `service ${act}, 1 process (bare: 1)`,
+    value: r.rps,
+    unit: "req/s",
+    baseline: bareLoad.rps,
+    ratio: r.rps / bareLoad.rps,
+    budget: `≥ ${min}× baseline req/s, p99 ≤ 20 ms`,
+    within: r.rps / bareLoad.rps >= min && r.p99 <= 20,
+    note: `${note(r)} (baseline ${note(bareLoad)})${extra}`,
+  });
+  const manyRow = (act: string, r: Load): Row => ({
+    row: `service ${act}, ${many} processes`,
+    value: r.rps,
+    unit: "req/s",
+    baseline: null,
+    ratio: null,
+    budget: "reported only",
+    within: null,
+    note: `FERLIO_WORKERS=${many}; ${note(r)}`,
+  });
+  rows.push(serviceRow("gps", gps, 0.5, `; ${signedIn ? "signed in as the demo member" : "signed out (demo sign-in failed)"}`));
+  rows.push(serviceRow("get_index", feed, 0.3));
+  rows.push(manyRow("gps", gpsMany));
+  rows.push(manyRow("get_index", feedMany));
+
   rmSync(work, { recursive: true, force: true });
 
   print(rows);

@@ -1,6 +1,6 @@
 // Passwords, sign-in codes and the auth block that most requests carry.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
-import { type DB, stmt } from "./db";
+import crypto, { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { type DB, raw_stmt } from "./db";
 import { jsonField, Refusal, signInRefused } from "./fields";
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
@@ -29,16 +29,25 @@ export function new_rand_code(): string {
   return randomBytes(24).toString("base64url");
 }
 
+// The one-shot hash (Node 20.12 and later) saves a Hash object on every signed request.
+const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: "hex") => string }).hash;
+
 /** Codes are kept only as digests: a copy of the database signs nobody in. */
 export function digest(secret: string): string {
-  return createHash("sha256").update(secret, "utf8").digest("hex");
+  return oneShot ? oneShot("sha256", secret, "hex") : createHash("sha256").update(secret, "utf8").digest("hex");
 }
 
+// Both digests are decoded into these for the comparison: the check runs on nearly every
+// request, synchronously, so two buffers serve them all.
+const given = Buffer.alloc(32);
+const stored = Buffer.alloc(32);
+
 export function same_secret(secret: string, storedDigest: string | null | undefined): boolean {
-  if (!storedDigest) return false;
-  const a = Buffer.from(digest(secret), "hex");
-  const b = Buffer.from(storedDigest, "hex");
-  return a.length === b.length && timingSafeEqual(a, b);
+  if (storedDigest?.length !== 64) return false;
+  // A digest that is not all hex decodes short and is refused.
+  const a = given.write(digest(secret), "hex");
+  const b = stored.write(storedDigest, "hex");
+  return a === 32 && b === 32 && timingSafeEqual(given, stored);
 }
 
 export interface AuthBlock {
@@ -53,36 +62,32 @@ export interface AuthBlock {
   uuids: string;
 }
 
-const LIMITS: Record<keyof AuthBlock, number> = {
-  userid: 20,
-  rand_code: 100,
-  lat: 30,
-  lon: 30,
-  baidu_address: 200,
-  gps_city: 40,
-  system: 20,
-  source: 4,
-  uuids: 100,
-};
-
 /** Reads `default_val`. Members the client left out read as "". */
 export function read_auth_block(fields: URLSearchParams): AuthBlock {
   const raw = jsonField(fields, "default_val", "登录信息(default_val)");
   if (raw === null || typeof raw !== "object" || Array.isArray(raw)) throw new Refusal("登录信息(default_val)格式不正确");
-  const o = raw as Record<string, unknown>;
-  const block = {} as AuthBlock;
-  for (const key of Object.keys(LIMITS) as (keyof AuthBlock)[]) {
-    const v = o[key];
-    if (v === undefined || v === null) {
-      block[key] = "";
-      continue;
-    }
-    if (typeof v !== "string" && typeof v !== "number") throw new Refusal(`登录信息中的${key}格式不正确`);
-    const text = String(v);
-    if (text.length > LIMITS[key]) throw new Refusal(`登录信息中的${key}过长`);
-    block[key] = text;
-  }
-  return block;
+  // Written out member by member: every block then has the same shape, and each member is
+  // read by its name, which keeps the code that reads the busiest field of all fast.
+  const { userid, rand_code, lat, lon, baidu_address, gps_city, system, source, uuids } = raw as Record<string, unknown>;
+  return {
+    userid: blockMember(userid, "userid", 20),
+    rand_code: blockMember(rand_code, "rand_code", 100),
+    lat: blockMember(lat, "lat", 30),
+    lon: blockMember(lon, "lon", 30),
+    baidu_address: blockMember(baidu_address, "baidu_address", 200),
+    gps_city: blockMember(gps_city, "gps_city", 40),
+    system: blockMember(system, "system", 20),
+    source: blockMember(source, "source", 4),
+    uuids: blockMember(uuids, "uuids", 100),
+  };
+}
+
+function blockMember(v: unknown, key: keyof AuthBlock, max: number): string {
+  if (v === undefined || v === null) return "";
+  if (typeof v !== "string" && typeof v !== "number") throw new Refusal(`登录信息中的${key}格式不正确`);
+  const text = String(v);
+  if (text.length > max) throw new Refusal(`登录信息中的${key}过长`);
+  return text;
 }
 
 /** Latitude and longitude of the block, when both are sensible numbers. */
@@ -99,12 +104,23 @@ export interface MemberRow {
   realname: string;
 }
 
-const SELECT_MEMBER = "SELECT id, realname, rand_hash FROM members WHERE id = ?";
+/**
+ * The row that `sql` selects for the block's member, once the block's sign-in code matches:
+ * `sql` takes the member id as its one parameter and selects the stored code digest
+ * (`rand_hash`) first. Otherwise errCode "2". An operation that needs more of the member
+ * than `require_member` gives reads it in the same statement.
+ */
+export function signed_in_row(db: DB, block: AuthBlock, sql: string): unknown[] {
+  if (!/^\d{1,15}$/.test(block.userid) || block.rand_code === "") throw signInRefused();
+  const row = raw_stmt<[number]>(db, sql).get(Number(block.userid));
+  if (!row || !same_secret(block.rand_code, row[0] as string | null)) throw signInRefused();
+  return row;
+}
+
+const SELECT_MEMBER = "SELECT rand_hash, id, realname FROM members WHERE id = ?";
 
 /** The signed-in member of the block, or errCode "2". */
 export function require_member(db: DB, block: AuthBlock): MemberRow {
-  if (!/^\d{1,15}$/.test(block.userid) || block.rand_code === "") throw signInRefused();
-  const row = stmt<[number], { id: number; realname: string; rand_hash: string | null }>(db, SELECT_MEMBER).get(Number(block.userid));
-  if (!row || !same_secret(block.rand_code, row.rand_hash)) throw signInRefused();
-  return { id: row.id, realname: row.realname };
+  const row = signed_in_row(db, block, SELECT_MEMBER);
+  return { id: row[1] as number, realname: row[2] as string };
 }

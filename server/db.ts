@@ -78,3 +78,23 @@ export function stmt<P extends unknown[] = any[], R = any>(db: DB, sql: string):
   }
   return s as unknown as Database.Statement<P, R>;
 }
+
+const rawCache = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * A prepared statement whose rows come as arrays of column values. For the busiest reads:
+ * a row object costs a property, with its name looked up, per column and call.
+ */
+export function raw_stmt<P extends unknown[] = unknown[]>(db: DB, sql: string): Database.Statement<P, unknown[]> {
+  let m = rawCache.get(db);
+  if (!m) {
+    m = new Map();
+    rawCache.set(db, m);
+  }
+  let s = m.get(sql);
+  if (!s) {
+    s = db.prepare(sql).raw(true);
+    m.set(sql, s);
+  }
+  return s as unknown as Database.Statement<P, unknown[]>;
+}

@@ -35,6 +35,22 @@ function hasControl(text: string): boolean {
   return false;
 }
 
+/** Length in characters as people count them: a character outside the BMP is one, not two. */
+function charCount(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length - 1; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n--;
+        i++;
+      }
+    }
+  }
+  return n;
+}
+
 export function textField(fields: URLSearchParams, name: string, rule: TextRule): string {
   const raw = fields.get(name);
   const label = rule.label ?? name;
@@ -42,7 +58,7 @@ export function textField(fields: URLSearchParams, name: string, rule: TextRule)
     if (rule.required) throw new Refusal(rule.required);
     return "";
   }
-  const length = [...raw].length;
+  const length = charCount(raw);
   if (length > rule.max) throw new Refusal(rule.invalid ?? `${label}不能超过${rule.max}个字`);
   if (rule.min !== undefined && length < rule.min) throw new Refusal(rule.invalid ?? `${label}至少需要${rule.min}个字`);
   if (hasControl(raw)) throw new Refusal(rule.invalid ?? `${label}含有不允许的字符`);

@@ -4,8 +4,9 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, type Handler, MAX_BODY_BYTES, type ServerOptions } from "./http";
+import { createServer, type Handler, MAX_BODY_BYTES, type Server, type ServerOptions } from "./http";
 
 interface Running {
   base: string;
@@ -66,6 +67,8 @@ describe("operation endpoint", () => {
         throw new Error("database is gone");
       },
       brokenAsync: async () => Promise.reject(new Error("later")),
+      nothing: () => undefined as unknown as object,
+      nothingAsync: async () => null as unknown as object,
     };
     svc = await start({ handlers, logError: (_m, err) => errors.push(err) });
   });
@@ -93,10 +96,15 @@ describe("operation endpoint", () => {
 
   it("answers a failing handler with a refusal and reports the error", async () => {
     errors.length = 0;
-    for (const act of ["broken", "brokenAsync"]) {
+    for (const act of ["broken", "brokenAsync", "nothing", "nothingAsync"]) {
       expect(await post(svc.base, { act })).toEqual({ errCode: "3", errText: "服务暂时不可用" });
     }
-    expect(errors.map((e) => (e as Error).message)).toEqual(["database is gone", "later"]);
+    expect(errors.map((e) => (e as Error).message)).toEqual([
+      "database is gone",
+      "later",
+      "handler for nothing returned undefined",
+      "handler for nothingAsync returned null",
+    ]);
     // still serving afterwards
     expect((await post(svc.base, { act: "echo" })).errCode).toBe("0");
   });
@@ -198,5 +206,133 @@ describe("static files", () => {
 
   it("answers POST to a file with 405", async () => {
     expect((await fetch(`${svc.base}/index.html`, { method: "POST" })).status).toBe(405);
+  });
+});
+
+describe("compressed client build", () => {
+  let dir: string;
+  let server: Server;
+  let base: string;
+  // Big enough that both codings pay; varied enough that they differ in size.
+  const script = Array.from({ length: 400 }, (_, i) => `export function row${i}(a) { return a.map((x) => x * ${i}).join("、第${i}行"); }\n`).join("");
+  const files: Record<string, string | Buffer> = {
+    "index.html": `<!doctype html><title>Ferlio</title>${"<p>兼职</p>".repeat(200)}`,
+    "assets/index-abc123.js": script,
+    "assets/index-abc123.css": ".jz_item { color: #333; }\n".repeat(300),
+    "style/img/icon.svg": `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(100)}</svg>`,
+    "style/img/navbar_1.png": Buffer.alloc(4000, 7),
+    "tiny.json": "{}",
+  };
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "ferlio-compressed-"));
+    for (const [name, body] of Object.entries(files)) {
+      mkdirSync(join(dir, name, ".."), { recursive: true });
+      writeFileSync(join(dir, name), body);
+    }
+    server = createServer({ distDir: dir, handlers: {} });
+    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await server.precompressed();
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise<void>((ok) => server.close(() => ok()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A request with exactly the headers given (fetch would add its own Accept-Encoding and decode). */
+  function raw(path: string, acceptEncoding?: string, method = "GET"): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((ok, fail) => {
+      const req = http.request(`${base}${path}`, { method, headers: acceptEncoding === undefined ? {} : { "Accept-Encoding": acceptEncoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on("error", fail);
+      req.end();
+    });
+  }
+
+  const decode = (coding: string | undefined, body: Buffer): string =>
+    (coding === "br" ? brotliDecompressSync(body) : coding === "gzip" ? gunzipSync(body) : body).toString("utf8");
+
+  it.each([
+    ["br", "br"],
+    ["gzip", "gzip"],
+    ["gzip, deflate, br, zstd", "br"],
+    ["br;q=0.5, gzip;q=0.8", "gzip"],
+    ["gzip;q=0.5, br", "br"],
+    ["br;q=0, gzip", "gzip"],
+    ["br;q=0", undefined],
+    ["gzip;q=0, br;q=0", undefined],
+    ["*", "br"],
+    ["br;q=0, *", "gzip"],
+    ["*;q=0.1, gzip;q=0.5", "gzip"],
+    ["*;q=0", undefined],
+    ["GZIP", "gzip"],
+    ["x-gzip", "gzip"],
+    ["br;q=high, gzip;q=0.2", "gzip"],
+    ["identity", undefined],
+    ["deflate", undefined],
+    ["", undefined],
+    [undefined, undefined],
+  ])("Accept-Encoding %j gets %s", async (accept, want) => {
+    const path = "/assets/index-abc123.js";
+    const res = await raw(path, accept);
+    expect(res.status).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(want);
+    expect(res.headers["vary"]).toBe("Accept-Encoding");
+    expect(res.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(Number(res.headers["content-length"])).toBe(res.body.length);
+    if (want) expect(res.body.length).toBeLessThan(Buffer.byteLength(script) / 3);
+    expect(decode(want, res.body)).toBe(script);
+  });
+
+  it.each([
+    ["/", "index.html", "text/html; charset=utf-8", "no-cache"],
+    ["/assets/index-abc123.css", "assets/index-abc123.css", "text/css; charset=utf-8", "public, max-age=31536000, immutable"],
+    ["/style/img/icon.svg", "style/img/icon.svg", "image/svg+xml", "no-cache"],
+  ])("compresses %s and keeps its type and caching", async (path, name, type, cache) => {
+    for (const coding of ["br", "gzip"]) {
+      const res = await raw(path, coding);
+      expect(res.headers["content-encoding"]).toBe(coding);
+      expect(res.headers["content-type"]).toBe(type);
+      expect(res.headers["cache-control"]).toBe(cache);
+      expect(decode(coding, res.body)).toBe(files[name]);
+    }
+  });
+
+  it("answers HEAD with the headers of the copy it would send, and no body", async () => {
+    const get = await raw("/assets/index-abc123.js", "gzip, br");
+    const head = await raw("/assets/index-abc123.js", "gzip, br", "HEAD");
+    expect(head.headers["content-encoding"]).toBe("br");
+    expect(head.headers["content-length"]).toBe(String(get.body.length));
+    expect(head.headers["vary"]).toBe("Accept-Encoding");
+    expect(head.body.length).toBe(0);
+  });
+
+  it("sends pictures as they are, and a file that would not shrink as it is", async () => {
+    const png = await raw("/style/img/navbar_1.png", "br, gzip");
+    expect(png.headers["content-encoding"]).toBeUndefined();
+    expect(png.headers["vary"]).toBeUndefined();
+    expect(png.body.equals(files["style/img/navbar_1.png"] as Buffer)).toBe(true);
+    const tiny = await raw("/tiny.json", "br, gzip");
+    expect(tiny.headers["content-encoding"]).toBeUndefined();
+    expect(tiny.headers["vary"]).toBe("Accept-Encoding");
+    expect(tiny.body.toString()).toBe("{}");
+  });
+
+  it("never sends the copy of a file that was rebuilt since, and makes a new one once", async () => {
+    const path = "/assets/index-abc123.js";
+    const rebuilt = `${script}export const rebuilt = true;\n`;
+    writeFileSync(join(dir, "assets", "index-abc123.js"), rebuilt);
+    const first = await raw(path, "br");
+    expect(decode(first.headers["content-encoding"], first.body)).toBe(rebuilt);
+    await server.precompressed();
+    const again = await raw(path, "br");
+    expect(again.headers["content-encoding"]).toBe("br");
+    expect(decode("br", again.body)).toBe(rebuilt);
   });
 });

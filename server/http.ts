@@ -9,29 +9,17 @@ import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import http from "node:http";
 import { extname, resolve, sep } from "node:path";
+import { isAscii } from "node:buffer";
+import { type Coding, CompressedCopies, choose_coding, compressible } from "./compressed";
+import { CONTENT_TYPES } from "./content-types";
+import { EncodedReply } from "./encoded-reply";
+import type { Handler, HandlerContext, Resource } from "./ops/types";
+
+export type { Handler, HandlerContext, Resource } from "./ops/types";
 
 export const OPERATION_PATH = "/admin_1/json.php";
 /** Largest accepted request body (form-encoded text), unless an operation has a limit of its own. */
 export const MAX_BODY_BYTES = 64 * 1024;
-
-export interface HandlerContext {
-  /** Scheme and host the request came in on, e.g. "http://127.0.0.1:8080"; for absolute picture addresses. */
-  origin: string;
-  /** The peer's address. */
-  remoteAddress: string;
-  headers: http.IncomingHttpHeaders;
-}
-
-/** Reply envelope: `errCode`, `errText`, `data` and any further top-level members. */
-export type Handler = (fields: URLSearchParams, ctx: HandlerContext) => object | Promise<object>;
-
-/** A file the service produces itself, such as an advert picture or the alert sound. */
-export interface Resource {
-  contentType: string;
-  body: string | Uint8Array;
-  /** Defaults to "no-cache". */
-  cacheControl?: string;
-}
 
 export interface ServerOptions {
   /** Folder of the client build, served at "/"; without it only the service paths answer. */
@@ -48,46 +36,25 @@ export interface ServerOptions {
   logError?: (message: string, err: unknown) => void;
 }
 
-export const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".txt": "text/plain; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".mp3": "audio/mpeg",
-  ".wav": "audio/wav",
-};
-
 const CORS_HEADERS = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "POST, OPTIONS",
   "Access-Control-Allow-Headers": "Content-Type",
   "Access-Control-Max-Age": "86400",
 };
-
-/** Raised while reading a body that is too large; answered as an envelope, not a status. */
-class BodyTooLarge extends Error {}
-/** The client went away before its body was complete; there is no one to answer. */
-class BodyAborted extends Error {}
+const JSON_TYPE = "application/json; charset=utf-8";
+const NO_BODY = Buffer.alloc(0);
 
 export function refusal(errText: string): { errCode: string; errText: string } {
   return { errCode: "3", errText };
 }
 
-export function createServer(opts: ServerOptions): http.Server {
+export interface Server extends http.Server {
+  /** Resolves once the compressed copies of the client build started so far are made. */
+  precompressed(): Promise<void>;
+}
+
+export function createServer(opts: ServerOptions): Server {
   const logError = opts.logError ?? ((message, err) => console.error(message, err));
   const root = opts.distDir ? resolve(opts.distDir) : undefined;
   let realRoot: Promise<string> | undefined;
@@ -96,23 +63,34 @@ export function createServer(opts: ServerOptions): http.Server {
     realRoot ??= realpath(root).catch(() => root);
     return realRoot;
   };
+  const copies = new CompressedCopies(logError);
+  // The build is compressed once, now; requests never wait for it.
+  const warming = staticRoot()?.then((dir) => copies.warm(dir));
+
+  const bodyLimits = opts.bodyLimits ?? {};
+  const hardLimit = Math.max(MAX_BODY_BYTES, ...Object.values(bodyLimits));
+
+  /** Faults outside the operation handlers (a file that vanished while being read, a broken socket). */
+  const failed = (req: http.IncomingMessage, res: http.ServerResponse, err: unknown): void => {
+    logError(`${req.method} ${req.url} failed:`, err);
+    if (!res.headersSent) sendText(res, 500, "Internal Server Error");
+    else res.destroy();
+  };
 
   const server = http.createServer((req, res) => {
-    route(req, res).catch((err) => {
-      // Only reached for faults outside the operation handlers (a file that vanished while
-      // being read, a broken socket); the handlers' own failures never get here.
-      logError(`${req.method} ${req.url} failed:`, err);
-      if (!res.headersSent) sendText(res, 500, "Internal Server Error");
-      else res.destroy();
-    });
+    // The one hot path skips URL parsing and stays synchronous as long as its handler is.
+    if (req.url === OPERATION_PATH) {
+      try {
+        operation(req, res);
+      } catch (err) {
+        failed(req, res, err);
+      }
+      return;
+    }
+    route(req, res).catch((err) => failed(req, res, err));
   });
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    // The one hot path skips URL parsing.
-    if (req.url === OPERATION_PATH) {
-      await operation(req, res);
-      return;
-    }
     let pathname: string;
     let url: URL;
     try {
@@ -124,7 +102,7 @@ export function createServer(opts: ServerOptions): http.Server {
     }
 
     if (pathname === OPERATION_PATH) {
-      await operation(req, res);
+      operation(req, res);
       return;
     }
     const postResource = req.method === "POST" && (opts.postResourcePrefixes ?? []).some((p) => pathname.startsWith(p));
@@ -155,13 +133,13 @@ export function createServer(opts: ServerOptions): http.Server {
     }
     const dir = staticRoot();
     if (dir) {
-      await serveStatic(req, res, await dir, pathname);
+      await serveStatic(req, res, await dir, pathname, copies);
       return;
     }
     sendText(res, 404, "Not Found");
   }
 
-  async function operation(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  function operation(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (req.method === "OPTIONS") {
       res.writeHead(204, CORS_HEADERS);
       res.end();
@@ -173,55 +151,135 @@ export function createServer(opts: ServerOptions): http.Server {
       res.end("Method Not Allowed");
       return;
     }
-
-    let reply: object;
-    const hardLimit = Math.max(MAX_BODY_BYTES, ...Object.values(opts.bodyLimits ?? {}));
-    try {
-      const body = await readBody(req, hardLimit);
-      reply = await dispatch(body, req);
-    } catch (err) {
-      if (err instanceof BodyAborted) {
+    // Callbacks here are inline on purpose: tsx names every function stored under a name,
+    // which costs a property definition per request on this path.
+    readBody(req, hardLimit, (outcome, body, err) => {
+      if (outcome === "aborted") {
+        // The client went away before its body was complete; there is no one to answer.
         res.destroy();
-        return;
+      } else if (outcome === "failed") {
+        failed(req, res, err);
+      } else if (outcome === "tooLarge") {
+        res.setHeader("Connection", "close");
+        sendReply(req, res, refusal(`请求内容过大，不能超过${hardLimit / 1024}KB`));
+      } else {
+        let reply: object | Promise<object>;
+        try {
+          reply = dispatch(body as Buffer, req);
+        } catch (e) {
+          failed(req, res, e);
+          return;
+        }
+        if (reply instanceof Promise) {
+          reply.then(
+            (r) => sendReply(req, res, r),
+            (e) => failed(req, res, e),
+          );
+        } else {
+          sendReply(req, res, reply);
+        }
       }
-      if (!(err instanceof BodyTooLarge)) throw err;
-      reply = refusal(`请求内容过大，不能超过${hardLimit / 1024}KB`);
-      res.setHeader("Connection", "close");
-    }
-    const json = JSON.stringify(reply);
-    res.writeHead(200, {
-      ...CORS_HEADERS,
-      "Content-Type": "application/json; charset=utf-8",
-      "Content-Length": Buffer.byteLength(json),
-      "Cache-Control": "no-store",
     });
-    res.end(json);
   }
 
-  async function dispatch(body: Buffer, req: http.IncomingMessage): Promise<object> {
-    const type = (req.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
-    if (type && type !== "application/x-www-form-urlencoded") {
-      return refusal("请求格式不正确，应为表单编码");
-    }
+  function dispatch(body: Buffer, req: http.IncomingMessage): object | Promise<object> {
+    if (!isForm(header(req, "content-type"))) return refusal("请求格式不正确，应为表单编码");
     const fields = parseForm(body);
     if (!fields) return refusal("请求内容不是有效的UTF-8编码");
     const act = fields.get("act");
     if (!act) return refusal("缺少操作名称");
-    const limit = (Object.hasOwn(opts.bodyLimits ?? {}, act) ? opts.bodyLimits?.[act] : undefined) ?? MAX_BODY_BYTES;
+    const limit = (Object.hasOwn(bodyLimits, act) ? bodyLimits[act] : undefined) ?? MAX_BODY_BYTES;
     if (body.length > limit) return refusal(`请求内容过大，不能超过${Math.floor(limit / 1024)}KB`);
     const handler = Object.hasOwn(opts.handlers, act) ? opts.handlers[act] : undefined;
     if (!handler) return refusal(`未知的操作：${act}`);
     try {
-      const reply = await handler(fields, contextOf(req));
-      if (reply === null || typeof reply !== "object") throw new Error(`handler for ${act} returned ${String(reply)}`);
-      return reply;
+      const reply = handler(fields, contextOf(req));
+      if (reply instanceof Promise) {
+        return reply.then((r) => checkedReply(act, r)).catch((err) => failedReply(act, err, logError));
+      }
+      return checkedReply(act, reply);
     } catch (err) {
-      logError(`operation ${act} failed:`, err);
-      return refusal("服务暂时不可用");
+      return failedReply(act, err, logError);
     }
   }
 
-  return server;
+  return Object.assign(server, {
+    precompressed: async () => {
+      await warming;
+      await copies.settled();
+    },
+  });
+}
+
+function checkedReply(act: string, reply: unknown): object {
+  if (reply === null || typeof reply !== "object") throw new Error(`handler for ${act} returned ${String(reply)}`);
+  return reply;
+}
+
+function failedReply(act: string, err: unknown, logError: (message: string, err: unknown) => void): object {
+  logError(`operation ${act} failed:`, err);
+  return refusal("服务暂时不可用");
+}
+
+/**
+ * The envelope as JSON. A reply encoded beforehand goes out as its bytes, compressed when
+ * the client accepts it (its compressed forms are made once, like its bytes).
+ */
+function sendReply(req: http.IncomingMessage, res: http.ServerResponse, reply: object): void {
+  if (reply instanceof EncodedReply && reply.compressible) {
+    const coding = choose_coding(header(req, "accept-encoding"));
+    const coded = coding && reply.coded(coding);
+    if (coding && coded) {
+      res.writeHead(200, [
+        "Content-Type",
+        JSON_TYPE,
+        "Content-Length",
+        String(coded.length),
+        "Content-Encoding",
+        coding,
+        "Vary",
+        "Accept-Encoding",
+        "Cache-Control",
+        "no-store",
+        "Access-Control-Allow-Origin",
+        "*",
+      ]);
+      res.end(coded);
+      return;
+    }
+  }
+  const body = reply instanceof EncodedReply ? reply.bytes : JSON.stringify(reply);
+  // Only the origin header matters on the reply itself; the others belong to the preflight.
+  res.writeHead(200, [
+    "Content-Type",
+    JSON_TYPE,
+    "Content-Length",
+    String(typeof body === "string" ? Buffer.byteLength(body) : body.length),
+    "Cache-Control",
+    "no-store",
+    "Access-Control-Allow-Origin",
+    "*",
+  ]);
+  res.end(body);
+}
+
+const FORM_TYPE = "application/x-www-form-urlencoded";
+
+/** A missing content type is taken for a form, as browsers send one for a URLSearchParams body. */
+function isForm(contentType: string | undefined): boolean {
+  if (!contentType || contentType === FORM_TYPE || contentType.startsWith(`${FORM_TYPE};`)) return true;
+  const type = contentType.split(";")[0]!.trim().toLowerCase();
+  return type === "" || type === FORM_TYPE;
+}
+
+/** A request header by its lower-case name, read without building `req.headers`. */
+function header(req: http.IncomingMessage, name: string): string | undefined {
+  const raw = req.rawHeaders;
+  for (let i = 0; i < raw.length; i += 2) {
+    const k = raw[i] as string;
+    if (k.length === name.length && k.toLowerCase() === name) return raw[i + 1];
+  }
+  return undefined;
 }
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
@@ -232,10 +290,15 @@ const utf8 = new TextDecoder("utf-8", { fatal: true });
  */
 export function parseForm(body: Buffer): URLSearchParams | null {
   let text: string;
-  try {
-    text = utf8.decode(body);
-  } catch {
-    return null;
+  if (isAscii(body)) {
+    // Escaped bytes are still checked: decodeURIComponent refuses what is not UTF-8.
+    text = body.toString("latin1");
+  } else {
+    try {
+      text = utf8.decode(body);
+    } catch {
+      return null;
+    }
   }
   const fields = new URLSearchParams();
   if (text === "") return fields;
@@ -259,36 +322,84 @@ function decodeFormPart(part: string): string {
 }
 
 function contextOf(req: http.IncomingMessage): HandlerContext {
-  const host = req.headers.host ?? `${req.socket.localAddress ?? "127.0.0.1"}:${req.socket.localPort ?? 80}`;
-  const proto = "encrypted" in req.socket && req.socket.encrypted ? "https" : "http";
-  return { origin: `${proto}://${host}`, remoteAddress: req.socket.remoteAddress ?? "", headers: req.headers };
+  return new RequestContext(req);
 }
 
 /**
- * Reads the whole body, up to `limit` bytes. A larger body is still read to its end (so the
- * client gets the refusal instead of a reset connection) but not kept; one far beyond the
- * limit is cut off.
+ * A class rather than an object literal: a getter in a literal made per request gives V8 a
+ * new hidden class each time, and those pile up in the old generation.
  */
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolveBody, reject) => {
-    const declared = Number(req.headers["content-length"]);
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = Number.isFinite(declared) && declared > limit;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) tooLarge = true;
-      if (!tooLarge) chunks.push(chunk);
-      else if (size > limit * 64) {
-        // Someone is streaming far more than a form; stop listening.
-        req.destroy();
+class RequestContext implements HandlerContext {
+  readonly #req: http.IncomingMessage;
+  #origin: string | undefined;
+
+  constructor(req: http.IncomingMessage) {
+    this.#req = req;
+  }
+
+  get origin(): string {
+    if (this.#origin === undefined) {
+      const req = this.#req;
+      const host = header(req, "host") ?? `${req.socket.localAddress ?? "127.0.0.1"}:${req.socket.localPort ?? 80}`;
+      const proto = "encrypted" in req.socket && req.socket.encrypted ? "https" : "http";
+      this.#origin = `${proto}://${host}`;
+    }
+    return this.#origin;
+  }
+
+  get remoteAddress(): string {
+    return this.#req.socket.remoteAddress ?? "";
+  }
+
+  /** Built by Node on first use; no operation needs it on the hot path. */
+  get headers(): http.IncomingHttpHeaders {
+    return this.#req.headers;
+  }
+}
+
+type BodyOutcome = "body" | "tooLarge" | "aborted" | "failed";
+
+/**
+ * Reads the whole body, up to `limit` bytes, and reports exactly one outcome. A larger body
+ * is still read to its end (so the client gets the refusal instead of a reset connection)
+ * but not kept; one far beyond the limit is cut off.
+ */
+function readBody(req: http.IncomingMessage, limit: number, done: (outcome: BodyOutcome, body?: Buffer, err?: unknown) => void): void {
+  const declared = Number(header(req, "content-length"));
+  let first: Buffer | undefined;
+  let chunks: Buffer[] | undefined;
+  let size = 0;
+  let tooLarge = Number.isFinite(declared) && declared > limit;
+  let settled = false;
+  req.on("data", (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > limit) tooLarge = true;
+    if (!tooLarge) {
+      if (first === undefined) first = chunk;
+      else {
+        chunks ??= [first];
+        chunks.push(chunk);
       }
-    });
-    req.on("end", () => (tooLarge ? reject(new BodyTooLarge()) : resolveBody(Buffer.concat(chunks))));
-    req.on("error", reject);
-    req.on("close", () => {
-      if (!req.complete) reject(tooLarge ? new BodyTooLarge() : new BodyAborted());
-    });
+    } else if (size > limit * 64) {
+      // Someone is streaming far more than a form; stop listening.
+      req.destroy();
+    }
+  });
+  req.on("end", () => {
+    if (settled) return;
+    settled = true;
+    if (tooLarge) done("tooLarge");
+    else done("body", chunks ? Buffer.concat(chunks) : (first ?? NO_BODY));
+  });
+  req.on("error", (err) => {
+    if (settled) return;
+    settled = true;
+    done("failed", undefined, err);
+  });
+  req.on("close", () => {
+    if (settled || req.complete) return;
+    settled = true;
+    done(tooLarge ? "tooLarge" : "aborted");
   });
 }
 
@@ -318,7 +429,7 @@ function sendResource(req: http.IncomingMessage, res: http.ServerResponse, r: Re
   res.end(req.method === "HEAD" ? undefined : body);
 }
 
-async function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, root: string, pathname: string): Promise<void> {
+async function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, root: string, pathname: string, copies: CompressedCopies): Promise<void> {
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
@@ -357,12 +468,28 @@ async function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, 
 
   const isIndex = file.endsWith(`${sep}index.html`);
   const hashed = rel.startsWith("/assets/");
-  res.writeHead(200, {
+  const headers: http.OutgoingHttpHeaders = {
     "Content-Type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
     "Content-Length": info.size,
     "Cache-Control": hashed && !isIndex ? "public, max-age=31536000, immutable" : "no-cache",
     "X-Content-Type-Options": "nosniff",
-  });
+  };
+  if (compressible(file)) {
+    // Caches must keep the encodings apart, also while no copy is made yet.
+    headers["Vary"] = "Accept-Encoding";
+    const made = copies.of(file, info);
+    const available = made ? (["br", "gzip"] as const).filter((c) => made[c] !== undefined) : [];
+    const coding: Coding | undefined = available.length > 0 ? choose_coding(header(req, "accept-encoding"), available) : undefined;
+    const bytes = coding && made?.[coding];
+    if (coding && bytes) {
+      headers["Content-Encoding"] = coding;
+      headers["Content-Length"] = bytes.length;
+      res.writeHead(200, headers);
+      res.end(req.method === "HEAD" ? undefined : bytes);
+      return;
+    }
+  }
+  res.writeHead(200, headers);
   if (req.method === "HEAD") {
     res.end();
     return;

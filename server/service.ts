@@ -3,10 +3,11 @@
 import { existsSync, readFileSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import { read_auth_block, require_member, type AuthBlock, type MemberRow } from "./auth";
-import { type DB, open_database, type SchemaModule } from "./db";
+import { CONTENT_TYPES } from "./content-types";
+import { type DB, open_database } from "./db";
 import { Refusal } from "./fields";
-import { CONTENT_TYPES, type Handler, type HandlerContext, type Resource } from "./http";
-import { dev_sms_sink, no_sms_sink, type SmsSink } from "./sms";
+import { dev_sms_sink, no_sms_sink } from "./sms";
+import type { Handler, HandlerContext, Op, OpRequest, Resource, ServiceEnv, ServiceModule } from "./ops/types";
 import { core } from "./ops/core";
 import { account } from "./ops/account";
 import { jobs } from "./ops/jobs";
@@ -14,37 +15,14 @@ import { ratings } from "./ops/ratings";
 import { social } from "./ops/social";
 import { messaging } from "./ops/messaging";
 
-export interface ServiceEnv {
-  db: DB;
-  dev: boolean;
-  sms: SmsSink;
-  uploadsDir: string;
-  now: () => number;
-}
-
-export interface OpRequest {
-  fields: URLSearchParams;
-  ctx: HandlerContext;
-  env: ServiceEnv;
-  db: DB;
-  /** The parsed auth block; a missing or malformed one is refused. */
-  block(): AuthBlock;
-  /** The signed-in member of the auth block, or errCode "2". */
-  member(): MemberRow;
-  /** Absolute address of a file under /uploads/. */
-  uploadUrl(name: string): string;
-}
-
-/** A handler returns the reply envelope; throwing a Refusal answers with its errText. */
-export type Op = (r: OpRequest) => object;
-
-export interface ServiceModule extends SchemaModule {
-  ops?: Record<string, Op>;
-  /** Paths this module serves itself (GET). */
-  resource?: (pathname: string, url: URL, env: ServiceEnv) => Resource | undefined;
-}
-
-/** Every module in schema order: later ones may refer to earlier ones' tables. */
+/**
+ * Every module in schema order: later ones may refer to earlier ones' tables, and the
+ * imports between them run the same way, from later to earlier only:
+ *   messaging → social → ratings → jobs → account → core
+ * (each may import any module to its right, never one to its left). Where an earlier
+ * module shows what a later one keeps (the profile shows the résumé and the rating), the
+ * later one registers a hook in its module entry (`profile`), which the service collects.
+ */
 export const MODULES: readonly ServiceModule[] = [core, account, jobs, ratings, social, messaging];
 
 /** Operations that carry more than a form. */
@@ -72,7 +50,14 @@ export function create_service(o: ServiceOptions): Service {
   const now = o.now ?? (() => Date.now());
   const uploadsDir = resolve(o.uploadsDir);
   const db = open_database(o.dbFile, MODULES, { uploadsDir, now });
-  const env: ServiceEnv = { db, dev: o.dev, sms: o.dev ? dev_sms_sink(o.log) : no_sms_sink(), uploadsDir, now };
+  const env: ServiceEnv = {
+    db,
+    dev: o.dev,
+    sms: o.dev ? dev_sms_sink(o.log) : no_sms_sink(),
+    uploadsDir,
+    now,
+    profileParts: MODULES.flatMap((m) => (m.profile ? [m.profile] : [])),
+  };
   // One transaction per request: a refused or failed request stores nothing.
   // The wrapper is made once; making it per request costs more than most operations.
   const inTransaction = db.transaction((op: Op, r: OpRequest) => op(r));
@@ -104,24 +89,38 @@ function run(
   env: ServiceEnv,
   inTransaction: (op: Op, r: OpRequest) => object,
 ): object {
-  let block: AuthBlock | undefined;
-  const r: OpRequest = {
-    fields,
-    ctx,
-    env,
-    db: env.db,
-    block: () => {
-      block ??= read_auth_block(fields);
-      return block;
-    },
-    member: () => require_member(env.db, r.block()),
-    uploadUrl: (name) => `${ctx.origin}/uploads/${name}`,
-  };
   try {
-    return inTransaction(op, r);
+    return inTransaction(op, new OpCall(fields, ctx, env));
   } catch (err) {
     if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
     throw err;
+  }
+}
+
+/** One operation's request. A class, not closures: it is made for every request. */
+class OpCall implements OpRequest {
+  readonly db: DB;
+  #block: AuthBlock | undefined;
+
+  constructor(
+    readonly fields: URLSearchParams,
+    readonly ctx: HandlerContext,
+    readonly env: ServiceEnv,
+  ) {
+    this.db = env.db;
+  }
+
+  block(): AuthBlock {
+    this.#block ??= read_auth_block(this.fields);
+    return this.#block;
+  }
+
+  member(): MemberRow {
+    return require_member(this.db, this.block());
+  }
+
+  uploadUrl(name: string): string {
+    return `${this.ctx.origin}/uploads/${name}`;
   }
 }
 

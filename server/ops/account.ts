@@ -5,27 +5,12 @@ import { randomInt } from "node:crypto";
 import { digest, hash_password, new_rand_code, same_secret, verify_password } from "../auth";
 import { type DB, stmt } from "../db";
 import { PHONE, Refusal, textField } from "../fields";
-import type { OpRequest, ServiceModule } from "../service";
+import { avatar_url, NO_PIC } from "./avatar";
+import type { OpRequest, ServiceModule } from "./types";
 import { decode_avatar, remove_avatar, store_avatar } from "./account-avatar";
 import { DEFAULT_AVATAR_SVG, seed_account } from "./account-seed";
-import { resume_of } from "./jobs";
-import * as ratings from "./ratings";
 
 export { DEMO_PASSWORD } from "./account-seed";
-
-const NO_PIC = "/style/img/no_pic.jpg";
-
-/** The address of a member's avatar; members without one get the shared default picture. */
-export function avatar_url(r: { ctx: { origin: string }; uploadUrl(n: string): string }, pin: string): string {
-  return pin ? r.uploadUrl(pin) : r.ctx.origin + NO_PIC;
-}
-
-// The overall rating belongs to the ratings module; until it offers one, a member has none.
-type MemberStar = (db: DB, memberId: number) => string;
-function star_of(db: DB, memberId: number): string {
-  const f = (ratings as unknown as Record<string, unknown>)["member_star"];
-  return typeof f === "function" ? (f as MemberStar)(db, memberId) : "0";
-}
 
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_INTERVAL_MS = 60_000;
@@ -219,13 +204,14 @@ function get_me(r: OpRequest): object {
     // Without a picture of their own the client shows its built-in default
     // avatar; it recognises this case by the bare path, not by a full address.
     pin: p.pin ? r.uploadUrl(p.pin) : NO_PIC,
-    star: star_of(r.db, p.id),
+    // The overall rating is the ratings module's; without one a member has none.
+    star: "0",
     is_push_sy: p.is_push_sy,
     is_push_zd: p.is_push_zd,
     is_tuoguan: p.is_tuoguan,
   };
-  const jianli = resume_of(r.db, p.id);
-  if (jianli) data["jianli"] = jianli;
+  // The later modules' parts: the rating, the résumé.
+  for (const part of r.env.profileParts) Object.assign(data, part(r.db, p.id));
   return ok(data);
 }
 

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { ServiceModule } from "../service";
+import type { ServiceModule } from "./types";
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), "..", "assets");
 const read = (name: string) => readFileSync(join(assets, name));

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import http from "node:http";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stmt } from "../db";
 import { start_test_service, type TestService } from "../testing";
@@ -34,5 +36,59 @@ describe("cached feed", () => {
     const v = version().version;
     stmt(t.service.env.db, "UPDATE jobs SET views = views + 1 WHERE id = ?").run(id);
     expect(version().version).toBe(v);
+  });
+});
+
+describe("shared replies, compressed", () => {
+  /** POSTs with exactly these headers: fetch would ask for compression itself and undo it. */
+  function post(fields: Record<string, string>, acceptEncoding?: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+    const body = new URLSearchParams(fields).toString();
+    return new Promise((ok, fail) => {
+      const headers: Record<string, string> = { "Content-Type": "application/x-www-form-urlencoded" };
+      if (acceptEncoding !== undefined) headers["Accept-Encoding"] = acceptEncoding;
+      const req = http.request(`${t.url}/admin_1/json.php`, { method: "POST", headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => ok({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on("error", fail);
+      req.end(body);
+    });
+  }
+  const decoded = (r: { headers: http.IncomingHttpHeaders; body: Buffer }) => {
+    const coding = r.headers["content-encoding"];
+    const bytes = coding === "br" ? brotliDecompressSync(r.body) : coding === "gzip" ? gunzipSync(r.body) : r.body;
+    return JSON.parse(bytes.toString("utf8")) as { errCode: string; data: { title: string }[] };
+  };
+  const feedFields = { act: "get_index", index_s1: "0", index_s2: "0", index_s3: "0", default_val: block };
+
+  it.each([
+    ["br", "br"],
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip;q=0", undefined],
+    [undefined, undefined],
+  ])("the feed with Accept-Encoding %j comes as %s and reads the same", async (accept, want) => {
+    const plain = await post(feedFields);
+    const r = await post(feedFields, accept);
+    expect(r.headers["content-encoding"]).toBe(want);
+    expect(Number(r.headers["content-length"])).toBe(r.body.length);
+    if (want) {
+      expect(r.headers["vary"]).toBe("Accept-Encoding");
+      expect(r.body.length).toBeLessThan(plain.body.length / 2);
+    }
+    expect(decoded(r)).toEqual(JSON.parse(plain.body.toString("utf8")));
+  });
+
+  it("follows a change of the jobs in every coding, and compresses the home catalogue too", async () => {
+    await post(feedFields, "br");
+    await post(feedFields, "gzip");
+    insert_job(t.service.env.db, { title: "压缩测试兼职" });
+    for (const coding of ["br", "gzip"]) {
+      expect(decoded(await post(feedFields, coding)).data.some((j) => j.title === "压缩测试兼职")).toBe(true);
+    }
+    const catalogue = await post({ act: "get_app_ad" }, "gzip");
+    expect(catalogue.headers["content-encoding"]).toBe("gzip");
+    expect(decoded(catalogue).errCode).toBe("0");
   });
 });

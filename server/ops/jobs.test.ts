@@ -382,6 +382,14 @@ describe("résumé", () => {
     expect(resume_of(db(), Number(m.userid))).toMatchObject({ sex: "2", sex1: "女", to_days: "21", note: "认真负责" });
   });
 
+  it("is carried by the member's own profile once there is one", async () => {
+    const m = t.member();
+    const profile = async () => (await t.call("get_me", { default_val: m.block() })).data as Record<string, unknown>;
+    expect(await profile()).not.toHaveProperty("jianli");
+    await saveResume(m);
+    expect((await profile())["jianli"]).toEqual({ ...RESUME, sex1: "男" });
+  });
+
   it.each([
     { field: "to_days", value: "", text: "请选择空闲时间表" },
     { field: "to_days", value: "0,3", text: "空闲时间表格式不正确" },

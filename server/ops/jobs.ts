@@ -3,8 +3,9 @@
 import { type DB, stmt } from "../db";
 import { intField, Refusal, textField } from "../fields";
 import { block_position } from "../auth";
-import type { OpRequest, ServiceModule } from "../service";
-import { avatar_url } from "./account";
+import { EncodedReply } from "../encoded-reply";
+import type { OpRequest, ServiceModule } from "./types";
+import { avatar_url } from "./avatar";
 import { AREAS, CITY, CITY_CENTRE, PROVINCE, seed_jobs } from "./jobs-seed";
 
 /** `index_s2` value of "托管": jobs the marketplace manages for the employer. */
@@ -303,16 +304,21 @@ function summaryOf(row: SummaryRow): JobSummary {
   return s;
 }
 
+interface FeedEntry {
+  rows: SummaryRow[];
+  /** The whole reply, encoded once, for the orders that do not depend on where the phone is. */
+  reply?: EncodedReply;
+}
 interface FeedCache {
   version: number;
-  lists: Map<string, SummaryRow[]>;
+  lists: Map<string, FeedEntry>;
 }
 const feedCache = new WeakMap<DB, FeedCache>();
 /** Cities come from the phones, so the number of cached lists is bounded. */
 const MAX_CACHED_FEEDS = 500;
 
-/** The feed rows of one filter choice, from the cache while no job has changed. */
-function cachedFeed(db: DB, order: number, params: { city: string; type: number; area: string; verified: number; key: string | null }): SummaryRow[] {
+/** The feed of one filter choice, from the cache while no job has changed. Its rows are shared: copy before sorting. */
+function cachedFeed(db: DB, order: number, params: { city: string; type: number; area: string; verified: number; key: string | null }): FeedEntry {
   const version = stmt<[], { version: number }>(db, "SELECT version FROM feed_version WHERE id = 1").get()?.version ?? 0;
   let cache = feedCache.get(db);
   if (!cache || cache.version !== version || cache.lists.size >= MAX_CACHED_FEEDS) {
@@ -320,13 +326,12 @@ function cachedFeed(db: DB, order: number, params: { city: string; type: number;
     feedCache.set(db, cache);
   }
   const id = `${order}\u0000${params.city}\u0000${params.type}\u0000${params.area}\u0000${params.verified}`;
-  let rows = cache.lists.get(id);
-  if (!rows) {
-    rows = stmt<[object], SummaryRow>(db, feedSql(ORDERINGS[order]!)).all(params);
-    cache.lists.set(id, rows);
+  let entry = cache.lists.get(id);
+  if (!entry) {
+    entry = { rows: stmt<[object], SummaryRow>(db, feedSql(ORDERINGS[order]!)).all(params) };
+    cache.lists.set(id, entry);
   }
-  // Callers sort by distance in place: hand out a copy.
-  return rows.slice();
+  return entry;
 }
 
 // ---------------------------------------------------------------- feed
@@ -385,7 +390,18 @@ function get_index(r: OpRequest): object {
     key = like_pattern(raw);
   }
   const params = { city, type, area, verified: order === 4 ? 1 : 0, key };
-  const rows = key === null ? cachedFeed(r.db, order, params) : stmt<[object], SummaryRow>(r.db, feedSql(ORDERINGS[order]!)).all(params);
+  let rows: SummaryRow[];
+  if (key === null) {
+    const feed = cachedFeed(r.db, order, params);
+    // Every phone asking for the same choice gets the same bytes until a job changes.
+    if (order !== 2) {
+      feed.reply ??= EncodedReply.of(listReply(feed.rows, NOTHING_FOUND));
+      return feed.reply;
+    }
+    rows = feed.rows.slice();
+  } else {
+    rows = stmt<[object], SummaryRow>(r.db, feedSql(ORDERINGS[order]!)).all(params);
+  }
   if (order === 2) {
     const here = herePosition(r, who);
     // Jobs without a position go last; the sort is stable, so ties keep the default order.
@@ -421,7 +437,7 @@ function my_baoming(r: OpRequest): object {
 interface CachedCatalogue {
   version: number;
   origin: string;
-  reply: object;
+  reply: EncodedReply;
 }
 const catalogueCache = new WeakMap<DB, CachedCatalogue>();
 
@@ -433,7 +449,7 @@ function get_app_ad(r: OpRequest): object {
   const settings = new Map(
     stmt<[], { name: string; value: string }>(r.db, "SELECT name, value FROM catalogue_settings").all().map((s) => [s.name, s.value]),
   );
-  const reply = ok({
+  const catalogue = ok({
     web_set: { title: settings.get("title") ?? "", tel: settings.get("tel") ?? "" },
     data: stmt<[], { title: string; image: string }>(r.db, "SELECT title, image FROM ads ORDER BY sort, id")
       .all()
@@ -442,6 +458,8 @@ function get_app_ad(r: OpRequest): object {
     xuexiao_date: stmt<[], { title: string }>(r.db, "SELECT title FROM schools ORDER BY sort, id").all(),
     tousus: stmt<[], { id: number; title: string }>(r.db, "SELECT id, title FROM complaint_reasons ORDER BY sort, id").all(),
   });
+  // Every phone asks for it at start: it is encoded (and compressed) once per change.
+  const reply = EncodedReply.of(catalogue);
   catalogueCache.set(r.db, { version, origin: r.ctx.origin, reply });
   return reply;
 }
@@ -758,4 +776,9 @@ export const jobs: ServiceModule = {
   migrations: MIGRATIONS,
   seed: seed_jobs,
   ops: { get_app_ad, get_index, my_fav, my_baoming, get_jz_text, to_fav, tousu, sub_baoming, sub_jianli },
+  // The profile carries the résumé when there is one.
+  profile: (db, memberId) => {
+    const jianli = resume_of(db, memberId);
+    return jianli ? { jianli } : {};
+  },
 };

@@ -83,10 +83,11 @@ export function post_message(
   return id;
 }
 
+/** Unread messages over all of `member`'s conversations (the messages tab badge), as an SQL expression over the member id `member`. */
+export const unread_message_count_sql = (member: string) =>
+  `(SELECT COALESCE(SUM(unread), 0) FROM conversations WHERE member_id = ${member} AND unread > 0)`;
+
 /** Unread messages over all of a member's conversations: the messages tab badge. */
 export function unread_message_count(db: DB, memberId: number): number {
-  return (
-    stmt<[number], { n: number }>(db, "SELECT COALESCE(SUM(unread), 0) AS n FROM conversations WHERE member_id = ? AND unread > 0").get(memberId)?.n ??
-    0
-  );
+  return stmt<[number], { n: number }>(db, `SELECT ${unread_message_count_sql("?")} AS n`).get(memberId)?.n ?? 0;
 }

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { digest } from "../auth";
 import { stmt } from "../db";
@@ -85,6 +87,23 @@ describe("gps: the position report", () => {
     await report(a.block({ lat: "39.63", lon: "118.16" }));
     expect(position(a)).toMatchObject({ lat: 39.63, gps_time: NOON + 10_000 });
     clock = NOON;
+  });
+
+  it("answers an unchanged report while another process holds the write lock", async () => {
+    const a = t.member();
+    const block = a.block({ lat: "39.64", lon: "118.17", baidu_address: "路北区" });
+    await report(block, "reg-lock");
+    // What another worker process writing at that moment looks like to this one.
+    const other = new Database(join(t.dir, "test.db"));
+    other.exec("BEGIN IMMEDIATE");
+    try {
+      const started = Date.now();
+      expect(await report(block, "reg-lock")).toMatchObject({ errCode: "0", msg_id: "0" });
+      expect(Date.now() - started).toBeLessThan(1000);
+    } finally {
+      other.exec("ROLLBACK");
+      other.close();
+    }
   });
 
   it.each([

@@ -2,15 +2,15 @@
 // position report every running phone sends every few seconds. The report and
 // the open chat's poll are the busiest operations of the service: each is a
 // handful of cached statements, and neither writes unless something changed.
-import { block_position } from "../auth";
+import { block_position, signed_in_row } from "../auth";
 import { stmt } from "../db";
 import { Refusal, textField } from "../fields";
-import type { OpRequest, ServiceModule } from "../service";
-import { avatar_url } from "./account";
-import { pending_friend_requests } from "./social";
+import type { OpRequest, ServiceModule } from "./types";
+import { avatar_url } from "./avatar";
+import { pending_friend_requests_sql } from "./social";
 import { reverse_geocode } from "./messaging-geocoder";
 import { seed_messaging } from "./messaging-seed";
-import { type Kind, post_message, SCHEMA, unread_message_count } from "./messaging-store";
+import { type Kind, post_message, SCHEMA, unread_message_count_sql } from "./messaging-store";
 
 export { unread_message_count } from "./messaging-store";
 
@@ -111,17 +111,44 @@ export function service_preview(html: string): string {
 // ---- operations ------------------------------------------------------------
 const NONE = { errCode: "0", errText: "", data: "", msg_id: "0", fri_num: "0" } as const;
 
+interface StoredPosition {
+  lat: number | null;
+  lon: number | null;
+  baidu_address: string;
+  gps_city: string;
+  jpush_id: string;
+  gps_time: number | null;
+}
+
+// The report is the busiest operation there is: the sign-in check, the stored position and
+// both badge counts come from one statement.
+const REPORT_ROW = `SELECT m.rand_hash, m.lat, m.lon, m.baidu_address, m.gps_city, m.jpush_id, m.gps_time,
+    ${unread_message_count_sql("m.id")}, ${pending_friend_requests_sql("m.id")}
+  FROM members m WHERE m.id = ?`;
+
 const UPDATE_POSITION = `UPDATE members SET
     lat = COALESCE(@lat, lat), lon = COALESCE(@lon, lon),
     baidu_address = CASE WHEN @address = '' THEN baidu_address ELSE @address END,
     gps_city = CASE WHEN @city = '' THEN gps_city ELSE @city END,
     jpush_id = CASE WHEN @jpush = '' THEN jpush_id ELSE @jpush END,
     gps_time = @now
-  WHERE id = @id AND (gps_time IS NULL OR gps_time <= @stale
-    OR (@lat IS NOT NULL AND (lat IS NOT @lat OR lon IS NOT @lon))
-    OR (@address <> '' AND baidu_address <> @address)
-    OR (@city <> '' AND gps_city <> @city)
-    OR (@jpush <> '' AND jpush_id <> @jpush))`;
+  WHERE id = @id`;
+
+/**
+ * Whether the report tells anything new: a move, a new address, city or push id, or a
+ * position time older than the refresh interval. Decided on the row already read, so that
+ * the usual report, which changes nothing, does not take the database's write lock at all.
+ */
+function report_changes(stored: StoredPosition, pos: { lat: number; lon: number } | null, address: string, city: string, jpush: string, now: number): boolean {
+  return (
+    stored.gps_time === null ||
+    stored.gps_time <= now - GPS_REFRESH_MS ||
+    (pos !== null && (stored.lat !== pos.lat || stored.lon !== pos.lon)) ||
+    (address !== "" && stored.baidu_address !== address) ||
+    (city !== "" && stored.gps_city !== city) ||
+    (jpush !== "" && stored.jpush_id !== jpush)
+  );
+}
 
 function gps(r: OpRequest): object {
   const block = r.block();
@@ -132,26 +159,29 @@ function gps(r: OpRequest): object {
   textField(r.fields, "network", { max: 20, label: "网络类型" });
   // Signed-out phones report too; they are answered, not remembered.
   if (block.userid === "") return NONE;
-  const me = r.member();
+  const row = signed_in_row(r.db, block, REPORT_ROW);
+  const stored: StoredPosition = {
+    lat: row[1] as number | null,
+    lon: row[2] as number | null,
+    baidu_address: row[3] as string,
+    gps_city: row[4] as string,
+    jpush_id: row[5] as string,
+    gps_time: row[6] as number | null,
+  };
   const pos = block_position(block);
   const now = r.env.now();
-  stmt(r.db, UPDATE_POSITION).run({
-    id: me.id,
-    lat: pos?.lat ?? null,
-    lon: pos?.lon ?? null,
-    address: block.baidu_address,
-    city: block.gps_city,
-    jpush,
-    now,
-    stale: now - GPS_REFRESH_MS,
-  });
-  return {
-    errCode: "0",
-    errText: "",
-    data: "",
-    msg_id: String(unread_message_count(r.db, me.id)),
-    fri_num: String(pending_friend_requests(r.db, me.id)),
-  };
+  if (report_changes(stored, pos, block.baidu_address, block.gps_city, jpush, now)) {
+    stmt(r.db, UPDATE_POSITION).run({
+      id: Number(block.userid),
+      lat: pos?.lat ?? null,
+      lon: pos?.lon ?? null,
+      address: block.baidu_address,
+      city: block.gps_city,
+      jpush,
+      now,
+    });
+  }
+  return { errCode: "0", errText: "", data: "", msg_id: String(row[7]), fri_num: String(row[8]) };
 }
 
 interface ListRow {

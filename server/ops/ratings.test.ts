@@ -55,6 +55,19 @@ describe("composite scores", () => {
   });
 });
 
+describe("the member's own profile", () => {
+  it("shows the employers' composite score, \"0\" before the first rating", async () => {
+    const m = t.member();
+    const star = async () => ((await t.call("get_me", { default_val: m.block() })).data as Record<string, unknown>)["star"];
+    expect(await star()).toBe("0");
+    const e = employer();
+    const j = job(e);
+    employer_rates(Number(m.userid), e, j, [5, 5, 4, 4], "准时", 1);
+    employer_rates(Number(m.userid), employer(), j, [4, 4, 4, 4], "认真", 2);
+    expect(await star()).toBe("4.3");
+  });
+});
+
 describe("rating an employer", () => {
   it.each([
     [[5, 4, 4, 3], "4.0", 4],

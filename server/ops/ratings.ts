@@ -3,7 +3,7 @@
 // composite scores other screens show.
 import { type DB, stmt } from "../db";
 import { intField, Refusal, textField } from "../fields";
-import type { Op, OpRequest, ServiceModule } from "../service";
+import type { Op, OpRequest, ServiceModule } from "./types";
 import { seed_ratings } from "./ratings-seed";
 
 /** Who rated whom. */
@@ -239,4 +239,5 @@ export const ratings: ServiceModule = {
   ],
   seed: seed_ratings,
   ops: { my_count: myCount, get_pingjia: getPingjia, sub_pingjia: subPingjia },
+  profile: (db, memberId) => ({ star: member_star(db, memberId) }),
 };

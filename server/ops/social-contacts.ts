@@ -2,7 +2,7 @@
 // read to answer; nothing of it is kept.
 import { stmt } from "../db";
 import { jsonField, Refusal } from "../fields";
-import type { Op } from "../service";
+import type { Op } from "./types";
 
 /** Address books beyond this are refused rather than matched for minutes. */
 export const MAX_CONTACTS = 5000;

@@ -5,8 +5,8 @@
 // indexed lookup; both rows are always written and removed together.
 import { type DB, stmt } from "../db";
 import { intField, Refusal, textField } from "../fields";
-import type { Op, OpRequest } from "../service";
-import { avatar_url } from "./account";
+import type { Op, OpRequest } from "./types";
+import { avatar_url } from "./avatar";
 import {
   are_friends,
   like_anywhere,
@@ -22,8 +22,11 @@ export const REQUESTS_KEY = "9999999999";
 
 export const NOTE_MAX = 100;
 
+/** The count of requests waiting for `member`'s answer, as an SQL expression over the member id `member`. */
+export const pending_friend_requests_sql = (member: string) => `(SELECT COUNT(*) FROM friend_requests WHERE to_id = ${member} AND status = 0)`;
+
 export function pending_friend_requests(db: DB, memberId: number): number {
-  const row = stmt<[number], { n: number }>(db, "SELECT COUNT(*) AS n FROM friend_requests WHERE to_id = ? AND status = 0").get(memberId);
+  const row = stmt<[number], { n: number }>(db, `SELECT ${pending_friend_requests_sql("?")} AS n`).get(memberId);
   return row?.n ?? 0;
 }
 

@@ -1,8 +1,8 @@
 // Member rows as the social screens show them: avatar addresses, the
 // friendship state between two members, distance and last-active texts.
 import { type DB, stmt } from "../db";
-import type { OpRequest } from "../service";
-import { avatar_url } from "./account";
+import type { OpRequest } from "./types";
+import { avatar_url } from "./avatar";
 
 export interface MemberCard {
   id: number;

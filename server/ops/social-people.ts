@@ -3,8 +3,8 @@
 import { block_position } from "../auth";
 import { stmt } from "../db";
 import { intField, Refusal, textField } from "../fields";
-import type { Op, OpRequest } from "../service";
-import { avatar_url } from "./account";
+import type { Op, OpRequest } from "./types";
+import { avatar_url } from "./avatar";
 import { distance_km, friend_state, MEMBER_CARD_COLUMNS, type MemberCard, member_card, member_summary } from "./social-members";
 import { age_years, height_cm, job_wish_names, type ResumeView, resume_view, star_sign_name } from "./social-resume";
 

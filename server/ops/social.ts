@@ -1,12 +1,12 @@
 // Friends, friend requests, the phone's address book, people nearby, the
 // member search and the member page.
-import type { ServiceModule } from "../service";
+import type { ServiceModule } from "./types";
 import { contactOps } from "./social-contacts";
 import { friendOps } from "./social-friends";
 import { peopleOps } from "./social-people";
 import { seed_social } from "./social-seed";
 
-export { pending_friend_requests } from "./social-friends";
+export { pending_friend_requests, pending_friend_requests_sql } from "./social-friends";
 
 export const social: ServiceModule = {
   name: "social",

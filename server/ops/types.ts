@@ -1,0 +1,66 @@
+// What the operation modules and the layers above them share: the request an operation
+// handles, the shape of a module, and the handler and resource types the HTTP layer
+// takes. Types only, so that every module can use them without depending on another.
+import type http from "node:http";
+import type { AuthBlock, MemberRow } from "../auth";
+import type { DB, SchemaModule } from "../db";
+import type { SmsSink } from "../sms";
+
+export interface HandlerContext {
+  /** Scheme and host the request came in on, e.g. "http://127.0.0.1:8080"; for absolute picture addresses. */
+  origin: string;
+  /** The peer's address. */
+  remoteAddress: string;
+  headers: http.IncomingHttpHeaders;
+}
+
+/** Reply envelope: `errCode`, `errText`, `data` and any further top-level members. */
+export type Handler = (fields: URLSearchParams, ctx: HandlerContext) => object | Promise<object>;
+
+/** A file the service produces itself, such as an advert picture or the alert sound. */
+export interface Resource {
+  contentType: string;
+  body: string | Uint8Array;
+  /** Defaults to "no-cache". */
+  cacheControl?: string;
+}
+
+/** Members a module adds to the member's own profile (`get_me`), such as the résumé. */
+export type ProfilePart = (db: DB, memberId: number) => Record<string, unknown>;
+
+export interface ServiceEnv {
+  db: DB;
+  dev: boolean;
+  sms: SmsSink;
+  uploadsDir: string;
+  now: () => number;
+  /** Every module's profile part, in module order. */
+  profileParts: readonly ProfilePart[];
+}
+
+export interface OpRequest {
+  fields: URLSearchParams;
+  ctx: HandlerContext;
+  env: ServiceEnv;
+  db: DB;
+  /** The parsed auth block; a missing or malformed one is refused. */
+  block(): AuthBlock;
+  /** The signed-in member of the auth block, or errCode "2". */
+  member(): MemberRow;
+  /** Absolute address of a file under /uploads/. */
+  uploadUrl(name: string): string;
+}
+
+/** A handler returns the reply envelope; throwing a Refusal answers with its errText. */
+export type Op = (r: OpRequest) => object;
+
+export interface ServiceModule extends SchemaModule {
+  ops?: Record<string, Op>;
+  /** Paths this module serves itself (GET). */
+  resource?: (pathname: string, url: URL, env: ServiceEnv) => Resource | undefined;
+  /**
+   * Registered with the service at start-up, so that the profile of an earlier module
+   * (account) can show what a later one keeps without importing it.
+   */
+  profile?: ProfilePart;
+}
