@@ -147,3 +147,39 @@ function gcj02_to_bd09(p: { lat: number; lon: number }): { lat: number; lon: num
   const theta = Math.atan2(p.lat, p.lon) + 0.000003 * Math.cos(p.lon * xPi);
   return { lat: z * Math.sin(theta) + 0.006, lon: z * Math.cos(theta) + 0.0065 };
 }
+
+/** The longest address the page shows; the rest of a longer text is cut off. */
+const ADDRESS_MAX = 200;
+
+const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+function html_text(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
+}
+
+/**
+ * The address page of a job's place: the address as plain text and a link to
+ * look it up on the map provider's own site. No script; the address is the
+ * caller's text and is escaped.
+ */
+export function address_page(query: URLSearchParams): string {
+  const address = [...(query.get("address") ?? "").trim()].slice(0, ADDRESS_MAX).join("");
+  const shown = address === "" ? "未提供地址" : html_text(address);
+  const link = address === "" ? "" : `<p><a href="https://map.baidu.com/search/${encodeURIComponent(address)}" rel="noopener noreferrer">在地图中查看</a></p>`;
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
+<title>工作地址</title>
+<style>body{margin:0;padding:24px 16px;font:16px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222}h1{font-size:18px;margin:0 0 12px}a{display:inline-block;min-height:44px;line-height:44px;color:#0b6b3a}</style>
+</head>
+<body>
+<h1>工作地址</h1>
+<p>${shown}</p>
+${link}
+</body>
+</html>
+`;
+}

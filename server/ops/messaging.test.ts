@@ -371,6 +371,21 @@ describe("the map service stand-in", () => {
     expect(Math.abs(loc.lng - place.lon)).toBeLessThan(0.03);
   });
 
+  it.each([
+    ["an address", "唐山市路北区新华东道100号", "唐山市路北区新华东道100号", true],
+    ["markup in the address", '<img src=x onerror=alert(1)>"路北区"', "&lt;img src=x onerror=alert(1)&gt;&quot;路北区&quot;", true],
+    ["no address", "", "未提供地址", false],
+  ])("the address page of the job detail shows %s as text, with a link to the map", async (_, address, shown, linked) => {
+    const res = await fetch(`${geoUrl}/geocoder?address=${encodeURIComponent(address)}&output=html&src=ferlio`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain("text/html");
+    const page = await res.text();
+    expect(page).toContain(`<p>${shown}</p>`);
+    expect(page).not.toContain("<img");
+    expect(page).not.toContain("<script");
+    expect(page.includes(`https://map.baidu.com/search/${encodeURIComponent(address)}`)).toBe(linked);
+  });
+
   it("does not claim an address far from 唐山", async () => {
     const r = await geocode("location=31.2304,121.4737&output=json&coordtype=wgs84ll");
     expect(r).toMatchObject({ status: 0, result: { formatted_address: "", sematic_description: "" } });

@@ -8,7 +8,7 @@ import { Refusal, textField } from "../fields";
 import type { OpRequest, ServiceModule } from "./types";
 import { avatar_url } from "./avatar";
 import { pending_friend_requests_sql } from "./social";
-import { reverse_geocode } from "./messaging-geocoder";
+import { address_page, reverse_geocode } from "./messaging-geocoder";
 import { seed_messaging } from "./messaging-seed";
 import { type Kind, post_message, SCHEMA, unread_message_count_sql } from "./messaging-store";
 
@@ -297,8 +297,13 @@ export const messaging: ServiceModule = {
   resource: (pathname, url) => geocoder_resource(pathname, url),
 };
 
-/** The map service stand-in; the same answer for GET and POST (the client POSTs an empty body). */
+/**
+ * The map service stand-in: the reverse geocoder (the same answer for GET and
+ * POST: the client POSTs an empty body), and the address page that the job
+ * detail opens in the in-app browser.
+ */
 export function geocoder_resource(pathname: string, url: URL): { contentType: string; body: string; cacheControl: string } | undefined {
+  if (pathname === "/geocoder") return { contentType: "text/html; charset=utf-8", body: address_page(url.searchParams), cacheControl: "no-store" };
   if (pathname !== "/geocoder/v2/" && pathname !== "/geocoder/v2") return undefined;
   return { contentType: "application/json; charset=utf-8", body: JSON.stringify(reverse_geocode(url.searchParams)), cacheControl: "no-store" };
 }
