@@ -75,6 +75,11 @@ export function forget_editor(): void {
     const f = byId<HTMLInputElement | HTMLSelectElement>(id);
     if (f instanceof HTMLInputElement) f.value = "";
   }
+  const sex = byId<HTMLSelectElement>("mod_sex");
+  if (sex) {
+    sex.value = "1";
+    sex.dispatchEvent(new Event("change", { bubbles: true }));
+  }
   const panel = editor();
   if (panel) editorFilled.delete(panel);
 }

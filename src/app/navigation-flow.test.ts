@@ -7,7 +7,7 @@ vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.
 
 const { fakeFetch, settle } = await import("../testing/fake-fetch");
 const { TRANSITION_MS, open_panel } = await import("../kit/panels");
-const { click_href } = await import("../shell/navigation");
+const { back_from, click_href } = await import("../shell/navigation");
 const { is_login } = await import("../shell/gate");
 const { setCredentialStoreForTests } = await import("../shell/native/credentials");
 const { login_out } = await import("../account/session");
@@ -64,15 +64,17 @@ describe("a change of screen the app starts lands, even during a transition", ()
     expect(current_panel()).toBe("login");
   });
 
-  it("only the last step asked for during a transition is carried out", async () => {
+  it.each([
+    ["the gate, then sign-out", [() => is_login(), () => login_out()]],
+    ["sign-out, then a late save's back from the editor", [() => login_out(), () => back_from("me_mod")]],
+    ["a late save's back from the editor, then sign-out", [() => back_from("me_mod"), () => login_out()]],
+  ])("steps asked for during a transition run in turn: %s ends signed out on home", async (_, steps) => {
     localStorage.setItem("userid", "3");
-    click_href("search", "up");
+    open_panel("me_mod", "up");
     await vi.advanceTimersByTimeAsync(50);
     localStorage.setItem("userid", "");
-    is_login();
-    login_out();
-    await settleTransition();
-    await settleTransition();
+    for (const step of steps) step();
+    for (let i = 0; i < 4; i++) await settleTransition();
     expect(current_panel()).toBe("index");
   });
 });
@@ -133,6 +135,33 @@ describe("a late success reply goes back only from the screen that sent it", () 
     ],
   ];
 
+  it("a late 报名 success does not swap the job the user has opened since", async () => {
+    localStorage.setItem("userid", "3");
+    resume.apply_resume(JIANLI);
+    fakeFetch((s) => {
+      const act = s.get("act");
+      if (act === "sub_baoming") return { json: { errCode: "0", errText: "" }, delay: 3000 };
+      if (act === "get_jz_text") return { json: { errCode: "0", data: { id: s.get("id"), title: `${s.get("id")}号` } } };
+      return { never: true };
+    });
+    href_jz_text("7", 1, 1);
+    await settleTransition();
+    open_panel("baoming", "up");
+    await settleTransition();
+    (document.getElementById("baoming_content") as HTMLTextAreaElement).value = "我周末有空";
+    sub_baoming("7");
+    tap("baoming_back");
+    await settleTransition();
+    tap("jianzhi_text_back");
+    await settleTransition();
+    href_jz_text("8", 1, 1);
+    await settleTransition();
+    await vi.advanceTimersByTimeAsync(3000);
+    await settleTransition();
+    expect(current_panel()).toBe("jianzhi_text");
+    expect(document.querySelector(".jt_title")?.textContent).toBe("8号");
+  });
+
   it.each(CASES)("%s: the user left %s meanwhile and stays where they went", async (act, from, send, elsewhere) => {
     localStorage.setItem("userid", "3");
     feed.apply_catalogue(CATALOGUE);
@@ -183,7 +212,7 @@ describe("the tab bar under quick and sloppy taps", () => {
     expect(markedTabs()).toEqual([1]);
   });
 
-  it("a tab works from a click alone (keyboard, screen reader)", async () => {
+  it("a tab works from a click alone (a screen reader, switch control)", async () => {
     fakeFetch(() => ({ never: true }));
     localStorage.setItem("userid", "3");
     document.getElementById("narvar_bar3")?.click();
@@ -242,6 +271,31 @@ describe("a request that never answers", () => {
 });
 
 describe("the shared indicator", () => {
+  it("a request abandoned by going back reports nothing when it fails later", async () => {
+    localStorage.setItem("userid", "3");
+    fakeFetch(() => ({ never: true }));
+    href_jz_text("7", 1, 1);
+    await settleTransition();
+    tap("jianzhi_text_back");
+    await settleTransition();
+    // The 15 s limit runs out on the way home.
+    await vi.advanceTimersByTimeAsync(15_000);
+    await settle();
+    expect(document.querySelector(".mm_loading")).toBeNull();
+    expect(current_panel()).toBe("index");
+  });
+
+  it("a background request that fails leaves the indicator of the user's request up", async () => {
+    localStorage.setItem("userid", "3");
+    fakeFetch((s) => (s.get("act") === "get_jz_text" ? { json: { errCode: "0", data: { id: 7, title: "七号" } }, delay: 2000 } : { body: "", status: 500, delay: 500 }));
+    href_jz_text("7", 1, 1);
+    feed.get_index("0");
+    await vi.advanceTimersByTimeAsync(600);
+    expect(is_loading_shown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(is_loading_shown()).toBe(false);
+  });
+
   it("a slow search, back, a job opened: the search's late reply leaves the job's indicator up", async () => {
     localStorage.setItem("userid", "3");
     fakeFetch((s) =>
@@ -260,5 +314,23 @@ describe("the shared indicator", () => {
     expect(is_loading_shown()).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(is_loading_shown()).toBe(false);
+  });
+});
+
+describe("a header button while its request runs", () => {
+  it("提交 sends the profile once, however often it is tapped before the reply", async () => {
+    localStorage.setItem("userid", "3");
+    const f = fakeFetch((s) => (s.get("act") === "mod_ziliao" ? { json: { errCode: "0", errText: "" }, delay: 1000 } : { never: true }));
+    open_panel("me_mod", "up");
+    await settleTransition();
+    type_into("mod_realname", "小林");
+    type_into("mod_age", "22");
+    tap("me_mod_btn");
+    tap("me_mod_btn");
+    tap("me_mod_btn");
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(f.acts().filter((a) => a === "mod_ziliao")).toHaveLength(1);
+    // Once the reply is in, the button answers again.
+    expect(document.documentElement.classList.contains("busy")).toBe(false);
   });
 });

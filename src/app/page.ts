@@ -59,6 +59,7 @@ export function adopt_page(root: HTMLElement): void {
   set_tab_bar(root.querySelector<HTMLElement>("#navbar"));
   wire_subsystems();
   for (const back of root.querySelectorAll<HTMLElement>(".header .back")) back.addEventListener("click", () => historys());
+  guard_header_buttons(root);
   bind_tab_bar();
   // Page-wide keyboard wiring: every form's rows, the lifted fields, the chat bar.
   bind_form_rows(document.body);
@@ -68,6 +69,29 @@ export function adopt_page(root: HTMLElement): void {
   bind_account_screens();
   bind_ratings();
   bind_social();
+}
+
+const guarded = new WeakSet<Node>();
+
+/**
+ * A screen's header button (提交, 收藏, 发送) does nothing while a request runs:
+ * the indicator no longer covers the header (the back arrow must stay usable),
+ * and a second tap would send the same request again.
+ */
+function guard_header_buttons(root: HTMLElement): void {
+  const doc = root.ownerDocument;
+  if (guarded.has(doc)) return;
+  guarded.add(doc);
+  doc.addEventListener(
+    "click",
+    (e) => {
+      if (!doc.documentElement.classList.contains("busy")) return;
+      if (!(e.target instanceof Element) || !e.target.closest(".header .header_btn")) return;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    true,
+  );
 }
 
 /** Lays out and takes over the page in one go (the page without its built markup, as in tests). */

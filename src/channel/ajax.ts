@@ -1,6 +1,6 @@
 // The request channel: one form-encoded POST per operation, a JSON reply, a
 // 15 s limit, and the two shared failure handlers.
-import { indicator_generation, keeping_indicator } from "../shell/indicator";
+import { claim_indicator, indicator_held, keeping_indicator, owns_indicator, raise_indicator } from "../shell/indicator";
 import { alert_error, loading, loading_end } from "../shell/notices";
 import { BROKEN_REPLY, errCode, errText } from "./wire";
 
@@ -29,12 +29,12 @@ export function encode_fields(data: FieldMap): string {
 export function post(api: string, data: FieldMap, onReply: (reply: unknown) => void, onFail: (req: FailedRequest) => void): void {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), Number(ajax_timeout));
-  // The indicator belongs to the last request that raised it: a reply that
-  // comes after a newer raising (the user moved on) must not take it down.
-  const generation = indicator_generation();
+  // The indicator belongs to the request that raised it last: any other reply
+  // (the user moved on, or the request raised nothing) must not take it down.
+  const generation = claim_indicator();
   const done = (fn: () => void) => {
     clearTimeout(timer);
-    if (indicator_generation() === generation) fn();
+    if (owns_indicator(generation)) fn();
     else keeping_indicator(fn);
   };
   let request: Promise<Response>;
@@ -87,11 +87,28 @@ function safely(fn: () => void): void {
   }
 }
 
-/** Sends one request, optionally behind the progress indicator. */
-export function ajax_include(is_loading: string | number, api: string, data: FieldMap, result_fun: (reply: unknown) => void): void {
+/**
+ * Sends one request, optionally behind the progress indicator. `on_fail`, when
+ * given, learns of a transport failure before the shared handler reports it.
+ */
+export function ajax_include(
+  is_loading: string | number,
+  api: string,
+  data: FieldMap,
+  result_fun: (reply: unknown) => void,
+  on_fail?: (req: FailedRequest) => void,
+): void {
   const shown = String(is_loading) === "1";
-  if (shown) loading();
-  post(api, data, result_fun, shown ? ajax_user_error : ajax_error);
+  if (shown) {
+    // This request owns the indicator it shows (the indicator counts it too; once is enough).
+    raise_indicator();
+    loading();
+  }
+  const report = shown ? ajax_user_error : ajax_error;
+  post(api, data, result_fun, (req) => {
+    on_fail?.(req);
+    report(req);
+  });
 }
 
 export const NETWORK_FAILED = "网络连接失败，请检查网络设置";
@@ -103,6 +120,8 @@ export const NETWORK_FAILED = "网络连接失败，请检查网络设置";
  * `ajax_error`, which says nothing then.
  */
 export function ajax_user_error(req: FailedRequest): void {
+  // A request the user has moved on from reports nothing.
+  if (indicator_held()) return;
   if (req.status !== 0) {
     ajax_error(req);
     return;

@@ -251,6 +251,19 @@ describe("job rows", () => {
     expect(notices.alert_error).toHaveBeenCalledWith("500");
   });
 
+  it("a choice whose reply is overtaken by a city reload shows on its tab with that reload's list", async () => {
+    const answers: ((r: Response) => void)[] = [];
+    vi.stubGlobal("fetch", vi.fn(() => new Promise<Response>((r) => answers.push(r))));
+    feed.open_index_s(1, 3, "工资最高");
+    feed.get_index("0");
+    answers[1]?.(new Response(JSON.stringify({ errCode: "0", data: [] })));
+    await settle();
+    answers[0]?.(new Response(JSON.stringify({ errCode: "0", data: [] })));
+    await settle();
+    expect(document.querySelector("#index_tab1 .tab_text")?.textContent).toBe("工资最高");
+    vi.unstubAllGlobals();
+  });
+
   it.each([
     ["no network", { networkError: true as const }],
     ["HTTP 500", { body: "", status: 500 }],
@@ -320,6 +333,19 @@ describe("filter drop-downs", () => {
       ["全部地区", "0"],
       ["路北区", "路北区"],
     ]);
+  });
+
+  it("托管 chosen, then gone with the user: filter 2 goes back to all types and the feed reloads", async () => {
+    feed.show_tuoguan(true);
+    fakeFetch(() => ({ json: { errCode: "0", data: [] } }));
+    feed.open_index_s(2, feed.TUOGUAN_VALUE, "托管");
+    await settle();
+    expect(document.querySelector("#index_tab2 .tab_text")?.textContent).toBe("托管");
+    const f = fakeFetch(() => ({ json: { errCode: "0", data: [] } }));
+    feed.show_tuoguan(false);
+    await settle();
+    expect(f.sent.map((s) => s.get("index_s2"))).toEqual(["0"]);
+    expect(document.querySelector("#index_tab2 .tab_text")?.textContent).toBe("选择类型");
   });
 
   it("keeps 托管 hidden until the profile allows it", () => {

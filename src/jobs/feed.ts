@@ -1,7 +1,7 @@
 // The home feed with its three filters, the search, the favourites and
 // applications lists, and the home catalogue that feeds the advert strip.
 import { click_other } from "../account/content";
-import { ajax_error, ajax_user_error, post } from "../channel/ajax";
+import { ajax_error, ajax_include, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
 import type { AdItem, HomeCatalogueReply } from "../channel/types";
 import { errText, isOk, list, record, text } from "../channel/wire";
@@ -13,7 +13,7 @@ import { scroller } from "../kit/scroller";
 import { win_height, win_width } from "../shell/metrics";
 import { is_login } from "../shell/gate";
 import { click_href } from "../shell/navigation";
-import { loading, loading_end } from "../shell/notices";
+import { loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
 import { byId, clear, h, setText } from "../util/dom";
 import { catalogue, hand_over_catalogue, mark_catalogue_arrived, set_complaint_reasons, set_job_types, set_schools } from "./catalogue";
@@ -67,6 +67,14 @@ export function init_filters(): void {
 export function show_tuoguan(on: boolean): void {
   const li = drop_list(2)?.querySelector<HTMLElement>("li.tuoguan");
   if (li) li.hidden = !on;
+  // A user without it (signed out, or another one) is not left filtering by it.
+  if (!on && index_s2 === TUOGUAN_VALUE) {
+    index_s2 = "0";
+    wantedLabels[1] = null;
+    applied = { values: [applied.values[0], "0", applied.values[2]], labels: [applied.labels[0], null, applied.labels[2]] };
+    setText(byId(tabId(2))?.querySelector(".tab_text") ?? null, TAB_LABELS[1]);
+    get_index("0");
+  }
 }
 
 /** Refills the area filter: "全部地区" first, then one option per area name. */
@@ -123,19 +131,7 @@ export function open_index_s(type: number, val: string | number, val_text: strin
   else if (type === 2) index_s2 = v;
   else if (type === 3) index_s3 = v;
   wantedLabels[type - 1] = val_text;
-  const sent = { values: [index_s1, index_s2, index_s3] as Filters, labels: [...wantedLabels] as Labels };
-  get_index("1", {
-    onReply: () => {
-      applied = sent;
-      sent.labels.forEach((label, i) => {
-        if (label !== null) setText(byId(tabId(i + 1))?.querySelector(".tab_text") ?? null, label);
-      });
-    },
-    onFail: () => {
-      [index_s1, index_s2, index_s3] = applied.values;
-      wantedLabels = [...applied.labels];
-    },
-  });
+  get_index("1");
 }
 
 type Filters = [string, string, string];
@@ -145,14 +141,33 @@ let applied: { values: Filters; labels: Labels } = { values: ["0", "0", "0"], la
 /** The tab labels of the choices made, applied or not yet. */
 let wantedLabels: Labels = [null, null, null];
 
-/** Loads the feed of the current city with the current filters; the list on screen stays until the reply. */
-export function get_index(first: string, after: ListOutcome = {}): void {
+/**
+ * Loads the feed of the current city with the current filters; the list on
+ * screen stays until the reply. Whatever asked for it (a filter choice, the
+ * city, 重新加载), the tabs then show the filters this reply is for; without a
+ * reply the filters of the list on screen stand again.
+ */
+export function get_index(first: string): void {
   scroller("index_scroll").scrollToTop();
+  const sent = { values: [index_s1, index_s2, index_s3] as Filters, labels: [...wantedLabels] as Labels };
   include_jianzhi(
     first,
     { act: "get_index", index_s1, index_s2, index_s3, default_val: default_val() },
     "index_scroll",
-    { retry: () => get_index("1"), ...after, keep: true },
+    {
+      keep: true,
+      retry: () => get_index("1"),
+      onReply: () => {
+        applied = sent;
+        sent.labels.forEach((label, i) => {
+          setText(byId(tabId(i + 1))?.querySelector(".tab_text") ?? null, label ?? TAB_LABELS[i] ?? "");
+        });
+      },
+      onFail: () => {
+        [index_s1, index_s2, index_s3] = applied.values;
+        wantedLabels = [...applied.labels];
+      },
+    },
   );
 }
 
@@ -186,9 +201,8 @@ export function include_jianzhi(first: string, data: Record<string, string | num
   if (el && !o.keep) clear(el);
   const seq = (listSeq.get(div_id) ?? 0) + 1;
   listSeq.set(div_id, seq);
-  const shown = String(first) === "1";
-  if (shown) loading();
-  post(
+  ajax_include(
+    first,
     json_ip,
     data,
     (reply) => {
@@ -203,14 +217,12 @@ export function include_jianzhi(first: string, data: Record<string, string | num
       else target.replaceChildren(no_data_row(errText(reply, NO_DATA)));
       o.onReply?.();
     },
-    (req) => {
-      if (listSeq.get(div_id) === seq) {
-        o.onFail?.();
-        const target = byId(div_id);
-        // A blank list is no dead end: the user can ask again.
-        if (target && target.childElementCount === 0 && o.retry) target.replaceChildren(reload_row(o.retry));
-      }
-      (shown ? ajax_user_error : ajax_error)(req);
+    () => {
+      if (listSeq.get(div_id) !== seq) return;
+      o.onFail?.();
+      const target = byId(div_id);
+      // A blank list is no dead end: the user can ask again.
+      if (target && target.childElementCount === 0 && o.retry) target.replaceChildren(reload_row(o.retry));
     },
   );
 }

@@ -1,13 +1,13 @@
 // The job detail screen (`jianzhi_text`): the job tab, the company tab, and the
 // actions of the bottom bar — favourite, share, complaint and applying.
-import { ajax_code_error, ajax_include, ajax_user_error, post } from "../channel/ajax";
+import { ajax_code_error, ajax_include } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
 import { BROKEN_REPLY, errText, isOne, isOk, list, record, text } from "../channel/wire";
 import { set_share, type ShareRecord, show_shares } from "../media/share";
 import { scroller } from "../kit/scroller";
 import { is_login } from "../shell/gate";
 import { back_from, click_href, click_tel, open_url } from "../shell/navigation";
-import { alert_error, alert_true, include_actionsheet, loading, loading_end } from "../shell/notices";
+import { alert_error, alert_true, include_actionsheet, loading_end } from "../shell/notices";
 import { json_ip, map_url, yuming } from "../shell/settings";
 import { byId, type Child, h, setText } from "../util/dom";
 import { picture_address } from "../util/picture";
@@ -135,8 +135,8 @@ export function href_jz_text(id: string | number, type: number | string = 1, is_
   if (shown?.id !== jobId) clear_detail();
   const seq = ++loadSeq;
   loadingId = jobId;
-  loading();
-  post(
+  ajax_include(
+    "1",
     json_ip,
     { act: "get_jz_text", id: jobId, type: String(type), default_val: default_val() },
     (reply) => {
@@ -159,10 +159,9 @@ export function href_jz_text(id: string | number, type: number | string = 1, is_
       shown = { id: jobId, data, isFav: isOne(data.is_fav), isBaoming: isOne(data.is_baoming) };
       render(shown);
     },
-    (req) => {
+    () => {
       // No job to act for: the user goes back and opens it again.
       if (seq === loadSeq) loadingId = null;
-      ajax_user_error(req);
     },
   );
 }
@@ -481,7 +480,9 @@ export function sub_baoming(id: string): void {
     }
     alert_true("提交成功");
     back_from(from);
-    href_jz_text(id, 1);
+    // The detail reloads to read 已报名 only while it still shows this job: the
+    // user may have opened another one meanwhile.
+    if (shown?.id === id) href_jz_text(id, 1);
   });
 }
 

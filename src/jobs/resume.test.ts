@@ -209,6 +209,16 @@ describe("filling from the profile", () => {
     expect($("jianli_title").value).toBe("林晓东3");
   });
 
+  it("a reply without a résumé after the user edited the form: the line says 添加简历, the draft stays whole", () => {
+    resume.apply_resume(JIANLI);
+    $("jianli_title").value = "改过的名字";
+    resume.apply_resume(undefined);
+    expect($("baoming_jianli").textContent).toBe("添加简历");
+    expect(resume.resume_attached()).toBe(false);
+    expect($("jianli_title").value).toBe("改过的名字");
+    expect($("jianli_city_b_picker").textContent).toBe("河北省");
+  });
+
   it("sign-out empties the form for the next user", async () => {
     resume.apply_resume(JIANLI);
     const { login_out } = await import("../account/session");

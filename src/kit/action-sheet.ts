@@ -44,7 +44,11 @@ export function action_sheet(items: readonly SheetItem[], title = ""): void {
   const mask = h("div", { class: "action_sheet_mask" });
   const sheet = h("div", { class: "action_sheet", role: "menu" });
   const me: Open = { mask, sheet, closing: null };
-  if (title !== "") sheet.appendChild(h("div", { class: "action_sheet_title" }, title));
+  if (title !== "") {
+    // The menu is named by its title; the visible line is not one of its items.
+    sheet.setAttribute("aria-label", title);
+    sheet.appendChild(h("div", { class: "action_sheet_title", "aria-hidden": "true" }, title));
+  }
 
   choices.forEach((item, i) => {
     const last = i === choices.length - 1;

@@ -22,7 +22,8 @@ let shown = "";
 let busy = false;
 let busyTimer: ReturnType<typeof setTimeout> | undefined;
 let tabBar: HTMLElement | null = null;
-let pending: (() => void) | null = null;
+/** Steps the app asked for during a transition, in the order asked. */
+let pending: (() => void)[] = [];
 
 export function register_panel(el: HTMLElement, hooks: PanelHooks): void {
   panels.set(el.id, { el, hooks });
@@ -99,24 +100,27 @@ function run(from: string, to: string, transition: Transition, backwards: boolea
     if (a && shown !== from) a.el.classList.remove("active");
     a?.el.classList.remove("p_out", cls);
     b.el.classList.remove("p_in", cls);
-    const step = pending;
-    pending = null;
-    step?.();
+    run_pending();
   }, TRANSITION_MS);
 }
 
 /**
  * A change of screen that the app itself asks for (signing out, the sign-in
  * gate, going back after a save), not the user's tap: carried out now, or as
- * soon as the running transition ends. Only the last one asked for waits; the
- * user's own taps during a transition are still ignored.
+ * soon as the running transition ends. Steps asked for meanwhile run in turn,
+ * each once the screen change before it has ended (each checks for itself where
+ * the user then is); the user's own taps during a transition are still ignored.
  */
 export function when_free(step: () => void): void {
   if (!busy) {
     step();
     return;
   }
-  pending = step;
+  pending.push(step);
+}
+
+function run_pending(): void {
+  while (!busy && pending.length > 0) pending.shift()?.();
 }
 
 /** Opens a panel. Ignored during a transition, for the panel already shown and for unknown ids. */
@@ -144,5 +148,5 @@ export function reset_panels(): void {
   busy = false;
   clearTimeout(busyTimer);
   tabBar = null;
-  pending = null;
+  pending = [];
 }

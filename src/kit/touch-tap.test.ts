@@ -10,6 +10,10 @@ function press(el: Element): void {
   el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, cancelable: true, button: 0 }));
 }
 
+function pointer(el: Element, type: "pointerup" | "pointercancel"): void {
+  el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, button: 0 }));
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   reset_touch_tap_for_tests();
@@ -44,11 +48,43 @@ describe("a control that acts on touch", () => {
   });
 
   it.each([
-    ["a click with no press (keyboard, screen reader) acts", () => tab.click(), 1, 0],
+    ["a click with no press (screen reader, switch control) acts", () => tab.click(), 1, 0],
     [
       "a press that became a scroll leaves a later tap elsewhere alone",
       () => {
         press(tab);
+        pointer(tab, "pointercancel");
+        under.click();
+      },
+      1,
+      1,
+    ],
+    [
+      "a press that became a scroll leaves a later click with no press (switch control) acting",
+      () => {
+        press(tab);
+        pointer(tab, "pointercancel");
+        tab.click();
+      },
+      2,
+      0,
+    ],
+    [
+      "a long press still has its click swallowed when the finger lifts",
+      () => {
+        press(tab);
+        vi.advanceTimersByTime(3000);
+        pointer(under, "pointerup");
+        under.click();
+      },
+      1,
+      0,
+    ],
+    [
+      "a click long after the lift is a tap of its own",
+      () => {
+        press(tab);
+        pointer(tab, "pointerup");
         vi.advanceTimersByTime(GHOST_CLICK_MS);
         under.click();
       },

@@ -1,57 +1,75 @@
 // Controls that act the moment a finger lands (the tab bar). The click that the
 // browser sends after that finger lifts would land on whatever the action put
 // under it (a new screen), so it is swallowed; a click that comes without a
-// press (a keyboard, a screen reader, switch control) acts on its own.
+// press (a screen reader, switch control, a keyboard) acts on its own.
 
-/** How long a press waits for its click; a press that turned into a scroll sends none. */
-export const GHOST_CLICK_MS = 1000;
+/**
+ * How long after the finger lifts its click may still come. The window opens at
+ * the lift, not the press: a long press keeps its click swallowed too.
+ */
+export const GHOST_CLICK_MS = 400;
 
-let pressed = false;
-let pressTimer: ReturnType<typeof setTimeout> | undefined;
+/** "pressed": the finger is down; "lifted": its click may still come. */
+let state: "idle" | "pressed" | "lifted" = "idle";
+let liftTimer: ReturnType<typeof setTimeout> | undefined;
 let guardBound: Document | null = null;
+
+function settle(): void {
+  state = "idle";
+  clearTimeout(liftTimer);
+}
 
 /** A new press starts a new tap: the click of an earlier one can no longer come. */
 function new_press(): void {
-  pressed = false;
-  clearTimeout(pressTimer);
+  settle();
+}
+
+function lifted(): void {
+  if (state !== "pressed") return;
+  state = "lifted";
+  clearTimeout(liftTimer);
+  liftTimer = setTimeout(settle, GHOST_CLICK_MS);
 }
 
 function guard(e: Event): void {
-  if (!pressed) return;
-  pressed = false;
-  clearTimeout(pressTimer);
+  if (state === "idle") return;
+  settle();
   e.preventDefault();
   e.stopPropagation();
 }
 
+const LISTENERS: [string, (e: Event) => void][] = [
+  ["click", guard],
+  ["pointerdown", new_press],
+  ["pointerup", lifted],
+  // A press the system took over (a scroll) sends no click.
+  ["pointercancel", settle],
+];
+
 /** Calls `act` on a press of `el` (pointerdown), or on a click that no press came before. */
 export function on_touch_tap(el: HTMLElement, act: () => void): void {
   // Controls bound anew (a page taken over again) start with no press pending.
-  new_press();
+  settle();
   const doc = el.ownerDocument;
   if (guardBound !== doc) {
-    // One capture-phase listener on the document sees the click before any
-    // element does, wherever it lands.
-    guardBound?.removeEventListener("click", guard, true);
-    guardBound?.removeEventListener("pointerdown", new_press, true);
-    doc.addEventListener("click", guard, true);
-    doc.addEventListener("pointerdown", new_press, true);
+    // Capture-phase listeners on the document see the events before any
+    // element does, wherever they land.
+    for (const [type, fn] of LISTENERS) {
+      guardBound?.removeEventListener(type, fn, true);
+      doc.addEventListener(type, fn, true);
+    }
     guardBound = doc;
   }
   el.addEventListener("pointerdown", (e) => {
     if (e.button !== 0) return;
     e.preventDefault();
-    pressed = true;
-    clearTimeout(pressTimer);
-    pressTimer = setTimeout(() => {
-      pressed = false;
-    }, GHOST_CLICK_MS);
+    state = "pressed";
+    clearTimeout(liftTimer);
     act();
   });
   el.addEventListener("click", () => act());
 }
 
 export function reset_touch_tap_for_tests(): void {
-  pressed = false;
-  clearTimeout(pressTimer);
+  settle();
 }

@@ -129,7 +129,14 @@ describe("move_top", () => {
     const room = () => area.querySelector<HTMLElement>(".keyboard_room");
     expect(room()?.style.height).toBe("135px");
     expect(area.lastElementChild).toBe(room());
-    field.blur();
+    // The focus moves on to another field of the form: the room stays.
+    const next = h("input", { id: "reg_tel" });
+    area.prepend(next);
+    next.focus();
+    vi.advanceTimersByTime(100);
+    expect(room()).not.toBeNull();
+    // Then out of the form: it goes.
+    next.blur();
     vi.advanceTimersByTime(100);
     expect(room()).toBeNull();
     vi.useRealTimers();

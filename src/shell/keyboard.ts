@@ -77,33 +77,33 @@ export function move_top(divid: string, scroll_id: string): void {
   // A field near the end of its form cannot rise further than the content lets
   // it: room below the content makes up the difference while the field is in use.
   const room = -y - (area.scrollHeight - area.clientHeight);
-  if (room > 0) keep_room(area, field, room);
+  if (room > 0) keep_room(area, room);
   scroller(scroll_id).scrollToTop1(y);
 }
 
 const SPACER_CLASS = "keyboard_room";
 
-function keep_room(area: HTMLElement, field: HTMLElement, room: number): void {
+function keep_room(area: HTMLElement, room: number): void {
   let spacer = area.querySelector<HTMLElement>(`:scope > .${SPACER_CLASS}`);
   if (!spacer) {
-    spacer = document.createElement("div");
-    spacer.className = SPACER_CLASS;
-    spacer.setAttribute("aria-hidden", "true");
-    area.appendChild(spacer);
+    const made = document.createElement("div");
+    made.className = SPACER_CLASS;
+    made.setAttribute("aria-hidden", "true");
+    area.appendChild(made);
+    // Gone once no field of this form is in use any more (the keyboard has
+    // closed), whichever field of it had the focus last.
+    const leave = () => {
+      setTimeout(() => {
+        if (area.contains(document.activeElement)) return;
+        made.remove();
+        area.removeEventListener("focusout", leave);
+      }, ROOM_GONE_MS);
+    };
+    area.addEventListener("focusout", leave);
+    spacer = made;
   }
   const height = (Number.parseFloat(spacer.style.height) || 0) + room;
   spacer.style.height = `${height}px`;
-  const made = spacer;
-  field.addEventListener(
-    "blur",
-    () => {
-      // Gone once no field of this form is in use any more (the keyboard has closed).
-      setTimeout(() => {
-        if (!area.contains(document.activeElement)) made.remove();
-      }, ROOM_GONE_MS);
-    },
-    { once: true },
-  );
 }
 
 const movers = new WeakSet<HTMLElement>();

@@ -6,6 +6,7 @@ import { close_picker, picker_open } from "../kit/picker";
 import { back_panel, clear_history, current_panel, in_transition, open_panel, type Transition, when_free } from "../kit/panels";
 import { page_no_double } from "../kit/tap-shield";
 import { native } from "./native";
+import { abandon_indicator } from "./indicator";
 import { alert_error, confirm_dialog, loading_end } from "./notices";
 import { isAndroid, isIPhone } from "./settings";
 
@@ -37,7 +38,7 @@ export function click_href(divid: string, type?: Transition | ""): void {
 export function href_long_page(divtab: string, _divid?: string, _runfun?: string, type: Transition = "fade"): void {
   const from = current_panel();
   click_href(divtab, type);
-  if (current_panel() !== from) loading_end();
+  if (current_panel() !== from) abandon_request();
 }
 
 function blur_all_fields(): void {
@@ -85,7 +86,7 @@ export function historys(): void {
     hide_by_id("share_sheet");
   }
   // Going back abandons a request still running for the screen left.
-  if (back_panel()) loading_end();
+  if (back_panel()) abandon_request();
 }
 
 /**
@@ -97,6 +98,12 @@ export function back_from(panel: string): void {
   when_free(() => {
     if (current_panel() === panel) historys();
   });
+}
+
+/** Leaving a screen abandons its request: the indicator goes, and no later reply of it reports. */
+function abandon_request(): void {
+  abandon_indicator();
+  loading_end();
 }
 
 /** The Android hardware back button. */

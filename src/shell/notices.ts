@@ -36,6 +36,7 @@ export function is_loading_shown(): boolean {
 export function loading(msg: string = LOADING_TEXT): void {
   raise_indicator();
   const t = msg === null || msg === undefined ? LOADING_TEXT : String(msg);
+  mark_busy(true);
   if (isTestMode()) {
     if (!is_mask_shown()) show_mask(t);
     return;
@@ -43,6 +44,15 @@ export function loading(msg: string = LOADING_TEXT): void {
   if (loading_true) return;
   native().showActivity(t);
   loading_true = true;
+}
+
+/**
+ * While a request runs, the back arrow and the tabs stay usable (leaving
+ * abandons the request), but a screen's own header button (提交, 收藏) must not
+ * send its request a second time: the page carries "busy" for the stylesheet.
+ */
+function mark_busy(on: boolean): void {
+  document.documentElement.classList.toggle("busy", on);
 }
 
 /**
@@ -54,11 +64,13 @@ export function loading_end(): void {
   if (indicator_held()) return;
   if (isTestMode()) {
     hide_mask();
+    mark_busy(false);
     return;
   }
   if (!isAndroid()) {
     native().hideActivity();
     loading_true = false;
+    mark_busy(false);
     return;
   }
   // One pending hide covers every request; nothing shown, nothing to hide.
@@ -67,6 +79,7 @@ export function loading_end(): void {
     pendingHide = null;
     native().hideActivity();
     loading_true = false;
+    mark_busy(false);
   }, ANDROID_HIDE_MS);
 }
 
@@ -224,4 +237,5 @@ export function resetNoticesForTests(): void {
   loading_true = false;
   drop_notice();
   hide_mask();
+  mark_busy(false);
 }

@@ -10,7 +10,7 @@ export interface Sent {
 
 export type Answer =
   | { json: unknown; status?: number; delay?: number }
-  | { body: string; status?: number }
+  | { body: string; status?: number; delay?: number }
   | { networkError: true }
   | { never: true };
 
@@ -28,7 +28,7 @@ export function fakeFetch(answer: (sent: Sent) => Answer | undefined = () => ({ 
       });
     }
     // A reply that takes its time: fake timers decide when it lands.
-    if ("json" in a && a.delay) await new Promise((r) => setTimeout(r, a.delay));
+    if (("json" in a || "body" in a) && a.delay) await new Promise((r) => setTimeout(r, a.delay));
     const body = "json" in a ? JSON.stringify(a.json) : a.body;
     return new Response(body, { status: a.status ?? 200, headers: { "Content-Type": "application/json" } });
   });
