@@ -18,6 +18,7 @@ const { reset_navigation_for_tests } = await import("../shell/navigation");
 const { resetNoticesForTests } = await import("../shell/notices");
 const settings = await import("../shell/settings");
 const { setCredentialStoreForTests } = await import("../shell/native/credentials");
+const { setNativeForTests } = await import("../shell/native");
 
 const MARKUP = page.page_markup();
 
@@ -73,6 +74,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   startup.reset_startup_for_tests();
+  setNativeForTests(null);
   vi.useRealTimers();
 });
 
@@ -166,6 +168,31 @@ describe("needed before their time, they come at once", () => {
     document.getElementById("narvar_bar4")?.click();
     await vi.advanceTimersByTimeAsync(300);
     expect(panels.current_panel()).toBe("me");
+  });
+
+  it("Android's back button on a phone", () => {
+    settings.overrideSettingsForTests({ ceshi: "0" });
+    let ready: (() => void) | undefined;
+    let back: (() => void) | undefined;
+    const confirms: string[] = [];
+    setNativeForTests(
+      new Proxy({} as never, {
+        get: (_t, name) => {
+          if (name === "onDeviceReady") return (fn: () => void) => (ready = fn);
+          if (name === "onBackButton") return (fn: () => void) => (back = fn);
+          if (name === "confirm") return (message: string) => confirms.push(message);
+          return () => undefined;
+        },
+      }),
+    );
+    localStorage.setItem("userid", "8");
+    boot();
+    ready?.();
+    expect(rest_in()).toBe(false);
+    back?.();
+    expect(rest_in()).toBe(true);
+    // On home, back still asks whether to leave the app.
+    expect(confirms).toEqual(["确定退出应用吗？"]);
   });
 
   it("a profile reply fills the me card it brings in", async () => {
