@@ -31,7 +31,7 @@ describe("smoke", () => {
     assert.equal(catalogue.web_set.title, "Ferlio兼职");
   });
 
-  test("the browser parses the screens' build-time markup into the very tree it describes", async () => {
+  test("the browser parses both parts of the screens' build-time markup into the very trees they describe", async () => {
     // A markup the parser would repair (a block inside <p>, a row outside its table)
     // would come back different from what the builders made.
     const define = Object.fromEntries(
@@ -40,11 +40,13 @@ describe("smoke", () => {
     const markup = await renderPageMarkup(define);
     const page = await h.newPage();
     await openApp(page);
-    const reparsed = await page.evaluate((m) => {
-      const box = document.createElement("div");
-      box.innerHTML = m;
-      return box.innerHTML;
-    }, markup);
-    assert.equal(reparsed, markup);
+    for (const part of [markup.first, markup.rest]) {
+      const reparsed = await page.evaluate((m) => {
+        const box = document.createElement("div");
+        box.innerHTML = m;
+        return box.innerHTML;
+      }, part);
+      assert.equal(reparsed, part);
+    }
   });
 });

@@ -1,7 +1,8 @@
 // Build step: lays out the screens once, at build time, and hands their markup
-// to the client as the module "virtual:page-markup". At start the client writes
-// it into the page in one go (one parse, no builder code to compile and run on a
-// slow phone) and takes the laid-out page over (adopt_page). The builders run
+// to the client as the module "virtual:page-markup", in two parts: the first
+// screen and the rest. At start the client writes the first part into the page
+// (one parse, no builder code to compile and run on a slow phone) and takes it
+// over; the rest follows once the first feed rows are on screen. The builders run
 // here in a happy-dom window with the build's own settings. The markup is the
 // screens' own constant texts; nothing from the service is ever in it.
 import { Window } from "happy-dom";
@@ -31,7 +32,7 @@ const GLOBALS = [
 ] as const;
 
 /** The screens' markup, laid out with the given build settings (`define` of the build). */
-export async function renderPageMarkup(define: Record<string, string>): Promise<string> {
+export async function renderPageMarkup(define: Record<string, string>): Promise<{ first: string; rest: string }> {
   const win = new Window({ url: "http://localhost/", width: 360, height: 640 });
   const saved = new Map<string, PropertyDescriptor | undefined>();
   const g = globalThis as Record<string, unknown>;
@@ -45,7 +46,7 @@ export async function renderPageMarkup(define: Record<string, string>): Promise<
     });
   }
   try {
-    const { module } = await runnerImport<{ page_markup(): string }>("/src/app/page.ts", {
+    const { module } = await runnerImport<{ page_markup(): { first: string; rest: string } }>("/src/app/page.ts", {
       configFile: false,
       logLevel: "error",
       define,
@@ -72,14 +73,15 @@ export async function renderPageMarkup(define: Record<string, string>): Promise<
 const ID = "virtual:page-markup";
 const RESOLVED = `\0${ID}`;
 
-/** Serves the screens' markup as the default export of "virtual:page-markup". */
+/** Serves the screens' markup as the exports `first` and `rest` of "virtual:page-markup". */
 export function pageMarkup(define: Record<string, string>): Plugin {
   return {
     name: "ferlio-page-markup",
     resolveId: (id) => (id === ID ? RESOLVED : null),
     async load(id) {
       if (id !== RESOLVED) return null;
-      return `export default ${JSON.stringify(await renderPageMarkup(define))};`;
+      const { first, rest } = await renderPageMarkup(define);
+      return `export const first = ${JSON.stringify(first)};\nexport const rest = ${JSON.stringify(rest)};`;
     },
   };
 }

@@ -6,6 +6,8 @@ declare const __FERLIO_MAP_KEY__: string;
 
 /** The screens' markup, laid out at build time (scripts/page-markup.ts). */
 declare module "virtual:page-markup" {
-  const markup: string;
-  export default markup;
+  /** The first screen, the tab bar and the page-wide layers. */
+  export const first: string;
+  /** Every other panel. */
+  export const rest: string;
 }

@@ -3,9 +3,9 @@ import "./styles/kit.css";
 import "./styles/screens.css";
 import "./styles/account.css";
 import "./styles/jobs.css";
-import PAGE_MARKUP from "virtual:page-markup";
-import { adopt_page } from "./app/page";
-import { document_ready, page_load, page_parse } from "./app/startup";
+import { first as FIRST_MARKUP, rest as REST_MARKUP } from "virtual:page-markup";
+import { adopt_first } from "./app/page";
+import { defer_rest, document_ready, page_load, page_parse } from "./app/startup";
 import { init_filters, bind_backdrop } from "./jobs/feed";
 import { install_test_hooks } from "./app/test-hooks";
 
@@ -14,9 +14,11 @@ page_parse();
 function ready(): void {
   const root = document.getElementById("app");
   if (!root) return;
-  // The screens were laid out at build time: one parse instead of running every builder.
-  root.innerHTML = PAGE_MARKUP;
-  adopt_page(root);
+  // The screens were laid out at build time: one parse instead of running every
+  // builder. Only the home screen's part now; the rest once its rows are up.
+  root.innerHTML = FIRST_MARKUP;
+  adopt_first(root);
+  defer_rest(root, REST_MARKUP);
   init_filters();
   bind_backdrop();
   document_ready();

@@ -14,7 +14,7 @@ import { writeKey } from "../util/store";
 import { star_nodes } from "../util/text";
 import { DEFAULT_AVATAR, show_avatar_spots } from "./avatar-spots";
 import { on_sign_out, session_epoch, set_realname } from "./session";
-import { current_panel } from "../kit/panels";
+import { current_panel, need_panel } from "../kit/panels";
 
 /** The service's address for "no avatar", which the app replaces by its own picture. */
 const SERVICE_NO_PIC = "/style/img/no_pic.jpg";
@@ -121,6 +121,9 @@ export function on_profile(name: string, consume: (data: Record<string, unknown>
 
 /** Applies a successful `get_me` reply, in the order its consumers expect. */
 export function apply_profile(reply: unknown): void {
+  // The screens it fills (the "me" card, the editor, the settings, the résumé)
+  // are laid out after the first one; a reply that comes sooner brings them in.
+  need_panel("me");
   const d = record(record(reply).data);
   const sy = text(d.is_push_sy);
   const zd = text(d.is_push_zd);

@@ -1,19 +1,25 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { PANELS } from "./catalogue";
-import { adopt_page, page_markup, render_page } from "./page";
+import { adopt_first, adopt_page, adopt_rest, insert_rest, page_markup, render_page } from "./page";
 import { current_panel, reset_panels, start_panels } from "../kit/panels";
 
 beforeEach(() => reset_panels());
 
 describe("the page laid out at build time", () => {
-  it("its markup parses back into exactly the page the builders make", () => {
+  it("its two parts parse back into exactly the page the builders make", () => {
     const built = document.createElement("div");
     render_page(built);
     // Markup cannot keep empty or split text nodes; nothing depends on them.
     built.normalize();
+    const { first, rest } = page_markup();
     const parsed = document.createElement("div");
-    parsed.innerHTML = page_markup();
+    parsed.innerHTML = first;
+    insert_rest(parsed, rest);
     expect(parsed.isEqualNode(built)).toBe(true);
+    // The first part is the home screen with the tab bar and the page-wide layers, nothing more.
+    const alone = document.createElement("div");
+    alone.innerHTML = first;
+    expect([...alone.children].map((el) => el.id)).toEqual(["hide_bottom_input", "index", "navbar", "page_no_double"]);
     // Pictures of screens not shown at start stay lazy through the markup.
     expect(parsed.querySelectorAll("#index img[loading]")).toHaveLength(0);
     expect(parsed.querySelectorAll(".panel:not(#index) img:not([loading=lazy])")).toHaveLength(0);
@@ -22,7 +28,9 @@ describe("the page laid out at build time", () => {
   it("taken over from markup, every panel and the tab bar answer", () => {
     const root = document.createElement("div");
     document.body.replaceChildren(root);
-    root.innerHTML = page_markup();
+    const { first, rest } = page_markup();
+    root.innerHTML = first;
+    insert_rest(root, rest);
     adopt_page(root);
     for (const { id } of PANELS) {
       start_panels(id);
@@ -32,5 +40,23 @@ describe("the page laid out at build time", () => {
     expect(document.getElementById("navbar")?.classList.contains("hidden")).toBe(false);
     start_panels("login");
     expect(document.getElementById("navbar")?.classList.contains("hidden")).toBe(true);
+  });
+
+  it("taken over in two steps, the first part answers alone and the rest joins it", () => {
+    const root = document.createElement("div");
+    document.body.replaceChildren(root);
+    const { first, rest } = page_markup();
+    root.innerHTML = first;
+    adopt_first(root);
+    start_panels("index");
+    expect(current_panel()).toBe("index");
+    start_panels("login");
+    expect(current_panel()).toBe("index");
+    insert_rest(root, rest);
+    adopt_rest(root);
+    for (const { id } of PANELS) {
+      start_panels(id);
+      expect(current_panel()).toBe(id);
+    }
   });
 });

@@ -1,8 +1,11 @@
 // Lays out the one page: every subsystem's panels, the tab bar and the
 // page-wide layers; then takes it over: registers the panels, binds the
-// listeners and wires the subsystems together.
+// listeners and wires the subsystems together. The page comes in two parts:
+// the first screen (home, the tab bar, the page-wide layers), which start-up
+// takes over at once, and the rest, which it lays out and takes over once the
+// first feed rows are on screen (app/startup.ts).
 import { ACCOUNT_BODIES, bind_account_screens } from "../account/screens";
-import { JOB_BODIES, bind_jobs } from "../jobs/screens";
+import { JOB_BODIES, bind_home, bind_jobs } from "../jobs/screens";
 import { type PanelBodies, build_panel } from "../kit/panel";
 import { register_panel, set_tab_bar } from "../kit/panels";
 import { bind_ratings } from "../ratings/screens";
@@ -14,61 +17,125 @@ import { PANELS } from "./catalogue";
 import { bind_tab_bar, tab_bar } from "./tab-bar";
 import { wire_subsystems } from "./wiring";
 
+/** The panel of the first screen; every other panel belongs to the rest. */
+export const FIRST_PANEL = "index";
+
 /**
- * Lays out every panel, the tab bar and the page-wide layers, without any
- * listener. The build writes this markup into the page (it holds nothing but the
- * screens' own constant texts), so a phone parses it with the page instead of
- * running the builders at every start.
+ * Lays out both parts, without any listener: the first screen (with the tab bar
+ * and the page-wide layers) and the rest of the panels, each as a fragment.
  */
-export function render_page(root: HTMLElement): void {
+function layout(): { first: DocumentFragment; rest: DocumentFragment } {
   // Gathered here, not at module level, so the client bundle (which never lays
   // the page out) leaves every builder out.
   const bodies: PanelBodies = { ...JOB_BODIES, ...ACCOUNT_BODIES, ...SOCIAL_BODIES };
-  const frag = document.createDocumentFragment();
-  frag.appendChild(h("input", { id: "hide_bottom_input", type: "text", tabindex: "-1", "aria-hidden": "true" }));
+  const first = document.createDocumentFragment();
+  const rest = document.createDocumentFragment();
+  first.appendChild(h("input", { id: "hide_bottom_input", type: "text", tabindex: "-1", "aria-hidden": "true" }));
   for (const spec of PANELS) {
     const el = build_panel(spec, bodies[spec.id]?.() ?? []);
-    // Pictures of screens not shown at start wait until their screen is: they
-    // would otherwise all be fetched and decoded before the page counts as loaded,
-    // and start-up waits for that.
-    if (spec.id !== "index") for (const img of el.querySelectorAll("img")) img.setAttribute("loading", "lazy");
-    // The home screen shows from the first frame; start-up makes it the first
-    // panel (start_panels) with nothing left to draw.
-    if (spec.id === "index") el.classList.add("active");
-    frag.appendChild(el);
+    if (spec.id === FIRST_PANEL) {
+      // The home screen shows from the first frame; start-up makes it the first
+      // panel (start_panels) with nothing left to draw.
+      el.classList.add("active");
+      first.appendChild(el);
+    } else {
+      // Pictures of screens not shown at start wait until their screen is: they
+      // would otherwise all be fetched and decoded as soon as they are laid out.
+      for (const img of el.querySelectorAll("img")) img.setAttribute("loading", "lazy");
+      rest.appendChild(el);
+    }
   }
-  frag.appendChild(tab_bar());
-  frag.appendChild(h("div", { id: "page_no_double" }));
-  root.replaceChildren(frag);
+  first.appendChild(tab_bar());
+  first.appendChild(h("div", { id: "page_no_double" }));
+  return { first, rest };
 }
 
-/** The markup of `render_page`, for the page the build writes. */
-export function page_markup(): string {
-  const root = document.createElement("div");
-  render_page(root);
-  return root.innerHTML;
+/** Where the rest goes: right after the first panel, so the page reads in the panels' order. */
+function place_rest(root: HTMLElement, insert: (after: Element | null) => void): void {
+  insert(root.querySelector(`#${FIRST_PANEL}`));
 }
 
-/** Takes over a laid-out page: registers the panels and the tab bar, binds the listeners. */
-export function adopt_page(root: HTMLElement): void {
+/**
+ * Lays out every panel, the tab bar and the page-wide layers, without any
+ * listener: the page both parts make together.
+ */
+export function render_page(root: HTMLElement): void {
+  const { first, rest } = layout();
+  root.replaceChildren(first);
+  place_rest(root, (after) => (after ? after.after(rest) : root.appendChild(rest)));
+}
+
+export interface PageMarkup {
+  /** The first screen, the tab bar and the page-wide layers. */
+  first: string;
+  /** Every other panel, for `insert_rest`. */
+  rest: string;
+}
+
+/**
+ * The markup of both parts, for the page the build writes (it holds nothing but
+ * the screens' own constant texts), so a phone parses it instead of running the
+ * builders at every start.
+ */
+export function page_markup(): PageMarkup {
+  const { first, rest } = layout();
+  const html = (frag: DocumentFragment) => {
+    const box = document.createElement("div");
+    box.appendChild(frag);
+    return box.innerHTML;
+  };
+  return { first: html(first), rest: html(rest) };
+}
+
+/** Writes the rest's markup into a page that holds the first part: one parse, in place. */
+export function insert_rest(root: HTMLElement, markup: string): void {
+  // Before the first panel's next sibling rather than "afterend" of the panel:
+  // the same place, and the test DOM keeps the parsed nodes' order only this way.
+  place_rest(root, (after) => {
+    const next = after?.nextElementSibling;
+    if (next) next.insertAdjacentHTML("beforebegin", markup);
+    else root.insertAdjacentHTML("beforeend", markup);
+  });
+}
+
+function adopt_panels(root: HTMLElement, first: boolean): void {
   for (const spec of PANELS) {
+    if ((spec.id === FIRST_PANEL) !== first) continue;
     const el = root.querySelector<HTMLElement>(`#${spec.id}`);
     if (!el) continue;
     register_panel(el, { tab: spec.tab, onLoad: spec.onLoad, onUnload: spec.onUnload });
+    for (const back of el.querySelectorAll<HTMLElement>(".header .back")) back.addEventListener("click", () => historys());
   }
+}
+
+/** Takes over the first part: the home panel, the tab bar, the page-wide wiring. */
+export function adopt_first(root: HTMLElement): void {
+  adopt_panels(root, true);
   set_tab_bar(root.querySelector<HTMLElement>("#navbar"));
   wire_subsystems();
-  for (const back of root.querySelectorAll<HTMLElement>(".header .back")) back.addEventListener("click", () => historys());
   guard_header_buttons(root);
   bind_tab_bar();
-  // Page-wide keyboard wiring: every form's rows, the lifted fields, the chat bar.
+  // Every form's rows, by one listener on the page: the rest's forms included.
   bind_form_rows(document.body);
+  bind_home();
+}
+
+/** Takes over the rest once it is in the page: registers its panels, binds its listeners. */
+export function adopt_rest(root: HTMLElement): void {
+  adopt_panels(root, false);
+  // The lifted fields and the chat bar live on the rest's screens.
   bind_move_top();
   bind_chat_keyboard();
   bind_jobs();
   bind_account_screens();
   bind_ratings();
   bind_social();
+}
+
+/** Takes over a page laid out whole: both parts. */
+export function adopt_page(root: HTMLElement): void {
+  adopt_first(root);
+  adopt_rest(root);
 }
 
 const guarded = new WeakSet<Node>();

@@ -1,16 +1,18 @@
 // Start-up: page parse, document ready, page load, device ready, first entry:
-// the order in which the subsystems come up.
+// the order in which the subsystems come up. The home screen comes first; the
+// other screens are laid out and taken over once the first feed rows are on
+// screen, or at once when something needs one of them sooner.
 import { fill_remembered_credentials } from "../account/login";
 import { show_open_login_buttons } from "../account/open-login";
 import { get_mes } from "../account/profile";
 import { new_beta } from "../account/version";
-import { get_app_ad } from "../jobs/feed";
+import { get_app_ad, on_first_feed } from "../jobs/feed";
 import { DEFAULT_CITY, change_citys } from "../jobs/regions/city";
 import { init_image_cache } from "../media/images";
 import { checkLocation, start_position_timers, upload_gps } from "../location/position";
 import { onGetRegistradionID, playAudio_msg, setup_push } from "../messaging/push";
 import { readKey, writeKey } from "../util/store";
-import { start_panels } from "../kit/panels";
+import { on_missing_panel, start_panels } from "../kit/panels";
 import { create_scrollers } from "../kit/scroller";
 import { bind_swipe } from "../kit/swipe";
 import { take_metrics } from "../shell/metrics";
@@ -18,6 +20,7 @@ import { native } from "../shell/native";
 import type { NetworkType } from "../shell/native/shell";
 import { click_href, debugMsg, eventBackButton } from "../shell/navigation";
 import { SCROLLERS } from "./catalogue";
+import { adopt_rest, insert_rest } from "./page";
 import { isIPhone, isTestMode, set_uuids, yuming } from "../shell/settings";
 import { make_contacts_index } from "../social/screens";
 
@@ -29,11 +32,15 @@ export function page_parse(): void {
   start_position_timers();
 }
 
-/** Document ready: scrollers and swipe-back areas. */
-export function document_ready(): void {
+const swipeAreas = new WeakSet<HTMLElement>();
+
+/** Scrollers and swipe-back areas of the screens in the page; again for those that come later. */
+function make_scrollers(): void {
   create_scrollers(SCROLLERS);
   if (isIPhone()) {
     for (const area of document.querySelectorAll<HTMLElement>(".is_ios_swipe")) {
+      if (swipeAreas.has(area)) continue;
+      swipeAreas.add(area);
       bind_swipe(area, (r) => {
         if (r.horizontal === "right" && r.vertical === null) debugMsg("right");
       });
@@ -41,11 +48,67 @@ export function document_ready(): void {
   }
 }
 
+/** Document ready: scrollers and swipe-back areas of the screens laid out so far. */
+export function document_ready(): void {
+  make_scrollers();
+}
+
+/** The rest of the screens, waiting to be laid out (their markup and the page), or null. */
+let restPending: { root: HTMLElement; markup: string } | null = null;
+let restDone = false;
+let restFallback: ReturnType<typeof setTimeout> | undefined;
+
+/** After the frame that shows the first rows: the user sees them before the rest is parsed. */
+const REST_AFTER_ROWS_MS = 100;
+/** When the feed is slow or fails, the rest comes in anyway this long after page load. */
+const REST_FALLBACK_MS = 1000;
+
+/**
+ * Holds the rest of the screens back (their built markup) until take_over_rest.
+ * Whatever asks for one of their panels sooner brings them in at once.
+ */
+export function defer_rest(root: HTMLElement, markup: string): void {
+  restPending = { root, markup };
+  on_missing_panel(() => take_over_rest());
+}
+
+/**
+ * Lays out the rest of the screens and takes them over, once: their panels and
+ * listeners, scrollers, swipe areas, the contacts index, and (after device
+ * ready) the sign-in screen's buttons and remembered credentials. A page laid
+ * out whole (tests) gets the same start-up work without a second layout.
+ */
+export function take_over_rest(): void {
+  if (restDone) return;
+  restDone = true;
+  clearTimeout(restFallback);
+  const pending = restPending;
+  restPending = null;
+  if (pending) {
+    insert_rest(pending.root, pending.markup);
+    adopt_rest(pending.root);
+  }
+  make_scrollers();
+  make_contacts_index();
+  if (deviceReadyDone) sign_in_screen_ready();
+}
+
+/** Whether the rest of the screens has been taken over. */
+export function rest_taken_over(): boolean {
+  return restDone;
+}
+
+function sign_in_screen_ready(): void {
+  show_open_login_buttons();
+  void fill_remembered_credentials();
+}
+
 /** The page-load handler: device ready comes from the shell, or at once in test mode. */
 export function page_load(): void {
+  on_first_feed(() => requestAnimationFrame(() => setTimeout(take_over_rest, REST_AFTER_ROWS_MS)));
+  restFallback = setTimeout(take_over_rest, REST_FALLBACK_MS);
   if (isTestMode()) onDeviceReady1();
   else native().onDeviceReady(onDeviceReady1);
-  make_contacts_index();
 }
 
 export function onDeviceReady1(): void {
@@ -59,7 +122,12 @@ export function onDeviceReady1(): void {
     const shell = native();
     playAudio_msg(`${yuming}/news.mp3`);
     if (isIPhone()) shell.hideKeyboardAccessoryBar(true);
-    else shell.onBackButton(eventBackButton);
+    // Back may have to close or leave a screen of the rest: it is there first.
+    else
+      shell.onBackButton(() => {
+        take_over_rest();
+        eventBackButton();
+      });
     if (setup_push()) setTimeout(() => onGetRegistradionID(), 2000);
     if (isIPhone()) shell.clearAppBadge();
     shell.onResume(onResume);
@@ -68,8 +136,7 @@ export function onDeviceReady1(): void {
   }
   init_image_cache();
   first_in_app();
-  show_open_login_buttons();
-  void fill_remembered_credentials();
+  if (restDone) sign_in_screen_ready();
 }
 
 export function first_in_app(): void {
@@ -111,4 +178,7 @@ export function checkConnection(): string {
 
 export function reset_startup_for_tests(): void {
   deviceReadyDone = false;
+  restPending = null;
+  restDone = false;
+  clearTimeout(restFallback);
 }

@@ -2,6 +2,7 @@
 // use it see empty lists until (or unless) it arrives.
 import type { ComplaintReason, JobType, School } from "../channel/types";
 import { list, text } from "../channel/wire";
+import { h } from "../util/dom";
 
 export interface CatalogueState {
   jobTypes: { id: string; title: string }[];
@@ -36,14 +37,23 @@ export function set_complaint_reasons(v: unknown): void {
   state.complaintTitles = reasons.map((r) => text(r.title));
 }
 
+/** Appends one option per school of the catalogue to a school selector. */
+export function add_school_options(field: HTMLSelectElement | null): void {
+  if (!field) return;
+  for (const s of state.schools) field.appendChild(h("option", { value: s }, s));
+}
+
 /**
  * Who else takes the catalogue once it is in (the résumé form's wishes and
  * school); set by name when the screens are bound, so setting again replaces.
+ * Screens are bound after the first one is up, often after the catalogue came:
+ * a taker set then takes it at once.
  */
 const takers = new Map<string, () => void>();
 
 export function on_catalogue(name: string, take: () => void): void {
   takers.set(name, take);
+  if (state.arrived) take();
 }
 
 export function hand_over_catalogue(): void {

@@ -8,7 +8,6 @@ import { errText, isOk, list, record, text } from "../channel/wire";
 import { img_on_load } from "../media/images";
 import { type Carousel, create_carousel } from "../kit/carousel";
 import { set_tab_bar_visible } from "../kit/panels";
-import { make_picker } from "../kit/picker";
 import { scroller } from "../kit/scroller";
 import { win_height, win_width } from "../shell/metrics";
 import { is_login } from "../shell/gate";
@@ -162,13 +161,28 @@ export function get_index(first: string): void {
         sent.labels.forEach((label, i) => {
           setText(byId(tabId(i + 1))?.querySelector(".tab_text") ?? null, label ?? TAB_LABELS[i] ?? "");
         });
+        feed_settled();
       },
       onFail: () => {
         [index_s1, index_s2, index_s3] = applied.values;
         wantedLabels = [...applied.labels];
+        feed_settled();
       },
     },
   );
+}
+
+/** Who waits for the home feed's first answer (rows, a "no data" line or a failure); once. */
+let onFirstFeed: (() => void) | null = null;
+
+export function on_first_feed(fn: () => void): void {
+  onFirstFeed = fn;
+}
+
+function feed_settled(): void {
+  const fn = onFirstFeed;
+  onFirstFeed = null;
+  fn?.();
 }
 
 function reload_row(retry: () => void): HTMLElement {
@@ -324,13 +338,6 @@ export function apply_catalogue(raw: unknown): void {
   for (const t of catalogue().jobTypes) types?.appendChild(option(t.title, t.id));
 
   set_schools(reply.xuexiao_date);
-  for (const id of ["jianli_scholl", "sc_scholl"]) {
-    const field = byId<HTMLSelectElement>(id);
-    if (!field) continue;
-    for (const s of catalogue().schools) field.appendChild(h("option", { value: s }, s));
-  }
-  const sc = byId<HTMLSelectElement>("sc_scholl");
-  if (sc) make_picker(sc);
   hand_over_catalogue();
   set_complaint_reasons(reply.tousus);
   mark_catalogue_arrived();
@@ -346,5 +353,6 @@ export function reset_feed_for_tests(): void {
   listSeq.clear();
   strip = null;
   catalogueAsked = false;
+  onFirstFeed = null;
   backdropAction = null;
 }

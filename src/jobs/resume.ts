@@ -14,7 +14,7 @@ import { alert_error, alert_true, alerts, loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
 import { byId, h, setText } from "../util/dom";
 import { ages } from "../util/text";
-import { catalogue, on_catalogue } from "./catalogue";
+import { add_school_options, catalogue, on_catalogue } from "./catalogue";
 import { ensure_catalogue } from "./feed";
 import { insert_city_b, insert_city_m, insert_city_s } from "./regions/city";
 import { current_panel } from "../kit/panels";
@@ -532,6 +532,7 @@ function activate(el: HTMLElement | null, fn: (target: HTMLElement) => void, sel
 export function bind_resume_screens(): void {
   // The home catalogue's job types become the wish rows, in catalogue order.
   on_catalogue("resume", () => {
+    add_school_options(byId<HTMLSelectElement>("jianli_scholl"));
     for (const t of catalogue().jobTypes) add_job_wish(t.id, t.title);
     bind_job_wish_toggles();
   });

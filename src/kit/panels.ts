@@ -29,6 +29,23 @@ export function register_panel(el: HTMLElement, hooks: PanelHooks): void {
   panels.set(el.id, { el, hooks });
 }
 
+/**
+ * What supplies a panel asked for before it is registered (the app lays most
+ * screens out only after the first one is up). Set by the app; setting it again
+ * replaces it.
+ */
+let onMissing: ((id: string) => void) | null = null;
+
+export function on_missing_panel(fn: ((id: string) => void) | null): void {
+  onMissing = fn;
+}
+
+/** Makes sure panel `id` is there (asking the app for it when it is not yet); answers whether it is. */
+export function need_panel(id: string): boolean {
+  if (!panels.has(id)) onMissing?.(id);
+  return panels.has(id);
+}
+
 export function set_tab_bar(el: HTMLElement | null): void {
   tabBar = el;
 }
@@ -125,7 +142,8 @@ function run_pending(): void {
 
 /** Opens a panel. Ignored during a transition, for the panel already shown and for unknown ids. */
 export function open_panel(id: string, transition: Transition): boolean {
-  if (busy || id === shown || !panels.has(id)) return false;
+  // Supplied even when the open is then ignored: the caller goes on to fill the panel.
+  if (!need_panel(id) || busy || id === shown) return false;
   history.push({ panel: shown, transition });
   run(shown, id, transition, false);
   return true;
@@ -149,4 +167,5 @@ export function reset_panels(): void {
   clearTimeout(busyTimer);
   tabBar = null;
   pending = [];
+  onMissing = null;
 }

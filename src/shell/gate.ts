@@ -1,7 +1,7 @@
 // The sign-in gate: what needs an account asks here first.
 import { byId } from "../util/dom";
 import { readKey } from "../util/store";
-import { open_panel, when_free } from "../kit/panels";
+import { need_panel, open_panel, when_free } from "../kit/panels";
 
 /**
  * True when signed in; otherwise opens the sign-in screen (with its back arrow)
@@ -10,6 +10,8 @@ import { open_panel, when_free } from "../kit/panels";
  */
 export function is_login(): boolean {
   if (readKey("userid")) return true;
+  // The screen and its back arrow are there now, not only once the transition ends.
+  need_panel("login");
   when_free(() => open_panel("login", "fade"));
   const back = byId("login_back");
   if (back) back.style.visibility = "visible";

@@ -5,6 +5,7 @@ import { entry } from "../kit/menu";
 import type { PanelBodies, PanelSpec } from "../kit/panel";
 import { make_picker } from "../kit/picker";
 import { scroller } from "../kit/scroller";
+import { add_school_options, on_catalogue } from "../jobs/catalogue";
 import { byId, h } from "../util/dom";
 import { STAR_SIGNS } from "../util/star-signs";
 import { click_friend, href_fujin, href_phone_fri, href_search_meber } from "./entries";
@@ -57,6 +58,13 @@ export function bind_social(): void {
     const select = byId<HTMLSelectElement>(id);
     if (select) make_picker(select);
   }
+  // The member search's school selector lists the catalogue's schools.
+  on_catalogue("social", () => {
+    const sc = byId<HTMLSelectElement>("sc_scholl");
+    if (!sc) return;
+    add_school_options(sc);
+    make_picker(sc);
+  });
 }
 
 /** The contacts list's scroller and its A–Z index column. */

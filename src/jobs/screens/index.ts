@@ -54,15 +54,20 @@ function on(id: string, type: string, fn: (e: Event) => void): void {
   byId(id)?.addEventListener(type, fn);
 }
 
-/** Listeners of the job screens, and of the job entries that the "me" screen lays out. */
-export function bind_jobs(): void {
+/** Listeners of the home screen: its search button and its job rows. */
+export function bind_home(): void {
   on("index_btn", "click", () => href_search());
+  bind_job_list(byId("index_scroll"));
+}
+
+/** Listeners of the other job screens, and of the job entries that the "me" screen lays out. */
+export function bind_jobs(): void {
   on("search_form", "submit", (e) => {
     e.preventDefault();
     byId<HTMLInputElement>("v_key")?.blur();
     sub_search();
   });
-  for (const id of ["index_scroll", "search_content", "my_fav_contents", "my_baoming_contents"]) bind_job_list(byId(id));
+  for (const id of ["search_content", "my_fav_contents", "my_baoming_contents"]) bind_job_list(byId(id));
   on("me_jianli", "click", () => href_jianli());
   on("me_fav", "click", () => click_my_fav());
   on("me_baoming", "click", () => click_my_baoming());
