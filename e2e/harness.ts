@@ -453,11 +453,18 @@ export async function operation(serverUrl: string, fields: Record<string, string
 }
 
 /** The last SMS code the dev sink holds for a phone. */
+/**
+ * The code the dev sink holds for a phone. A test that saw the page send its
+ * request may ask before the service has handled it: it asks again, for up to 2 s.
+ */
 export async function smsCode(serverUrl: string, tel: string): Promise<string> {
-  const res = await fetch(`${serverUrl}/dev/sms?tel=${tel}`);
-  const body = (await res.json()) as { code?: string };
-  if (!body.code) throw new Error(`no SMS code for ${tel}`);
-  return body.code;
+  for (let tries = 0; tries < 20; tries++) {
+    const res = await fetch(`${serverUrl}/dev/sms?tel=${tel}`);
+    const body = (await res.json()) as { code?: string };
+    if (body.code) return body.code;
+    await sleep(100);
+  }
+  throw new Error(`no SMS code for ${tel}`);
 }
 
 /** A member registered through the service itself (SMS code from the dev sink); its sign-in for openApp's `storage`. */
