@@ -7,7 +7,8 @@ import { type PanelBodies, build_panel } from "../kit/panel";
 import { register_panel, set_tab_bar } from "../kit/panels";
 import { bind_ratings } from "../ratings/screens";
 import { bind_chat_keyboard, bind_form_rows, bind_move_top } from "../shell/keyboard";
-import { historys } from "../shell/navigation";
+import { bind_escape_back, historys } from "../shell/navigation";
+import { bind_tap_keys } from "../kit/tap";
 import { SOCIAL_BODIES, bind_social } from "../social/screens";
 import { h } from "../util/dom";
 import { PANELS } from "./catalogue";
@@ -60,6 +61,8 @@ export function adopt_page(root: HTMLElement): void {
   wire_subsystems();
   for (const back of root.querySelectorAll<HTMLElement>(".header .back")) back.addEventListener("click", () => historys());
   bind_tab_bar();
+  bind_tap_keys(document);
+  bind_escape_back(document);
   // Page-wide keyboard wiring: every form's rows, the lifted fields, the chat bar.
   bind_form_rows(document.body);
   bind_move_top();

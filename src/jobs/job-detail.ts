@@ -201,8 +201,10 @@ function badge(d: Record<string, unknown>): Child {
   return is_certified(d.isshow) ? h("span", { class: "jt_badge" }, h("i", { class: "jt_badge_icon", "aria-hidden": "true" }), "Ferlio认证") : null;
 }
 
+// The lines are label–value pairs, some of which act: a list cannot hold buttons, so
+// the lines are plain rows to a screen reader (role none on the list and its lines).
 function line(label: string, ...value: Child[]): HTMLElement {
-  return h("li", { class: "jt_line" }, h("span", { class: "jt_label" }, label), h("span", { class: "jt_value" }, ...value));
+  return h("li", { class: "jt_line", role: "none" }, h("span", { class: "jt_label" }, label), h("span", { class: "jt_value" }, ...value));
 }
 
 function link_line(label: string, onTap: () => void, ...value: Child[]): HTMLElement {
@@ -273,7 +275,7 @@ export function job_tab(id: string, d: Record<string, unknown>): Node[] {
     ),
     h(
       "ul",
-      { class: "jt_lines" },
+      { class: "jt_lines", role: "none" },
       line("兼职类型：", h("b", null, text(d.zhiwei_id))),
       line("招聘企业：", text(d.app_member_title), badge(d)),
       link_line(
@@ -310,7 +312,7 @@ export function job_tab(id: string, d: Record<string, unknown>): Node[] {
     ),
     h(
       "ul",
-      { class: "jt_lines" },
+      { class: "jt_lines", role: "none" },
       line("面试时间及地点：", text(d.date_mianshi)),
       line("集合时间及地点：", text(d.date_jihe)),
       line("培训时间及地点：", text(d.date_peixun)),
@@ -351,15 +353,13 @@ export function job_tab(id: string, d: Record<string, unknown>): Node[] {
     ),
     h(
       "ul",
-      { class: "jt_zixun" },
+      { class: "jt_zixun", role: "group", "aria-label": "职位咨询" },
       ...zixun.map((q) => {
         const name = text(q.realname);
         const li = h("li", { class: "jt_zixun_row", role: "button", tabindex: "0" }, h("span", { class: "jt_zx_name" }, name), h("span", { class: "jt_zx_title" }, text(q.title)));
         const go = () => href_msg(text(q.member_id), name, text(q.pin), 1);
+        // Enter and Space come as clicks (kit/tap.ts).
         li.addEventListener("click", go);
-        li.addEventListener("keydown", (e) => {
-          if (e.key === "Enter") go();
-        });
         return li;
       }),
     ),
@@ -378,7 +378,7 @@ export function company_tab(d: Record<string, unknown>): Node[] {
     ),
     h(
       "ul",
-      { class: "jt_lines" },
+      { class: "jt_lines", role: "none" },
       link_line("综合评分：", () => click_my_count("com", employer, 2), h("span", { class: "jt_stars" }, ...star_nodes(starText)), ` (${starText})`),
       link_line("来自求职者的评价", () => click_my_count("com", employer, 2)),
       link_line("对求职者的评价", () => click_my_count("com", employer, 1)),

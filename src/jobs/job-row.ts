@@ -15,11 +15,12 @@ import { h } from "../util/dom";
 // The place and clock icons are CSS backgrounds of .jz_city / .jz_time, and the
 // label "综合评分" comes from the stylesheet: no element or text write for them.
 const ROW_OPEN =
-  '<div class="jz_item"><div class="jz_type"> </div><span class="jz_title"> </span><span class="jz_star"> </span>' +
+  '<div class="jz_item" role="button" tabindex="0"><div class="jz_type"> </div><span class="jz_title"> </span><span class="jz_star"> </span>' +
   '<div class="jz_line2"><span class="jz_city"> </span><span class="jz_time"> </span><span class="jz_pd"> </span>' +
   '<span class="jz_sex"> </span><span class="jz_price"> </span></div>';
 const ROW = `${ROW_OPEN}</div>`;
 const HOT_ROW = `${ROW_OPEN}<span class="jz_hot">hot!</span></div>`;
+// Rows are tap targets (kit/tap.ts): they take the focus and open on Enter and Space.
 
 const isRecord = (v: unknown): v is JobSummary => v !== null && typeof v === "object";
 

@@ -35,13 +35,14 @@ export function build_panel(spec: PanelSpec, body: Node[] = []): HTMLElement {
     "header",
     { class: "header" },
     spec.back
-      ? h("a", { class: "back", id: `${spec.id}_back`, role: "button", "aria-label": "返回" }, h("img", { src: "style/img/back.png", alt: "" }))
+      ? h("button", { type: "button", class: "back", id: `${spec.id}_back`, "aria-label": "返回" }, h("img", { src: "style/img/back.png", alt: "" }))
       : null,
     h("h1", { class: "title", id: `${spec.id}_h1` }, spec.title),
     spec.button
       ? h(
-          "a",
-          { class: "header_btn", id: `${spec.id}_btn`, role: "button", "aria-label": spec.button.alt ?? spec.button.label ?? "" },
+          "button",
+          // A text button is named by its text, which changes (收藏 / 已收藏); an icon by its alt.
+          { type: "button", class: "header_btn", id: `${spec.id}_btn`, "aria-label": spec.button.icon ? (spec.button.alt ?? null) : null },
           spec.button.icon ? h("img", { src: spec.button.icon, alt: "" }) : spec.button.label,
         )
       : null,
