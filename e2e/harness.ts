@@ -15,7 +15,7 @@
 // files that node's runner starts side by side) unless FERLIO_E2E_DIST names a build to use.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+import { accessSync, appendFileSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, dirname, join, relative, resolve } from "node:path";
@@ -490,4 +490,50 @@ export function shownPanel(page: Page): Promise<string> {
 export async function waitPanel(page: Page, id: string, settleMs = 650): Promise<void> {
   await page.waitForFunction((want) => (window as unknown as TestHandle).__ferlio?.current_panel() === want, id);
   await page.waitForTimeout(settleMs);
+}
+
+// ---------------------------------------------------------------------------------------
+// Accessibility
+
+/**
+ * Findings left on purpose. The page sits inside the phone shell, whose own zoom
+ * and text-size setting take the place of the browser's pinch zoom: the viewport
+ * keeps zoom off, and the layout follows the phone's text size instead.
+ */
+export const A11Y_ACCEPTED = ["meta-viewport"] as const;
+
+export interface A11yFinding {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/**
+ * Runs axe-core on the page as it is and fails on any critical or serious finding, naming
+ * the rule and the elements. With FERLIO_A11Y_REPORT set, each state's counts per impact
+ * are appended to that file as one JSON line (the note's before/after table is made from it).
+ */
+export async function checkA11y(page: Page, state: string): Promise<A11yFinding[]> {
+  const { AxeBuilder } = await import("@axe-core/playwright");
+  // A screen still sliding in, or under the tap shield, hides its colours from the checker.
+  await page.waitForFunction(() => {
+    const shield = document.getElementById("page_no_double");
+    return !document.querySelector(".panel.p_in, .panel.p_out") && (!shield || getComputedStyle(shield).display === "none");
+  });
+  const result = await new AxeBuilder({ page }).disableRules([...A11Y_ACCEPTED]).analyze();
+  const findings: A11yFinding[] = result.violations.flatMap((v) =>
+    v.nodes.map((n) => ({ rule: v.id, impact: n.impact ?? v.impact ?? "minor", targets: n.target.map(String) })),
+  );
+  const report = process.env["FERLIO_A11Y_REPORT"];
+  if (report) {
+    const counts: Record<string, number> = {};
+    for (const f of findings) counts[f.impact] = (counts[f.impact] ?? 0) + 1;
+    const rules = [...new Set(findings.map((f) => `${f.impact}:${f.rule}`))].sort();
+    appendFileSync(report, `${JSON.stringify({ state, counts, rules })}\n`);
+  }
+  const bad = findings.filter((f) => f.impact === "critical" || f.impact === "serious");
+  if (bad.length > 0) {
+    throw new Error(`accessibility, ${state}: ${bad.length} critical/serious finding(s)\n${bad.map((f) => `  ${f.impact} ${f.rule}: ${f.targets.join(" ")}`).join("\n")}`);
+  }
+  return findings;
 }
