@@ -101,7 +101,7 @@ let backdropAction: (() => void) | null = null;
 /** Opens drop-down `type`, or closes it when it is the open one. */
 export function show_tag_c(type: number): void {
   const backdrop = byId("index_backdrop");
-  if (backdrop) backdrop.style.height = `${win_height - 91}px`;
+  if (backdrop) backdrop.style.height = `${win_height - 96}px`;
   backdropAction = null;
   for (const t of [1, 2, 3]) {
     byId(tabId(t))?.classList.remove("on");
