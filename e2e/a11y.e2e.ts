@@ -158,6 +158,40 @@ describe("accessibility", () => {
     assert.equal(await page.evaluate(() => localStorage.getItem("userid")), "");
   });
 
+  test("job type chips wrap between words only", async () => {
+    const page = await h.newPage();
+    await openApp(page, { storage: await signInDemo(h.url) });
+    await page.locator("#index_scroll .jz_item").first().waitFor();
+    const chips = await page.locator("#index_scroll .jz_type").evaluateAll((els) =>
+      els.slice(0, 30).map((el) => {
+        const node = el.firstChild as Text;
+        const lines = new Map<number, string>();
+        const chars = Array.from(node.data);
+        let at = 0;
+        for (const c of chars) {
+          const r = document.createRange();
+          r.setStart(node, at);
+          r.setEnd(node, at + c.length);
+          at += c.length;
+          if (c === "\u200b") continue;
+          const top = Math.round(r.getBoundingClientRect().top);
+          lines.set(top, (lines.get(top) ?? "") + c);
+        }
+        return { words: node.data.split("\u200b"), lines: [...lines.values()] };
+      }),
+    );
+    assert.ok(chips.some((c) => c.lines.length > 1), "some chip takes two lines");
+    for (const { words, lines } of chips) {
+      // Each line is made of whole words.
+      const rest = [...words];
+      for (const line of lines) {
+        let built = "";
+        while (built.length < line.length && rest.length > 0) built += rest.shift();
+        assert.equal(built, line, `${words.join("|")} laid out as ${lines.join("/")}`);
+      }
+    }
+  });
+
   test("a new member's empty lists, the avatar sheet and the signed-in screens", async () => {
     const page = await h.newPage();
     await openApp(page, { storage: await registerMember(h.url, freshTel(), "abc12345", "小郑") });

@@ -508,9 +508,32 @@ export interface A11yFinding {
   targets: string[];
 }
 
+/** Smallest width and height of anything a finger taps, in CSS px. */
+export const MIN_TARGET = 44;
+
+/** Controls on screen smaller than a finger (axe's own size rule asks for 24 px only). */
+function smallTargets(page: Page): Promise<A11yFinding[]> {
+  return page.evaluate((min) => {
+    const controls = "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=option], [role=checkbox], [tabindex]:not([tabindex='-1'])";
+    const out: { rule: string; impact: string; targets: string[] }[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      if (el.closest("[aria-hidden=true], [inert]")) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === "hidden") continue;
+      // Off the screen (a row scrolled away) is measured when it is scrolled in.
+      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      if (r.width < min - 0.5 || r.height < min - 0.5) {
+        const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${el.classList.length ? `.${[...el.classList].join(".")}` : ""}`;
+        out.push({ rule: "target-size-44", impact: "serious", targets: [`${name} ${Math.round(r.width)}×${Math.round(r.height)}`] });
+      }
+    }
+    return out;
+  }, MIN_TARGET);
+}
+
 /**
- * Runs axe-core on the page as it is and fails on any critical or serious finding, naming
- * the rule and the elements. With FERLIO_A11Y_REPORT set, each state's counts per impact
+ * Runs axe-core on the page as it is, measures its tap targets, and fails on any critical or
+ * serious finding (a target under 44 × 44 px is one), naming the rule and the elements. With FERLIO_A11Y_REPORT set, each state's counts per impact
  * are appended to that file as one JSON line (the note's before/after table is made from it).
  */
 export async function checkA11y(page: Page, state: string): Promise<A11yFinding[]> {
@@ -531,6 +554,7 @@ export async function checkA11y(page: Page, state: string): Promise<A11yFinding[
     const rules = [...new Set(findings.map((f) => `${f.impact}:${f.rule}`))].sort();
     appendFileSync(report, `${JSON.stringify({ state, counts, rules })}\n`);
   }
+  findings.push(...(await smallTargets(page)));
   const bad = findings.filter((f) => f.impact === "critical" || f.impact === "serious");
   if (bad.length > 0) {
     throw new Error(`accessibility, ${state}: ${bad.length} critical/serious finding(s)\n${bad.map((f) => `  ${f.impact} ${f.rule}: ${f.targets.join(" ")}`).join("\n")}`);
