@@ -4,7 +4,7 @@ import { tap } from "./tap";
 
 export function entry(id: string, label: string, icon: string): HTMLElement {
   return h(
-    "li",
+    "div",
     { class: "menu_item", id, ...tap() },
     h("span", { class: `menu_icon ${icon}`, "aria-hidden": "true" }),
     h("span", { class: "menu_label" }, label),
@@ -14,5 +14,5 @@ export function entry(id: string, label: string, icon: string): HTMLElement {
 
 /** A list of entries: a group of buttons, not a list of items, to a screen reader. */
 export function menu_list(...entries: Child[]): HTMLElement {
-  return h("ul", { class: "menu_list", role: "group" }, ...entries);
+  return h("div", { class: "menu_list", role: "group" }, ...entries);
 }

@@ -178,7 +178,7 @@ export function jianli_mod_time_body(): Node[] {
 }
 
 export function jianli_zhiwei_body(): Node[] {
-  return [h("div", { class: "content_scroll", id: "jianli_zhiwei_content" }, h("ul", { class: "zw_list", id: "jianli_zhiwei_list", role: "group", "aria-label": "求职意向" }))];
+  return [h("div", { class: "content_scroll", id: "jianli_zhiwei_content" }, h("div", { class: "zw_list", id: "jianli_zhiwei_list", role: "group", "aria-label": "求职意向" }))];
 }
 
 function on(id: string, fn: () => void): void {
