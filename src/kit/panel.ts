@@ -11,6 +11,8 @@ export interface HeaderButton {
 export interface PanelSpec {
   id: string;
   title: string;
+  /** The panel's name for screen readers and the page title where its header shows none. */
+  label?: string;
   tab: boolean;
   back: boolean;
   swipe: boolean;
@@ -37,7 +39,7 @@ export function build_panel(spec: PanelSpec, body: Node[] = []): HTMLElement {
     spec.back
       ? h("button", { type: "button", class: "back", id: `${spec.id}_back`, "aria-label": "返回" }, h("img", { src: "style/img/back.png", alt: "" }))
       : null,
-    h("h1", { class: "title", id: `${spec.id}_h1` }, spec.title),
+    h("h1", { class: "title", id: `${spec.id}_h1`, "aria-label": !spec.title && spec.label ? spec.label : null }, spec.title),
     spec.button
       ? h(
           "button",
@@ -47,7 +49,8 @@ export function build_panel(spec: PanelSpec, body: Node[] = []): HTMLElement {
         )
       : null,
   );
-  const content = h("div", { class: `content_re${spec.swipe ? " is_ios_swipe" : ""}`, id: `${spec.id}_content_re` }, ...body);
+  // Only the panel shown is drawn, so the page has one main landmark at a time.
+  const content = h("div", { class: `content_re${spec.swipe ? " is_ios_swipe" : ""}`, id: `${spec.id}_content_re`, role: "main" }, ...body);
   if (spec.scroll && !body.some((n) => n instanceof HTMLElement && n.id === spec.scroll)) {
     content.appendChild(h("div", { class: "content_scroll", id: spec.scroll }));
   }
