@@ -59,7 +59,8 @@ describe("accessibility", () => {
     const log = recordRequests(page);
     await openApp(page);
     await waitPanel(page, "login");
-    assert.equal(await page.evaluate(() => document.getElementById("login")?.contains(document.activeElement)), true, "the focus is on the sign-in screen");
+    assert.equal(await focusedId(page), "login_h1", "the focus is on the sign-in screen's name");
+    assert.equal(await page.title(), "登录 - Ferlio");
     await fill(page, "login_tel", tel);
     await fill(page, "login_password", "abc12345");
     await tabTo(page, "#login_sub");

@@ -202,7 +202,7 @@ export function others_body(): Node[] {
 }
 
 export const ACCOUNT_PANELS: readonly PanelSpec[] = [
-  { id: "login", title: "", tab: false, back: true, swipe: true, scroll: "login_content" },
+  { id: "login", title: "", label: "登录", tab: false, back: true, swipe: true, scroll: "login_content" },
   { id: "reg", title: "注册", tab: false, back: true, swipe: true, scroll: "reg_scr" },
   { id: "me", title: "我的", tab: true, back: false, swipe: false },
   { id: "set", title: "设置", tab: false, back: true, swipe: true },

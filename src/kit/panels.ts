@@ -79,10 +79,12 @@ function visible(el: HTMLElement | null): el is HTMLElement {
   return !!el?.isConnected && !el.hidden && el.getClientRects().length > 0;
 }
 
+const name_of = (el: HTMLElement) => el.textContent?.trim() || el.getAttribute("aria-label")?.trim() || "";
+
 /** The panel's name: its header title, or the selected tab where tabs stand in for it. */
 function title_spot(el: HTMLElement): HTMLElement | null {
   const h1 = el.querySelector<HTMLElement>(".header h1");
-  if (visible(h1) && h1.textContent?.trim()) return h1;
+  if (visible(h1) && name_of(h1)) return h1;
   return el.querySelector<HTMLElement>(".header [role=tab][aria-selected=true]");
 }
 
@@ -107,7 +109,7 @@ function status_region(): HTMLElement {
  */
 function announce(el: HTMLElement, opener: HTMLElement | null, move: boolean): void {
   const spot = title_spot(el);
-  const name = spot?.textContent?.trim() ?? "";
+  const name = spot ? name_of(spot) : "";
   document.title = name ? `${name} - ${APP_TITLE}` : APP_TITLE;
   status_region().textContent = name;
   if (!move) return;
