@@ -547,14 +547,15 @@ export async function checkA11y(page: Page, state: string): Promise<A11yFinding[
   const findings: A11yFinding[] = result.violations.flatMap((v) =>
     v.nodes.map((n) => ({ rule: v.id, impact: n.impact ?? v.impact ?? "minor", targets: n.target.map(String) })),
   );
+  findings.push(...(await smallTargets(page)));
   const report = process.env["FERLIO_A11Y_REPORT"];
   if (report) {
     const counts: Record<string, number> = {};
     for (const f of findings) counts[f.impact] = (counts[f.impact] ?? 0) + 1;
-    const rules = [...new Set(findings.map((f) => `${f.impact}:${f.rule}`))].sort();
+    const rules: Record<string, string[]> = {};
+    for (const f of findings) (rules[`${f.impact}:${f.rule}`] ??= []).push(...f.targets);
     appendFileSync(report, `${JSON.stringify({ state, counts, rules })}\n`);
   }
-  findings.push(...(await smallTargets(page)));
   const bad = findings.filter((f) => f.impact === "critical" || f.impact === "serious");
   if (bad.length > 0) {
     throw new Error(`accessibility, ${state}: ${bad.length} critical/serious finding(s)\n${bad.map((f) => `  ${f.impact} ${f.rule}: ${f.targets.join(" ")}`).join("\n")}`);
