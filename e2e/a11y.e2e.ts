@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
-import { checkA11y, type Harness, openApp, recordRequests, registerMember, signInDemo, startHarness, waitPanel } from "./harness";
+import { checkA11y, type Harness, openApp, recordRequests, registerMember, shownPanel, signInDemo, startHarness, waitPanel } from "./harness";
 
 let seq = 0;
 const freshTel = () => `135${String(process.pid % 10_000).padStart(4, "0")}${String(++seq).padStart(4, "0")}`;
@@ -113,6 +113,14 @@ describe("accessibility", () => {
     assert.notEqual(await page.locator("#jianli_zhiwei_id_val").inputValue(), "");
 
     await fill(page, "jianli_title", "吴晓明");
+    // Escape on an open picker closes the picker only, not the screen.
+    await tabTo(page, "#jianli_sex_picker");
+    await page.keyboard.press("Enter");
+    await page.locator(".picker_sheet.picker_in").waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator(".picker_sheet").waitFor({ state: "detached" });
+    assert.equal(await shownPanel(page), "mod_jianli");
+    assert.equal(await focusedId(page), "jianli_sex_picker");
     await pickByKeys(page, "jianli_sex", "女");
     await fill(page, "jianli_height", "165");
     await tabTo(page, "#jianli_birthday");
