@@ -553,7 +553,10 @@ export async function checkA11y(page: Page, state: string): Promise<A11yFinding[
     const counts: Record<string, number> = {};
     for (const f of findings) counts[f.impact] = (counts[f.impact] ?? 0) + 1;
     const rules: Record<string, string[]> = {};
-    for (const f of findings) (rules[`${f.impact}:${f.rule}`] ??= []).push(...f.targets);
+    for (const f of findings) {
+      const key = `${f.impact}:${f.rule}`;
+      rules[key] = [...(rules[key] ?? []), ...f.targets];
+    }
     appendFileSync(report, `${JSON.stringify({ state, counts, rules })}\n`);
   }
   const bad = findings.filter((f) => f.impact === "critical" || f.impact === "serious");
