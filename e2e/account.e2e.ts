@@ -14,6 +14,7 @@ import {
   smsCode,
   startHarness,
   waitPanel,
+  checkA11y,
 } from "./harness";
 
 // Every test gets phone numbers of its own: the marketplace is shared by the whole file.
@@ -89,6 +90,7 @@ describe("account", () => {
     await screenshot(page, "sign-in");
     await page.locator("#login_reg").tap();
     await waitPanel(page, "reg");
+    await checkA11y(page, "reg");
     assert.equal(await page.locator("#reg_h1").textContent(), "注册");
     assert.equal(await page.locator("#reg_sub").textContent(), "同意并提交");
     assert.equal(await page.locator("#reset_password").isVisible(), false);
@@ -133,6 +135,7 @@ describe("account", () => {
     assert.deepEqual(await avatars(page), ["style/img/no_pin.png", "style/img/no_pin.png"]);
     assert.equal(await page.locator("#me_pin").evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), true);
     await screenshot(page, "me");
+    await checkA11y(page, "me");
 
     // The nickname the service refuses comes back in its own words, as a plain notice.
     await page.locator("#me_card").tap();
@@ -141,6 +144,7 @@ describe("account", () => {
     await page.locator("#mod_realname").fill("王小明");
     await page.locator("#mod_age").fill("23");
     await page.locator("#mod_sign").fill("周末有空");
+    await checkA11y(page, "me_mod");
     await screenshot(page, "profile-edit");
     await page.locator("#mod_realname").fill("王");
     await page.locator("#me_mod_btn").tap();

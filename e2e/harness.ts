@@ -15,7 +15,7 @@
 // files that node's runner starts side by side) unless FERLIO_E2E_DIST names a build to use.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+import { accessSync, appendFileSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, dirname, join, relative, resolve } from "node:path";
@@ -497,4 +497,78 @@ export function shownPanel(page: Page): Promise<string> {
 export async function waitPanel(page: Page, id: string, settleMs = 650): Promise<void> {
   await page.waitForFunction((want) => (window as unknown as TestHandle).__ferlio?.current_panel() === want, id);
   await page.waitForTimeout(settleMs);
+}
+
+// ---------------------------------------------------------------------------------------
+// Accessibility
+
+/**
+ * Findings left on purpose. The page sits inside the phone shell, whose own zoom
+ * and text-size setting take the place of the browser's pinch zoom: the viewport
+ * keeps zoom off, and the layout follows the phone's text size instead.
+ */
+export const A11Y_ACCEPTED = ["meta-viewport"] as const;
+
+export interface A11yFinding {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** Smallest width and height of anything a finger taps, in CSS px. */
+export const MIN_TARGET = 44;
+
+/** Controls on screen smaller than a finger (axe's own size rule asks for 24 px only). */
+function smallTargets(page: Page): Promise<A11yFinding[]> {
+  return page.evaluate((min) => {
+    const controls = "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=option], [role=checkbox], [tabindex]:not([tabindex='-1'])";
+    const out: { rule: string; impact: string; targets: string[] }[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      if (el.closest("[aria-hidden=true], [inert]")) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === "hidden") continue;
+      // Off the screen (a row scrolled away) is measured when it is scrolled in.
+      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      if (r.width < min - 0.5 || r.height < min - 0.5) {
+        const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${el.classList.length ? `.${[...el.classList].join(".")}` : ""}`;
+        out.push({ rule: "target-size-44", impact: "serious", targets: [`${name} ${Math.round(r.width)}×${Math.round(r.height)}`] });
+      }
+    }
+    return out;
+  }, MIN_TARGET);
+}
+
+/**
+ * Runs axe-core on the page as it is, measures its tap targets, and fails on any critical or
+ * serious finding (a target under 44 × 44 px is one), naming the rule and the elements. With FERLIO_A11Y_REPORT set, each state's counts per impact
+ * are appended to that file as one JSON line (the note's before/after table is made from it).
+ */
+export async function checkA11y(page: Page, state: string): Promise<A11yFinding[]> {
+  const { AxeBuilder } = await import("@axe-core/playwright");
+  // A screen still sliding in, or under the tap shield, hides its colours from the checker.
+  await page.waitForFunction(() => {
+    const shield = document.getElementById("page_no_double");
+    return !document.querySelector(".panel.p_in, .panel.p_out") && (!shield || getComputedStyle(shield).display === "none");
+  });
+  const result = await new AxeBuilder({ page }).disableRules([...A11Y_ACCEPTED]).analyze();
+  const findings: A11yFinding[] = result.violations.flatMap((v) =>
+    v.nodes.map((n) => ({ rule: v.id, impact: n.impact ?? v.impact ?? "minor", targets: n.target.map(String) })),
+  );
+  findings.push(...(await smallTargets(page)));
+  const report = process.env["FERLIO_A11Y_REPORT"];
+  if (report) {
+    const counts: Record<string, number> = {};
+    for (const f of findings) counts[f.impact] = (counts[f.impact] ?? 0) + 1;
+    const rules: Record<string, string[]> = {};
+    for (const f of findings) {
+      const key = `${f.impact}:${f.rule}`;
+      rules[key] = [...(rules[key] ?? []), ...f.targets];
+    }
+    appendFileSync(report, `${JSON.stringify({ state, counts, rules })}\n`);
+  }
+  const bad = findings.filter((f) => f.impact === "critical" || f.impact === "serious");
+  if (bad.length > 0) {
+    throw new Error(`accessibility, ${state}: ${bad.length} critical/serious finding(s)\n${bad.map((f) => `  ${f.impact} ${f.rule}: ${f.targets.join(" ")}`).join("\n")}`);
+  }
+  return findings;
 }

@@ -12,6 +12,7 @@ import {
   startHarness,
   waitPanel as waitPanelSettled,
   XSS_TITLE,
+  checkA11y,
 } from "./harness";
 
 const TANGSHAN_AREAS = [
@@ -98,6 +99,7 @@ describe("home screen", () => {
     await page.locator("#index_scroll .jz_item").first().waitFor();
     await page.locator("#index_tab3").tap();
     assert.deepEqual(await page.locator("#index_drop3 li").allTextContents(), TANGSHAN_AREAS);
+    await checkA11y(page, "index: area drop-down open");
     assert.equal(await page.locator("#navbar").isVisible(), false);
     log.clear();
     await page.locator("#index_drop3 li", { hasText: "路北区" }).tap();
@@ -137,6 +139,7 @@ describe("home screen", () => {
     await page.locator("#index_btn").tap();
     await waitPanel(page, "search");
     assert.equal(await page.evaluate(() => document.activeElement?.id), "v_key");
+    await checkA11y(page, "search");
     await page.locator("#v_key").fill("促销");
     await page.locator("#v_key").press("Enter");
     const s = await log.waitFor("get_index", { count: 2 });
@@ -152,6 +155,7 @@ describe("home screen", () => {
       ],
     );
     await page.locator("#search_content .jz_item").first().waitFor();
+    await checkA11y(page, "search: results");
     // A keyword matches the title, the job type or the employer.
     const found = await page.locator("#search_content .jz_item").evaluateAll((rows) =>
       rows.map((r) => `${r.querySelector(".jz_type")?.textContent}|${r.querySelector(".jz_title")?.textContent}`),
@@ -164,6 +168,7 @@ describe("home screen", () => {
     assert.equal(await rowCount(page, "search_content"), 0);
     assert.equal(await page.locator("#search_content > *").count(), 1);
     assert.ok(((await page.locator("#search_content .no_data").textContent()) ?? "").length > 0);
+    await checkA11y(page, "search: no_data");
   });
 
   test("text from the service stays text: a title holding markup runs nothing", async () => {
@@ -197,8 +202,10 @@ describe("home screen", () => {
     const page = await h.newPage();
     await openApp(page);
     await waitPanel(page, "login");
+    await checkA11y(page, "login");
     await page.locator("#login_back").tap();
     await waitPanel(page, "index");
+    await checkA11y(page, "index: signed out");
     await page.locator("#narvar_bar4").tap();
     await waitPanel(page, "login");
     assert.equal(await page.locator("#narvar_bar1").getAttribute("class"), "navbar_item narvar_mouseove");
@@ -212,6 +219,7 @@ describe("home screen", () => {
       await waitPanel(page, id);
       const tabBar = await page.locator("#navbar").isVisible();
       assert.equal(tabBar, ["me", "faxian", "msg_index"].includes(id), `tab bar on ${id}`);
+      await checkA11y(page, `${id} (signed out)`);
       const back = page.locator(`#${id}_back`);
       if ((await back.count()) > 0) await back.tap();
       else await page.evaluate(() => (window as unknown as { __ferlio: { historys(): void } }).__ferlio.historys());
@@ -229,6 +237,7 @@ describe("home screen", () => {
     assert.equal(await shown(page), "index");
     await page.locator("#narvar_bar3").tap();
     await waitPanel(page, "faxian");
+    await checkA11y(page, "faxian");
     assert.deepEqual(await page.locator("#faxian .menu_label").allTextContents(), ["通讯录", "附近的人", "按照条件查找好友", "从手机通讯录添加"]);
     assert.match((await page.locator("#narvar_bar3").getAttribute("class")) ?? "", /narvar_mouseove/);
     await page.locator("#narvar_bar4").tap();
@@ -239,6 +248,7 @@ describe("home screen", () => {
     assert.deepEqual(fieldsOf(fav.fields), ["act", "default_val"]);
     assert.ok((fieldValue(fav.fields, "default_val") ?? "").startsWith(`{"userid":"${demo.userid}","rand_code":"${demo.rand_code}",`));
     await page.locator("#my_fav_contents .jz_item").first().waitFor();
+    await checkA11y(page, "my_fav: rows");
     await screenshot(page, "favourites");
   });
 
@@ -312,6 +322,7 @@ describe("home screen", () => {
     await openApp(page, { storage: await signInDemo(h.url) });
     await page.locator("#index_scroll .jz_item").first().waitFor();
     await page.waitForTimeout(800);
+    await checkA11y(page, "index: signed in");
     await screenshot(page, "home");
     await page.locator("#index_tab3").tap();
     await screenshot(page, "area-filter");

@@ -12,6 +12,7 @@ import {
   shownPanel as shown,
   startHarness,
   waitPanel,
+  checkA11y,
 } from "./harness";
 
 // Each test gets a member of its own: the marketplace is shared by the whole file.
@@ -32,6 +33,8 @@ const pageErrors = (errors: string[]) => errors.filter((e) => !e.includes("Faile
 /** Chooses a label on a wheel picker by tapping its row and 确定. */
 async function pick(page: Page, fieldId: string, label: string): Promise<void> {
   await page.locator(`#${fieldId}_picker`).tap();
+  await page.locator(".picker_sheet.picker_in").waitFor();
+  await checkA11y(page, `mod_jianli: ${fieldId} picker open`);
   await page.locator(".picker_sheet.picker_in .picker_item", { hasText: label }).first().tap();
   await page.locator(".picker_sheet.picker_in .picker_ok").tap();
   await page.locator(".picker_sheet").waitFor({ state: "detached" });
@@ -72,12 +75,16 @@ describe("job detail, résumé and applying", () => {
     const jobId = fieldValue(detail.fields, "id")!;
     assert.equal(await page.locator("#jianzhi_text_baoming").textContent(), "报名");
     await screenshot(page, "job-detail");
+    await checkA11y(page, "jianzhi_text");
 
     // 报名 → the sheet's 发送工作申请 → 提交
     await page.locator("#jianzhi_text_baoming").tap();
+    await page.locator(".action_sheet_item", { hasText: "发送工作申请" }).waitFor();
+    await checkA11y(page, "jianzhi_text: apply sheet");
     await page.locator(".action_sheet_item", { hasText: "发送工作申请" }).tap();
     await waitPanel(page, "baoming");
     assert.equal(await page.locator("#baoming_jianli_note").textContent(), "先添加个人简历");
+    await checkA11y(page, "baoming");
     await page.locator("#baoming_btn").tap();
     await page.locator(".mm_loading", { hasText: "请先添加个人简历" }).waitFor();
     await waitPanel(page, "mod_jianli");
@@ -86,6 +93,7 @@ describe("job detail, résumé and applying", () => {
     // The free-time grid: Monday evening and Sunday morning.
     await page.locator("#jianli_to_days_row").tap();
     await waitPanel(page, "jianli_mod_time");
+    await checkA11y(page, "mod_jianli (empty) → jianli_mod_time");
     await page.locator('.jl_cell[data-d="1"][data-p="2"]').tap();
     await page.locator('.jl_cell[data-d="7"][data-p="0"]').tap();
     await page.locator("#jianli_mod_time_btn").tap();
@@ -94,18 +102,21 @@ describe("job detail, résumé and applying", () => {
 
     await page.locator("#jianli_zhiwei_row").tap();
     await waitPanel(page, "jianli_zhiwei");
+    await checkA11y(page, "jianli_zhiwei");
     await page.locator(".zw_item", { hasText: "家教" }).tap();
     await page.locator(".zw_item", { hasText: "促销" }).tap();
     await page.locator("#jianli_zhiwei_btn").tap();
     await waitPanel(page, "mod_jianli");
     assert.equal(await page.locator("#jianli_zhiwei_id_val").inputValue(), "促销,家教");
 
+    await checkA11y(page, "mod_jianli");
     await page.locator("#jianli_title").fill("周晓明");
     await pick(page, "jianli_sex", "女");
     await page.locator("#jianli_height").fill("165");
     await page.locator("#jianli_birthday").tap();
     assert.equal(await page.locator(".picker_sheet .picker_title").textContent(), "出生日期");
     assert.equal(await page.locator(".picker_sheet .picker_cancel").textContent(), "清除");
+    await checkA11y(page, "mod_jianli: date picker open");
     await page.locator(".picker_sheet.picker_in .picker_ok").tap();
     await page.locator(".picker_sheet").waitFor({ state: "detached" });
     const birthday = await page.locator("#jianli_birthday").inputValue();
@@ -218,6 +229,7 @@ describe("job detail, résumé and applying", () => {
     // The complaint sheet waits for a choice: 取消 files nothing, a reason files it.
     await page.locator("#jianzhi_text_tousu").tap();
     await page.locator(".action_sheet_title", { hasText: "请选择投诉内容" }).waitFor();
+    await checkA11y(page, "jianzhi_text: complaint sheet");
     await page.locator(".action_sheet_cancel").tap();
     await page.waitForTimeout(700);
     assert.equal(log.ofAct("tousu").length, 0);
@@ -237,6 +249,7 @@ describe("job detail, résumé and applying", () => {
     assert.equal(await fav.isVisible(), false);
     const other = page.locator("#jianzhi_text_jianzhis .jz_item").first();
     const otherTitle = (await other.locator(".jz_title").textContent()) ?? "";
+    await checkA11y(page, "jianzhi_text: 企业信息 tab");
     assert.notEqual(otherTitle, title);
     await other.tap();
     await page.locator("#jianzhi_text_1 .jt_title", { hasText: otherTitle }).waitFor();

@@ -15,15 +15,28 @@ import { type Child, byId, h } from "../util/dom";
 import { star_nodes } from "../util/text";
 import { make_picker } from "../kit/picker";
 import { click_href, historys } from "../shell/navigation";
-import { entry } from "../kit/menu";
+import { entry, menu_list } from "../kit/menu";
+import { tap } from "../kit/tap";
 
 function input(id: string, placeholder: string, more: Record<string, string> = {}): HTMLInputElement {
   return h("input", { id, type: "text", placeholder, autocomplete: "off", ...more });
 }
 
+/** The field a control (or the first of several) holds: its caption is tied to it. */
+function field_of(control: Child): string | null {
+  const first = Array.isArray(control) ? control[0] : control;
+  return first instanceof HTMLInputElement || first instanceof HTMLSelectElement || first instanceof HTMLTextAreaElement ? first.id || null : null;
+}
+
 /** One row of a form list: label on the left, the control filling the rest. */
 function row(label: string, control: Child, o: { cls?: string; id?: string } = {}): HTMLElement {
-  return h("li", { class: o.cls ?? null, id: o.id ?? null }, h("span", { class: "row_label" }, label), control);
+  const forId = field_of(control);
+  return h(
+    "li",
+    { class: o.cls ?? null, id: o.id ?? null },
+    forId ? h("label", { class: "row_label", for: forId }, label) : h("span", { class: "row_label" }, label),
+    control,
+  );
 }
 
 const PASSWORD_HINT = "输入6-20位数字或字母";
@@ -40,13 +53,13 @@ export function login_body(): Node[] {
         h(
           "div",
           { class: "login_input" },
-          h("span", { class: "row_label" }, "账号"),
+          h("label", { class: "row_label", for: "login_tel" }, "账号"),
           input("login_tel", "请输入手机号码", { type: "tel", inputmode: "numeric", autocomplete: "username" }),
         ),
         h(
           "div",
           { class: "login_input" },
-          h("span", { class: "row_label" }, "密码"),
+          h("label", { class: "row_label", for: "login_password" }, "密码"),
           input("login_password", "请输入密码", { type: "password", autocomplete: "current-password", enterkeyhint: "go" }),
         ),
       ),
@@ -56,11 +69,11 @@ export function login_body(): Node[] {
         { class: "login_opts" },
         h(
           "a",
-          { id: "save_password_c", class: "login_remember on", role: "checkbox", "aria-checked": "true" },
-          h("span", { class: "tick" }),
+          { id: "save_password_c", class: "login_remember on", ...tap(undefined, "checkbox"), "aria-checked": "true" },
+          h("span", { class: "tick", "aria-hidden": "true" }),
           "记住密码",
         ),
-        h("a", { id: "login_forget", class: "login_forget", role: "button" }, "忘记密码？"),
+        h("a", { id: "login_forget", class: "login_forget", ...tap() }, "忘记密码？"),
       ),
       h(
         "div",
@@ -69,15 +82,15 @@ export function login_body(): Node[] {
         h(
           "div",
           { class: "login_third_icons" },
-          h("a", { id: "qq_login", class: "open_icon qq", role: "button", "aria-label": "QQ登录", hidden: true }, "QQ"),
-          h("a", { id: "weibo_login", class: "open_icon weibo", role: "button", "aria-label": "微博登录", hidden: true }, "微博"),
+          h("a", { id: "qq_login", class: "open_icon qq", ...tap("QQ登录"), hidden: true }, "QQ"),
+          h("a", { id: "weibo_login", class: "open_icon weibo", ...tap("微博登录"), hidden: true }, "微博"),
         ),
         h(
           "div",
           { class: "login_links" },
-          h("a", { id: "login_reg", role: "button" }, "注册账号"),
-          h("span", { class: "login_sep" }, "|"),
-          h("a", { class: "login_look", id: "login_look", role: "button" }, "随便看看"),
+          h("a", { id: "login_reg", ...tap() }, "注册账号"),
+          h("span", { class: "login_sep", "aria-hidden": "true" }, "|"),
+          h("a", { class: "login_look", id: "login_look", ...tap() }, "随便看看"),
         ),
       ),
     ),
@@ -102,7 +115,7 @@ export function reg_body(): Node[] {
         row("新密码", input("reset_password", PASSWORD_HINT, { type: "password", autocomplete: "new-password" }), { cls: "reset_only" }),
         row("昵称", input("reg_realname", "支持中文，最少2位", { enterkeyhint: "done" }), { cls: "reg_only" }),
       ),
-      h("a", { class: "reg_note reg_only", id: "reg_note_link", role: "button" }, "《用户注册协议》"),
+      h("a", { class: "reg_note reg_only", id: "reg_note_link", ...tap() }, "《用户注册协议》"),
       h("button", { type: "button", class: "form_btn", id: "reg_sub" }, "同意并提交"),
     ),
   ];
@@ -112,7 +125,7 @@ export function me_body(): Node[] {
   return [
     h(
       "div",
-      { class: "me_card", id: "me_card", role: "button" },
+      { class: "me_card", id: "me_card", ...tap() },
       h("img", { class: `${AVATAR_SPOT} me_pin`, id: "me_pin", src: DEFAULT_AVATAR, alt: "头像" }),
       h(
         "div",
@@ -121,18 +134,16 @@ export function me_body(): Node[] {
         h("div", { class: "me_sign1", id: "me_sign1" }),
         h("div", { class: "me_star", id: "me_star" }, h("span", null, "综合评分："), ...star_nodes(0)),
       ),
-      h("span", { class: "menu_arrow" }),
+      h("span", { class: "menu_arrow", "aria-hidden": "true" }),
     ),
-    h(
-      "ul",
-      { class: "menu_list" },
+    menu_list(
       entry("me_jianli", "我的简历", "ic_resume"),
       entry("me_fav", "我的收藏", "ic_fav"),
       entry("me_baoming", "我的申请", "ic_apply"),
       entry("me_count", "评价管理", "ic_rate"),
     ),
-    h("ul", { class: "menu_list" }, entry("me_set", "设置", "ic_set")),
-    h("div", { class: "me_logout", id: "me_logout", role: "button" }, "退出登录"),
+    menu_list(entry("me_set", "设置", "ic_set")),
+    h("div", { class: "me_logout", id: "me_logout", ...tap() }, "退出登录"),
   ];
 }
 
@@ -146,11 +157,12 @@ export function me_mod_body(): Node[] {
         { class: "ul_input_right_focus form_list" },
         h(
           "li",
-          { class: "mod_pin_row", id: "mod_pin_row", role: "button" },
+          { class: "mod_pin_row", id: "mod_pin_row" },
           h("span", { class: "row_label" }, "头像"),
+          // The row takes the tap; this part of it the focus, so the list keeps its items.
           h(
             "span",
-            { class: "row_right" },
+            { class: "row_right", ...tap() },
             h("img", { class: `${AVATAR_SPOT} mod_pin`, id: "mod_pin", src: DEFAULT_AVATAR, alt: "头像" }),
             h("span", { class: "row_hint" }, "点击更换"),
           ),
@@ -160,7 +172,7 @@ export function me_mod_body(): Node[] {
         row("年龄", input("mod_age", "输入您的年龄", { inputmode: "numeric" })),
         row(
           "性别",
-          h("select", { id: "mod_sex", class: "row_select", "aria-label": "性别" }, h("option", { value: "1" }, "男"), h("option", { value: "2" }, "女")),
+          h("select", { id: "mod_sex", class: "row_select" }, h("option", { value: "1" }, "男"), h("option", { value: "2" }, "女")),
         ),
       ),
     ),
@@ -185,12 +197,12 @@ function on_enter(id: string, fn: () => void): void {
 export function others_body(): Node[] {
   return [
     h("div", { class: "content_scroll others_text", id: "others_content" }),
-    h("a", { class: "others_app", id: "others_app", role: "button", hidden: true }, "安装Ferlio企业端"),
+    h("a", { class: "others_app", id: "others_app", ...tap(), hidden: true }, "安装Ferlio企业端"),
   ];
 }
 
 export const ACCOUNT_PANELS: readonly PanelSpec[] = [
-  { id: "login", title: "", tab: false, back: true, swipe: true, scroll: "login_content" },
+  { id: "login", title: "", label: "登录", tab: false, back: true, swipe: true, scroll: "login_content" },
   { id: "reg", title: "注册", tab: false, back: true, swipe: true, scroll: "reg_scr" },
   { id: "me", title: "我的", tab: true, back: false, swipe: false },
   { id: "set", title: "设置", tab: false, back: true, swipe: true },

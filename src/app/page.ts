@@ -10,7 +10,8 @@ import { type PanelBodies, build_panel } from "../kit/panel";
 import { register_panel, set_tab_bar } from "../kit/panels";
 import { bind_ratings } from "../ratings/screens";
 import { bind_chat_keyboard, bind_form_rows, bind_move_top } from "../shell/keyboard";
-import { historys } from "../shell/navigation";
+import { bind_escape_back, historys } from "../shell/navigation";
+import { bind_tap_keys } from "../kit/tap";
 import { SOCIAL_BODIES, bind_social } from "../social/screens";
 import { h } from "../util/dom";
 import { PANELS } from "./catalogue";
@@ -115,6 +116,8 @@ export function adopt_first(root: HTMLElement): void {
   wire_subsystems();
   guard_header_buttons(root);
   bind_tab_bar();
+  bind_tap_keys(document);
+  bind_escape_back(document);
   // Every form's rows, by one listener on the page: the rest's forms included.
   bind_form_rows(document.body);
   bind_home();

@@ -4,21 +4,27 @@ import { href_me } from "../account/me";
 import { href_msg_index } from "../messaging/conversations";
 import { TAB_ITEMS, href_index } from "../shell/navigation";
 import { href_faxian } from "../social/entries";
+import { tap } from "../kit/tap";
 import { on_touch_tap } from "../kit/touch-tap";
 import { byId, h } from "../util/dom";
 
 const TAB_HANDLERS = [href_index, href_msg_index, href_faxian, href_me];
 
 export function tab_bar(): HTMLElement {
+  // The bar is the page's navigation landmark; the tabs inside it a tab list.
   return h(
     "nav",
-    { id: "navbar", class: "navbar" },
-    ...TAB_ITEMS.map((item, i) =>
-      h(
-        "a",
-        { id: item.id, class: `navbar_item${i === 0 ? " narvar_mouseove" : ""}`, role: "button" },
-        h("img", { src: `style/img/${item.icon}${i === 0 ? "s" : ""}.png`, alt: "" }),
-        h("span", null, item.label),
+    { id: "navbar", class: "navbar", "aria-label": "主菜单" },
+    h(
+      "div",
+      { class: "navbar_tabs", role: "tablist" },
+      ...TAB_ITEMS.map((item, i) =>
+        h(
+          "a",
+          { id: item.id, class: `navbar_item${i === 0 ? " narvar_mouseove" : ""}`, ...tap(undefined, "tab"), "aria-selected": i === 0 ? "true" : "false" },
+          h("img", { src: `style/img/${item.icon}${i === 0 ? "s" : ""}.png`, alt: "" }),
+          h("span", null, item.label),
+        ),
       ),
     ),
   );

@@ -9,6 +9,7 @@ import { img_on_load } from "../media/images";
 import { type Carousel, create_carousel } from "../kit/carousel";
 import { set_tab_bar_visible } from "../kit/panels";
 import { scroller } from "../kit/scroller";
+import { tap } from "../kit/tap";
 import { win_height, win_width } from "../shell/metrics";
 import { is_login } from "../shell/gate";
 import { click_href } from "../shell/navigation";
@@ -36,7 +37,7 @@ const dropId = (type: number) => `index_drop${type}`;
 const tabId = (type: number) => `index_tab${type}`;
 
 function option(label: string, value: string, cls = "drop_opt"): HTMLElement {
-  return h("li", { class: cls, "data-val": value }, label);
+  return h("li", { class: cls, "data-val": value, ...tap(undefined, "option") }, label);
 }
 
 function drop_list(type: number): HTMLElement | null {
@@ -59,7 +60,22 @@ export function init_filters(): void {
       if (li) open_index_s(type, li.dataset.val ?? "0", li.textContent ?? "");
     });
     byId(tabId(type))?.addEventListener("click", () => show_tag_c(type));
+    byId(dropId(type))?.addEventListener("keydown", (e) => drop_keys(type, e));
   }
+}
+
+/** In an open drop-down the arrows move between options and Escape closes it, back on its tab. */
+function drop_keys(type: number, e: KeyboardEvent): void {
+  const options = [...(drop_list(type)?.querySelectorAll<HTMLElement>("li.drop_opt") ?? [])].filter((li) => !li.hidden);
+  const at = options.indexOf(document.activeElement as HTMLElement);
+  if (e.key === "Escape") {
+    show_tag_c(type);
+    byId(tabId(type))?.focus({ preventScroll: true });
+  } else if (e.key === "ArrowDown" || e.key === "ArrowUp") {
+    const next = options[Math.min(options.length - 1, Math.max(0, at + (e.key === "ArrowDown" ? 1 : -1)))];
+    next?.focus();
+  } else return;
+  e.preventDefault();
 }
 
 /** Shows or hides the "托管" type, which only some users get. */
@@ -92,19 +108,28 @@ let backdropAction: (() => void) | null = null;
 /** Opens drop-down `type`, or closes it when it is the open one. */
 export function show_tag_c(type: number): void {
   const backdrop = byId("index_backdrop");
-  if (backdrop) backdrop.style.height = `${win_height - 91}px`;
+  if (backdrop) backdrop.style.height = `${win_height - 96}px`;
   backdropAction = null;
-  for (const t of [1, 2, 3]) byId(tabId(t))?.classList.remove("on");
+  for (const t of [1, 2, 3]) {
+    byId(tabId(t))?.classList.remove("on");
+    byId(tabId(t))?.setAttribute("aria-expanded", "false");
+  }
+  const tab = byId(tabId(type));
   if (!is_drop_open(type)) {
     set_tab_bar_visible(false);
     if (backdrop) backdrop.style.display = "block";
     for (const t of [1, 2, 3]) byId(dropId(t))?.classList.toggle("open", t === type);
     backdropAction = () => show_tag_c(type);
-    byId(tabId(type))?.classList.add("on");
+    tab?.classList.add("on");
+    tab?.setAttribute("aria-expanded", "true");
+    // The options come next for the keyboard too: they sit after the whole list in the page.
+    if (tab && document.activeElement === tab) drop_list(type)?.querySelector<HTMLElement>("li.drop_opt:not([hidden])")?.focus({ preventScroll: true });
   } else {
     set_tab_bar_visible(true);
+    const inside = byId(dropId(type))?.contains(document.activeElement) ?? false;
     for (const t of [1, 2, 3]) byId(dropId(t))?.classList.remove("open");
     if (backdrop) backdrop.style.display = "none";
+    if (inside) tab?.focus({ preventScroll: true });
   }
 }
 

@@ -17,6 +17,7 @@ import { ensure_catalogue, include_jianzhi_div } from "./feed";
 import { click_my_count, href_member, href_msg } from "./job-detail-links";
 import { href_jianli, resume_attached } from "./resume";
 import { current_panel } from "../kit/panels";
+import { tap } from "../kit/tap";
 
 const NO_AVATAR = "style/img/no_pin.png";
 export const JOB_TAB = "jianzhi_text_1";
@@ -200,8 +201,10 @@ function badge(d: Record<string, unknown>): Child {
   return is_certified(d.isshow) ? h("span", { class: "jt_badge" }, h("i", { class: "jt_badge_icon", "aria-hidden": "true" }), "Ferlio认证") : null;
 }
 
+// The lines are label–value pairs, some of which act: a list cannot hold buttons, so
+// they are plain rows, not list items.
 function line(label: string, ...value: Child[]): HTMLElement {
-  return h("li", { class: "jt_line" }, h("span", { class: "jt_label" }, label), h("span", { class: "jt_value" }, ...value));
+  return h("div", { class: "jt_line" }, h("span", { class: "jt_label" }, label), h("span", { class: "jt_value" }, ...value));
 }
 
 function link_line(label: string, onTap: () => void, ...value: Child[]): HTMLElement {
@@ -271,7 +274,7 @@ export function job_tab(id: string, d: Record<string, unknown>): Node[] {
       ),
     ),
     h(
-      "ul",
+      "div",
       { class: "jt_lines" },
       line("兼职类型：", h("b", null, text(d.zhiwei_id))),
       line("招聘企业：", text(d.app_member_title), badge(d)),
@@ -308,7 +311,7 @@ export function job_tab(id: string, d: Record<string, unknown>): Node[] {
       h("span", { class: "jt_trust" }, "(本兼职由Ferlio的企业发布，经过核实并可信。)"),
     ),
     h(
-      "ul",
+      "div",
       { class: "jt_lines" },
       line("面试时间及地点：", text(d.date_mianshi)),
       line("集合时间及地点：", text(d.date_jihe)),
@@ -349,16 +352,14 @@ export function job_tab(id: string, d: Record<string, unknown>): Node[] {
       h("span", { class: "jt_warn" }, "(提示：凡收取费用的兼职，请谨慎)"),
     ),
     h(
-      "ul",
-      { class: "jt_zixun" },
+      "div",
+      { class: "jt_zixun", role: "group", "aria-label": "职位咨询" },
       ...zixun.map((q) => {
         const name = text(q.realname);
-        const li = h("li", { class: "jt_zixun_row", role: "button", tabindex: "0" }, h("span", { class: "jt_zx_name" }, name), h("span", { class: "jt_zx_title" }, text(q.title)));
+        const li = h("div", { class: "jt_zixun_row", ...tap() }, h("span", { class: "jt_zx_name" }, name), h("span", { class: "jt_zx_title" }, text(q.title)));
         const go = () => href_msg(text(q.member_id), name, text(q.pin), 1);
+        // Enter and Space come as clicks (kit/tap.ts).
         li.addEventListener("click", go);
-        li.addEventListener("keydown", (e) => {
-          if (e.key === "Enter") go();
-        });
         return li;
       }),
     ),
@@ -376,7 +377,7 @@ export function company_tab(d: Record<string, unknown>): Node[] {
       h("div", { class: "jt_com_name" }, h("b", null, text(d.app_member_title)), badge(d)),
     ),
     h(
-      "ul",
+      "div",
       { class: "jt_lines" },
       link_line("综合评分：", () => click_my_count("com", employer, 2), h("span", { class: "jt_stars" }, ...star_nodes(starText)), ` (${starText})`),
       link_line("来自求职者的评价", () => click_my_count("com", employer, 2)),

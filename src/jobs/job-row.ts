@@ -15,11 +15,12 @@ import { h } from "../util/dom";
 // The place and clock icons are CSS backgrounds of .jz_city / .jz_time, and the
 // label "综合评分" comes from the stylesheet: no element or text write for them.
 const ROW_OPEN =
-  '<div class="jz_item"><div class="jz_type"> </div><span class="jz_title"> </span><span class="jz_star"> </span>' +
+  '<div class="jz_item" role="button" tabindex="0"><div class="jz_type"> </div><span class="jz_title"> </span><span class="jz_star"> </span>' +
   '<div class="jz_line2"><span class="jz_city"> </span><span class="jz_time"> </span><span class="jz_pd"> </span>' +
   '<span class="jz_sex"> </span><span class="jz_price"> </span></div>';
 const ROW = `${ROW_OPEN}</div>`;
 const HOT_ROW = `${ROW_OPEN}<span class="jz_hot">hot!</span></div>`;
+// Rows are tap targets (kit/tap.ts): they take the focus and open on Enter and Space.
 
 const isRecord = (v: unknown): v is JobSummary => v !== null && typeof v === "object";
 
@@ -27,11 +28,53 @@ const put = (el: Element, value: unknown) => {
   (el.firstChild as Text).data = text(value);
 };
 
+const ZWSP = "\u200b";
+const chipTexts = new Map<string, string>();
+let words: Intl.Segmenter | null | undefined;
+
+/**
+ * A job type as its chip shows it: a break allowed between words only (传单|派发,
+ * not 传单派|发), the chip's CSS allowing none elsewhere. Few types, many rows: each
+ * is segmented once.
+ */
+export function chip_text(value: string): string {
+  const known = chipTexts.get(value);
+  if (known !== undefined) return known;
+  if (words === undefined) words = typeof Intl.Segmenter === "function" ? new Intl.Segmenter("zh", { granularity: "word" }) : null;
+  const out = words ? whole_words(Array.from(words.segment(value), (s) => s.segment)).join(ZWSP) : value;
+  chipTexts.set(value, out);
+  return out;
+}
+
+/**
+ * The dictionary cuts verbs it does not know into single characters (派|发); a run
+ * of those is one word again, and a lone one stays with the word before it (服务员).
+ */
+function whole_words(segments: string[]): string[] {
+  const out: string[] = [];
+  let run = "";
+  const single = (s: string) => Array.from(s).length === 1;
+  const flush = () => {
+    if (Array.from(run).length === 1 && out.length > 0) out[out.length - 1] += run;
+    else if (run) out.push(run);
+    run = "";
+  };
+  for (const s of segments) {
+    if (single(s)) run += s;
+    else {
+      flush();
+      out.push(s);
+    }
+  }
+  flush();
+  return out;
+}
+
 /** Writes one job into an empty row of the shape above. */
 function fill_row(row: Element, job: JobSummary): void {
   row.setAttribute("data-id", text(job.id));
   const type = row.firstElementChild as Element;
-  put(type, job.zhiwei);
+  (type.firstChild as Text).data = chip_text(text(job.zhiwei));
   const title = type.nextElementSibling as Element;
   put(title, job.title);
   const star = title.nextElementSibling as Element;

@@ -159,7 +159,7 @@ export function add_job_wish(id: string, title: string): void {
   if (wish_rows().some((r) => r.dataset.id === key)) return;
   list.appendChild(
     h(
-      "li",
+      "div",
       { class: "zw_item", "data-id": key, role: "checkbox", "aria-checked": "false", tabindex: "0" },
       h("span", { class: "zw_name" }, text(title)),
       h("span", { class: "zw_check", "aria-hidden": "true" }),

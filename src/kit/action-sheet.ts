@@ -15,19 +15,24 @@ interface Open {
   mask: HTMLElement;
   sheet: HTMLElement;
   closing: ReturnType<typeof setTimeout> | null;
+  /** Gets the focus back when the sheet goes. */
+  opener: HTMLElement | null;
 }
 
 let open: Open | null = null;
 
 function remove(o: Open): void {
   if (o.closing !== null) clearTimeout(o.closing);
+  const hadFocus = o.sheet.contains(document.activeElement);
   o.mask.remove();
   o.sheet.remove();
   if (open === o) open = null;
+  if (hadFocus && o.opener?.isConnected) o.opener.focus({ preventScroll: true });
 }
 
 function slide_out(o: Open): void {
   if (o.closing !== null) return;
+  if (o.sheet.contains(document.activeElement) && o.opener?.isConnected) o.opener.focus({ preventScroll: true });
   o.sheet.style.transform = "translate3d(0,0,0)";
   o.mask.classList.add("action_sheet_mask_out");
   o.closing = setTimeout(() => {
@@ -42,18 +47,16 @@ export function action_sheet(items: readonly SheetItem[], title = ""): void {
 
   const choices: SheetItem[] = [...(Array.isArray(items) ? items : []), { text: "取消" }];
   const mask = h("div", { class: "action_sheet_mask" });
-  const sheet = h("div", { class: "action_sheet", role: "menu" });
-  const me: Open = { mask, sheet, closing: null };
-  if (title !== "") {
-    // The menu is named by its title; the visible line is not one of its items.
-    sheet.setAttribute("aria-label", title);
-    sheet.appendChild(h("div", { class: "action_sheet_title", "aria-hidden": "true" }, title));
-  }
+  const titleId = "action_sheet_title";
+  const sheet = h("div", { class: "action_sheet", role: "dialog", "aria-modal": "true", "aria-labelledby": title !== "" ? titleId : null, "aria-label": title !== "" ? null : "请选择" });
+  const active = document.activeElement;
+  const me: Open = { mask, sheet, closing: null, opener: active instanceof HTMLElement && active !== document.body ? active : null };
+  if (title !== "") sheet.appendChild(h("div", { class: "action_sheet_title", id: titleId }, title));
 
   choices.forEach((item, i) => {
     const last = i === choices.length - 1;
     const text = item && item.text !== undefined && item.text !== null ? String(item.text) : "";
-    const row = h("button", { type: "button", class: last ? "action_sheet_item action_sheet_cancel" : "action_sheet_item", role: "menuitem" }, text);
+    const row = h("button", { type: "button", class: last ? "action_sheet_item action_sheet_cancel" : "action_sheet_item" }, text);
     row.addEventListener("click", (e) => {
       e.stopPropagation();
       if (me.closing !== null || open !== me) return;
@@ -68,6 +71,18 @@ export function action_sheet(items: readonly SheetItem[], title = ""): void {
     sheet.appendChild(row);
   });
 
+  // Escape is 取消; the arrows and Tab stay among the choices while the sheet is up.
+  sheet.addEventListener("keydown", (e) => {
+    const rows = [...sheet.querySelectorAll<HTMLElement>(".action_sheet_item")];
+    const at = rows.indexOf(document.activeElement as HTMLElement);
+    const step = e.key === "ArrowDown" || (e.key === "Tab" && !e.shiftKey) ? 1 : e.key === "ArrowUp" || e.key === "Tab" ? -1 : 0;
+    if (e.key === "Escape") {
+      if (me.closing === null) slide_out(me);
+    } else if (step !== 0 && rows.length > 0) {
+      rows[(at + step + rows.length) % rows.length]?.focus({ preventScroll: true });
+    } else return;
+    e.preventDefault();
+  });
   mask.addEventListener("touchmove", (e) => e.preventDefault(), { passive: false });
   mask.addEventListener("click", (e) => {
     e.stopPropagation();
@@ -85,6 +100,7 @@ export function action_sheet(items: readonly SheetItem[], title = ""): void {
   const height = sheet.offsetHeight;
   sheet.style.transition = `transform ${SLIDE_MS}ms ease-out`;
   sheet.style.transform = `translate3d(0,${-height}px,0)`;
+  sheet.querySelector<HTMLElement>(".action_sheet_item")?.focus({ preventScroll: true });
 }
 
 export function action_sheet_open(): boolean {

@@ -1,12 +1,18 @@
 // One entry of a menu list: an icon, a label and the arrow of a row that leads somewhere.
-import { h } from "../util/dom";
+import { type Child, h } from "../util/dom";
+import { tap } from "./tap";
 
 export function entry(id: string, label: string, icon: string): HTMLElement {
   return h(
-    "li",
-    { class: "menu_item", id, role: "button" },
-    h("span", { class: `menu_icon ${icon}` }),
+    "div",
+    { class: "menu_item", id, ...tap() },
+    h("span", { class: `menu_icon ${icon}`, "aria-hidden": "true" }),
     h("span", { class: "menu_label" }, label),
-    h("span", { class: "menu_arrow" }),
+    h("span", { class: "menu_arrow", "aria-hidden": "true" }),
   );
+}
+
+/** A list of entries: a group of buttons, not a list of items, to a screen reader. */
+export function menu_list(...entries: Child[]): HTMLElement {
+  return h("div", { class: "menu_list", role: "group" }, ...entries);
 }

@@ -11,6 +11,8 @@ export interface HeaderButton {
 export interface PanelSpec {
   id: string;
   title: string;
+  /** The panel's name for screen readers and the page title where its header shows none. */
+  label?: string;
   tab: boolean;
   back: boolean;
   swipe: boolean;
@@ -35,18 +37,20 @@ export function build_panel(spec: PanelSpec, body: Node[] = []): HTMLElement {
     "header",
     { class: "header" },
     spec.back
-      ? h("a", { class: "back", id: `${spec.id}_back`, role: "button", "aria-label": "返回" }, h("img", { src: "style/img/back.png", alt: "" }))
+      ? h("button", { type: "button", class: "back", id: `${spec.id}_back`, "aria-label": "返回" }, h("img", { src: "style/img/back.png", alt: "" }))
       : null,
-    h("h1", { class: "title", id: `${spec.id}_h1` }, spec.title),
+    h("h1", { class: "title", id: `${spec.id}_h1`, "aria-label": !spec.title && spec.label ? spec.label : null }, spec.title),
     spec.button
       ? h(
-          "a",
-          { class: "header_btn", id: `${spec.id}_btn`, role: "button", "aria-label": spec.button.alt ?? spec.button.label ?? "" },
+          "button",
+          // A text button is named by its text, which changes (收藏 / 已收藏); an icon by its alt.
+          { type: "button", class: "header_btn", id: `${spec.id}_btn`, "aria-label": spec.button.icon ? (spec.button.alt ?? null) : null },
           spec.button.icon ? h("img", { src: spec.button.icon, alt: "" }) : spec.button.label,
         )
       : null,
   );
-  const content = h("div", { class: `content_re${spec.swipe ? " is_ios_swipe" : ""}`, id: `${spec.id}_content_re` }, ...body);
+  // Only the panel shown is drawn, so the page has one main landmark at a time.
+  const content = h("div", { class: `content_re${spec.swipe ? " is_ios_swipe" : ""}`, id: `${spec.id}_content_re`, role: "main" }, ...body);
   if (spec.scroll && !body.some((n) => n instanceof HTMLElement && n.id === spec.scroll)) {
     content.appendChild(h("div", { class: "content_scroll", id: spec.scroll }));
   }

@@ -12,6 +12,8 @@ export interface PanelHooks {
 interface Entry {
   panel: string;
   transition: Transition;
+  /** What had the focus when the panel was left, to get it back on return. */
+  opener: HTMLElement | null;
 }
 
 export const TRANSITION_MS = 300;
@@ -83,6 +85,61 @@ export function start_panels(first: string): void {
   shown = first;
   show_tab_bar(p.hooks.tab);
   p.hooks.onLoad?.(p.el);
+  announce(p.el, null, false);
+}
+
+// ------------------------------------------------------------------ what a screen change tells
+
+export const APP_TITLE = "Ferlio";
+const STATUS_ID = "panel_status";
+
+function visible(el: HTMLElement | null): el is HTMLElement {
+  return !!el?.isConnected && !el.hidden && el.getClientRects().length > 0;
+}
+
+const name_of = (el: HTMLElement) => el.textContent?.trim() || el.getAttribute("aria-label")?.trim() || "";
+
+/** The panel's name: its header title, or the selected tab where tabs stand in for it. */
+function title_spot(el: HTMLElement): HTMLElement | null {
+  const h1 = el.querySelector<HTMLElement>(".header h1");
+  if (visible(h1) && name_of(h1)) return h1;
+  return el.querySelector<HTMLElement>(".header [role=tab][aria-selected=true]");
+}
+
+function status_region(): HTMLElement {
+  let region = document.getElementById(STATUS_ID);
+  if (!region) {
+    region = document.createElement("div");
+    region.id = STATUS_ID;
+    region.className = "visually_hidden";
+    region.setAttribute("role", "status");
+    region.setAttribute("aria-live", "polite");
+    document.body.appendChild(region);
+  }
+  return region;
+}
+
+/**
+ * The page's title and a polite announcement follow the panel shown, and the
+ * focus leaves the panel just hidden: back to the element that opened the panel
+ * on return, else to the new panel's title, unless its load hook already put
+ * the cursor in one of its fields.
+ */
+function announce(el: HTMLElement, opener: HTMLElement | null, move: boolean): void {
+  const spot = title_spot(el);
+  const name = spot ? name_of(spot) : "";
+  document.title = name ? `${name} - ${APP_TITLE}` : APP_TITLE;
+  status_region().textContent = name;
+  if (!move) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && el.contains(active) && !opener) return;
+  if (opener && el.contains(opener) && visible(opener)) {
+    opener.focus({ preventScroll: true });
+    return;
+  }
+  const target = spot ?? el;
+  if (target.tabIndex < 0 && !target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
+  target.focus({ preventScroll: true });
 }
 
 /**
@@ -96,7 +153,7 @@ export function on_screen_change(name: string, fn: () => void): void {
   onChange.set(name, fn);
 }
 
-function run(from: string, to: string, transition: Transition, backwards: boolean): void {
+function run(from: string, to: string, transition: Transition, backwards: boolean, opener: HTMLElement | null = null): void {
   const a = panels.get(from);
   const b = panels.get(to);
   if (!b) return;
@@ -111,6 +168,7 @@ function run(from: string, to: string, transition: Transition, backwards: boolea
   b.el.classList.add("active", "p_in", cls);
   b.hooks.onLoad?.(b.el);
   show_tab_bar(b.hooks.tab);
+  announce(b.el, opener, true);
   clearTimeout(busyTimer);
   busyTimer = setTimeout(() => {
     busy = false;
@@ -144,7 +202,8 @@ function run_pending(): void {
 export function open_panel(id: string, transition: Transition): boolean {
   // Supplied even when the open is then ignored: the caller goes on to fill the panel.
   if (!need_panel(id) || busy || id === shown) return false;
-  history.push({ panel: shown, transition });
+  const active = document.activeElement;
+  history.push({ panel: shown, transition, opener: active instanceof HTMLElement && active !== document.body ? active : null });
   run(shown, id, transition, false);
   return true;
 }
@@ -154,7 +213,7 @@ export function back_panel(): boolean {
   if (busy) return false;
   const entry = history.pop();
   if (!entry) return false;
-  run(shown, entry.panel, entry.transition, true);
+  run(shown, entry.panel, entry.transition, true, entry.opener);
   return true;
 }
 

@@ -6,6 +6,7 @@ import {
   parse_ymd,
   picker_open,
   reset_pickers_for_tests,
+  ITEM_H,
   row_at,
   type Ymd,
 } from "./picker";
@@ -131,7 +132,9 @@ describe("select pickers", () => {
   });
 
   it("a scrolled wheel settles on the row in the middle band", () => {
-    expect([row_at(0, 5), row_at(39, 5), row_at(61, 5), row_at(400, 5), row_at(-30, 5)]).toEqual([0, 1, 2, 4, 0]);
+    // Just short of a row, just past half way to the next, far past the end, before the start.
+    const offsets = [0, ITEM_H - 1, ITEM_H * 1.5 + 1, ITEM_H * 10, -30];
+    expect(offsets.map((top) => row_at(top, 5))).toEqual([0, 1, 2, 4, 0]);
   });
 });
 

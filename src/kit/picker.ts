@@ -7,8 +7,8 @@
 import "../styles/picker.css";
 import { h } from "../util/dom";
 
-/** Height of one wheel row in px; the CSS uses the same figure. */
-export const ITEM_H = 40;
+/** Height of one wheel row in px (a finger's target); the CSS uses the same figure. */
+export const ITEM_H = 44;
 /** Rows above and below the chosen one, so the first and last can reach the middle. */
 const PAD_ROWS = 2;
 const SLIDE_MS = 250;
@@ -36,8 +36,12 @@ export function row_at(scrollTop: number, length: number): number {
   return clamp_index(scrollTop / ITEM_H, length);
 }
 
+let wheelSeq = 0;
+
 class Wheel {
   readonly el: HTMLElement;
+  /** Prefix of the rows' ids, which the listbox names as its active row. */
+  private readonly key = `picker_w${++wheelSeq}`;
   labels: string[] = [];
   index = 0;
   private settle: ReturnType<typeof setTimeout> | undefined;
@@ -64,7 +68,7 @@ class Wheel {
       const pad = () => h("div", { class: "picker_pad", "aria-hidden": "true", style: { height: `${PAD_ROWS * ITEM_H}px` } });
       this.el.replaceChildren(
         pad(),
-        ...this.labels.map((label, i) => h("div", { class: "picker_item", role: "option", "data-index": String(i) }, label)),
+        ...this.labels.map((label, i) => h("div", { class: "picker_item", role: "option", id: `${this.key}_${i}`, "data-index": String(i) }, label)),
         pad(),
       );
     }
@@ -96,6 +100,8 @@ class Wheel {
       row.classList.toggle("on", on);
       row.setAttribute("aria-selected", on ? "true" : "false");
     });
+    if (rows.length > 0) this.el.setAttribute("aria-activedescendant", `${this.key}_${this.index}`);
+    else this.el.removeAttribute("aria-activedescendant");
   }
 
   private scrolled(): void {
@@ -260,6 +266,12 @@ export function close_picker(): void {
 
 interface Enhanced {
   field: HTMLButtonElement;
+  /** The visible caption of the field, when it has one. */
+  caption: HTMLElement | null;
+}
+
+function caption_of(select: HTMLSelectElement): HTMLLabelElement | null {
+  return select.labels?.[0] ?? null;
 }
 
 const enhanced = new WeakMap<HTMLSelectElement, Enhanced>();
@@ -274,6 +286,12 @@ export function refresh_picker(select: HTMLSelectElement): void {
   if (!e) return;
   const chosen = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
   e.field.textContent = chosen ? chosen.text : "";
+  // The field says its value first, then what it is for (a caption names it, else the select's label).
+  if (!e.caption) {
+    const name = select.getAttribute("aria-label") ?? "";
+    const value = e.field.textContent;
+    if (name || value) e.field.setAttribute("aria-label", value && name && value !== name ? `${value}，${name}` : value || name);
+  }
   e.field.classList.toggle("picker_placeholder", is_placeholder(select));
   e.field.disabled = select.disabled;
 }
@@ -282,7 +300,7 @@ function open_select(select: HTMLSelectElement, field: HTMLElement): void {
   const options = [...select.options];
   if (options.length === 0) return;
   open_sheet({
-    title: select.getAttribute("aria-label") ?? select.title ?? "",
+    title: select.getAttribute("aria-label") ?? caption_of(select)?.textContent ?? select.title ?? "",
     columns: [{ labels: options.map((o) => o.text), index: Math.max(0, select.selectedIndex) }],
     returnFocus: field,
     onOk: ([i]) => {
@@ -314,8 +332,13 @@ export function make_picker(select: HTMLSelectElement, style = "select"): void {
     "aria-haspopup": "listbox",
     id: select.id ? `${select.id}_picker` : undefined,
   });
-  const name = select.getAttribute("aria-label");
-  if (name) field.setAttribute("aria-label", name);
+  const caption = caption_of(select);
+  if (caption && field.id) {
+    // The caption now names the field the user meets, after its value.
+    caption.id ||= `${select.id}_label`;
+    caption.htmlFor = field.id;
+    field.setAttribute("aria-labelledby", `${field.id} ${caption.id}`);
+  }
   field.addEventListener("click", () => open_select(select, field));
   select.after(field);
   select.classList.add("picker_native");
@@ -326,7 +349,7 @@ export function make_picker(select: HTMLSelectElement, style = "select"): void {
     // Options arrive later for some fields (schools, star signs).
     new MutationObserver(() => refresh_picker(select)).observe(select, { childList: true, subtree: true, characterData: true });
   }
-  enhanced.set(select, { field });
+  enhanced.set(select, { field, caption: caption && field.id ? caption : null });
   refresh_picker(select);
 }
 

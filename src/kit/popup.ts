@@ -30,6 +30,8 @@ const HEIGHT_FOR_POSITION = 123;
 interface Open {
   mask: HTMLElement;
   box: HTMLElement;
+  /** Gets the focus back when the popup goes. */
+  opener: HTMLElement | null;
 }
 
 type PopupRequest = PopupOptions | string | number | null | undefined;
@@ -102,22 +104,37 @@ function show(o: PopupRequest): void {
     "div",
     {
       class: f.cancelOnly ? "popup popup_single" : "popup",
-      role: "dialog",
+      role: "alertdialog",
       "aria-modal": "true",
+      "aria-labelledby": "popup_title",
+      "aria-describedby": "popup_message",
       style: {
         width: `${WIDTH}px`,
         top: `${(area.height - HEIGHT_FOR_POSITION) / 2}px`,
         left: `${(area.width - WIDTH) / 2}px`,
       },
     },
-    h("div", { class: "popup_title" }, f.title),
-    h("div", { class: "popup_message" }, message),
+    h("div", { class: "popup_title", id: "popup_title" }, f.title),
+    h("div", { class: "popup_message", id: "popup_message" }, message),
     h("div", { class: "popup_buttons" }, buttons),
   );
   // Scrolling inside the dialog is fine; it must just not reach the page.
   box.addEventListener("touchmove", (e) => e.stopPropagation());
+  // Escape is the cancel button; Tab stays on the dialog's buttons while it is up.
+  box.addEventListener("keydown", (e) => {
+    if (e.key === "Escape") press(f.onCancel);
+    else if (e.key === "Tab") {
+      const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+      buttons[(at + (e.shiftKey ? buttons.length - 1 : 1)) % buttons.length]?.focus();
+    } else return;
+    e.preventDefault();
+    e.stopPropagation();
+  });
+  const active = document.activeElement;
   document.body.append(mask, box);
-  open = { mask, box };
+  open = { mask, box, opener: active instanceof HTMLElement && active !== document.body ? active : null };
+  // The choice that goes on is where the keyboard starts.
+  buttons[buttons.length - 1]?.focus({ preventScroll: true });
 }
 
 function press(action: (() => void) | undefined): void {
@@ -147,9 +164,12 @@ export function popup_open(): boolean {
 /** Closes the popup on screen without running a button's action (for the back button). */
 export function close_popup(): void {
   if (!open) return;
+  const { opener, box } = open;
+  const hadFocus = box.contains(document.activeElement);
   open.mask.remove();
   open.box.remove();
   open = null;
+  if (hadFocus && opener?.isConnected) opener.focus({ preventScroll: true });
   if (gap !== null) clearTimeout(gap);
   gap = setTimeout(() => {
     gap = null;

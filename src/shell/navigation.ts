@@ -106,6 +106,25 @@ function abandon_request(): void {
   loading_end();
 }
 
+/**
+ * Escape is the browser's back button: one screen back, like Android's. A key
+ * that an open sheet, picker, drop-down or text composition used is left alone.
+ */
+function escape_back(e: KeyboardEvent): void {
+  if (e.key !== "Escape" || e.defaultPrevented || e.isComposing) return;
+  e.preventDefault();
+  eventBackButton();
+}
+
+let escapeBound: Document | null = null;
+
+export function bind_escape_back(doc: Document = document): void {
+  if (escapeBound === doc) return;
+  escapeBound?.removeEventListener("keydown", escape_back);
+  doc.addEventListener("keydown", escape_back);
+  escapeBound = doc;
+}
+
 /** The Android hardware back button. */
 export function eventBackButton(): void {
   if (is_exit === "1") {
@@ -136,6 +155,7 @@ export function navbar_clear(nth: number): void {
     if (!el) return;
     const selected = i + 1 === nth;
     el.classList.toggle("narvar_mouseove", selected);
+    el.setAttribute("aria-selected", selected ? "true" : "false");
     const img = el.querySelector("img");
     if (img) img.src = `style/img/${item.icon}${selected ? "s" : ""}.png`;
   });

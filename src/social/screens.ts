@@ -1,7 +1,7 @@
 // The social screens as the page knows them: their panels, the builders of
 // their contents (build time only) and their listeners.
 import { create_az_index } from "../kit/az-index";
-import { entry } from "../kit/menu";
+import { entry, menu_list } from "../kit/menu";
 import type { PanelBodies, PanelSpec } from "../kit/panel";
 import { make_picker } from "../kit/picker";
 import { scroller } from "../kit/scroller";
@@ -12,9 +12,7 @@ import { click_friend, href_fujin, href_phone_fri, href_search_meber } from "./e
 
 export function faxian_body(): Node[] {
   return [
-    h(
-      "ul",
-      { class: "menu_list" },
+    menu_list(
       entry("faxian_friend", "通讯录", "ic_friend"),
       entry("faxian_fujin", "附近的人", "ic_near"),
       entry("faxian_search", "按照条件查找好友", "ic_find"),

@@ -28,9 +28,16 @@ export function star_img(score: number | string): string[] {
   return stars;
 }
 
-/** The five stars of a score as images. */
+/** How many of five stars a score fills, in words ("4.5星"); a score that is no number gives "0星". */
+export function star_words(score: number | string): string {
+  const s = scoreOf(score);
+  const n = Number.isFinite(s) ? Math.min(5, Math.max(0, s)) : 0;
+  return `${Math.round(n * 10) / 10}星`;
+}
+
+/** The five stars of a score as images; the first names the score, the others are drawing only. */
 export function star_nodes(score: number | string): HTMLImageElement[] {
-  return star_img(score).map((name) => h("img", { src: "style/img/" + name, class: "star" }));
+  return star_img(score).map((name, i) => h("img", { src: "style/img/" + name, class: "star", alt: i === 0 ? star_words(score) : "" }));
 }
 
 export const BAD_DATE = "输入的日期格式错误！";

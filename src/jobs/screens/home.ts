@@ -1,11 +1,17 @@
 // The home screen: advert strip, the three filter tabs with their drop-downs,
 // and the job list.
+import { tap } from "../../kit/tap";
 import { h } from "../../util/dom";
 
 export function home_body(): Node[] {
   const tab = (n: number, label: string) =>
-    h("div", { class: "index_tab", id: `index_tab${n}`, role: "button" }, h("span", { class: "tab_text" }, label), h("i", { class: "tab_arrow" }));
-  const drop = (n: number) => h("div", { class: "index_drop", id: `index_drop${n}` }, h("ul", null));
+    h(
+      "div",
+      { class: "index_tab", id: `index_tab${n}`, ...tap(), "aria-haspopup": "listbox", "aria-expanded": "false", "aria-controls": `index_drop${n}` },
+      h("span", { class: "tab_text" }, label),
+      h("i", { class: "tab_arrow", "aria-hidden": "true" }),
+    );
+  const drop = (n: number) => h("div", { class: "index_drop", id: `index_drop${n}` }, h("ul", { role: "listbox", "aria-labelledby": `index_tab${n}` }));
   return [
     h("div", { class: "carousel", id: "index_carousel" }),
     h("div", { class: "index_tabs" }, tab(1, "智能选择"), tab(2, "选择类型"), tab(3, "选择区域")),

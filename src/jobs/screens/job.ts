@@ -14,6 +14,7 @@ import { bind_job_list } from "../job-list";
 import { bind_resume_screens, PARTS, slot_number, t_val, WEEKDAYS } from "../resume";
 import { byId, type Child, h } from "../../util/dom";
 import { STAR_SIGNS } from "../../util/star-signs";
+import { OPENS_CHOOSER, tap } from "../../kit/tap";
 
 export function jianzhi_text_body(): Node[] {
   return [
@@ -40,7 +41,7 @@ export function baoming_body(): Node[] {
       { class: "bm_body" },
       h(
         "div",
-        { class: "bm_resume", id: "baoming_jianli", role: "button", tabindex: "0" },
+        { class: "bm_resume", id: "baoming_jianli", ...tap() },
         h("span", { class: "bm_mark", id: "baoming_jianli_mark" }, "添加简历"),
         h("span", { class: "bm_info", id: "baoming_jianli_info" }),
         h("span", { class: "bm_arrow", "aria-hidden": "true" }),
@@ -51,7 +52,10 @@ export function baoming_body(): Node[] {
   ];
 }
 
-function row(id: string | null, label: string, forId: string | null, ...control: Child[]): HTMLElement {
+function row(id: string | null, label: string, field: string | null, ...control: Child[]): HTMLElement {
+  // A select's caption is tied to it too: the wheel picker it becomes takes the caption over.
+  const first = control[0];
+  const forId = field ?? (first instanceof HTMLSelectElement || first instanceof HTMLInputElement ? first.id : null);
   return h(
     "li",
     { class: "jl_row", id: id ?? undefined },
@@ -80,16 +84,16 @@ export function mod_jianli_body(): Node[] {
       group(
         h(
           "li",
-          { class: "jl_row jl_nav", id: "jianli_to_days_row", role: "button" },
-          h("span", { class: "jl_label" }, "空闲时间表"),
-          h("div", { class: "jl_control" }, input("jianli_to_days_val", { readonly: "", placeholder: "请选择", "aria-label": "空闲时间表" })),
+          { class: "jl_row jl_nav", id: "jianli_to_days_row" },
+          h("label", { class: "jl_label", for: "jianli_to_days_val" }, "空闲时间表"),
+          h("div", { class: "jl_control" }, input("jianli_to_days_val", { readonly: "", placeholder: "请选择", [OPENS_CHOOSER]: "" })),
           h("input", { type: "hidden", id: "jianli_to_days" }),
         ),
         h(
           "li",
-          { class: "jl_row jl_nav", id: "jianli_zhiwei_row", role: "button" },
-          h("span", { class: "jl_label" }, "求职意向"),
-          h("div", { class: "jl_control" }, input("jianli_zhiwei_id_val", { readonly: "", placeholder: "请选择", "aria-label": "求职意向" })),
+          { class: "jl_row jl_nav", id: "jianli_zhiwei_row" },
+          h("label", { class: "jl_label", for: "jianli_zhiwei_id_val" }, "求职意向"),
+          h("div", { class: "jl_control" }, input("jianli_zhiwei_id_val", { readonly: "", placeholder: "请选择", [OPENS_CHOOSER]: "" })),
           h("input", { type: "hidden", id: "jianli_zhiwei_id" }),
         ),
       ),
@@ -97,7 +101,7 @@ export function mod_jianli_body(): Node[] {
         row(null, "姓名", "jianli_title", input("jianli_title", { placeholder: "请输入真实名字" })),
         row("jianli_sex_row", "性别", null, select("jianli_sex", "性别", [["1", "男"], ["2", "女"]])),
         row(null, "身高", "jianli_height", input("jianli_height", { inputmode: "decimal", placeholder: "请填写" }), h("span", { class: "jl_unit" }, "cm")),
-        row("jianli_birthday_row", "出生年月", null, input("jianli_birthday", { readonly: "", placeholder: "点击选择", "aria-label": "出生年月" })),
+        row("jianli_birthday_row", "出生年月", null, input("jianli_birthday", { readonly: "", placeholder: "点击选择" })),
         row("jianli_star_b_row", "星座", null, select("jianli_star_b", "星座", [["0", "请选择"], ...STAR_SIGNS.map((name, i): [string, string] => [String(i + 1), name])])),
       ),
       group(
@@ -174,7 +178,7 @@ export function jianli_mod_time_body(): Node[] {
 }
 
 export function jianli_zhiwei_body(): Node[] {
-  return [h("div", { class: "content_scroll", id: "jianli_zhiwei_content" }, h("ul", { class: "zw_list", id: "jianli_zhiwei_list" }))];
+  return [h("div", { class: "content_scroll", id: "jianli_zhiwei_content" }, h("div", { class: "zw_list", id: "jianli_zhiwei_list", role: "group", "aria-label": "求职意向" }))];
 }
 
 function on(id: string, fn: () => void): void {
