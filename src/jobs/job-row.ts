@@ -30,43 +30,33 @@ const put = (el: Element, value: unknown) => {
 
 const ZWSP = "\u200b";
 const chipTexts = new Map<string, string>();
-let words: Intl.Segmenter | null | undefined;
+const HAN = /^\p{Script=Han}+$/u;
 
 /**
  * A job type as its chip shows it: a break allowed between words only (传单|派发,
- * not 传单派|发), the chip's CSS allowing none elsewhere. Few types, many rows: each
- * is segmented once.
+ * not 传单派|发), the chip's CSS allowing none elsewhere. Job types are made of
+ * two-character words (促销, 传单派发, 快递分拣, 餐饮服务); a type of three or
+ * fewer characters is one word (服务员), and an odd character left at the end stays
+ * with the word before it. Counted by characters, not looked up in a dictionary:
+ * the browser's word breaker loads its whole Chinese dictionary on first use,
+ * which the first feed must not wait for. Few types, many rows: each is cut once.
  */
 export function chip_text(value: string): string {
   const known = chipTexts.get(value);
   if (known !== undefined) return known;
-  if (words === undefined) words = typeof Intl.Segmenter === "function" ? new Intl.Segmenter("zh", { granularity: "word" }) : null;
-  const out = words ? whole_words(Array.from(words.segment(value), (s) => s.segment)).join(ZWSP) : value;
-  chipTexts.set(value, out);
-  return out;
-}
-
-/**
- * The dictionary cuts verbs it does not know into single characters (派|发); a run
- * of those is one word again, and a lone one stays with the word before it (服务员).
- */
-function whole_words(segments: string[]): string[] {
-  const out: string[] = [];
-  let run = "";
-  const single = (s: string) => Array.from(s).length === 1;
-  const flush = () => {
-    if (Array.from(run).length === 1 && out.length > 0) out[out.length - 1] += run;
-    else if (run) out.push(run);
-    run = "";
-  };
-  for (const s of segments) {
-    if (single(s)) run += s;
-    else {
-      flush();
-      out.push(s);
+  const chars = Array.from(value);
+  let out = value;
+  if (chars.length > 3 && HAN.test(value)) {
+    const words: string[] = [];
+    for (let i = 0; i < chars.length; i += 2) words.push(chars.slice(i, i + 2).join(""));
+    const last = words[words.length - 1];
+    if (last !== undefined && Array.from(last).length === 1 && words.length > 1) {
+      words.pop();
+      words[words.length - 1] += last;
     }
+    out = words.join(ZWSP);
   }
-  flush();
+  chipTexts.set(value, out);
   return out;
 }
 

@@ -99,10 +99,15 @@ function visible(el: HTMLElement | null): el is HTMLElement {
 
 const name_of = (el: HTMLElement) => el.textContent?.trim() || el.getAttribute("aria-label")?.trim() || "";
 
-/** The panel's name: its header title, or the selected tab where tabs stand in for it. */
-function title_spot(el: HTMLElement): HTMLElement | null {
+/**
+ * The panel's name: its header title, or the selected tab where tabs stand in
+ * for it. `measure` false reads no layout (the first screen at start must not
+ * force one before its feed request leaves), so a hidden title is told by its
+ * own `hidden` only.
+ */
+function title_spot(el: HTMLElement, measure = true): HTMLElement | null {
   const h1 = el.querySelector<HTMLElement>(".header h1");
-  if (visible(h1) && name_of(h1)) return h1;
+  if ((measure ? visible(h1) : !!h1 && !h1.hidden) && h1 && name_of(h1)) return h1;
   return el.querySelector<HTMLElement>(".header [role=tab][aria-selected=true]");
 }
 
@@ -126,7 +131,7 @@ function status_region(): HTMLElement {
  * the cursor in one of its fields.
  */
 function announce(el: HTMLElement, opener: HTMLElement | null, move: boolean): void {
-  const spot = title_spot(el);
+  const spot = title_spot(el, move);
   const name = spot ? name_of(spot) : "";
   document.title = name ? `${name} - ${APP_TITLE}` : APP_TITLE;
   status_region().textContent = name;
