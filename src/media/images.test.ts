@@ -58,6 +58,22 @@ async function flush(ms = 5): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
+/** Pictures the loader fetches from the network, as they are made. */
+function networkImages(): HTMLImageElement[] {
+  const made: HTMLImageElement[] = [];
+  const RealImage = window.Image;
+  vi.stubGlobal(
+    "Image",
+    class extends RealImage {
+      constructor() {
+        super();
+        made.push(this);
+      }
+    },
+  );
+  return made;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   overrideSettingsForTests({ z_device: "Android" });
@@ -214,17 +230,7 @@ describe("a loading pass", () => {
     setImageCacheForTests(c);
     init_image_cache();
     const s = slot("http://svc/ad1.png");
-    const made: HTMLImageElement[] = [];
-    const RealImage = window.Image;
-    vi.stubGlobal(
-      "Image",
-      class extends RealImage {
-        constructor() {
-          super();
-          made.push(this);
-        }
-      },
-    );
+    const made = networkImages();
     img_on_load("area");
     await flush();
     expect(c.held).not.toHaveBeenCalled();
@@ -256,21 +262,6 @@ describe("cache size", () => {
 });
 
 describe("a cache that never answers", () => {
-  function networkImages(): HTMLImageElement[] {
-    const made: HTMLImageElement[] = [];
-    const RealImage = window.Image;
-    vi.stubGlobal(
-      "Image",
-      class extends RealImage {
-        constructor() {
-          super();
-          made.push(this);
-        }
-      },
-    );
-    return made;
-  }
-
   it.each([
     ["its start", (c: ReturnType<typeof fakeCache>) => (c.start = vi.fn(() => new Promise<void>(() => {})))],
     ["a lookup", (c: ReturnType<typeof fakeCache>) => (c.held = vi.fn(() => new Promise<boolean>(() => {})))],
