@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OPERATIONS } from "../src/channel/operations";
 import { start_test_service, type TestService } from "./testing";
@@ -65,4 +67,31 @@ describe("service basics", () => {
       require_member(t.service.env.db, read_auth_block(new URLSearchParams({ default_val: m.block({ rand_code: "x" }) }))),
     ).toThrow();
   });
+});
+
+describe("reads do not take the write lock", () => {
+  // Another connection (another worker) holds the write lock throughout. An operation that
+  // wanted it would wait out busy_timeout on this very thread and then be refused.
+  it("answers the reads that change nothing while another connection writes", async () => {
+    const m = t.member();
+    const block = m.block({ lat: "39.63", lon: "118.18", baidu_address: "唐山市路北区" });
+    const reads: [string, Record<string, string>][] = [
+      ["gps", { default_val: block }],
+      ["get_jz_text", { id: "3", default_val: block }],
+      ["get_jz_text", { id: "3", default_val: JSON.stringify({ userid: "", rand_code: "" }) }],
+      ["get_index", { default_val: block }],
+      ["get_me", { default_val: block }],
+    ];
+    // The first report and the first view of the job are writes.
+    for (const [act, fields] of reads) expect((await t.call(act, fields)).errCode, act).toMatch(/^[01]$/);
+    const other = new Database(join(t.dir, "test.db"));
+    other.pragma("busy_timeout = 0");
+    other.exec("BEGIN IMMEDIATE");
+    try {
+      for (const [act, fields] of reads) expect((await t.call(act, fields)).errCode, act).toMatch(/^[01]$/);
+    } finally {
+      other.exec("ROLLBACK");
+      other.close();
+    }
+  }, 30_000);
 });

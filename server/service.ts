@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import { read_auth_block, require_member, type AuthBlock, type MemberRow } from "./auth";
 import { CONTENT_TYPES } from "./content-types";
+import Database from "better-sqlite3";
 import { type DB, open_database } from "./db";
 import { Refusal } from "./fields";
 import { dev_sms_sink, no_sms_sink } from "./sms";
@@ -60,12 +61,16 @@ export function create_service(o: ServiceOptions): Service {
   };
   // One transaction per request: a refused or failed request stores nothing.
   // The wrapper is made once; making it per request costs more than most operations.
-  const inTransaction = db.transaction((op: Op, r: OpRequest) => op(r));
+  const tx = db.transaction((op: Op, r: OpRequest) => op(r));
   const handlers: Record<string, Handler> = {};
   for (const m of MODULES) {
+    const reads = new Set(m.reads ?? []);
+    for (const name of reads) if (!m.ops?.[name]) throw new Error(`${m.name} declares ${name} as a read, but has no such operation`);
     for (const [act, op] of Object.entries(m.ops ?? {})) {
       if (handlers[act]) throw new Error(`operation ${act} is defined twice`);
-      handlers[act] = (fields, ctx) => run(op, fields, ctx, env, inTransaction);
+      handlers[act] = reads.has(act)
+        ? (fields, ctx) => run_read(op, new OpCall(fields, ctx, env, false), tx)
+        : (fields, ctx) => run_write(op, new OpCall(fields, ctx, env, true), tx);
     }
   }
   return {
@@ -82,19 +87,35 @@ export function create_service(o: ServiceOptions): Service {
   };
 }
 
-function run(
-  op: Op,
-  fields: URLSearchParams,
-  ctx: HandlerContext,
-  env: ServiceEnv,
-  inTransaction: (op: Op, r: OpRequest) => object,
-): object {
+type Transaction = Database.Transaction<(op: Op, r: OpRequest) => object>;
+
+/** Thrown by `write()` in a deferred transaction; never leaves the service. */
+const WRITE_NEEDED = Symbol("write needed");
+
+function run_write(op: Op, call: OpCall, tx: Transaction): object {
   try {
-    return inTransaction(op, new OpCall(fields, ctx, env));
+    return tx.immediate(op, call);
   } catch (err) {
     if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
     throw err;
   }
+}
+
+function run_read(op: Op, call: OpCall, tx: Transaction): object {
+  try {
+    return tx.deferred(op, call);
+  } catch (err) {
+    if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
+    // A read that turned out to write, even one that forgot to say so first (and lost the
+    // race for the write lock), starts over holding the lock; its rolled-back part stored nothing.
+    if (err !== WRITE_NEEDED && !is_busy(err)) throw err;
+  }
+  call.writing = true;
+  return run_write(op, call, tx);
+}
+
+function is_busy(err: unknown): boolean {
+  return err instanceof Database.SqliteError && err.code.startsWith("SQLITE_BUSY");
 }
 
 /** One operation's request. A class, not closures: it is made for every request. */
@@ -106,8 +127,14 @@ class OpCall implements OpRequest {
     readonly fields: URLSearchParams,
     readonly ctx: HandlerContext,
     readonly env: ServiceEnv,
+    /** Whether the request holds the write lock. */
+    public writing: boolean,
   ) {
     this.db = env.db;
+  }
+
+  write(): void {
+    if (!this.writing) throw WRITE_NEEDED;
   }
 
   block(): AuthBlock {

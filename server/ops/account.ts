@@ -356,6 +356,7 @@ export const account: ServiceModule = {
     web_set,
     get_newBeta,
   },
+  reads: ["get_me", "web_set", "get_newBeta"],
   resource(pathname) {
     // Avatar addresses of members without a picture point here; without it every such avatar would be a broken picture.
     if (pathname === NO_PIC) return { contentType: "image/svg+xml", body: DEFAULT_AVATAR_SVG, cacheControl: "public, max-age=86400" };

@@ -171,6 +171,7 @@ function gps(r: OpRequest): object {
   const pos = block_position(block);
   const now = r.env.now();
   if (report_changes(stored, pos, block.baidu_address, block.gps_city, jpush, now)) {
+    r.write();
     stmt(r.db, UPDATE_POSITION).run({
       id: Number(block.userid),
       lat: pos?.lat ?? null,
@@ -269,6 +270,7 @@ function my_msg_x(r: OpRequest): object {
       });
     }
     if (conv.unread > 0) {
+      r.write();
       stmt(r.db, "UPDATE conversations SET unread = 0 WHERE member_id = ? AND kind = ? AND partner_id = ?").run(me.id, p.kind, p.id);
     }
   }
@@ -294,6 +296,7 @@ export const messaging: ServiceModule = {
   migrations: SCHEMA,
   seed: seed_messaging,
   ops: { gps, my_msg, my_msg_x, sub_msg },
+  reads: ["gps", "my_msg", "my_msg_x"],
   resource: (pathname, url) => geocoder_resource(pathname, url),
 };
 

@@ -49,6 +49,11 @@ export interface OpRequest {
   member(): MemberRow;
   /** Absolute address of a file under /uploads/. */
   uploadUrl(name: string): string;
+  /**
+   * Called by an operation declared in `reads` before it writes after all: the request is
+   * then run again from its start holding the write lock. A no-op in every other operation.
+   */
+  write(): void;
 }
 
 /** A handler returns the reply envelope; throwing a Refusal answers with its errText. */
@@ -56,6 +61,13 @@ export type Op = (r: OpRequest) => object;
 
 export interface ServiceModule extends SchemaModule {
   ops?: Record<string, Op>;
+  /**
+   * Operations of `ops` that only read, or write only now and then after `r.write()`. They
+   * run in a deferred transaction; every other operation takes the write lock at its start,
+   * so that with several workers on the database it waits its turn (busy_timeout) instead of
+   * failing when another worker committed between its first read and its first write.
+   */
+  reads?: readonly string[];
   /** Paths this module serves itself (GET). */
   resource?: (pathname: string, url: URL, env: ServiceEnv) => Resource | undefined;
   /**
