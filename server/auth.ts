@@ -1,14 +1,46 @@
 // Passwords, sign-in codes and the auth block that most requests carry.
-import crypto, { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import crypto, { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import { type DB, raw_stmt } from "./db";
 import { jsonField, Refusal, signInRefused } from "./fields";
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
+/** For seeds and tests. Requests hash with `hash_password_async`: a hash takes ~20 ms. */
 export function hash_password(password: string): string {
   const salt = randomBytes(16);
   const key = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return encoded_hash(salt, key);
+}
+
+function encoded_hash(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString("base64")}$${key.toString("base64")}`;
+}
+
+function scrypt_async(password: string, salt: Buffer | string, keylen: number, o: { N: number; r: number; p: number }): Promise<Buffer> {
+  return new Promise((ok, fail) => scrypt(password, salt, keylen, o, (err, key) => (err ? fail(err) : ok(key))));
+}
+
+/**
+ * Hashes on the thread pool, so that a worker goes on answering everyone else meanwhile.
+ * Never awaited inside a transaction: the transaction would stay open across the wait.
+ */
+export async function hash_password_async(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encoded_hash(salt, await scrypt_async(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }));
+}
+
+/** `verify_password` on the thread pool. */
+export async function verify_password_async(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored ?? "").split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") {
+    // Same work as a real check, so a missing account does not answer faster.
+    await scrypt_async(password, "no-such-account", SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+    return false;
+  }
+  const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];
+  const want = Buffer.from(key, "base64");
+  const got = await scrypt_async(password, Buffer.from(salt, "base64"), want.length, { N: Number(n), r: Number(r), p: Number(p) });
+  return got.length === want.length && timingSafeEqual(got, want);
 }
 
 export function verify_password(password: string, stored: string | null | undefined): boolean {

@@ -8,7 +8,7 @@ import Database from "better-sqlite3";
 import { type DB, open_database } from "./db";
 import { Refusal } from "./fields";
 import { dev_sms_sink, no_sms_sink } from "./sms";
-import type { Handler, HandlerContext, Op, OpRequest, Resource, ServiceEnv, ServiceModule } from "./ops/types";
+import type { AsyncOp, Handler, HandlerContext, Op, OpRequest, Resource, ServiceEnv, ServiceModule } from "./ops/types";
 import { core } from "./ops/core";
 import { account } from "./ops/account";
 import { jobs } from "./ops/jobs";
@@ -69,8 +69,12 @@ export function create_service(o: ServiceOptions): Service {
     for (const [act, op] of Object.entries(m.ops ?? {})) {
       if (handlers[act]) throw new Error(`operation ${act} is defined twice`);
       handlers[act] = reads.has(act)
-        ? (fields, ctx) => run_read(op, new OpCall(fields, ctx, env, false), tx)
-        : (fields, ctx) => run_write(op, new OpCall(fields, ctx, env, true), tx);
+        ? (fields, ctx) => run_read(op, new OpCall(fields, ctx, env, false, tx), tx)
+        : (fields, ctx) => run_write(op, new OpCall(fields, ctx, env, true, tx), tx);
+    }
+    for (const [act, op] of Object.entries(m.asyncOps ?? {})) {
+      if (handlers[act]) throw new Error(`operation ${act} is defined twice`);
+      handlers[act] = (fields, ctx) => run_async(op, new OpCall(fields, ctx, env, true, tx));
     }
   }
   return {
@@ -114,6 +118,13 @@ function run_read(op: Op, call: OpCall, tx: Transaction): object {
   return run_write(op, call, tx);
 }
 
+function run_async(op: AsyncOp, call: OpCall): Promise<object> {
+  return op(call).catch((err: unknown) => {
+    if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
+    throw err;
+  });
+}
+
 function is_busy(err: unknown): boolean {
   return err instanceof Database.SqliteError && err.code.startsWith("SQLITE_BUSY");
 }
@@ -129,8 +140,13 @@ class OpCall implements OpRequest {
     readonly env: ServiceEnv,
     /** Whether the request holds the write lock. */
     public writing: boolean,
+    readonly tx: Transaction,
   ) {
     this.db = env.db;
+  }
+
+  transaction<T extends object>(fn: () => T): T {
+    return this.tx.immediate(fn, this) as T;
   }
 
   write(): void {

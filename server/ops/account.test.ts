@@ -215,6 +215,36 @@ describe("sign-in", () => {
     expect(stored.rand_hash).not.toBe(b.rand_code);
   });
 
+  it("answers others while passwords are being hashed", async () => {
+    const m = await register();
+    // The server looks handlers up per request, so a wrapper here sees each sign-in start and end.
+    const handlers = t.service.handlers;
+    const real = handlers["sub_login"] as NonNullable<(typeof handlers)["sub_login"]>;
+    let started = 0;
+    let finished = 0;
+    handlers["sub_login"] = async (fields, ctx) => {
+      started++;
+      try {
+        return await real(fields, ctx);
+      } finally {
+        finished++;
+      }
+    };
+    try {
+      const n = 12;
+      const signIns = Array.from({ length: n }, (_, i) => login(m.tel, i % 2 ? m.password : "wrong-pass"));
+      for (let spins = 0; started < n && spins < 10_000; spins++) await new Promise((ok) => setImmediate(ok));
+      expect(started).toBe(n);
+      expect(await t.call("get_app_ad", { default_val: block("", "") })).toMatchObject({ errCode: expect.any(String) });
+      // Hashed on the event loop, every sign-in would have ended before the bystander was read.
+      expect(finished).toBeLessThan(n);
+      const replies = await Promise.all(signIns);
+      expect(replies.map((r) => r.errCode)).toEqual(Array.from({ length: n }, (_, i) => (i % 2 ? "0" : "3")));
+    } finally {
+      handlers["sub_login"] = real;
+    }
+  });
+
   it("signs the demo job seeker in with the demo password", async () => {
     const r = await login("13800138000", DEMO_PASSWORD());
     expect(r).toMatchObject({ errCode: "0", data: { id: "10001", realname: "小林" } });

@@ -2,7 +2,7 @@
 // own profile with its avatar, notification switches, feedback, content pages
 // and the version check.
 import { randomInt } from "node:crypto";
-import { digest, hash_password, new_rand_code, same_secret, verify_password } from "../auth";
+import { digest, hash_password_async, new_rand_code, same_secret, verify_password_async } from "../auth";
 import { type DB, stmt } from "../db";
 import { PHONE, Refusal, textField } from "../fields";
 import { avatar_url, NO_PIC } from "./avatar";
@@ -90,7 +90,7 @@ function check_code(r: OpRequest, tel: string, code: string): object | null {
   return { errCode: "3", errText: left > 0 ? `验证码不正确，还可以再试${left}次` : "验证码错误次数过多，请重新获取" };
 }
 
-function check_VerCode(r: OpRequest): object {
+async function check_VerCode(r: OpRequest): Promise<object> {
   const f = r.fields;
   const type = f.get("type") ?? "";
   if (type !== "" && type !== "reset") throw new Refusal("参数type不正确");
@@ -100,46 +100,59 @@ function check_VerCode(r: OpRequest): object {
   const source = source_field(r);
   const jpush = jpush_field(r);
   const realname = type === "reset" ? "" : textField(f, "reg_realname", NICKNAME);
+  const passHash = await hash_password_async(password);
 
-  // Every field is checked before the code, so a typing slip does not use up an attempt.
-  const wrong = check_code(r, tel, code);
-  if (wrong) return wrong;
+  return r.transaction(() => {
+    // Every field is checked before the code, so a typing slip does not use up an attempt.
+    const wrong = check_code(r, tel, code);
+    if (wrong) return wrong;
 
-  const existing = stmt<[string], { id: number }>(r.db, "SELECT id FROM members WHERE tel = ?").get(tel);
-  const now = r.env.now();
-  if (type === "reset") {
-    if (!existing) throw new Refusal("该手机号尚未注册");
-    // A reset also ends any sign-in made with the old password.
-    stmt(r.db, "UPDATE members SET pass_hash = ?, rand_hash = NULL WHERE id = ?").run(hash_password(password), existing.id);
+    const existing = stmt<[string], { id: number }>(r.db, "SELECT id FROM members WHERE tel = ?").get(tel);
+    const now = r.env.now();
+    if (type === "reset") {
+      if (!existing) throw new Refusal("该手机号尚未注册");
+      // A reset also ends any sign-in made with the old password.
+      stmt(r.db, "UPDATE members SET pass_hash = ?, rand_hash = NULL WHERE id = ?").run(passHash, existing.id);
+      stmt(r.db, "DELETE FROM sms_codes WHERE tel = ?").run(tel);
+      return ok();
+    }
+    if (existing) throw new Refusal("该手机号已注册，请直接登录");
+    const rand_code = new_rand_code();
+    const info = stmt(
+      r.db,
+      "INSERT INTO members (tel, pass_hash, realname, rand_hash, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    ).run(tel, passHash, realname, digest(rand_code), jpush, source, now);
     stmt(r.db, "DELETE FROM sms_codes WHERE tel = ?").run(tel);
-    return ok();
-  }
-  if (existing) throw new Refusal("该手机号已注册，请直接登录");
-  const rand_code = new_rand_code();
-  const info = stmt(
-    r.db,
-    "INSERT INTO members (tel, pass_hash, realname, rand_hash, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  ).run(tel, hash_password(password), realname, digest(rand_code), jpush, source, now);
-  stmt(r.db, "DELETE FROM sms_codes WHERE tel = ?").run(tel);
-  return ok(String(info.lastInsertRowid), { rand_code });
+    return ok(String(info.lastInsertRowid), { rand_code });
+  });
 }
 
 // ---------------------------------------------------------------- sign-in
 
-function sub_login(r: OpRequest): object {
+interface PasswordRow {
+  id: number;
+  realname: string;
+  pass_hash: string | null;
+}
+
+async function sub_login(r: OpRequest): Promise<object> {
   const f = r.fields;
   const tel = textField(f, "login_tel", { max: 20, required: "请输入手机号", invalid: "手机号或密码不正确" });
   const password = textField(f, "login_password", { max: 100, required: "请输入密码", invalid: "手机号或密码不正确" });
   const source = source_field(r);
-  const row = stmt<[string], { id: number; realname: string; pass_hash: string | null }>(
-    r.db,
-    "SELECT id, realname, pass_hash FROM members WHERE tel = ?",
-  ).get(tel.replaceAll("-", ""));
+  const select = "SELECT id, realname, pass_hash FROM members WHERE tel = ?";
+  const number = tel.replaceAll("-", "");
+  const row = stmt<[string], PasswordRow>(r.db, select).get(number);
   // One answer for an unknown number and a wrong password: the reply must not
-  // tell which numbers have an account. verify_password does the same work for both.
-  if (!verify_password(password, row?.pass_hash) || !row) throw new Refusal("手机号或密码不正确");
-  if (source) stmt(r.db, "UPDATE members SET source = ? WHERE id = ?").run(source, row.id);
-  return ok({ id: String(row.id), realname: row.realname, rand_code: issue_rand_code(r.db, row.id) });
+  // tell which numbers have an account. verify_password_async does the same work for both.
+  const right = await verify_password_async(password, row?.pass_hash);
+  return r.transaction(() => {
+    // Checked against the hash read before the wait: a password changed meanwhile decides.
+    const now = stmt<[string], PasswordRow>(r.db, select).get(number);
+    if (!right || !row || !now || now.id !== row.id || now.pass_hash !== row.pass_hash) throw new Refusal("手机号或密码不正确");
+    if (source) stmt(r.db, "UPDATE members SET source = ? WHERE id = ?").run(source, row.id);
+    return ok({ id: String(row.id), realname: row.realname, rand_code: issue_rand_code(r.db, row.id) });
+  });
 }
 
 const OPEN_TYPES: Record<string, string> = { "3": "QQ用户", "4": "微博用户" };
@@ -260,16 +273,23 @@ function is_push(r: OpRequest): object {
   return ok(now);
 }
 
-function mod_password(r: OpRequest): object {
+async function mod_password(r: OpRequest): Promise<object> {
   const me = r.member();
   const f = r.fields;
   const old = textField(f, "old_password", { max: 100, required: "请填写原密码", invalid: "原密码不正确" });
   const fresh = textField(f, "new_password", { ...password_rule("请填写新密码"), invalid: "新密码应为6-20位" });
-  const row = stmt<[number], { pass_hash: string | null }>(r.db, "SELECT pass_hash FROM members WHERE id = ?").get(me.id);
-  if (!verify_password(old, row?.pass_hash)) throw new Refusal("原密码不正确");
-  // The sign-in code stays: the phone that changed the password stays signed in.
-  stmt(r.db, "UPDATE members SET pass_hash = ? WHERE id = ?").run(hash_password(fresh), me.id);
-  return ok();
+  const select = "SELECT pass_hash FROM members WHERE id = ?";
+  const before = stmt<[number], { pass_hash: string | null }>(r.db, select).get(me.id)?.pass_hash;
+  if (!(await verify_password_async(old, before))) throw new Refusal("原密码不正确");
+  const passHash = await hash_password_async(fresh);
+  return r.transaction(() => {
+    // The sign-in and the old password are checked again: either may have changed during the wait.
+    r.member();
+    if (stmt<[number], { pass_hash: string | null }>(r.db, select).get(me.id)?.pass_hash !== before) throw new Refusal("原密码不正确");
+    // The sign-in code stays: the phone that changed the password stays signed in.
+    stmt(r.db, "UPDATE members SET pass_hash = ? WHERE id = ?").run(passHash, me.id);
+    return ok();
+  });
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -344,19 +364,18 @@ export const account: ServiceModule = {
   seed: seed_account,
   ops: {
     get_VerCode,
-    check_VerCode,
-    sub_login,
     open_login,
     get_me,
     mod_ziliao,
     mod_ziliao_pin,
     is_push,
-    mod_password,
     sub_question,
     web_set,
     get_newBeta,
   },
   reads: ["get_me", "web_set", "get_newBeta"],
+  // Password hashes are made off the event loop, outside any transaction.
+  asyncOps: { check_VerCode, sub_login, mod_password },
   resource(pathname) {
     // Avatar addresses of members without a picture point here; without it every such avatar would be a broken picture.
     if (pathname === NO_PIC) return { contentType: "image/svg+xml", body: DEFAULT_AVATAR_SVG, cacheControl: "public, max-age=86400" };

@@ -54,10 +54,17 @@ export interface OpRequest {
    * then run again from its start holding the write lock. A no-op in every other operation.
    */
   write(): void;
+  /**
+   * Runs `fn` in a transaction holding the write lock; for `asyncOps`, which run outside
+   * one so that they can wait (for a password hash) without holding the database.
+   */
+  transaction<T extends object>(fn: () => T): T;
 }
 
 /** A handler returns the reply envelope; throwing a Refusal answers with its errText. */
 export type Op = (r: OpRequest) => object;
+/** An operation that waits for something off the event loop; its database work goes through `r.transaction`. */
+export type AsyncOp = (r: OpRequest) => Promise<object>;
 
 export interface ServiceModule extends SchemaModule {
   ops?: Record<string, Op>;
@@ -68,6 +75,8 @@ export interface ServiceModule extends SchemaModule {
    * failing when another worker committed between its first read and its first write.
    */
   reads?: readonly string[];
+  /** Operations that run outside a transaction and open their own (`r.transaction`). */
+  asyncOps?: Record<string, AsyncOp>;
   /** Paths this module serves itself (GET). */
   resource?: (pathname: string, url: URL, env: ServiceEnv) => Resource | undefined;
   /**
