@@ -232,14 +232,15 @@ describe("sign-in", () => {
     };
     try {
       const n = 12;
-      const signIns = Array.from({ length: n }, (_, i) => login(m.tel, i % 2 ? m.password : "wrong-pass"));
+      // Fewer wrong passwords than lock a number: every reply below is then known.
+      const signIns = Array.from({ length: n }, (_, i) => login(m.tel, i % 3 ? m.password : "wrong-pass"));
       for (let spins = 0; started < n && spins < 10_000; spins++) await new Promise((ok) => setImmediate(ok));
       expect(started).toBe(n);
       expect(await t.call("get_app_ad", { default_val: block("", "") })).toMatchObject({ errCode: expect.any(String) });
       // Hashed on the event loop, every sign-in would have ended before the bystander was read.
       expect(finished).toBeLessThan(n);
       const replies = await Promise.all(signIns);
-      expect(replies.map((r) => r.errCode)).toEqual(Array.from({ length: n }, (_, i) => (i % 2 ? "0" : "3")));
+      expect(replies.map((r) => r.errCode)).toEqual(Array.from({ length: n }, (_, i) => (i % 3 ? "0" : "3")));
     } finally {
       handlers["sub_login"] = real;
     }
@@ -278,6 +279,63 @@ describe("sign-in", () => {
       expect(await prod.call("open_login", { type: "3", open_id: "ABC", token: "tok" })).toMatchObject({ errCode: "3" });
     } finally {
       await prod.close();
+    }
+  });
+});
+
+describe("sign-in throttle", () => {
+  const TOO_MANY = { errCode: "3", errText: "尝试次数过多，请稍后再试" };
+  const WRONG = { errCode: "3", errText: "手机号或密码不正确" };
+  const wrong = async (tel: string, times: number) => {
+    for (let i = 0; i < times; i++) expect(await login(tel, `guess-${i}`)).toEqual(WRONG);
+  };
+
+  it("locks a number after 5 wrong passwords, the right one included, for minutes", async () => {
+    const m = await register();
+    await wrong(m.tel, 5);
+    expect(await login(m.tel, m.password)).toEqual(TOO_MANY);
+    expect(await login(m.tel, "guess-again")).toEqual(TOO_MANY);
+    clock += 14 * 60_000;
+    expect(await login(m.tel, m.password)).toEqual(TOO_MANY);
+    clock += 61_000;
+    expect(await login(m.tel, m.password)).toMatchObject({ errCode: "0" });
+  });
+
+  it("clears a number's count when its owner signs in, and keeps numbers apart", async () => {
+    const m = await register();
+    const other = await register();
+    await wrong(m.tel, 4);
+    expect(await login(m.tel, m.password)).toMatchObject({ errCode: "0" });
+    await wrong(m.tel, 4);
+    expect(await login(m.tel, m.password)).toMatchObject({ errCode: "0" });
+    await wrong(m.tel, 5);
+    expect(await login(other.tel, other.password)).toMatchObject({ errCode: "0" });
+    clock += 15 * 60_000;
+  });
+
+  it("locks guesses sent all at once as well", async () => {
+    const m = await register();
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login(m.tel, `guess-${i}`)));
+    // They all pass the check made before hashing; none past the fifth tells whether it was right.
+    expect(replies.filter((r) => r.errText === WRONG.errText)).toHaveLength(5);
+    expect(replies.filter((r) => r.errText === TOO_MANY.errText)).toHaveLength(7);
+    expect(await login(m.tel, m.password)).toEqual(TOO_MANY);
+    clock += 15 * 60_000;
+  });
+
+  it("caps the failures from one address across numbers", async () => {
+    let at = Date.UTC(2026, 5, 1, 2, 0, 0);
+    const own = await start_test_service({ now: () => at });
+    try {
+      const m = own.member();
+      const guess = (tel: string) => own.call("sub_login", { login_tel: tel, login_password: "guess", source: "1" });
+      // 50 numbers guessed 1 time each, none of them locked on its own.
+      for (let i = 0; i < 50; i++) expect(await guess(`1360000${String(i).padStart(4, "0")}`)).toEqual(WRONG);
+      expect(await own.call("sub_login", { login_tel: m.tel, login_password: m.password, source: "1" })).toEqual(TOO_MANY);
+      at += 15 * 60_000 + 1;
+      expect(await own.call("sub_login", { login_tel: m.tel, login_password: m.password, source: "1" })).toMatchObject({ errCode: "0" });
+    } finally {
+      await own.close();
     }
   });
 });

@@ -135,6 +135,34 @@ interface PasswordRow {
   pass_hash: string | null;
 }
 
+// Guessing is slowed down per phone number and per client address. A stranger can lock
+// an owner out by guessing too, so the lock is short: it ends with its window, and the
+// owner's own sign-in clears the number's count.
+const FAILURE_WINDOW_MS = 15 * 60_000;
+const FAILURES_PER_PHONE = 5;
+/** Several phones may share an address (a campus, a carrier's gateway). */
+const FAILURES_PER_ADDRESS = 50;
+const TOO_MANY_TRIES = { errCode: "3", errText: "尝试次数过多，请稍后再试" } as const;
+
+function sign_in_locked(db: DB, now: number, tel: string, address: string): boolean {
+  const get = stmt<[string, number], { failures: number }>(db, "SELECT failures FROM sign_in_failures WHERE key = ? AND window_start > ?");
+  const since = now - FAILURE_WINDOW_MS;
+  return (get.get(`tel:${tel}`, since)?.failures ?? 0) >= FAILURES_PER_PHONE || (address !== "" && (get.get(`ip:${address}`, since)?.failures ?? 0) >= FAILURES_PER_ADDRESS);
+}
+
+function count_sign_in_failure(db: DB, now: number, tel: string, address: string): void {
+  const since = now - FAILURE_WINDOW_MS;
+  // Only failures write here, and the windows that ended go with them.
+  stmt(db, "DELETE FROM sign_in_failures WHERE window_start <= ?").run(since);
+  const add = stmt(
+    db,
+    `INSERT INTO sign_in_failures (key, failures, window_start) VALUES (?, 1, ?)
+     ON CONFLICT(key) DO UPDATE SET failures = failures + 1`,
+  );
+  add.run(`tel:${tel}`, now);
+  if (address !== "") add.run(`ip:${address}`, now);
+}
+
 async function sub_login(r: OpRequest): Promise<object> {
   const f = r.fields;
   const tel = textField(f, "login_tel", { max: 20, required: "请输入手机号", invalid: "手机号或密码不正确" });
@@ -142,14 +170,25 @@ async function sub_login(r: OpRequest): Promise<object> {
   const source = source_field(r);
   const select = "SELECT id, realname, pass_hash FROM members WHERE tel = ?";
   const number = tel.replaceAll("-", "");
+  const address = r.ctx.remoteAddress;
+  // Refused before the hash: a flood of guesses costs the service no hashing either.
+  if (sign_in_locked(r.db, r.env.now(), number, address)) return TOO_MANY_TRIES;
   const row = stmt<[string], PasswordRow>(r.db, select).get(number);
   // One answer for an unknown number and a wrong password: the reply must not
   // tell which numbers have an account. verify_password_async does the same work for both.
   const right = await verify_password_async(password, row?.pass_hash);
   return r.transaction(() => {
+    const now = r.env.now();
+    // Guesses sent all at once passed the check above together; the last ones learn nothing.
+    if (sign_in_locked(r.db, now, number, address)) return TOO_MANY_TRIES;
     // Checked against the hash read before the wait: a password changed meanwhile decides.
-    const now = stmt<[string], PasswordRow>(r.db, select).get(number);
-    if (!right || !row || !now || now.id !== row.id || now.pass_hash !== row.pass_hash) throw new Refusal("手机号或密码不正确");
+    const current = stmt<[string], PasswordRow>(r.db, select).get(number);
+    if (!right || !row || !current || current.id !== row.id || current.pass_hash !== row.pass_hash) {
+      // Returned, not thrown: the count has to be committed.
+      count_sign_in_failure(r.db, now, number, address);
+      return { errCode: "3", errText: "手机号或密码不正确" };
+    }
+    stmt(r.db, "DELETE FROM sign_in_failures WHERE key = ?").run(`tel:${number}`);
     if (source) stmt(r.db, "UPDATE members SET source = ? WHERE id = ?").run(source, row.id);
     return ok({ id: String(row.id), realname: row.realname, rand_code: issue_rand_code(r.db, row.id) });
   });
@@ -360,6 +399,12 @@ export const account: ServiceModule = {
       version TEXT NOT NULL,
       update_url TEXT NOT NULL
     ) STRICT;`,
+    `CREATE TABLE sign_in_failures (
+      key TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL,
+      window_start INTEGER NOT NULL
+    ) STRICT;
+    CREATE INDEX sign_in_failures_window ON sign_in_failures (window_start);`,
   ],
   seed: seed_account,
   ops: {
