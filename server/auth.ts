@@ -1,6 +1,6 @@
 // Passwords, sign-in codes and the auth block that most requests carry.
 import crypto, { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
-import { type DB, raw_stmt } from "./db";
+import { type DB, raw_stmt, stmt } from "./db";
 import { jsonField, Refusal, signInRefused } from "./fields";
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
@@ -136,23 +136,48 @@ export interface MemberRow {
   realname: string;
 }
 
+/** What the sign-in check needs of a request; an operation's request (`OpRequest`) has it. */
+export interface SignInRequest {
+  db: DB;
+  block(): AuthBlock;
+  env: { now: () => number; codeIdleMs: number };
+  write(): void;
+}
+
 /**
- * The row that `sql` selects for the block's member, once the block's sign-in code matches:
- * `sql` takes the member id as its one parameter and selects the stored code digest
- * (`rand_hash`) first. Otherwise errCode "2". An operation that needs more of the member
+ * How often a code's last use is written down. Idle times are counted in days: writing at
+ * every request would turn every read into a write.
+ */
+const CODE_USE_GRAIN_MS = 3_600_000;
+
+/**
+ * The row that `sql` selects for the block's member, once the block's sign-in code matches
+ * and has not been left unused for longer than the idle time: `sql` takes the member id as
+ * its one parameter and selects the stored code digest (`rand_hash`) and its last use
+ * (`code_used_at`) first. Otherwise errCode "2". An operation that needs more of the member
  * than `require_member` gives reads it in the same statement.
  */
-export function signed_in_row(db: DB, block: AuthBlock, sql: string): unknown[] {
+export function signed_in_row(r: SignInRequest, sql: string): unknown[] {
+  const block = r.block();
   if (!/^\d{1,15}$/.test(block.userid) || block.rand_code === "") throw signInRefused();
-  const row = raw_stmt<[number]>(db, sql).get(Number(block.userid));
+  const id = Number(block.userid);
+  const row = raw_stmt<[number]>(r.db, sql).get(id);
   if (!row || !same_secret(block.rand_code, row[0] as string | null)) throw signInRefused();
+  const now = r.env.now();
+  const usedAt = row[1] as number | null;
+  // A code from before its use was kept counts from now on.
+  if (usedAt !== null && now - usedAt > r.env.codeIdleMs) throw signInRefused();
+  if (usedAt === null || now - usedAt >= CODE_USE_GRAIN_MS) {
+    r.write();
+    stmt(r.db, "UPDATE members SET code_used_at = ? WHERE id = ?").run(now, id);
+  }
   return row;
 }
 
-const SELECT_MEMBER = "SELECT rand_hash, id, realname FROM members WHERE id = ?";
+const SELECT_MEMBER = "SELECT rand_hash, code_used_at, id, realname FROM members WHERE id = ?";
 
-/** The signed-in member of the block, or errCode "2". */
-export function require_member(db: DB, block: AuthBlock): MemberRow {
-  const row = signed_in_row(db, block, SELECT_MEMBER);
-  return { id: row[1] as number, realname: row[2] as string };
+/** The signed-in member of the request's block, or errCode "2". */
+export function require_member(r: SignInRequest): MemberRow {
+  const row = signed_in_row(r, SELECT_MEMBER);
+  return { id: row[2] as number, realname: row[3] as string };
 }

@@ -60,12 +60,8 @@ describe("service basics", () => {
 
   it("a member made for a test passes the auth check only with its own code", async () => {
     const m = t.member();
-    const { require_member, read_auth_block } = await import("./auth");
-    const ok = require_member(t.service.env.db, read_auth_block(new URLSearchParams({ default_val: m.block() })));
-    expect(String(ok.id)).toBe(m.userid);
-    expect(() =>
-      require_member(t.service.env.db, read_auth_block(new URLSearchParams({ default_val: m.block({ rand_code: "x" }) }))),
-    ).toThrow();
+    expect(await t.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "0", data: { id: m.userid } });
+    expect(await t.call("get_me", { default_val: m.block({ rand_code: "x" }) })).toMatchObject({ errCode: "2" });
   });
 });
 

@@ -38,6 +38,8 @@ export interface ServiceOptions {
   dev: boolean;
   now?: () => number;
   log?: (line: string) => void;
+  /** Days a sign-in code may go unused (FERLIO_CODE_IDLE_DAYS); 30 unless told. */
+  codeIdleDays?: number;
 }
 
 export interface Service {
@@ -57,6 +59,7 @@ export function create_service(o: ServiceOptions): Service {
     sms: o.dev ? dev_sms_sink(o.log) : no_sms_sink(),
     uploadsDir,
     now,
+    codeIdleMs: (o.codeIdleDays ?? 30) * 86_400_000,
     profileParts: MODULES.flatMap((m) => (m.profile ? [m.profile] : [])),
   };
   // One transaction per request: a refused or failed request stores nothing.
@@ -159,7 +162,7 @@ class OpCall implements OpRequest {
   }
 
   member(): MemberRow {
-    return require_member(this.db, this.block());
+    return require_member(this);
   }
 
   uploadUrl(name: string): string {

@@ -37,13 +37,14 @@ export interface TestService {
 
 let telSeq = 0;
 
-export async function start_test_service(o: { now?: () => number; dev?: boolean } = {}): Promise<TestService> {
+export async function start_test_service(o: { now?: () => number; dev?: boolean; codeIdleDays?: number } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "ferlio-svc-"));
   const service = create_service({
     dbFile: join(dir, "test.db"),
     uploadsDir: join(dir, "uploads"),
     dev: o.dev ?? true,
     now: o.now,
+    codeIdleDays: o.codeIdleDays,
     log: () => {},
   });
   const server = createServer({

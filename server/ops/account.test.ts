@@ -504,15 +504,51 @@ describe("settings", () => {
     expect(await t.call("is_push", { is_push: "1", id: "1", ...bad, default_val: m.block() })).toEqual({ errCode: "3", errText });
   });
 
-  it("changes the password only with the right old one, and stays signed in", async () => {
+  it("changes the password only with the right old one; the changing phone stays signed in with a new code", async () => {
     const m = t.member({ password: "first-1" });
     expect(await t.call("mod_password", { old_password: "wrong-1", new_password: "second-2", default_val: m.block() })).toEqual({ errCode: "3", errText: "原密码不正确" });
     expect(await t.call("mod_password", { old_password: "first-1", new_password: "12345", default_val: m.block() })).toEqual({ errCode: "3", errText: "新密码应为6-20位" });
-    expect(await t.call("mod_password", { old_password: "first-1", new_password: "second-2", default_val: m.block() })).toMatchObject({ errCode: "0" });
+    const changed = await t.call("mod_password", { old_password: "first-1", new_password: "second-2", default_val: m.block() });
+    expect(changed).toMatchObject({ errCode: "0", data: { rand_code: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/) } });
+    const fresh = (changed.data as { rand_code: string }).rand_code;
     expect(await login(m.tel, "first-1")).toMatchObject({ errCode: "3" });
-    // The old sign-in is checked before the new one replaces it.
-    expect(await t.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "0" });
+    // A phone (or a thief) still holding the code from before the change is signed out.
+    expect(await t.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "2" });
+    expect(await t.call("get_me", { default_val: block(m.userid, fresh) })).toMatchObject({ errCode: "0" });
     expect(await login(m.tel, "second-2")).toMatchObject({ errCode: "0" });
+  });
+
+  it("refuses a code left unused for longer than the idle time, and keeps one in use alive", async () => {
+    const m = await register();
+    const code = ((await login(m.tel, m.password)).data as { rand_code: string }).rand_code;
+    const day = 86_400_000;
+    const cases: [number, string, string][] = [
+      [29 * day, "get_me", "0"],
+      [29 * day, "get_me", "0"], // 58 days after sign-in, but used in between
+      [29 * day, "gps", "0"], // the busiest read keeps it alive too
+      [30 * day + 1, "gps", "2"],
+      [0, "get_me", "2"],
+    ];
+    const seen: string[] = [];
+    for (const [wait, act] of cases) {
+      clock += wait;
+      seen.push(String((await t.call(act, { default_val: block(m.userid, code) })).errCode));
+    }
+    expect(seen).toEqual(cases.map((c) => c[2]));
+    expect(await login(m.tel, m.password)).toMatchObject({ errCode: "0" });
+  });
+
+  it("takes the idle time from its setting", async () => {
+    let at = Date.UTC(2026, 5, 1, 2, 0, 0);
+    const own = await start_test_service({ now: () => at, codeIdleDays: 2 });
+    try {
+      const m = own.member();
+      expect(await own.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "0" });
+      at += 2 * 86_400_000 + 1;
+      expect(await own.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "2" });
+    } finally {
+      await own.close();
+    }
   });
 
   it("stores feedback as sent", async () => {

@@ -37,9 +37,10 @@ function jpush_field(r: OpRequest): string {
   return textField(r.fields, "jpush_id", { max: 100, invalid: "推送标识格式不正确" });
 }
 
-function issue_rand_code(db: DB, memberId: number): string {
+/** A new sign-in code for the member; the one before it no longer signs in. */
+function issue_rand_code(r: OpRequest, memberId: number): string {
   const code = new_rand_code();
-  stmt(db, "UPDATE members SET rand_hash = ? WHERE id = ?").run(digest(code), memberId);
+  stmt(r.db, "UPDATE members SET rand_hash = ?, code_used_at = ? WHERE id = ?").run(digest(code), r.env.now(), memberId);
   return code;
 }
 
@@ -120,8 +121,8 @@ async function check_VerCode(r: OpRequest): Promise<object> {
     const rand_code = new_rand_code();
     const info = stmt(
       r.db,
-      "INSERT INTO members (tel, pass_hash, realname, rand_hash, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    ).run(tel, passHash, realname, digest(rand_code), jpush, source, now);
+      "INSERT INTO members (tel, pass_hash, realname, rand_hash, code_used_at, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    ).run(tel, passHash, realname, digest(rand_code), now, jpush, source, now);
     stmt(r.db, "DELETE FROM sms_codes WHERE tel = ?").run(tel);
     return ok(String(info.lastInsertRowid), { rand_code });
   });
@@ -190,7 +191,7 @@ async function sub_login(r: OpRequest): Promise<object> {
     }
     stmt(r.db, "DELETE FROM sign_in_failures WHERE key = ?").run(`tel:${number}`);
     if (source) stmt(r.db, "UPDATE members SET source = ? WHERE id = ?").run(source, row.id);
-    return ok({ id: String(row.id), realname: row.realname, rand_code: issue_rand_code(r.db, row.id) });
+    return ok({ id: String(row.id), realname: row.realname, rand_code: issue_rand_code(r, row.id) });
   });
 }
 
@@ -221,7 +222,7 @@ function open_login(r: OpRequest): object {
     stmt(r.db, "UPDATE members SET realname = ? WHERE id = ?").run(row.realname, id);
   }
   if (jpush) stmt(r.db, "UPDATE members SET jpush_id = ? WHERE id = ?").run(jpush, row.id);
-  return ok(String(row.id), { rand_code: issue_rand_code(r.db, row.id), realname: row.realname });
+  return ok(String(row.id), { rand_code: issue_rand_code(r, row.id), realname: row.realname });
 }
 
 // ---------------------------------------------------------------- profile
@@ -325,9 +326,10 @@ async function mod_password(r: OpRequest): Promise<object> {
     // The sign-in and the old password are checked again: either may have changed during the wait.
     r.member();
     if (stmt<[number], { pass_hash: string | null }>(r.db, select).get(me.id)?.pass_hash !== before) throw new Refusal("原密码不正确");
-    // The sign-in code stays: the phone that changed the password stays signed in.
     stmt(r.db, "UPDATE members SET pass_hash = ? WHERE id = ?").run(passHash, me.id);
-    return ok();
+    // Every sign-in made with the old password ends; the phone that made the change goes
+    // on with the new code it is given here.
+    return ok({ rand_code: issue_rand_code(r, me.id) });
   });
 }
 
@@ -405,6 +407,7 @@ export const account: ServiceModule = {
       window_start INTEGER NOT NULL
     ) STRICT;
     CREATE INDEX sign_in_failures_window ON sign_in_failures (window_start);`,
+    "ALTER TABLE members ADD COLUMN code_used_at INTEGER;",
   ],
   seed: seed_account,
   ops: {

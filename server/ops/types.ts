@@ -34,6 +34,8 @@ export interface ServiceEnv {
   sms: SmsSink;
   uploadsDir: string;
   now: () => number;
+  /** How long a sign-in code may go unused before it is refused (errCode "2"), in ms. */
+  codeIdleMs: number;
   /** Every module's profile part, in module order. */
   profileParts: readonly ProfilePart[];
 }
