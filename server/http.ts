@@ -110,7 +110,7 @@ export function createServer(opts: ServerOptions): Server {
       drain(req);
       const found = await opts.resource(pathname, url);
       if (found) {
-        sendResource(req, res, found);
+        sendResource(req, res, pathname, found);
         return;
       }
     }
@@ -127,7 +127,7 @@ export function createServer(opts: ServerOptions): Server {
     if (opts.resource) {
       const found = await opts.resource(pathname, url);
       if (found) {
-        sendResource(req, res, found);
+        sendResource(req, res, pathname, found);
         return;
       }
     }
@@ -416,16 +416,18 @@ function sendText(res: http.ServerResponse, status: number, text: string, headOn
   res.end(headOnly ? undefined : text);
 }
 
-function sendResource(req: http.IncomingMessage, res: http.ServerResponse, r: Resource): void {
+function sendResource(req: http.IncomingMessage, res: http.ServerResponse, pathname: string, r: Resource): void {
   const body = typeof r.body === "string" ? Buffer.from(r.body, "utf8") : r.body;
-  res.writeHead(200, {
+  const headers: http.OutgoingHttpHeaders = {
     "Content-Type": r.contentType,
     "Content-Length": body.byteLength,
     "Cache-Control": r.cacheControl ?? "no-cache",
     "X-Content-Type-Options": "nosniff",
-    // Pictures and the geocoder may be read by a client build served from elsewhere.
-    "Access-Control-Allow-Origin": "*",
-  });
+  };
+  // Pictures and the geocoder may be read by a client build served from elsewhere; what
+  // dev mode shows (the SMS codes) only by a page of this origin.
+  if (!pathname.startsWith("/dev/")) headers["Access-Control-Allow-Origin"] = "*";
+  res.writeHead(200, headers);
   res.end(req.method === "HEAD" ? undefined : body);
 }
 

@@ -48,11 +48,14 @@ describe("service basics", () => {
     expect((await t.get("/app/logo.png")).headers.get("content-type")).toBe("image/png");
   });
 
-  it("the dev SMS sink is absent out of dev mode", async () => {
+  it("the dev SMS sink is absent out of dev mode, and closed to other origins in it", async () => {
     const prod = await start_test_service({ dev: false });
     try {
       expect((await prod.get("/dev/sms?tel=13800000000")).status).toBe(404);
-      expect((await t.get("/dev/sms?tel=13800000000")).status).toBe(200);
+      const sink = await t.get("/dev/sms?tel=13800000000");
+      expect(sink.status).toBe(200);
+      // Another site open in the same browser must not read the codes.
+      expect(sink.headers.get("access-control-allow-origin")).toBeNull();
     } finally {
       await prod.close();
     }
