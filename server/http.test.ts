@@ -183,6 +183,17 @@ describe("static files", () => {
   });
 
   it.each([
+    ["/", true],
+    ["/index.html", true],
+    ["/assets/index-abc123.js", false],
+    ["/made.svg", false],
+  ])("lets only its own origin frame %s (a page: %s)", async (path, page) => {
+    const res = await fetch(svc.base + path);
+    expect(res.headers.get("content-security-policy")).toBe(page ? "frame-ancestors 'self'" : null);
+    expect(res.headers.get("x-frame-options")).toBe(page ? "SAMEORIGIN" : null);
+  });
+
+  it.each([
     "/../secret.txt",
     "/../../etc/passwd",
     "/%2e%2e/secret.txt",

@@ -43,6 +43,9 @@ const CORS_HEADERS = {
   "Access-Control-Max-Age": "86400",
 };
 const JSON_TYPE = "application/json; charset=utf-8";
+/** Pages may be framed by this origin only: a page of another site cannot overlay them to steal taps. */
+const PAGE_HEADERS = { "Content-Security-Policy": "frame-ancestors 'self'", "X-Frame-Options": "SAMEORIGIN" } as const;
+const isPage = (contentType: string) => contentType.startsWith("text/html");
 const NO_BODY = Buffer.alloc(0);
 
 export function refusal(errText: string): { errCode: string; errText: string } {
@@ -427,6 +430,8 @@ function sendResource(req: http.IncomingMessage, res: http.ServerResponse, pathn
   // Pictures and the geocoder may be read by a client build served from elsewhere; what
   // dev mode shows (the SMS codes) only by a page of this origin.
   if (!pathname.startsWith("/dev/")) headers["Access-Control-Allow-Origin"] = "*";
+  if (isPage(r.contentType)) Object.assign(headers, PAGE_HEADERS);
+  if (r.headers) Object.assign(headers, r.headers);
   res.writeHead(200, headers);
   res.end(req.method === "HEAD" ? undefined : body);
 }
@@ -476,6 +481,7 @@ async function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, 
     "Cache-Control": hashed && !isIndex ? "public, max-age=31536000, immutable" : "no-cache",
     "X-Content-Type-Options": "nosniff",
   };
+  if (isPage(headers["Content-Type"] as string)) Object.assign(headers, PAGE_HEADERS);
   if (compressible(file)) {
     // Caches must keep the encodings apart, also while no copy is made yet.
     headers["Vary"] = "Accept-Encoding";

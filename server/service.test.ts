@@ -40,6 +40,19 @@ describe("service basics", () => {
     expect(r.json).toMatchObject({ errCode: "3", errText: "请求内容不是有效的UTF-8编码" });
   });
 
+  it("sends uploaded files with a policy that runs nothing, and the app page unframed by others", async () => {
+    const { readdirSync } = await import("node:fs");
+    const upload = readdirSync(join(t.dir, "uploads")).find((f) => f.endsWith(".svg"));
+    expect(upload).toBeDefined();
+    const res = await t.get(`/uploads/${upload}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-security-policy")).toBe("default-src 'none'");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    const page = await t.get("/app/");
+    expect(page.headers.get("content-security-policy")).toBe("frame-ancestors 'self'");
+    expect(page.headers.get("x-frame-options")).toBe("SAMEORIGIN");
+  });
+
   it("serves the alert sound and the employer app page", async () => {
     const sound = await t.get("/news.mp3");
     expect(sound.status).toBe(200);

@@ -170,6 +170,8 @@ class OpCall implements OpRequest {
   }
 }
 
+const UPLOAD_HEADERS = { "Content-Security-Policy": "default-src 'none'", "X-Content-Type-Options": "nosniff" } as const;
+
 const UPLOAD_NAME = /^\/uploads\/([A-Za-z0-9_-]{1,80}\.(?:jpg|png|svg))$/;
 
 function serve_upload(dir: string, pathname: string): Resource | undefined {
@@ -181,5 +183,7 @@ function serve_upload(dir: string, pathname: string): Resource | undefined {
     contentType: CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
     body: readFileSync(file),
     cacheControl: "public, max-age=86400",
+    // Uploaded files are pictures, never documents: an SVG opened on its own runs nothing.
+    headers: UPLOAD_HEADERS,
   };
 }

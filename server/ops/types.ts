@@ -23,6 +23,8 @@ export interface Resource {
   body: string | Uint8Array;
   /** Defaults to "no-cache". */
   cacheControl?: string;
+  /** Further response headers, such as a content security policy of its own. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** Members a module adds to the member's own profile (`get_me`), such as the résumé. */
