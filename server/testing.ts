@@ -53,6 +53,7 @@ export async function start_test_service(o: { now?: () => number; dev?: boolean;
     bodyLimits: BODY_LIMITS,
     postResourcePrefixes: ["/geocoder/"],
     logError: () => {},
+    log: () => {},
   });
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
