@@ -170,6 +170,15 @@ describe("registration, sign-in and reset by SMS code", () => {
     expect(reset).toMatchObject({ errCode: "0" });
   });
 
+  it("lets one code register a number once, also when the same request comes twice at once", async () => {
+    const tel = newTel();
+    const code = await codeFor(tel);
+    const fields = { send_tel: tel, send_code: code, reg_password: "abc123", reg_realname: "手快", source: "1", type: "", jpush_id: "" };
+    const replies = await Promise.all([t.call("check_VerCode", fields), t.call("check_VerCode", fields)]);
+    expect(replies.map((r) => r.errCode).sort()).toEqual(["0", "3"]);
+    expect(replies.find((r) => r.errCode === "3")?.errText).toBe("请先获取验证码");
+  });
+
   it("resets the password: the new one signs in, the old one and the old sign-in no longer do", async () => {
     const m = await register(newTel(), "oldpass1");
     const code = await codeFor(m.tel);

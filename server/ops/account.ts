@@ -101,10 +101,14 @@ async function check_VerCode(r: OpRequest): Promise<object> {
   const source = source_field(r);
   const jpush = jpush_field(r);
   const realname = type === "reset" ? "" : textField(f, "reg_realname", NICKNAME);
+  // Every field is checked before the code, so a typing slip does not use up an attempt;
+  // the code before the hash, so a wrong code costs no hashing.
+  const checked = r.transaction(() => ({ wrong: check_code(r, tel, code) }));
+  if (checked.wrong) return checked.wrong;
   const passHash = await hash_password_async(password);
 
   return r.transaction(() => {
-    // Every field is checked before the code, so a typing slip does not use up an attempt.
+    // Again: another request may have used the code up during the wait.
     const wrong = check_code(r, tel, code);
     if (wrong) return wrong;
 
@@ -314,7 +318,8 @@ function is_push(r: OpRequest): object {
 }
 
 async function mod_password(r: OpRequest): Promise<object> {
-  const me = r.member();
+  // In a transaction of its own: the sign-in check may note the code's use.
+  const me = r.transaction(() => r.member());
   const f = r.fields;
   const old = textField(f, "old_password", { max: 100, required: "请填写原密码", invalid: "原密码不正确" });
   const fresh = textField(f, "new_password", { ...password_rule("请填写新密码"), invalid: "新密码应为6-20位" });
