@@ -1,4 +1,5 @@
-// One share of the closed-loop load: `connections` requests in flight until `end`.
+// One share of the closed-loop load: `connections` requests in flight until `end`. With a list
+// of bodies each connection sends them in turn (a mixed load), starting at its own place.
 // Only replies the service accepted (errCode 0 or "0") count as throughput; a refused
 // reply is answered quickly and would flatter the figure, so it is counted apart.
 import http from "node:http";
@@ -7,7 +8,8 @@ import { parentPort, workerData } from "node:worker_threads";
 const { target, body, connections, start, end } = workerData;
 const url = new URL("/admin_1/json.php", target);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-const headers = { "Content-Type": "application/x-www-form-urlencoded", "Content-Length": Buffer.byteLength(body) };
+const bodies = Array.isArray(body) ? body : [body];
+const headersOf = bodies.map((b) => ({ "Content-Type": "application/x-www-form-urlencoded", "Content-Length": Buffer.byteLength(b) }));
 
 // Every envelope of the service (and the bare server's constant) starts with its errCode;
 // reading it there keeps the load generator from spending its time parsing large replies.
@@ -20,10 +22,11 @@ function errCodeOf(body) {
 }
 
 /** Resolves with the latency in ms and whether the reply was accepted. */
-function once() {
+function once(k = 0) {
+  const i = k % bodies.length;
   return new Promise((ok, fail) => {
     const t0 = process.hrtime.bigint();
-    const req = http.request(url, { method: "POST", agent, headers }, (res) => {
+    const req = http.request(url, { method: "POST", agent, headers: headersOf[i] }, (res) => {
       const chunks = [];
       res.on("data", (c) => chunks.push(c));
       res.on("end", () => {
@@ -40,25 +43,25 @@ function once() {
       });
     });
     req.on("error", fail);
-    req.end(body);
+    req.end(bodies[i]);
   });
 }
 
 // The same load, untimed, until every worker starts counting at the same moment: the server
 // meets the timed part with its code compiled for this request and its memory settled.
 await Promise.all(
-  Array.from({ length: connections }, async () => {
-    while (Date.now() < start) await once().catch(() => {});
+  Array.from({ length: connections }, async (_, c) => {
+    for (let k = c; Date.now() < start; k++) await once(k).catch(() => {});
   }),
 );
 const latencies = [];
 let refused = 0;
 let errors = 0;
 await Promise.all(
-  Array.from({ length: connections }, async () => {
-    while (Date.now() < end) {
+  Array.from({ length: connections }, async (_, c) => {
+    for (let k = c; Date.now() < end; k++) {
       try {
-        const r = await once();
+        const r = await once(k);
         if (r.accepted) latencies.push(r.ms);
         else refused++;
       } catch {

@@ -86,7 +86,7 @@ interface Round {
 }
 
 /** Closed-loop load from worker threads: CONNECTIONS requests in flight for `seconds`. */
-async function loadRound(target: string, body: string, seconds: number): Promise<Round> {
+async function loadRound(target: string, body: string | readonly string[], seconds: number): Promise<Round> {
   const start = Date.now() + 2000; // after every worker's untimed warm-up load
   const end = start + seconds * 1000;
   const shares = Array.from({ length: WORKERS }, (_, i) => Math.floor(CONNECTIONS / WORKERS) + (i < CONNECTIONS % WORKERS ? 1 : 0));
@@ -112,7 +112,7 @@ async function loadRound(target: string, body: string, seconds: number): Promise
  * Each load for LOAD_SECONDS in all, in LOAD_ROUNDS rounds taken in turn, so that a noisy
  * stretch of the machine falls on every side of a comparison rather than on one.
  */
-async function loads(runs: readonly { target: string; body: string }[]): Promise<Load[]> {
+async function loads(runs: readonly { target: string; body: string | readonly string[] }[]): Promise<Load[]> {
   const rounds: Round[][] = runs.map(() => []);
   for (let i = 0; i < LOAD_ROUNDS; i++) {
     for (const [k, r] of runs.entries()) rounds[k]?.push(await loadRound(r.target, r.body, LOAD_SECONDS / LOAD_ROUNDS));
@@ -502,6 +502,17 @@ async function main(): Promise<void> {
   multi.child.kill("SIGTERM");
   await new Promise((r) => multi.child.once("exit", r));
 
+  // Phones read and write at once: three reads to a write (feedback, which every signed-in
+  // member may send), at 4 processes, where a write that lost the race for the lock used to
+  // be refused. Every refused reply here is a fault, not noise.
+  const mixedAt = 4;
+  const mixedSvc = await startService(mixedAt);
+  const writeBody = new URLSearchParams([["act", "sub_question"], ["title", "bench"], ["email", "bench@ferlio.cn"], ["default_val", block]]).toString();
+  const detailBody = new URLSearchParams([["act", "get_jz_text"], ["id", "3"], ["default_val", block]]).toString();
+  const [mixed] = (await loads([{ target: mixedSvc.match[1] as string, body: [gpsBody, feedBody, detailBody, writeBody] }])) as [Load];
+  mixedSvc.child.kill("SIGTERM");
+  await new Promise((r) => mixedSvc.child.once("exit", r));
+
   const note = (r: Load) => `p99 ${round(r.p99, 2)} ms${r.refused ? `, ${r.refused} refused (not counted)` : ""}${r.errors ? `, ${r.errors} errors` : ""}`;
   const serviceRow = (act: string, r: Load, min: number, extra = ""): Row => ({
     row: `service ${act}, 1 process (bare: 1)`,
@@ -527,6 +538,16 @@ async function main(): Promise<void> {
   rows.push(serviceRow("get_index", feed, 0.3));
   rows.push(manyRow("gps", gpsMany));
   rows.push(manyRow("get_index", feedMany));
+  rows.push({
+    row: `service mixed reads and writes, ${mixedAt} processes`,
+    value: mixed.rps,
+    unit: "req/s",
+    baseline: null,
+    ratio: null,
+    budget: "0 refused, p99 ≤ 20 ms",
+    within: signedIn && mixed.refused === 0 && mixed.errors === 0 && mixed.p99 <= 20,
+    note: `gps, get_index, get_jz_text, sub_question in turn; ${note(mixed)}${signedIn ? "" : "; signed out (demo sign-in failed): the writes are refused"}`,
+  });
 
   rmSync(work, { recursive: true, force: true });
 

@@ -1,14 +1,46 @@
 // Passwords, sign-in codes and the auth block that most requests carry.
-import crypto, { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
-import { type DB, raw_stmt } from "./db";
+import crypto, { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { type DB, raw_stmt, stmt } from "./db";
 import { jsonField, Refusal, signInRefused } from "./fields";
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
+/** For seeds and tests. Requests hash with `hash_password_async`: a hash takes ~20 ms. */
 export function hash_password(password: string): string {
   const salt = randomBytes(16);
   const key = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return encoded_hash(salt, key);
+}
+
+function encoded_hash(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString("base64")}$${key.toString("base64")}`;
+}
+
+function scrypt_async(password: string, salt: Buffer | string, keylen: number, o: { N: number; r: number; p: number }): Promise<Buffer> {
+  return new Promise((ok, fail) => scrypt(password, salt, keylen, o, (err, key) => (err ? fail(err) : ok(key))));
+}
+
+/**
+ * Hashes on the thread pool, so that a worker goes on answering everyone else meanwhile.
+ * Never awaited inside a transaction: the transaction would stay open across the wait.
+ */
+export async function hash_password_async(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encoded_hash(salt, await scrypt_async(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }));
+}
+
+/** `verify_password` on the thread pool. */
+export async function verify_password_async(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored ?? "").split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") {
+    // Same work as a real check, so a missing account does not answer faster.
+    await scrypt_async(password, "no-such-account", SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+    return false;
+  }
+  const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];
+  const want = Buffer.from(key, "base64");
+  const got = await scrypt_async(password, Buffer.from(salt, "base64"), want.length, { N: Number(n), r: Number(r), p: Number(p) });
+  return got.length === want.length && timingSafeEqual(got, want);
 }
 
 export function verify_password(password: string, stored: string | null | undefined): boolean {
@@ -104,23 +136,48 @@ export interface MemberRow {
   realname: string;
 }
 
+/** What the sign-in check needs of a request; an operation's request (`OpRequest`) has it. */
+export interface SignInRequest {
+  db: DB;
+  block(): AuthBlock;
+  env: { now: () => number; codeIdleMs: number };
+  write(): void;
+}
+
 /**
- * The row that `sql` selects for the block's member, once the block's sign-in code matches:
- * `sql` takes the member id as its one parameter and selects the stored code digest
- * (`rand_hash`) first. Otherwise errCode "2". An operation that needs more of the member
+ * How often a code's last use is written down. Idle times are counted in days: writing at
+ * every request would turn every read into a write.
+ */
+const CODE_USE_GRAIN_MS = 3_600_000;
+
+/**
+ * The row that `sql` selects for the block's member, once the block's sign-in code matches
+ * and has not been left unused for longer than the idle time: `sql` takes the member id as
+ * its one parameter and selects the stored code digest (`rand_hash`) and its last use
+ * (`code_used_at`) first. Otherwise errCode "2". An operation that needs more of the member
  * than `require_member` gives reads it in the same statement.
  */
-export function signed_in_row(db: DB, block: AuthBlock, sql: string): unknown[] {
+export function signed_in_row(r: SignInRequest, sql: string): unknown[] {
+  const block = r.block();
   if (!/^\d{1,15}$/.test(block.userid) || block.rand_code === "") throw signInRefused();
-  const row = raw_stmt<[number]>(db, sql).get(Number(block.userid));
+  const id = Number(block.userid);
+  const row = raw_stmt<[number]>(r.db, sql).get(id);
   if (!row || !same_secret(block.rand_code, row[0] as string | null)) throw signInRefused();
+  const now = r.env.now();
+  const usedAt = row[1] as number | null;
+  // A code from before its use was kept counts from now on.
+  if (usedAt !== null && now - usedAt > r.env.codeIdleMs) throw signInRefused();
+  if (usedAt === null || now - usedAt >= CODE_USE_GRAIN_MS) {
+    r.write();
+    stmt(r.db, "UPDATE members SET code_used_at = ? WHERE id = ?").run(now, id);
+  }
   return row;
 }
 
-const SELECT_MEMBER = "SELECT rand_hash, id, realname FROM members WHERE id = ?";
+const SELECT_MEMBER = "SELECT rand_hash, code_used_at, id, realname FROM members WHERE id = ?";
 
-/** The signed-in member of the block, or errCode "2". */
-export function require_member(db: DB, block: AuthBlock): MemberRow {
-  const row = signed_in_row(db, block, SELECT_MEMBER);
-  return { id: row[1] as number, realname: row[2] as string };
+/** The signed-in member of the request's block, or errCode "2". */
+export function require_member(r: SignInRequest): MemberRow {
+  const row = signed_in_row(r, SELECT_MEMBER);
+  return { id: row[2] as number, realname: row[3] as string };
 }

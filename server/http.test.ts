@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -183,6 +183,17 @@ describe("static files", () => {
   });
 
   it.each([
+    ["/", true],
+    ["/index.html", true],
+    ["/assets/index-abc123.js", false],
+    ["/made.svg", false],
+  ])("lets only its own origin frame %s (a page: %s)", async (path, page) => {
+    const res = await fetch(svc.base + path);
+    expect(res.headers.get("content-security-policy")).toBe(page ? "frame-ancestors 'self'" : null);
+    expect(res.headers.get("x-frame-options")).toBe(page ? "SAMEORIGIN" : null);
+  });
+
+  it.each([
     "/../secret.txt",
     "/../../etc/passwd",
     "/%2e%2e/secret.txt",
@@ -335,4 +346,79 @@ describe("compressed client build", () => {
     expect(again.headers["content-encoding"]).toBe("br");
     expect(decode("br", again.body)).toBe(rebuilt);
   });
+});
+
+describe("connections on a bad network", () => {
+  const lines: string[] = [];
+  const failures: string[] = [];
+  let svc: Running;
+  beforeAll(async () => {
+    svc = await start({
+      handlers: { echo: (f) => ({ errCode: "0", errText: "", data: f.get("x") }) },
+      log: (line) => lines.push(line),
+      logError: (message) => failures.push(message),
+      // Short, so that the test sees each limit at work.
+      limits: { headersMs: 300, requestMs: 600, keepAliveMs: 300, maxConnections: 3 },
+    });
+  });
+  afterAll(() => svc.close());
+
+  /** A raw connection: what it was sent back and when the server closed it. */
+  function connect(): Promise<{ socket: net.Socket; received: () => string; closed: Promise<void> }> {
+    const { port } = new URL(svc.base);
+    const socket = net.connect(Number(port), "127.0.0.1");
+    let data = "";
+    socket.on("data", (c: Buffer) => (data += c.toString("latin1")));
+    socket.on("error", () => {});
+    const closed = new Promise<void>((ok) => socket.on("close", () => ok()));
+    return new Promise((ok) => socket.once("connect", () => ok({ socket, received: () => data, closed })));
+  }
+  const until = async (what: () => boolean) => {
+    for (let i = 0; i < 500 && !what(); i++) await new Promise((ok) => setTimeout(ok, 10));
+  };
+  const head = (length: number) =>
+    `POST /admin_1/json.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
+
+  it("notes an upload the client hung up on in one line, and nothing failed", async () => {
+    lines.length = 0;
+    failures.length = 0;
+    const c = await connect();
+    c.socket.write(`${head(200_000)}act=echo&x=${"a".repeat(30_000)}`);
+    await new Promise((ok) => setTimeout(ok, 50));
+    c.socket.destroy();
+    await until(() => lines.length > 0);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^POST \/admin_1\/json\.php: .+$/);
+    expect(failures).toEqual([]);
+  }, 10_000);
+
+  it.each([
+    ["headers that never end", "POST /admin_1/json.php HTTP/1.1\r\nHost: 127.0.0.1\r\n"],
+    ["a body that never ends", `${head(1000)}act=echo&x=`],
+  ])("closes a connection sending %s", async (_what, sent) => {
+    failures.length = 0;
+    const c = await connect();
+    c.socket.write(sent);
+    await c.closed;
+    expect(c.received()).toMatch(/^(HTTP\/1\.1 408|$)/);
+    expect(failures).toEqual([]);
+  }, 10_000);
+
+  it("closes an idle keep-alive connection", async () => {
+    const c = await connect();
+    const body = "act=echo&x=1";
+    c.socket.write(head(body.length) + body);
+    await c.closed;
+    expect(c.received()).toMatch(/^HTTP\/1\.1 200/);
+  }, 10_000);
+
+  it("takes no more connections than its cap", async () => {
+    const open = await Promise.all([connect(), connect(), connect()]);
+    // The cap counts connections, not requests: these three send nothing. Let the server take them.
+    await new Promise((ok) => setTimeout(ok, 50));
+    const extra = await connect();
+    await extra.closed;
+    expect(extra.received()).toBe("");
+    for (const c of open) c.socket.destroy();
+  }, 10_000);
 });

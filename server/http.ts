@@ -34,7 +34,24 @@ export interface ServerOptions {
   postResourcePrefixes?: readonly string[];
   /** Where handler failures are reported; defaults to stderr. */
   logError?: (message: string, err: unknown) => void;
+  /** Where ordinary mishaps (a client that hung up mid-request) are noted, one line each; defaults to stderr. */
+  log?: (line: string) => void;
+  /** Limits per connection; the defaults suit phones on slow, flaky networks. */
+  limits?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** Time to send the request headers. */
+  headersMs: number;
+  /** Time to send the whole request, body included (an avatar over a slow link). */
+  requestMs: number;
+  /** How long an idle keep-alive connection is kept open. */
+  keepAliveMs: number;
+  /** Open connections at most; beyond that new ones are closed at once. */
+  maxConnections: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = { headersMs: 20_000, requestMs: 60_000, keepAliveMs: 5_000, maxConnections: 4_000 };
 
 const CORS_HEADERS = {
   "Access-Control-Allow-Origin": "*",
@@ -43,6 +60,9 @@ const CORS_HEADERS = {
   "Access-Control-Max-Age": "86400",
 };
 const JSON_TYPE = "application/json; charset=utf-8";
+/** Pages may be framed by this origin only: a page of another site cannot overlay them to steal taps. */
+const PAGE_HEADERS = { "Content-Security-Policy": "frame-ancestors 'self'", "X-Frame-Options": "SAMEORIGIN" } as const;
+const isPage = (contentType: string) => contentType.startsWith("text/html");
 const NO_BODY = Buffer.alloc(0);
 
 export function refusal(errText: string): { errCode: string; errText: string } {
@@ -56,6 +76,8 @@ export interface Server extends http.Server {
 
 export function createServer(opts: ServerOptions): Server {
   const logError = opts.logError ?? ((message, err) => console.error(message, err));
+  const log = opts.log ?? ((line) => console.error(line));
+  const limits = { ...CONNECTION_LIMITS, ...opts.limits };
   const root = opts.distDir ? resolve(opts.distDir) : undefined;
   let realRoot: Promise<string> | undefined;
   const staticRoot = (): Promise<string> | undefined => {
@@ -77,18 +99,28 @@ export function createServer(opts: ServerOptions): Server {
     else res.destroy();
   };
 
-  const server = http.createServer((req, res) => {
-    // The one hot path skips URL parsing and stays synchronous as long as its handler is.
-    if (req.url === OPERATION_PATH) {
-      try {
-        operation(req, res);
-      } catch (err) {
-        failed(req, res, err);
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      // The time-outs above are checked this often; Node's default (30 s) would outlast them.
+      connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    },
+    (req, res) => {
+      // The one hot path skips URL parsing and stays synchronous as long as its handler is.
+      if (req.url === OPERATION_PATH) {
+        try {
+          operation(req, res);
+        } catch (err) {
+          failed(req, res, err);
+        }
+        return;
       }
-      return;
-    }
-    route(req, res).catch((err) => failed(req, res, err));
-  });
+      route(req, res).catch((err) => failed(req, res, err));
+    },
+  );
+  server.keepAliveTimeout = limits.keepAliveMs;
+  server.maxConnections = limits.maxConnections;
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     let pathname: string;
@@ -110,7 +142,7 @@ export function createServer(opts: ServerOptions): Server {
       drain(req);
       const found = await opts.resource(pathname, url);
       if (found) {
-        sendResource(req, res, found);
+        sendResource(req, res, pathname, found);
         return;
       }
     }
@@ -127,7 +159,7 @@ export function createServer(opts: ServerOptions): Server {
     if (opts.resource) {
       const found = await opts.resource(pathname, url);
       if (found) {
-        sendResource(req, res, found);
+        sendResource(req, res, pathname, found);
         return;
       }
     }
@@ -155,7 +187,9 @@ export function createServer(opts: ServerOptions): Server {
     // which costs a property definition per request on this path.
     readBody(req, hardLimit, (outcome, body, err) => {
       if (outcome === "aborted") {
-        // The client went away before its body was complete; there is no one to answer.
+        // The client went away before its body was complete (a phone losing its network):
+        // there is no one to answer, and nothing went wrong here.
+        log(`${req.method} ${req.url}: the client hung up before its request was complete`);
         res.destroy();
       } else if (outcome === "failed") {
         failed(req, res, err);
@@ -394,7 +428,8 @@ function readBody(req: http.IncomingMessage, limit: number, done: (outcome: Body
   req.on("error", (err) => {
     if (settled) return;
     settled = true;
-    done("failed", undefined, err);
+    // A connection reset or a request time-out ends the body half-way: the client is gone.
+    done(req.complete ? "failed" : "aborted", undefined, err);
   });
   req.on("close", () => {
     if (settled || req.complete) return;
@@ -416,16 +451,20 @@ function sendText(res: http.ServerResponse, status: number, text: string, headOn
   res.end(headOnly ? undefined : text);
 }
 
-function sendResource(req: http.IncomingMessage, res: http.ServerResponse, r: Resource): void {
+function sendResource(req: http.IncomingMessage, res: http.ServerResponse, pathname: string, r: Resource): void {
   const body = typeof r.body === "string" ? Buffer.from(r.body, "utf8") : r.body;
-  res.writeHead(200, {
+  const headers: http.OutgoingHttpHeaders = {
     "Content-Type": r.contentType,
     "Content-Length": body.byteLength,
     "Cache-Control": r.cacheControl ?? "no-cache",
     "X-Content-Type-Options": "nosniff",
-    // Pictures and the geocoder may be read by a client build served from elsewhere.
-    "Access-Control-Allow-Origin": "*",
-  });
+  };
+  // Pictures and the geocoder may be read by a client build served from elsewhere; what
+  // dev mode shows (the SMS codes) only by a page of this origin.
+  if (!pathname.startsWith("/dev/")) headers["Access-Control-Allow-Origin"] = "*";
+  if (isPage(r.contentType)) Object.assign(headers, PAGE_HEADERS);
+  if (r.headers) Object.assign(headers, r.headers);
+  res.writeHead(200, headers);
   res.end(req.method === "HEAD" ? undefined : body);
 }
 
@@ -474,6 +513,7 @@ async function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, 
     "Cache-Control": hashed && !isIndex ? "public, max-age=31536000, immutable" : "no-cache",
     "X-Content-Type-Options": "nosniff",
   };
+  if (isPage(headers["Content-Type"] as string)) Object.assign(headers, PAGE_HEADERS);
   if (compressible(file)) {
     // Caches must keep the encodings apart, also while no copy is made yet.
     headers["Vary"] = "Accept-Encoding";

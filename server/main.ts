@@ -6,6 +6,7 @@
 //   FERLIO_DB    the database file (default data/ferlio.db; created and seeded on first start)
 //   FERLIO_UPLOADS  folder for pictures (default: "uploads" beside the database file)
 //   FERLIO_DEV   "1" turns on dev mode: SMS codes go to the console and to GET /dev/sms?tel=…
+//   FERLIO_CODE_IDLE_DAYS  days a sign-in code may go unused before it is refused (default 30)
 //   FERLIO_WORKERS  processes serving requests (default: one per core, at most 4; always 1 in dev
 //                mode, whose SMS sink lives in memory). They share the database, which is WAL.
 import cluster from "node:cluster";
@@ -26,6 +27,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env["PORT"]}"`);
   process.exit(2);
 }
+const codeIdleDays = Number(process.env["FERLIO_CODE_IDLE_DAYS"] ?? 30);
+if (!Number.isFinite(codeIdleDays) || codeIdleDays <= 0 || codeIdleDays > 3650) {
+  console.error(`FERLIO_CODE_IDLE_DAYS must be a number of days from 1 to 3650, not "${process.env["FERLIO_CODE_IDLE_DAYS"]}"`);
+  process.exit(2);
+}
 const workers = dev ? 1 : Number(process.env["FERLIO_WORKERS"] ?? Math.min(4, availableParallelism()));
 if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
   console.error(`FERLIO_WORKERS must be a whole number from 1 to 64, not "${process.env["FERLIO_WORKERS"]}"`);
@@ -40,7 +46,7 @@ function primary(): void {
   if (!existsSync(resolve(distDir, "index.html"))) {
     console.error(`No client build in ${distDir} (index.html is missing): run \`npm run build\` first, or \`npm start\`.`);
   }
-  create_service({ dbFile, uploadsDir, dev }).close();
+  create_service({ dbFile, uploadsDir, dev, codeIdleDays }).close();
   let announced = false;
   let stopping = false;
   const fork = () => {
@@ -79,7 +85,7 @@ function serve(): void {
     console.error(`No client build in ${distDir} (index.html is missing): run \`npm run build\` first, or \`npm start\`.`);
   }
 
-  const service = create_service({ dbFile, uploadsDir, dev });
+  const service = create_service({ dbFile, uploadsDir, dev, codeIdleDays });
   const server = createServer({
     distDir,
     handlers: service.handlers,

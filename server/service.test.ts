@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OPERATIONS } from "../src/channel/operations";
 import { start_test_service, type TestService } from "./testing";
@@ -38,6 +40,19 @@ describe("service basics", () => {
     expect(r.json).toMatchObject({ errCode: "3", errText: "请求内容不是有效的UTF-8编码" });
   });
 
+  it("sends uploaded files with a policy that runs nothing, and the app page unframed by others", async () => {
+    const { readdirSync } = await import("node:fs");
+    const upload = readdirSync(join(t.dir, "uploads")).find((f) => f.endsWith(".svg"));
+    expect(upload).toBeDefined();
+    const res = await t.get(`/uploads/${upload}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-security-policy")).toBe("default-src 'none'");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    const page = await t.get("/app/");
+    expect(page.headers.get("content-security-policy")).toBe("frame-ancestors 'self'");
+    expect(page.headers.get("x-frame-options")).toBe("SAMEORIGIN");
+  });
+
   it("serves the alert sound and the employer app page", async () => {
     const sound = await t.get("/news.mp3");
     expect(sound.status).toBe(200);
@@ -46,11 +61,14 @@ describe("service basics", () => {
     expect((await t.get("/app/logo.png")).headers.get("content-type")).toBe("image/png");
   });
 
-  it("the dev SMS sink is absent out of dev mode", async () => {
+  it("the dev SMS sink is absent out of dev mode, and closed to other origins in it", async () => {
     const prod = await start_test_service({ dev: false });
     try {
       expect((await prod.get("/dev/sms?tel=13800000000")).status).toBe(404);
-      expect((await t.get("/dev/sms?tel=13800000000")).status).toBe(200);
+      const sink = await t.get("/dev/sms?tel=13800000000");
+      expect(sink.status).toBe(200);
+      // Another site open in the same browser must not read the codes.
+      expect(sink.headers.get("access-control-allow-origin")).toBeNull();
     } finally {
       await prod.close();
     }
@@ -58,11 +76,34 @@ describe("service basics", () => {
 
   it("a member made for a test passes the auth check only with its own code", async () => {
     const m = t.member();
-    const { require_member, read_auth_block } = await import("./auth");
-    const ok = require_member(t.service.env.db, read_auth_block(new URLSearchParams({ default_val: m.block() })));
-    expect(String(ok.id)).toBe(m.userid);
-    expect(() =>
-      require_member(t.service.env.db, read_auth_block(new URLSearchParams({ default_val: m.block({ rand_code: "x" }) }))),
-    ).toThrow();
+    expect(await t.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "0", data: { id: m.userid } });
+    expect(await t.call("get_me", { default_val: m.block({ rand_code: "x" }) })).toMatchObject({ errCode: "2" });
   });
+});
+
+describe("reads do not take the write lock", () => {
+  // Another connection (another worker) holds the write lock throughout. An operation that
+  // wanted it would wait out busy_timeout on this very thread and then be refused.
+  it("answers the reads that change nothing while another connection writes", async () => {
+    const m = t.member();
+    const block = m.block({ lat: "39.63", lon: "118.18", baidu_address: "唐山市路北区" });
+    const reads: [string, Record<string, string>][] = [
+      ["gps", { default_val: block }],
+      ["get_jz_text", { id: "3", default_val: block }],
+      ["get_jz_text", { id: "3", default_val: JSON.stringify({ userid: "", rand_code: "" }) }],
+      ["get_index", { default_val: block }],
+      ["get_me", { default_val: block }],
+    ];
+    // The first report and the first view of the job are writes.
+    for (const [act, fields] of reads) expect((await t.call(act, fields)).errCode, act).toMatch(/^[01]$/);
+    const other = new Database(join(t.dir, "test.db"));
+    other.pragma("busy_timeout = 0");
+    other.exec("BEGIN IMMEDIATE");
+    try {
+      for (const [act, fields] of reads) expect((await t.call(act, fields)).errCode, act).toMatch(/^[01]$/);
+    } finally {
+      other.exec("ROLLBACK");
+      other.close();
+    }
+  }, 30_000);
 });

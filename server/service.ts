@@ -4,10 +4,11 @@ import { existsSync, readFileSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import { read_auth_block, require_member, type AuthBlock, type MemberRow } from "./auth";
 import { CONTENT_TYPES } from "./content-types";
+import Database from "better-sqlite3";
 import { type DB, open_database } from "./db";
 import { Refusal } from "./fields";
 import { dev_sms_sink, no_sms_sink } from "./sms";
-import type { Handler, HandlerContext, Op, OpRequest, Resource, ServiceEnv, ServiceModule } from "./ops/types";
+import type { AsyncOp, Handler, HandlerContext, Op, OpRequest, Resource, ServiceEnv, ServiceModule } from "./ops/types";
 import { core } from "./ops/core";
 import { account } from "./ops/account";
 import { jobs } from "./ops/jobs";
@@ -37,6 +38,8 @@ export interface ServiceOptions {
   dev: boolean;
   now?: () => number;
   log?: (line: string) => void;
+  /** Days a sign-in code may go unused (FERLIO_CODE_IDLE_DAYS); 30 unless told. */
+  codeIdleDays?: number;
 }
 
 export interface Service {
@@ -56,16 +59,25 @@ export function create_service(o: ServiceOptions): Service {
     sms: o.dev ? dev_sms_sink(o.log) : no_sms_sink(),
     uploadsDir,
     now,
+    codeIdleMs: (o.codeIdleDays ?? 30) * 86_400_000,
     profileParts: MODULES.flatMap((m) => (m.profile ? [m.profile] : [])),
   };
   // One transaction per request: a refused or failed request stores nothing.
   // The wrapper is made once; making it per request costs more than most operations.
-  const inTransaction = db.transaction((op: Op, r: OpRequest) => op(r));
+  const tx = db.transaction((op: Op, r: OpRequest) => op(r));
   const handlers: Record<string, Handler> = {};
   for (const m of MODULES) {
+    const reads = new Set(m.reads ?? []);
+    for (const name of reads) if (!m.ops?.[name]) throw new Error(`${m.name} declares ${name} as a read, but has no such operation`);
     for (const [act, op] of Object.entries(m.ops ?? {})) {
       if (handlers[act]) throw new Error(`operation ${act} is defined twice`);
-      handlers[act] = (fields, ctx) => run(op, fields, ctx, env, inTransaction);
+      handlers[act] = reads.has(act)
+        ? (fields, ctx) => run_read(op, new OpCall(fields, ctx, env, false, tx), tx)
+        : (fields, ctx) => run_write(op, new OpCall(fields, ctx, env, true, tx), tx);
+    }
+    for (const [act, op] of Object.entries(m.asyncOps ?? {})) {
+      if (handlers[act]) throw new Error(`operation ${act} is defined twice`);
+      handlers[act] = (fields, ctx) => run_async(op, new OpCall(fields, ctx, env, true, tx));
     }
   }
   return {
@@ -82,19 +94,42 @@ export function create_service(o: ServiceOptions): Service {
   };
 }
 
-function run(
-  op: Op,
-  fields: URLSearchParams,
-  ctx: HandlerContext,
-  env: ServiceEnv,
-  inTransaction: (op: Op, r: OpRequest) => object,
-): object {
+type Transaction = Database.Transaction<(op: Op, r: OpRequest) => object>;
+
+/** Thrown by `write()` in a deferred transaction; never leaves the service. */
+const WRITE_NEEDED = Symbol("write needed");
+
+function run_write(op: Op, call: OpCall, tx: Transaction): object {
   try {
-    return inTransaction(op, new OpCall(fields, ctx, env));
+    return tx.immediate(op, call);
   } catch (err) {
     if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
     throw err;
   }
+}
+
+function run_read(op: Op, call: OpCall, tx: Transaction): object {
+  try {
+    return tx.deferred(op, call);
+  } catch (err) {
+    if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
+    // A read that turned out to write, even one that forgot to say so first (and lost the
+    // race for the write lock), starts over holding the lock; its rolled-back part stored nothing.
+    if (err !== WRITE_NEEDED && !is_busy(err)) throw err;
+  }
+  call.writing = true;
+  return run_write(op, call, tx);
+}
+
+function run_async(op: AsyncOp, call: OpCall): Promise<object> {
+  return op(call).catch((err: unknown) => {
+    if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
+    throw err;
+  });
+}
+
+function is_busy(err: unknown): boolean {
+  return err instanceof Database.SqliteError && err.code.startsWith("SQLITE_BUSY");
 }
 
 /** One operation's request. A class, not closures: it is made for every request. */
@@ -106,8 +141,19 @@ class OpCall implements OpRequest {
     readonly fields: URLSearchParams,
     readonly ctx: HandlerContext,
     readonly env: ServiceEnv,
+    /** Whether the request holds the write lock. */
+    public writing: boolean,
+    readonly tx: Transaction,
   ) {
     this.db = env.db;
+  }
+
+  transaction<T extends object>(fn: () => T): T {
+    return this.tx.immediate(fn, this) as T;
+  }
+
+  write(): void {
+    if (!this.writing) throw WRITE_NEEDED;
   }
 
   block(): AuthBlock {
@@ -116,13 +162,15 @@ class OpCall implements OpRequest {
   }
 
   member(): MemberRow {
-    return require_member(this.db, this.block());
+    return require_member(this);
   }
 
   uploadUrl(name: string): string {
     return `${this.ctx.origin}/uploads/${name}`;
   }
 }
+
+const UPLOAD_HEADERS = { "Content-Security-Policy": "default-src 'none'", "X-Content-Type-Options": "nosniff" } as const;
 
 const UPLOAD_NAME = /^\/uploads\/([A-Za-z0-9_-]{1,80}\.(?:jpg|png|svg))$/;
 
@@ -135,5 +183,7 @@ function serve_upload(dir: string, pathname: string): Resource | undefined {
     contentType: CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
     body: readFileSync(file),
     cacheControl: "public, max-age=86400",
+    // Uploaded files are pictures, never documents: an SVG opened on its own runs nothing.
+    headers: UPLOAD_HEADERS,
   };
 }

@@ -37,13 +37,14 @@ export interface TestService {
 
 let telSeq = 0;
 
-export async function start_test_service(o: { now?: () => number; dev?: boolean } = {}): Promise<TestService> {
+export async function start_test_service(o: { now?: () => number; dev?: boolean; codeIdleDays?: number } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "ferlio-svc-"));
   const service = create_service({
     dbFile: join(dir, "test.db"),
     uploadsDir: join(dir, "uploads"),
     dev: o.dev ?? true,
     now: o.now,
+    codeIdleDays: o.codeIdleDays,
     log: () => {},
   });
   const server = createServer({
@@ -52,6 +53,7 @@ export async function start_test_service(o: { now?: () => number; dev?: boolean 
     bodyLimits: BODY_LIMITS,
     postResourcePrefixes: ["/geocoder/"],
     logError: () => {},
+    log: () => {},
   });
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

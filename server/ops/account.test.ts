@@ -170,6 +170,15 @@ describe("registration, sign-in and reset by SMS code", () => {
     expect(reset).toMatchObject({ errCode: "0" });
   });
 
+  it("lets one code register a number once, also when the same request comes twice at once", async () => {
+    const tel = newTel();
+    const code = await codeFor(tel);
+    const fields = { send_tel: tel, send_code: code, reg_password: "abc123", reg_realname: "手快", source: "1", type: "", jpush_id: "" };
+    const replies = await Promise.all([t.call("check_VerCode", fields), t.call("check_VerCode", fields)]);
+    expect(replies.map((r) => r.errCode).sort()).toEqual(["0", "3"]);
+    expect(replies.find((r) => r.errCode === "3")?.errText).toBe("请先获取验证码");
+  });
+
   it("resets the password: the new one signs in, the old one and the old sign-in no longer do", async () => {
     const m = await register(newTel(), "oldpass1");
     const code = await codeFor(m.tel);
@@ -215,6 +224,37 @@ describe("sign-in", () => {
     expect(stored.rand_hash).not.toBe(b.rand_code);
   });
 
+  it("answers others while passwords are being hashed", async () => {
+    const m = await register();
+    // The server looks handlers up per request, so a wrapper here sees each sign-in start and end.
+    const handlers = t.service.handlers;
+    const real = handlers["sub_login"] as NonNullable<(typeof handlers)["sub_login"]>;
+    let started = 0;
+    let finished = 0;
+    handlers["sub_login"] = async (fields, ctx) => {
+      started++;
+      try {
+        return await real(fields, ctx);
+      } finally {
+        finished++;
+      }
+    };
+    try {
+      const n = 12;
+      // Fewer wrong passwords than lock a number: every reply below is then known.
+      const signIns = Array.from({ length: n }, (_, i) => login(m.tel, i % 3 ? m.password : "wrong-pass"));
+      for (let spins = 0; started < n && spins < 10_000; spins++) await new Promise((ok) => setImmediate(ok));
+      expect(started).toBe(n);
+      expect(await t.call("get_app_ad", { default_val: block("", "") })).toMatchObject({ errCode: expect.any(String) });
+      // Hashed on the event loop, every sign-in would have ended before the bystander was read.
+      expect(finished).toBeLessThan(n);
+      const replies = await Promise.all(signIns);
+      expect(replies.map((r) => r.errCode)).toEqual(Array.from({ length: n }, (_, i) => (i % 3 ? "0" : "3")));
+    } finally {
+      handlers["sub_login"] = real;
+    }
+  });
+
   it("signs the demo job seeker in with the demo password", async () => {
     const r = await login("13800138000", DEMO_PASSWORD());
     expect(r).toMatchObject({ errCode: "0", data: { id: "10001", realname: "小林" } });
@@ -248,6 +288,63 @@ describe("sign-in", () => {
       expect(await prod.call("open_login", { type: "3", open_id: "ABC", token: "tok" })).toMatchObject({ errCode: "3" });
     } finally {
       await prod.close();
+    }
+  });
+});
+
+describe("sign-in throttle", () => {
+  const TOO_MANY = { errCode: "3", errText: "尝试次数过多，请稍后再试" };
+  const WRONG = { errCode: "3", errText: "手机号或密码不正确" };
+  const wrong = async (tel: string, times: number) => {
+    for (let i = 0; i < times; i++) expect(await login(tel, `guess-${i}`)).toEqual(WRONG);
+  };
+
+  it("locks a number after 5 wrong passwords, the right one included, for minutes", async () => {
+    const m = await register();
+    await wrong(m.tel, 5);
+    expect(await login(m.tel, m.password)).toEqual(TOO_MANY);
+    expect(await login(m.tel, "guess-again")).toEqual(TOO_MANY);
+    clock += 14 * 60_000;
+    expect(await login(m.tel, m.password)).toEqual(TOO_MANY);
+    clock += 61_000;
+    expect(await login(m.tel, m.password)).toMatchObject({ errCode: "0" });
+  });
+
+  it("clears a number's count when its owner signs in, and keeps numbers apart", async () => {
+    const m = await register();
+    const other = await register();
+    await wrong(m.tel, 4);
+    expect(await login(m.tel, m.password)).toMatchObject({ errCode: "0" });
+    await wrong(m.tel, 4);
+    expect(await login(m.tel, m.password)).toMatchObject({ errCode: "0" });
+    await wrong(m.tel, 5);
+    expect(await login(other.tel, other.password)).toMatchObject({ errCode: "0" });
+    clock += 15 * 60_000;
+  });
+
+  it("locks guesses sent all at once as well", async () => {
+    const m = await register();
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login(m.tel, `guess-${i}`)));
+    // They all pass the check made before hashing; none past the fifth tells whether it was right.
+    expect(replies.filter((r) => r.errText === WRONG.errText)).toHaveLength(5);
+    expect(replies.filter((r) => r.errText === TOO_MANY.errText)).toHaveLength(7);
+    expect(await login(m.tel, m.password)).toEqual(TOO_MANY);
+    clock += 15 * 60_000;
+  });
+
+  it("caps the failures from one address across numbers", async () => {
+    let at = Date.UTC(2026, 5, 1, 2, 0, 0);
+    const own = await start_test_service({ now: () => at });
+    try {
+      const m = own.member();
+      const guess = (tel: string) => own.call("sub_login", { login_tel: tel, login_password: "guess", source: "1" });
+      // 50 numbers guessed 1 time each, none of them locked on its own.
+      for (let i = 0; i < 50; i++) expect(await guess(`1360000${String(i).padStart(4, "0")}`)).toEqual(WRONG);
+      expect(await own.call("sub_login", { login_tel: m.tel, login_password: m.password, source: "1" })).toEqual(TOO_MANY);
+      at += 15 * 60_000 + 1;
+      expect(await own.call("sub_login", { login_tel: m.tel, login_password: m.password, source: "1" })).toMatchObject({ errCode: "0" });
+    } finally {
+      await own.close();
     }
   });
 });
@@ -416,15 +513,51 @@ describe("settings", () => {
     expect(await t.call("is_push", { is_push: "1", id: "1", ...bad, default_val: m.block() })).toEqual({ errCode: "3", errText });
   });
 
-  it("changes the password only with the right old one, and stays signed in", async () => {
+  it("changes the password only with the right old one; the changing phone stays signed in with a new code", async () => {
     const m = t.member({ password: "first-1" });
     expect(await t.call("mod_password", { old_password: "wrong-1", new_password: "second-2", default_val: m.block() })).toEqual({ errCode: "3", errText: "原密码不正确" });
     expect(await t.call("mod_password", { old_password: "first-1", new_password: "12345", default_val: m.block() })).toEqual({ errCode: "3", errText: "新密码应为6-20位" });
-    expect(await t.call("mod_password", { old_password: "first-1", new_password: "second-2", default_val: m.block() })).toMatchObject({ errCode: "0" });
+    const changed = await t.call("mod_password", { old_password: "first-1", new_password: "second-2", default_val: m.block() });
+    expect(changed).toMatchObject({ errCode: "0", data: { rand_code: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/) } });
+    const fresh = (changed.data as { rand_code: string }).rand_code;
     expect(await login(m.tel, "first-1")).toMatchObject({ errCode: "3" });
-    // The old sign-in is checked before the new one replaces it.
-    expect(await t.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "0" });
+    // A phone (or a thief) still holding the code from before the change is signed out.
+    expect(await t.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "2" });
+    expect(await t.call("get_me", { default_val: block(m.userid, fresh) })).toMatchObject({ errCode: "0" });
     expect(await login(m.tel, "second-2")).toMatchObject({ errCode: "0" });
+  });
+
+  it("refuses a code left unused for longer than the idle time, and keeps one in use alive", async () => {
+    const m = await register();
+    const code = ((await login(m.tel, m.password)).data as { rand_code: string }).rand_code;
+    const day = 86_400_000;
+    const cases: [number, string, string][] = [
+      [29 * day, "get_me", "0"],
+      [29 * day, "get_me", "0"], // 58 days after sign-in, but used in between
+      [29 * day, "gps", "0"], // the busiest read keeps it alive too
+      [30 * day + 1, "gps", "2"],
+      [0, "get_me", "2"],
+    ];
+    const seen: string[] = [];
+    for (const [wait, act] of cases) {
+      clock += wait;
+      seen.push(String((await t.call(act, { default_val: block(m.userid, code) })).errCode));
+    }
+    expect(seen).toEqual(cases.map((c) => c[2]));
+    expect(await login(m.tel, m.password)).toMatchObject({ errCode: "0" });
+  });
+
+  it("takes the idle time from its setting", async () => {
+    let at = Date.UTC(2026, 5, 1, 2, 0, 0);
+    const own = await start_test_service({ now: () => at, codeIdleDays: 2 });
+    try {
+      const m = own.member();
+      expect(await own.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "0" });
+      at += 2 * 86_400_000 + 1;
+      expect(await own.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "2" });
+    } finally {
+      await own.close();
+    }
   });
 
   it("stores feedback as sent", async () => {

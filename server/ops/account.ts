@@ -2,7 +2,7 @@
 // own profile with its avatar, notification switches, feedback, content pages
 // and the version check.
 import { randomInt } from "node:crypto";
-import { digest, hash_password, new_rand_code, same_secret, verify_password } from "../auth";
+import { digest, hash_password_async, new_rand_code, same_secret, verify_password_async } from "../auth";
 import { type DB, stmt } from "../db";
 import { PHONE, Refusal, textField } from "../fields";
 import { avatar_url, NO_PIC } from "./avatar";
@@ -37,9 +37,10 @@ function jpush_field(r: OpRequest): string {
   return textField(r.fields, "jpush_id", { max: 100, invalid: "推送标识格式不正确" });
 }
 
-function issue_rand_code(db: DB, memberId: number): string {
+/** A new sign-in code for the member; the one before it no longer signs in. */
+function issue_rand_code(r: OpRequest, memberId: number): string {
   const code = new_rand_code();
-  stmt(db, "UPDATE members SET rand_hash = ? WHERE id = ?").run(digest(code), memberId);
+  stmt(r.db, "UPDATE members SET rand_hash = ?, code_used_at = ? WHERE id = ?").run(digest(code), r.env.now(), memberId);
   return code;
 }
 
@@ -90,7 +91,7 @@ function check_code(r: OpRequest, tel: string, code: string): object | null {
   return { errCode: "3", errText: left > 0 ? `验证码不正确，还可以再试${left}次` : "验证码错误次数过多，请重新获取" };
 }
 
-function check_VerCode(r: OpRequest): object {
+async function check_VerCode(r: OpRequest): Promise<object> {
   const f = r.fields;
   const type = f.get("type") ?? "";
   if (type !== "" && type !== "reset") throw new Refusal("参数type不正确");
@@ -100,46 +101,102 @@ function check_VerCode(r: OpRequest): object {
   const source = source_field(r);
   const jpush = jpush_field(r);
   const realname = type === "reset" ? "" : textField(f, "reg_realname", NICKNAME);
+  // Every field is checked before the code, so a typing slip does not use up an attempt;
+  // the code before the hash, so a wrong code costs no hashing.
+  const checked = r.transaction(() => ({ wrong: check_code(r, tel, code) }));
+  if (checked.wrong) return checked.wrong;
+  const passHash = await hash_password_async(password);
 
-  // Every field is checked before the code, so a typing slip does not use up an attempt.
-  const wrong = check_code(r, tel, code);
-  if (wrong) return wrong;
+  return r.transaction(() => {
+    // Again: another request may have used the code up during the wait.
+    const wrong = check_code(r, tel, code);
+    if (wrong) return wrong;
 
-  const existing = stmt<[string], { id: number }>(r.db, "SELECT id FROM members WHERE tel = ?").get(tel);
-  const now = r.env.now();
-  if (type === "reset") {
-    if (!existing) throw new Refusal("该手机号尚未注册");
-    // A reset also ends any sign-in made with the old password.
-    stmt(r.db, "UPDATE members SET pass_hash = ?, rand_hash = NULL WHERE id = ?").run(hash_password(password), existing.id);
+    const existing = stmt<[string], { id: number }>(r.db, "SELECT id FROM members WHERE tel = ?").get(tel);
+    const now = r.env.now();
+    if (type === "reset") {
+      if (!existing) throw new Refusal("该手机号尚未注册");
+      // A reset also ends any sign-in made with the old password.
+      stmt(r.db, "UPDATE members SET pass_hash = ?, rand_hash = NULL WHERE id = ?").run(passHash, existing.id);
+      stmt(r.db, "DELETE FROM sms_codes WHERE tel = ?").run(tel);
+      return ok();
+    }
+    if (existing) throw new Refusal("该手机号已注册，请直接登录");
+    const rand_code = new_rand_code();
+    const info = stmt(
+      r.db,
+      "INSERT INTO members (tel, pass_hash, realname, rand_hash, code_used_at, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    ).run(tel, passHash, realname, digest(rand_code), now, jpush, source, now);
     stmt(r.db, "DELETE FROM sms_codes WHERE tel = ?").run(tel);
-    return ok();
-  }
-  if (existing) throw new Refusal("该手机号已注册，请直接登录");
-  const rand_code = new_rand_code();
-  const info = stmt(
-    r.db,
-    "INSERT INTO members (tel, pass_hash, realname, rand_hash, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  ).run(tel, hash_password(password), realname, digest(rand_code), jpush, source, now);
-  stmt(r.db, "DELETE FROM sms_codes WHERE tel = ?").run(tel);
-  return ok(String(info.lastInsertRowid), { rand_code });
+    return ok(String(info.lastInsertRowid), { rand_code });
+  });
 }
 
 // ---------------------------------------------------------------- sign-in
 
-function sub_login(r: OpRequest): object {
+interface PasswordRow {
+  id: number;
+  realname: string;
+  pass_hash: string | null;
+}
+
+// Guessing is slowed down per phone number and per client address. A stranger can lock
+// an owner out by guessing too, so the lock is short: it ends with its window, and the
+// owner's own sign-in clears the number's count.
+const FAILURE_WINDOW_MS = 15 * 60_000;
+const FAILURES_PER_PHONE = 5;
+/** Several phones may share an address (a campus, a carrier's gateway). */
+const FAILURES_PER_ADDRESS = 50;
+const TOO_MANY_TRIES = { errCode: "3", errText: "尝试次数过多，请稍后再试" } as const;
+
+function sign_in_locked(db: DB, now: number, tel: string, address: string): boolean {
+  const get = stmt<[string, number], { failures: number }>(db, "SELECT failures FROM sign_in_failures WHERE key = ? AND window_start > ?");
+  const since = now - FAILURE_WINDOW_MS;
+  return (get.get(`tel:${tel}`, since)?.failures ?? 0) >= FAILURES_PER_PHONE || (address !== "" && (get.get(`ip:${address}`, since)?.failures ?? 0) >= FAILURES_PER_ADDRESS);
+}
+
+function count_sign_in_failure(db: DB, now: number, tel: string, address: string): void {
+  const since = now - FAILURE_WINDOW_MS;
+  // Only failures write here, and the windows that ended go with them.
+  stmt(db, "DELETE FROM sign_in_failures WHERE window_start <= ?").run(since);
+  const add = stmt(
+    db,
+    `INSERT INTO sign_in_failures (key, failures, window_start) VALUES (?, 1, ?)
+     ON CONFLICT(key) DO UPDATE SET failures = failures + 1`,
+  );
+  add.run(`tel:${tel}`, now);
+  if (address !== "") add.run(`ip:${address}`, now);
+}
+
+async function sub_login(r: OpRequest): Promise<object> {
   const f = r.fields;
   const tel = textField(f, "login_tel", { max: 20, required: "请输入手机号", invalid: "手机号或密码不正确" });
   const password = textField(f, "login_password", { max: 100, required: "请输入密码", invalid: "手机号或密码不正确" });
   const source = source_field(r);
-  const row = stmt<[string], { id: number; realname: string; pass_hash: string | null }>(
-    r.db,
-    "SELECT id, realname, pass_hash FROM members WHERE tel = ?",
-  ).get(tel.replaceAll("-", ""));
+  const select = "SELECT id, realname, pass_hash FROM members WHERE tel = ?";
+  const number = tel.replaceAll("-", "");
+  const address = r.ctx.remoteAddress;
+  // Refused before the hash: a flood of guesses costs the service no hashing either.
+  if (sign_in_locked(r.db, r.env.now(), number, address)) return TOO_MANY_TRIES;
+  const row = stmt<[string], PasswordRow>(r.db, select).get(number);
   // One answer for an unknown number and a wrong password: the reply must not
-  // tell which numbers have an account. verify_password does the same work for both.
-  if (!verify_password(password, row?.pass_hash) || !row) throw new Refusal("手机号或密码不正确");
-  if (source) stmt(r.db, "UPDATE members SET source = ? WHERE id = ?").run(source, row.id);
-  return ok({ id: String(row.id), realname: row.realname, rand_code: issue_rand_code(r.db, row.id) });
+  // tell which numbers have an account. verify_password_async does the same work for both.
+  const right = await verify_password_async(password, row?.pass_hash);
+  return r.transaction(() => {
+    const now = r.env.now();
+    // Guesses sent all at once passed the check above together; the last ones learn nothing.
+    if (sign_in_locked(r.db, now, number, address)) return TOO_MANY_TRIES;
+    // Checked against the hash read before the wait: a password changed meanwhile decides.
+    const current = stmt<[string], PasswordRow>(r.db, select).get(number);
+    if (!right || !row || !current || current.id !== row.id || current.pass_hash !== row.pass_hash) {
+      // Returned, not thrown: the count has to be committed.
+      count_sign_in_failure(r.db, now, number, address);
+      return { errCode: "3", errText: "手机号或密码不正确" };
+    }
+    stmt(r.db, "DELETE FROM sign_in_failures WHERE key = ?").run(`tel:${number}`);
+    if (source) stmt(r.db, "UPDATE members SET source = ? WHERE id = ?").run(source, row.id);
+    return ok({ id: String(row.id), realname: row.realname, rand_code: issue_rand_code(r, row.id) });
+  });
 }
 
 const OPEN_TYPES: Record<string, string> = { "3": "QQ用户", "4": "微博用户" };
@@ -169,7 +226,7 @@ function open_login(r: OpRequest): object {
     stmt(r.db, "UPDATE members SET realname = ? WHERE id = ?").run(row.realname, id);
   }
   if (jpush) stmt(r.db, "UPDATE members SET jpush_id = ? WHERE id = ?").run(jpush, row.id);
-  return ok(String(row.id), { rand_code: issue_rand_code(r.db, row.id), realname: row.realname });
+  return ok(String(row.id), { rand_code: issue_rand_code(r, row.id), realname: row.realname });
 }
 
 // ---------------------------------------------------------------- profile
@@ -260,16 +317,25 @@ function is_push(r: OpRequest): object {
   return ok(now);
 }
 
-function mod_password(r: OpRequest): object {
-  const me = r.member();
+async function mod_password(r: OpRequest): Promise<object> {
+  // In a transaction of its own: the sign-in check may note the code's use.
+  const me = r.transaction(() => r.member());
   const f = r.fields;
   const old = textField(f, "old_password", { max: 100, required: "请填写原密码", invalid: "原密码不正确" });
   const fresh = textField(f, "new_password", { ...password_rule("请填写新密码"), invalid: "新密码应为6-20位" });
-  const row = stmt<[number], { pass_hash: string | null }>(r.db, "SELECT pass_hash FROM members WHERE id = ?").get(me.id);
-  if (!verify_password(old, row?.pass_hash)) throw new Refusal("原密码不正确");
-  // The sign-in code stays: the phone that changed the password stays signed in.
-  stmt(r.db, "UPDATE members SET pass_hash = ? WHERE id = ?").run(hash_password(fresh), me.id);
-  return ok();
+  const select = "SELECT pass_hash FROM members WHERE id = ?";
+  const before = stmt<[number], { pass_hash: string | null }>(r.db, select).get(me.id)?.pass_hash;
+  if (!(await verify_password_async(old, before))) throw new Refusal("原密码不正确");
+  const passHash = await hash_password_async(fresh);
+  return r.transaction(() => {
+    // The sign-in and the old password are checked again: either may have changed during the wait.
+    r.member();
+    if (stmt<[number], { pass_hash: string | null }>(r.db, select).get(me.id)?.pass_hash !== before) throw new Refusal("原密码不正确");
+    stmt(r.db, "UPDATE members SET pass_hash = ? WHERE id = ?").run(passHash, me.id);
+    // Every sign-in made with the old password ends; the phone that made the change goes
+    // on with the new code it is given here.
+    return ok({ rand_code: issue_rand_code(r, me.id) });
+  });
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -340,22 +406,29 @@ export const account: ServiceModule = {
       version TEXT NOT NULL,
       update_url TEXT NOT NULL
     ) STRICT;`,
+    `CREATE TABLE sign_in_failures (
+      key TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL,
+      window_start INTEGER NOT NULL
+    ) STRICT;
+    CREATE INDEX sign_in_failures_window ON sign_in_failures (window_start);`,
+    "ALTER TABLE members ADD COLUMN code_used_at INTEGER;",
   ],
   seed: seed_account,
   ops: {
     get_VerCode,
-    check_VerCode,
-    sub_login,
     open_login,
     get_me,
     mod_ziliao,
     mod_ziliao_pin,
     is_push,
-    mod_password,
     sub_question,
     web_set,
     get_newBeta,
   },
+  reads: ["get_me", "web_set", "get_newBeta"],
+  // Password hashes are made off the event loop, outside any transaction.
+  asyncOps: { check_VerCode, sub_login, mod_password },
   resource(pathname) {
     // Avatar addresses of members without a picture point here; without it every such avatar would be a broken picture.
     if (pathname === NO_PIC) return { contentType: "image/svg+xml", body: DEFAULT_AVATAR_SVG, cacheControl: "public, max-age=86400" };

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { digest } from "../auth";
+import { stmt } from "../db";
 import { start_test_service, type Reply, type TestMember, type TestService } from "../testing";
 import { insert_job, resume_of } from "./jobs";
 
@@ -257,10 +258,15 @@ describe("job detail", () => {
     expect(d["tel"]).not.toBe("");
   });
 
-  it("counts views", async () => {
-    const a = (await detail(2)).data as { view: number };
-    const b = (await detail(2)).data as { view: number };
-    expect(b.view).toBe(a.view + 1);
+  it("counts a member's first view of a job, not repeats, not visitors", async () => {
+    const id = insert_job(db(), { title: "浏览计数岗" });
+    const views = async (block?: string) => ((await detail(id, block)).data as { view: number }).view;
+    const a = t.member().block();
+    const b = t.member().block();
+    // Each reply shows the count including its own view.
+    expect([await views(), await views(a), await views(a), await views(), await views(b), await views(b)]).toEqual([0, 1, 1, 1, 2, 2]);
+    const stored = stmt<[number], { views: number }>(db(), "SELECT views FROM jobs WHERE id = ?").get(id);
+    expect(stored?.views).toBe(2);
   });
 
   it("returns a title holding markup as sent", async () => {

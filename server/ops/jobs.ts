@@ -174,6 +174,11 @@ const MIGRATIONS = [
   CREATE TRIGGER job_types_insert_bumps_feed AFTER INSERT ON job_types BEGIN UPDATE feed_version SET version = version + 1; END;
   CREATE TRIGGER job_types_delete_bumps_feed AFTER DELETE ON job_types BEGIN UPDATE feed_version SET version = version + 1; END;
   CREATE TRIGGER job_types_update_bumps_feed AFTER UPDATE ON job_types BEGIN UPDATE feed_version SET version = version + 1; END;`,
+  `CREATE TABLE job_views (
+    job_id INTEGER NOT NULL REFERENCES jobs(id),
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    PRIMARY KEY (job_id, member_id)
+  ) STRICT, WITHOUT ROWID;`,
 ];
 
 // ---------------------------------------------------------------- helpers
@@ -511,9 +516,16 @@ const DETAIL_SQL = `SELECT j.id, j.title, j.province, j.city, j.area, j.created_
 function get_jz_text(r: OpRequest): object {
   const who = viewer(r);
   const id = jobIdField(r);
-  stmt(r.db, "UPDATE jobs SET views = views + 1 WHERE id = ?").run(id);
   const j = stmt<[number], DetailRow>(r.db, DETAIL_SQL).get(id);
   if (!j) throw new Refusal(JOB_GONE);
+  // The detail is the busiest read after the feed: a view is counted once per member, so
+  // that only a member's first look at a job writes, and a visitor's never does.
+  if (who && !stmt<[number, number]>(r.db, "SELECT 1 FROM job_views WHERE job_id = ? AND member_id = ?").get(id, who.id)) {
+    r.write();
+    stmt(r.db, "INSERT INTO job_views (job_id, member_id) VALUES (?, ?)").run(id, who.id);
+    stmt(r.db, "UPDATE jobs SET views = views + 1 WHERE id = ?").run(id);
+    j.views++;
+  }
   const counts = stmt<[number], { all: number; taken: number }>(
     r.db,
     "SELECT COUNT(*) AS \"all\", COUNT(CASE WHEN status = 1 THEN 1 END) AS taken FROM applications WHERE job_id = ?",
@@ -776,6 +788,7 @@ export const jobs: ServiceModule = {
   migrations: MIGRATIONS,
   seed: seed_jobs,
   ops: { get_app_ad, get_index, my_fav, my_baoming, get_jz_text, to_fav, tousu, sub_baoming, sub_jianli },
+  reads: ["get_app_ad", "get_index", "my_fav", "my_baoming", "get_jz_text"],
   // The profile carries the résumé when there is one.
   profile: (db, memberId) => {
     const jianli = resume_of(db, memberId);

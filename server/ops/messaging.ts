@@ -122,7 +122,7 @@ interface StoredPosition {
 
 // The report is the busiest operation there is: the sign-in check, the stored position and
 // both badge counts come from one statement.
-const REPORT_ROW = `SELECT m.rand_hash, m.lat, m.lon, m.baidu_address, m.gps_city, m.jpush_id, m.gps_time,
+const REPORT_ROW = `SELECT m.rand_hash, m.code_used_at, m.lat, m.lon, m.baidu_address, m.gps_city, m.jpush_id, m.gps_time,
     ${unread_message_count_sql("m.id")}, ${pending_friend_requests_sql("m.id")}
   FROM members m WHERE m.id = ?`;
 
@@ -159,18 +159,19 @@ function gps(r: OpRequest): object {
   textField(r.fields, "network", { max: 20, label: "网络类型" });
   // Signed-out phones report too; they are answered, not remembered.
   if (block.userid === "") return NONE;
-  const row = signed_in_row(r.db, block, REPORT_ROW);
+  const row = signed_in_row(r, REPORT_ROW);
   const stored: StoredPosition = {
-    lat: row[1] as number | null,
-    lon: row[2] as number | null,
-    baidu_address: row[3] as string,
-    gps_city: row[4] as string,
-    jpush_id: row[5] as string,
-    gps_time: row[6] as number | null,
+    lat: row[2] as number | null,
+    lon: row[3] as number | null,
+    baidu_address: row[4] as string,
+    gps_city: row[5] as string,
+    jpush_id: row[6] as string,
+    gps_time: row[7] as number | null,
   };
   const pos = block_position(block);
   const now = r.env.now();
   if (report_changes(stored, pos, block.baidu_address, block.gps_city, jpush, now)) {
+    r.write();
     stmt(r.db, UPDATE_POSITION).run({
       id: Number(block.userid),
       lat: pos?.lat ?? null,
@@ -181,7 +182,7 @@ function gps(r: OpRequest): object {
       now,
     });
   }
-  return { errCode: "0", errText: "", data: "", msg_id: String(row[7]), fri_num: String(row[8]) };
+  return { errCode: "0", errText: "", data: "", msg_id: String(row[8]), fri_num: String(row[9]) };
 }
 
 interface ListRow {
@@ -269,6 +270,7 @@ function my_msg_x(r: OpRequest): object {
       });
     }
     if (conv.unread > 0) {
+      r.write();
       stmt(r.db, "UPDATE conversations SET unread = 0 WHERE member_id = ? AND kind = ? AND partner_id = ?").run(me.id, p.kind, p.id);
     }
   }
@@ -294,6 +296,7 @@ export const messaging: ServiceModule = {
   migrations: SCHEMA,
   seed: seed_messaging,
   ops: { gps, my_msg, my_msg_x, sub_msg },
+  reads: ["gps", "my_msg", "my_msg_x"],
   resource: (pathname, url) => geocoder_resource(pathname, url),
 };
 

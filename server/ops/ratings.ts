@@ -239,5 +239,6 @@ export const ratings: ServiceModule = {
   ],
   seed: seed_ratings,
   ops: { my_count: myCount, get_pingjia: getPingjia, sub_pingjia: subPingjia },
+  reads: ["my_count", "get_pingjia"],
   profile: (db, memberId) => ({ star: member_star(db, memberId) }),
 };

@@ -34,4 +34,5 @@ export const social: ServiceModule = {
   ],
   seed: seed_social,
   ops: { ...friendOps, ...contactOps, ...peopleOps },
+  reads: ["get_fujin", "get_search_member", "get_member_home"],
 };

@@ -23,6 +23,8 @@ export interface Resource {
   body: string | Uint8Array;
   /** Defaults to "no-cache". */
   cacheControl?: string;
+  /** Further response headers, such as a content security policy of its own. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** Members a module adds to the member's own profile (`get_me`), such as the résumé. */
@@ -34,6 +36,8 @@ export interface ServiceEnv {
   sms: SmsSink;
   uploadsDir: string;
   now: () => number;
+  /** How long a sign-in code may go unused before it is refused (errCode "2"), in ms. */
+  codeIdleMs: number;
   /** Every module's profile part, in module order. */
   profileParts: readonly ProfilePart[];
 }
@@ -49,13 +53,34 @@ export interface OpRequest {
   member(): MemberRow;
   /** Absolute address of a file under /uploads/. */
   uploadUrl(name: string): string;
+  /**
+   * Called by an operation declared in `reads` before it writes after all: the request is
+   * then run again from its start holding the write lock. A no-op in every other operation.
+   */
+  write(): void;
+  /**
+   * Runs `fn` in a transaction holding the write lock; for `asyncOps`, which run outside
+   * one so that they can wait (for a password hash) without holding the database.
+   */
+  transaction<T extends object>(fn: () => T): T;
 }
 
 /** A handler returns the reply envelope; throwing a Refusal answers with its errText. */
 export type Op = (r: OpRequest) => object;
+/** An operation that waits for something off the event loop; its database work goes through `r.transaction`. */
+export type AsyncOp = (r: OpRequest) => Promise<object>;
 
 export interface ServiceModule extends SchemaModule {
   ops?: Record<string, Op>;
+  /**
+   * Operations of `ops` that only read, or write only now and then after `r.write()`. They
+   * run in a deferred transaction; every other operation takes the write lock at its start,
+   * so that with several workers on the database it waits its turn (busy_timeout) instead of
+   * failing when another worker committed between its first read and its first write.
+   */
+  reads?: readonly string[];
+  /** Operations that run outside a transaction and open their own (`r.transaction`). */
+  asyncOps?: Record<string, AsyncOp>;
   /** Paths this module serves itself (GET). */
   resource?: (pathname: string, url: URL, env: ServiceEnv) => Resource | undefined;
   /**
