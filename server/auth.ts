@@ -1,7 +1,7 @@
 // Passwords, sign-in codes and the auth block that most requests carry.
 import crypto, { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import { type DB, raw_stmt, stmt } from "./db";
-import { jsonField, Refusal, signInRefused } from "./fields";
+import { hasControl, jsonField, Refusal, signInRefused } from "./fields";
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
@@ -106,8 +106,10 @@ export function read_auth_block(fields: URLSearchParams): AuthBlock {
     rand_code: blockMember(rand_code, "rand_code", 100),
     lat: blockMember(lat, "lat", 30),
     lon: blockMember(lon, "lon", 30),
-    baidu_address: blockMember(baidu_address, "baidu_address", 200),
-    gps_city: blockMember(gps_city, "gps_city", 40),
+    // These two reach other members (people nearby, member pages): the same
+    // character check as every form text.
+    baidu_address: shownMember(baidu_address, "baidu_address", 200),
+    gps_city: shownMember(gps_city, "gps_city", 40),
     system: blockMember(system, "system", 20),
     source: blockMember(source, "source", 4),
     uuids: blockMember(uuids, "uuids", 100),
@@ -119,6 +121,12 @@ function blockMember(v: unknown, key: keyof AuthBlock, max: number): string {
   if (typeof v !== "string" && typeof v !== "number") throw new Refusal(`登录信息中的${key}格式不正确`);
   const text = String(v);
   if (text.length > max) throw new Refusal(`登录信息中的${key}过长`);
+  return text;
+}
+
+function shownMember(v: unknown, key: keyof AuthBlock, max: number): string {
+  const text = blockMember(v, key, max);
+  if (hasControl(text)) throw new Refusal(`登录信息中的${key}含有不允许的字符`);
   return text;
 }
 

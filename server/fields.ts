@@ -27,7 +27,7 @@ export interface TextRule {
 }
 
 // Control characters other than tab and line breaks never belong in a form text.
-function hasControl(text: string): boolean {
+export function hasControl(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if ((c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f) return true;

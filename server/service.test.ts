@@ -74,6 +74,20 @@ describe("service basics", () => {
     }
   });
 
+  it.each([
+    ["baidu_address", "路北区\u0007新华道"],
+    ["gps_city", "唐山市\u001b[2J"],
+    ["baidu_address", "路北区\u007f"],
+  ])("an auth block whose %s carries a control character is refused", async (key, value) => {
+    const m = t.member();
+    expect(await t.call("gps", { default_val: m.block({ [key]: value }) })).toEqual({
+      errCode: "3",
+      errText: `登录信息中的${key}含有不允许的字符`,
+    });
+    // A tab or a line break is no control character for a text.
+    expect(await t.call("gps", { default_val: m.block({ [key]: "路北区\t新华道" }) })).toMatchObject({ errCode: "0" });
+  });
+
   it("a member made for a test passes the auth check only with its own code", async () => {
     const m = t.member();
     expect(await t.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "0", data: { id: m.userid } });
