@@ -10,12 +10,15 @@ export function DEMO_PASSWORD(): string {
   return process.env["FERLIO_DEMO_PASSWORD"] || "ferlio2026";
 }
 
-// One scrypt hash per process: every fresh test database seeds twelve accounts.
-let demoHash: { password: string; hash: string } | undefined;
-function demo_hash(): string {
+// Each demo account has a salt of its own, so no two share a hash (a copy of the
+// database tells nothing by equal hashes). The hashes are made once per process
+// and account: every fresh test database seeds the same twelve accounts.
+let demoHashes: { password: string; hashes: string[] } | undefined;
+function demo_hash(n: number): string {
   const password = DEMO_PASSWORD();
-  if (demoHash?.password !== password) demoHash = { password, hash: hash_password(password) };
-  return demoHash.hash;
+  if (demoHashes?.password !== password) demoHashes = { password, hashes: [] };
+  demoHashes.hashes[n] ??= hash_password(password);
+  return demoHashes.hashes[n];
 }
 
 const CENTRE = { lat: 39.6367, lon: 118.187 };
@@ -135,7 +138,6 @@ const PAGES: readonly { field: string; title: string; body: string }[] = [
 export function seed_account(db: DB, ctx: SeedContext): void {
   const now = ctx.now();
   mkdirSync(ctx.uploadsDir, { recursive: true });
-  const hash = demo_hash();
   const insert = stmt(
     db,
     `INSERT INTO members (id, tel, pass_hash, realname, source, lat, lon, baidu_address, gps_city, gps_time, created_at,
@@ -151,7 +153,7 @@ export function seed_account(db: DB, ctx: SeedContext): void {
     insert.run(
       id,
       String(13800138000 + n),
-      hash,
+      demo_hash(n),
       m.realname,
       Number(lat.toFixed(6)),
       Number(lon.toFixed(6)),

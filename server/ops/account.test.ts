@@ -197,6 +197,17 @@ describe("registration, sign-in and reset by SMS code", () => {
 });
 
 describe("sign-in", () => {
+  it("the demo accounts each have a salt of their own, and all take the demo password", async () => {
+    const rows = stmt(t.service.env.db, "SELECT tel, pass_hash FROM members WHERE tel BETWEEN '13800138000' AND '13800138011'").all() as {
+      tel: string;
+      pass_hash: string;
+    }[];
+    expect(rows).toHaveLength(12);
+    const salts = rows.map((r) => r.pass_hash.split("$")[4]);
+    expect(new Set(salts).size).toBe(12);
+    for (const tel of ["13800138000", "13800138011"]) expect(await login(tel, DEMO_PASSWORD())).toMatchObject({ errCode: "0" });
+  });
+
   it("gives one answer for a wrong password and an unknown number", async () => {
     const m = await register();
     const cases = [
