@@ -422,3 +422,36 @@ describe("connections on a bad network", () => {
     for (const c of open) c.socket.destroy();
   }, 10_000);
 });
+
+describe("the service's own address in replies", () => {
+  /** POSTs with a Host header of the caller's choosing (fetch would not send one). */
+  function postWithHost(base: string, host: string): Promise<Reply> {
+    const u = new URL(`${base}/admin_1/json.php`);
+    return new Promise((ok, fail) => {
+      const req = http.request(
+        { host: u.hostname, port: u.port, path: u.pathname, method: "POST", headers: { host, "content-type": "application/x-www-form-urlencoded" } },
+        (res) => {
+          let text = "";
+          res.on("data", (c) => (text += c));
+          res.on("end", () => ok(JSON.parse(text) as Reply));
+        },
+      );
+      req.on("error", fail);
+      req.end("act=where");
+    });
+  }
+  const where: Handler = (_fields, ctx) => ({ errCode: "0", errText: "", data: ctx.origin });
+
+  it.each([
+    ["without a public address: the address the request came in on, whatever Host says", undefined, null],
+    ["with a public address: that one", "https://jobs.example", "https://jobs.example"],
+  ])("%s", async (_, publicUrl, want) => {
+    const s = await start({ handlers: { where }, publicUrl });
+    try {
+      const reply = await postWithHost(s.base, "evil.example");
+      expect(reply.data).toBe(want ?? s.base);
+    } finally {
+      await s.close();
+    }
+  });
+});

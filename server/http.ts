@@ -38,6 +38,12 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Limits per connection; the defaults suit phones on slow, flaky networks. */
   limits?: Partial<ConnectionLimits>;
+  /**
+   * The service's public address ("https://jobs.example"), which picture and
+   * invite addresses in replies are built on. Without it: the address the
+   * connection came in on, never the request's Host header (which the caller writes).
+   */
+  publicUrl?: string;
 }
 
 export interface ConnectionLimits {
@@ -227,7 +233,7 @@ export function createServer(opts: ServerOptions): Server {
     const handler = Object.hasOwn(opts.handlers, act) ? opts.handlers[act] : undefined;
     if (!handler) return refusal(`未知的操作：${act}`);
     try {
-      const reply = handler(fields, contextOf(req));
+      const reply = handler(fields, contextOf(req, opts.publicUrl));
       if (reply instanceof Promise) {
         return reply.then((r) => checkedReply(act, r)).catch((err) => failedReply(act, err, logError));
       }
@@ -355,8 +361,16 @@ function decodeFormPart(part: string): string {
   return spaced.includes("%") ? decodeURIComponent(spaced) : spaced;
 }
 
-function contextOf(req: http.IncomingMessage): HandlerContext {
-  return new RequestContext(req);
+function contextOf(req: http.IncomingMessage, publicUrl: string | undefined): HandlerContext {
+  return new RequestContext(req, publicUrl);
+}
+
+/** The address a connection came in on, as an origin: the listening side, not what the client claims. */
+export function local_origin(localAddress: string | undefined, localPort: number | undefined, encrypted: boolean): string {
+  let host = localAddress ?? "127.0.0.1";
+  if (host.startsWith("::ffff:")) host = host.slice(7);
+  if (host.includes(":")) host = `[${host}]`;
+  return `${encrypted ? "https" : "http"}://${host}:${localPort ?? (encrypted ? 443 : 80)}`;
 }
 
 /**
@@ -367,16 +381,15 @@ class RequestContext implements HandlerContext {
   readonly #req: http.IncomingMessage;
   #origin: string | undefined;
 
-  constructor(req: http.IncomingMessage) {
+  constructor(req: http.IncomingMessage, publicUrl: string | undefined) {
     this.#req = req;
+    this.#origin = publicUrl;
   }
 
   get origin(): string {
     if (this.#origin === undefined) {
-      const req = this.#req;
-      const host = header(req, "host") ?? `${req.socket.localAddress ?? "127.0.0.1"}:${req.socket.localPort ?? 80}`;
-      const proto = "encrypted" in req.socket && req.socket.encrypted ? "https" : "http";
-      this.#origin = `${proto}://${host}`;
+      const socket = this.#req.socket;
+      this.#origin = local_origin(socket.localAddress, socket.localPort, "encrypted" in socket && socket.encrypted === true);
     }
     return this.#origin;
   }

@@ -7,6 +7,8 @@
 //   FERLIO_UPLOADS  folder for pictures (default: "uploads" beside the database file)
 //   FERLIO_DEV   "1" turns on dev mode: SMS codes go to the console and to GET /dev/sms?tel=…
 //   FERLIO_CODE_IDLE_DAYS  days a sign-in code may go unused before it is refused (default 30)
+//   FERLIO_PUBLIC_URL  the service's public address (scheme and host), which picture and invite
+//                addresses in replies are built on (default: the address a request came in on)
 //   FERLIO_WORKERS  processes serving requests (default: one per core, at most 4; always 1 in dev
 //                mode, whose SMS sink lives in memory). They share the database, which is WAL.
 import cluster from "node:cluster";
@@ -30,6 +32,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const codeIdleDays = Number(process.env["FERLIO_CODE_IDLE_DAYS"] ?? 30);
 if (!Number.isFinite(codeIdleDays) || codeIdleDays <= 0 || codeIdleDays > 3650) {
   console.error(`FERLIO_CODE_IDLE_DAYS must be a number of days from 1 to 3650, not "${process.env["FERLIO_CODE_IDLE_DAYS"]}"`);
+  process.exit(2);
+}
+const publicUrl = (process.env["FERLIO_PUBLIC_URL"] ?? "").replace(/\/+$/, "");
+if (publicUrl && !/^https?:\/\/[^/\s?#]+$/.test(publicUrl)) {
+  console.error(`FERLIO_PUBLIC_URL must be a scheme and host, such as https://jobs.example, not "${process.env["FERLIO_PUBLIC_URL"]}"`);
   process.exit(2);
 }
 const workers = dev ? 1 : Number(process.env["FERLIO_WORKERS"] ?? Math.min(4, availableParallelism()));
@@ -92,6 +99,7 @@ function serve(): void {
     resource: service.resource,
     bodyLimits: BODY_LIMITS,
     postResourcePrefixes: ["/geocoder/"],
+    publicUrl: publicUrl || undefined,
   });
 
   server.on("error", (err: NodeJS.ErrnoException) => {
