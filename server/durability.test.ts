@@ -1,44 +1,21 @@
 // @vitest-environment node
 // A killed service keeps every write it acknowledged: the real entry point,
 // SIGKILL in the middle of a stream of writes, then the database file read back.
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
+import { call_service, spawn_service } from "./testing";
 
 const dir = mkdtempSync(join(tmpdir(), "ferlio-kill-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function start(dbFile: string): Promise<{ url: string; kill(): void; exited: Promise<void> }> {
-  const child = spawn(process.execPath, ["--import", "tsx", join("server", "main.ts")], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", FERLIO_DB: dbFile, FERLIO_DEV: "0", FERLIO_WORKERS: "1", FERLIO_DIST: dir },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const exited = new Promise<void>((ok) => child.on("exit", () => ok()));
-  return new Promise((ok, fail) => {
-    let out = "";
-    child.stdout.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = out.match(/running at (http:\/\/[^/\s]+)\//);
-      if (m) ok({ url: m[1] as string, kill: () => child.kill("SIGKILL"), exited });
-    });
-    child.stderr.on("data", (c: Buffer) => (out += c.toString()));
-    child.on("exit", (code) => fail(new Error(`service exited with ${code}: ${out}`)));
-  });
-}
-
-async function call(url: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${url}/admin_1/json.php`, { method: "POST", body: new URLSearchParams(fields) });
-  return (await res.json()) as Record<string, unknown>;
-}
-
 describe("durability", () => {
   it("SIGKILL during writes loses no acknowledged write", { timeout: 60_000 }, async () => {
     const dbFile = join(dir, "kill.db");
-    const svc = await start(dbFile);
-    const login = await call(svc.url, {
+    const svc = await spawn_service({ dbFile, distDir: dir, workers: 1 });
+    const login = await call_service(svc.url, {
       act: "sub_login",
       login_tel: "13800138000",
       login_password: process.env["FERLIO_DEMO_PASSWORD"] ?? "ferlio2026",
@@ -54,7 +31,7 @@ describe("durability", () => {
       while (!stop) {
         const title = `durable-${n++}`;
         try {
-          const r = await call(svc.url, { act: "sub_question", title, email: "a@b.cn", default_val });
+          const r = await call_service(svc.url, { act: "sub_question", title, email: "a@b.cn", default_val });
           if (String(r["errCode"]) === "0") acknowledged.push(title);
         } catch {
           return; // the service is gone
@@ -63,7 +40,7 @@ describe("durability", () => {
     };
     const writers = Array.from({ length: 8 }, writer);
     await new Promise((r) => setTimeout(r, 700));
-    svc.kill();
+    svc.signal("SIGKILL");
     stop = true;
     await Promise.all(writers);
     await svc.exited;

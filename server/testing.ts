@@ -1,5 +1,6 @@
 // Test helpers: a service on a fresh database in a temporary folder, served
 // over real HTTP on a free port, and members made directly in its database.
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -111,4 +112,39 @@ export async function start_test_service(o: { now?: () => number; dev?: boolean;
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface SpawnedService {
+  url: string;
+  /** Sends the signal to the service's main process. */
+  signal(sig: NodeJS.Signals): void;
+  exited: Promise<void>;
+}
+
+/**
+ * The real entry point (`server/main.ts`) in a child process on a free port, for
+ * what only whole processes show: worker processes sharing a file, a SIGKILL.
+ */
+export function spawn_service(o: { dbFile: string; distDir: string; workers: number }): Promise<SpawnedService> {
+  const child = spawn(process.execPath, ["--import", "tsx", join("server", "main.ts")], {
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", FERLIO_DB: o.dbFile, FERLIO_DEV: "0", FERLIO_WORKERS: String(o.workers), FERLIO_DIST: o.distDir },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<void>((ok) => child.on("exit", () => ok()));
+  return new Promise((ok, fail) => {
+    let out = "";
+    child.stdout.on("data", (c: Buffer) => {
+      out += c.toString();
+      const m = out.match(/running at (http:\/\/[^/\s]+)\//);
+      if (m) ok({ url: m[1] as string, signal: (sig) => child.kill(sig), exited });
+    });
+    child.stderr.on("data", (c: Buffer) => (out += c.toString()));
+    child.on("exit", (code) => fail(new Error(`service exited with ${code}: ${out}`)));
+  });
+}
+
+/** One operation of a spawned service. */
+export async function call_service(url: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${url}/admin_1/json.php`, { method: "POST", body: new URLSearchParams(fields) });
+  return (await res.json()) as Record<string, unknown>;
 }

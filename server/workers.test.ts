@@ -1,52 +1,22 @@
 // @vitest-environment node
 // Several worker processes on one database file: the real entry point at FERLIO_WORKERS=4,
 // writes from many connections at once, none of them refused.
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
+import { call_service, spawn_service } from "./testing";
 
 const dir = mkdtempSync(join(tmpdir(), "ferlio-workers-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function start_workers(dbFile: string, workers: number): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ["--import", "tsx", join("server", "main.ts")], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", FERLIO_DB: dbFile, FERLIO_DEV: "0", FERLIO_WORKERS: String(workers), FERLIO_DIST: dir },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const exited = new Promise<void>((ok) => child.on("exit", () => ok()));
-  return new Promise((ok, fail) => {
-    let out = "";
-    child.stdout.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = out.match(/running at (http:\/\/[^/\s]+)\//);
-      if (m)
-        ok({
-          url: m[1] as string,
-          stop: async () => {
-            child.kill("SIGTERM");
-            await exited;
-          },
-        });
-    });
-    child.stderr.on("data", (c: Buffer) => (out += c.toString()));
-    child.on("exit", (code) => fail(new Error(`service exited with ${code}: ${out}`)));
-  });
-}
-
-async function call(url: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${url}/admin_1/json.php`, { method: "POST", body: new URLSearchParams(fields) });
-  return (await res.json()) as Record<string, unknown>;
-}
-
 describe("worker processes sharing the database", () => {
   it("refuses no write while other workers write and read", { timeout: 120_000 }, async () => {
     const dbFile = join(dir, "shared.db");
-    const svc = await start_workers(dbFile, 4);
+    const svc = await spawn_service({ dbFile, distDir: dir, workers: 4 });
     try {
-      const login = await call(svc.url, {
+      const login = await call_service(svc.url, {
         act: "sub_login",
         login_tel: "13800138000",
         login_password: process.env["FERLIO_DEMO_PASSWORD"] ?? "ferlio2026",
@@ -60,11 +30,11 @@ describe("worker processes sharing the database", () => {
       const writer = async (w: number) => {
         for (let i = 0; i < 40; i++) {
           const title = `shared-${w}-${i}`;
-          const r = await call(svc.url, { act: "sub_question", title, email: "a@b.cn", default_val });
+          const r = await call_service(svc.url, { act: "sub_question", title, email: "a@b.cn", default_val });
           if (r["errCode"] === "0") written.push(title);
           else refused.push(r);
           // Reads between the writes, on the same member, as phones do.
-          await call(svc.url, { act: "get_jz_text", id: String(1 + ((w + i) % 40)), default_val });
+          await call_service(svc.url, { act: "get_jz_text", id: String(1 + ((w + i) % 40)), default_val });
         }
       };
       await Promise.all(Array.from({ length: 16 }, (_, w) => writer(w)));
@@ -75,7 +45,8 @@ describe("worker processes sharing the database", () => {
       db.close();
       expect(written.filter((t) => !stored.has(t))).toEqual([]);
     } finally {
-      await svc.stop();
+      svc.signal("SIGTERM");
+      await svc.exited;
     }
   });
 });
