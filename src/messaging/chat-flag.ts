@@ -1,0 +1,13 @@
+// Whether a chat is open: on while the chat screen is shown (its show hook) and
+// off once it is left. The chat's polling runs only while it is on, and a push
+// notice is not shown over an open chat.
+
+let polling = false;
+
+export function is_msg_fresh(): boolean {
+  return polling;
+}
+
+export function set_msg_fresh(on: boolean): void {
+  polling = on;
+}
