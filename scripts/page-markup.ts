@@ -1,8 +1,8 @@
 // Build step: lays out the screens once, at build time, and hands their markup
-// to the client as the module "virtual:page-markup", in two parts: the first
-// screen and the rest. At start the client writes the first part into the page
-// (one parse, no builder code to compile and run on a slow phone) and takes it
-// over; the rest follows once the first feed rows are on screen. The builders run
+// to the client in two parts: the first screen goes into index.html (the browser
+// draws it while the code loads, and the code takes it over: no builder code to
+// compile and run on a slow phone), the rest is the module "virtual:page-markup",
+// laid out once the first feed rows are on screen. The builders run
 // here in a happy-dom window with the build's own settings. The markup is the
 // screens' own constant texts; nothing from the service is ever in it.
 import { Window } from "happy-dom";
@@ -73,15 +73,34 @@ export async function renderPageMarkup(define: Record<string, string>): Promise<
 const ID = "virtual:page-markup";
 const RESOLVED = `\0${ID}`;
 
-/** Serves the screens' markup as the exports `first` and `rest` of "virtual:page-markup". */
+const APP_ROOT = '<div id="app"></div>';
+
+/**
+ * Writes the first screen's markup into the page itself, so the browser draws the
+ * home screen while the code still loads, and serves the rest as the export `rest`
+ * of "virtual:page-markup". Both come from one lay-out per build.
+ */
 export function pageMarkup(define: Record<string, string>): Plugin {
+  let made: Promise<{ first: string; rest: string }> | undefined;
+  const markup = () => (made ??= renderPageMarkup(define));
   return {
     name: "ferlio-page-markup",
+    buildStart() {
+      made = undefined;
+    },
     resolveId: (id) => (id === ID ? RESOLVED : null),
     async load(id) {
       if (id !== RESOLVED) return null;
-      const { first, rest } = await renderPageMarkup(define);
-      return `export const first = ${JSON.stringify(first)};\nexport const rest = ${JSON.stringify(rest)};`;
+      const { rest } = await markup();
+      return `export const rest = ${JSON.stringify(rest)};`;
+    },
+    transformIndexHtml: {
+      order: "pre",
+      async handler(html) {
+        if (!html.includes(APP_ROOT)) throw new Error(`index.html must hold ${APP_ROOT} for the first screen`);
+        const { first } = await markup();
+        return html.replace(APP_ROOT, `<div id="app">${first}</div>`);
+      },
     },
   };
 }

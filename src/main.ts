@@ -3,7 +3,7 @@ import "./styles/kit.css";
 import "./styles/screens.css";
 import "./styles/account.css";
 import "./styles/jobs.css";
-import { first as FIRST_MARKUP, rest as REST_MARKUP } from "virtual:page-markup";
+import { rest as REST_MARKUP } from "virtual:page-markup";
 import { adopt_first } from "./app/page";
 import { defer_rest, document_ready, page_load, page_parse } from "./app/startup";
 import { init_filters, bind_backdrop } from "./jobs/feed";
@@ -14,9 +14,8 @@ page_parse();
 function ready(): void {
   const root = document.getElementById("app");
   if (!root) return;
-  // The screens were laid out at build time: one parse instead of running every
-  // builder. Only the home screen's part now; the rest once its rows are up.
-  root.innerHTML = FIRST_MARKUP;
+  // The screens were laid out at build time. The home screen's part is in the
+  // page itself, drawn while this code loads; the rest comes once its rows are up.
   adopt_first(root);
   defer_rest(root, REST_MARKUP);
   init_filters();
