@@ -53,7 +53,8 @@ function primary(): void {
   if (!existsSync(resolve(distDir, "index.html"))) {
     console.error(`No client build in ${distDir} (index.html is missing): run \`npm run build\` first, or \`npm start\`.`);
   }
-  create_service({ dbFile, uploadsDir, dev, codeIdleDays }).close();
+  // The one moment no worker is under way: what a killed process left behind is swept now.
+  create_service({ dbFile, uploadsDir, dev, codeIdleDays, sweep: true }).close();
   let announced = false;
   let stopping = false;
   const fork = () => {
@@ -92,7 +93,8 @@ function serve(): void {
     console.error(`No client build in ${distDir} (index.html is missing): run \`npm run build\` first, or \`npm start\`.`);
   }
 
-  const service = create_service({ dbFile, uploadsDir, dev, codeIdleDays });
+  // A worker may be started again while others serve: only a lone process sweeps.
+  const service = create_service({ dbFile, uploadsDir, dev, codeIdleDays, sweep: !cluster.isWorker });
   const server = createServer({
     distDir,
     handlers: service.handlers,

@@ -1,9 +1,12 @@
 // @vitest-environment node
-import { readdirSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import net from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stmt } from "../db";
-import { start_test_service, type TestService } from "../testing";
+import { create_service } from "../service";
+import { type Reply, start_test_service, type TestService } from "../testing";
 import { DEMO_PASSWORD, newer_version } from "./account";
 
 let t: TestService;
@@ -492,6 +495,76 @@ describe("avatar upload", () => {
     const m = t.member();
     expect(await upload(m, pin)).toEqual({ errCode: "3", errText });
     expect(readdirSync(join(t.dir, "uploads")).some((n) => n.startsWith(`avatar-${m.userid}-`))).toBe(false);
+  });
+
+  const filesOf = (m: { userid: string }) => readdirSync(join(t.dir, "uploads")).filter((n) => n.startsWith(`avatar-${m.userid}-`));
+  const pinName = (reply: Reply) => new URL(reply["pin"] as string).pathname.slice("/uploads/".length);
+
+  it("leaves no file of an upload whose transaction rolls back, and keeps the picture it would have replaced", async () => {
+    const m = t.member();
+    const first = await upload(m, JPEG.toString("base64"));
+    const db = t.service.env.db;
+    // The row's update fails after the file is written, as a full disk or a broken commit would.
+    db.exec(`CREATE TEMP TRIGGER pin_fails BEFORE UPDATE OF pin ON members WHEN NEW.id = ${Number(m.userid)} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    try {
+      expect(await upload(m, JPEG.toString("base64"))).toEqual({ errCode: "3", errText: "服务暂时不可用" });
+    } finally {
+      db.exec("DROP TRIGGER pin_fails");
+    }
+    expect(filesOf(m)).toEqual([pinName(first)]);
+    expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject({ pin: first["pin"] });
+  });
+
+  it("leaves no file of an upload the phone hung up on", async () => {
+    const m = t.member();
+    const body = new URLSearchParams({ act: "mod_ziliao_pin", type: "avatar", default_val: m.block(), pin: JPEG.toString("base64") }).toString();
+    const { port } = new URL(t.url);
+    const socket = net.connect(Number(port), "127.0.0.1");
+    socket.on("error", () => {});
+    await new Promise((ok) => socket.once("connect", ok));
+    socket.write(`POST /admin_1/json.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length + 4000}\r\n\r\n${body}`);
+    await new Promise((ok) => setTimeout(ok, 50));
+    socket.destroy();
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(filesOf(m)).toEqual([]);
+    expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject({ pin: "/style/img/no_pic.jpg" });
+  });
+
+  it("sweeps at start the uploaded avatars no member names, and nothing else", () => {
+    const dir = mkdtempSync(join(tmpdir(), "ferlio-sweep-"));
+    try {
+      const dbFile = join(dir, "sweep.db");
+      const uploads = join(dir, "uploads");
+      const open = (sweep: boolean) => create_service({ dbFile, uploadsDir: uploads, dev: true, log: () => {}, sweep });
+      const first = open(false);
+      const info = stmt(first.env.db, "INSERT INTO members (tel, realname, pin, created_at) VALUES ('13912340000', '有头像', ?, 0)");
+      const kept = "avatar-1-00000000000000aa.jpg";
+      info.run(kept);
+      first.close();
+      const old = (Date.now() - 3_600_000) / 1000;
+      const put = (name: string, aged = true) => {
+        writeFileSync(join(uploads, name), "x");
+        if (aged) utimesSync(join(uploads, name), old, old);
+      };
+      const orphans = ["avatar-2-0123456789abcdef.jpg", "avatar-77-fedcba9876543210.jpg"];
+      for (const name of [kept, ...orphans, "avatar-3-0123456789abcdef.jpg.part", "avatar-notes.txt", "logo.png"]) put(name);
+      // A file this young may be another process's upload whose row is not committed yet.
+      put("avatar-4-0123456789abcdef.jpg", false);
+      // A link named like an upload is no upload; what it points at is outside the folder.
+      const outside = join(dir, "outside.jpg");
+      writeFileSync(outside, "keep me");
+      symlinkSync(outside, join(uploads, "avatar-5-0123456789abcdef.jpg"));
+      mkdirSync(join(uploads, "avatar-6-0123456789abcdef.jpg"));
+      const before = readdirSync(uploads).sort();
+
+      open(false).close();
+      expect(readdirSync(uploads).sort()).toEqual(before);
+      open(true).close();
+      expect(readdirSync(uploads).sort()).toEqual(before.filter((n) => !orphans.includes(n)));
+      expect(readFileSync(outside, "utf8")).toBe("keep me");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("refuses an upload without a valid sign-in", async () => {

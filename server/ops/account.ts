@@ -7,7 +7,7 @@ import { type DB, stmt } from "../db";
 import { PHONE, Refusal, textField } from "../fields";
 import { avatar_url, NO_PIC } from "./avatar";
 import type { OpRequest, ServiceModule } from "./types";
-import { decode_avatar, remove_avatar, store_avatar } from "./account-avatar";
+import { decode_avatar, remove_avatar, store_avatar, sweep_avatars } from "./account-avatar";
 import { DEFAULT_AVATAR_SVG, seed_account } from "./account-seed";
 
 export { DEMO_PASSWORD } from "./account-seed";
@@ -291,9 +291,12 @@ function mod_ziliao_pin(r: OpRequest): object {
   if (type !== "" && type !== "avatar") throw new Refusal("图片类型不正确");
   const bytes = decode_avatar(r.fields.get("pin"));
   const old = stmt<[number], { pin: string }>(r.db, "SELECT pin FROM members WHERE id = ?").get(me.id)?.pin ?? "";
-  const name = store_avatar(r.env.uploadsDir, me.id, bytes);
+  const dir = r.env.uploadsDir;
+  const name = store_avatar(dir, me.id, bytes);
+  // The file goes with a rolled-back row; the old one only once the new row is committed.
+  r.onRollback(() => remove_avatar(dir, name));
   stmt(r.db, "UPDATE members SET pin = ? WHERE id = ?").run(name, me.id);
-  if (old && old !== name) remove_avatar(r.env.uploadsDir, old);
+  if (old && old !== name) r.afterCommit(() => remove_avatar(dir, old));
   const pin = avatar_url(r, name);
   return ok({ pin }, { pin });
 }
@@ -415,6 +418,7 @@ export const account: ServiceModule = {
     "ALTER TABLE members ADD COLUMN code_used_at INTEGER;",
   ],
   seed: seed_account,
+  sweep: (env) => void sweep_avatars(env.db, env.uploadsDir),
   ops: {
     get_VerCode,
     open_login,

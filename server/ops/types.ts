@@ -63,6 +63,13 @@ export interface OpRequest {
    * one so that they can wait (for a password hash) without holding the database.
    */
   transaction<T extends object>(fn: () => T): T;
+  /**
+   * Undoes, should the request's transaction roll back, what it did outside the database
+   * (a file written for the row): a failed request leaves nothing behind.
+   */
+  onRollback(fn: () => void): void;
+  /** Runs once the request's transaction has committed (removing a file no row names any more). */
+  afterCommit(fn: () => void): void;
 }
 
 /** A handler returns the reply envelope; throwing a Refusal answers with its errText. */
@@ -83,6 +90,11 @@ export interface ServiceModule extends SchemaModule {
   asyncOps?: Record<string, AsyncOp>;
   /** Paths this module serves itself (GET). */
   resource?: (pathname: string, url: URL, env: ServiceEnv) => Resource | undefined;
+  /**
+   * Run once when the service starts, by the process that starts it and before any worker
+   * answers: removes what a process that died mid-request left outside the database.
+   */
+  sweep?: (env: ServiceEnv) => void;
   /**
    * Registered with the service at start-up, so that the profile of an earlier module
    * (account) can show what a later one keeps without importing it.
