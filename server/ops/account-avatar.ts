@@ -4,6 +4,7 @@ import { type Dirent, lstatSync, mkdirSync, readdirSync, unlinkSync, writeFileSy
 import { join } from "node:path";
 import { type DB, stmt } from "../db";
 import { Refusal } from "../fields";
+import { JPEG_MAX_SIDE, jpeg_fault } from "./account-jpeg";
 
 export const MAX_AVATAR_BYTES = 512 * 1024;
 
@@ -19,9 +20,11 @@ export function decode_avatar(raw: string | null): Buffer {
   if (text.length % 4 !== 0 || !BASE64.test(text)) throw new Refusal("头像图片数据格式不正确");
   const bytes = Buffer.from(text, "base64");
   if (bytes.length > MAX_AVATAR_BYTES) throw new Refusal("头像图片不能超过512KB");
-  const n = bytes.length;
-  const jpeg = n >= 5 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9;
-  if (!jpeg) throw new Refusal("头像只支持JPEG格式的图片");
+  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) throw new Refusal("头像只支持JPEG格式的图片");
+  // The whole file is read as a picture: a JPEG's first and last bytes around anything else are refused.
+  const fault = jpeg_fault(bytes);
+  if (fault === "too large") throw new Refusal(`头像图片的宽和高不能超过${JPEG_MAX_SIDE}像素`);
+  if (fault !== undefined) throw new Refusal("头像图片已损坏，请换一张图片");
   return bytes;
 }
 

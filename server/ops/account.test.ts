@@ -456,9 +456,11 @@ describe("profile", () => {
   });
 });
 
-// The smallest byte runs that pass as pictures of each kind.
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+// Pictures as phones and browsers write them (see account-jpeg.test.ts), and the start of a PNG.
+const jpegSample = (name: string) => readFileSync(join(import.meta.dirname, "jpeg-samples", name));
+const JPEG = jpegSample("canvas-200.jpg");
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00]);
+const PAGE = Buffer.from("<html><body><script>alert(document.cookie)</script></body></html>");
 
 describe("avatar upload", () => {
   const upload = (m: { block(): string }, pin: string, type = "avatar") => t.call("mod_ziliao_pin", { pin, type, default_val: m.block() });
@@ -472,7 +474,7 @@ describe("avatar upload", () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
     expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject({ pin: first.pin });
 
-    const second = await upload(m, Buffer.concat([JPEG.subarray(0, 12), Buffer.from([1, 2, 3]), JPEG.subarray(12)]).toString("base64"));
+    const second = await upload(m, jpegSample("progressive-33x20.jpg").toString("base64"));
     expect(second.pin).not.toBe(first.pin);
     const mine = readdirSync(join(t.dir, "uploads")).filter((n) => n.startsWith(`avatar-${m.userid}-`));
     expect(mine).toEqual([new URL(second.pin as string).pathname.slice("/uploads/".length)]);
@@ -482,10 +484,17 @@ describe("avatar upload", () => {
   JPEG.copy(big, 0, 0, 4);
   big[big.length - 2] = 0xff;
   big[big.length - 1] = 0xd9;
+  // A JPEG's own head (through the scan header) and end marker around a page.
+  const scanData = JPEG.indexOf(Buffer.from([0xff, 0xda])) + 2 + JPEG.readUInt16BE(JPEG.indexOf(Buffer.from([0xff, 0xda])) + 2);
+  const polyglot = Buffer.concat([JPEG.subarray(0, scanData), PAGE, JPEG.subarray(JPEG.length - 2)]);
 
   it.each([
     ["a PNG", PNG.toString("base64"), "头像只支持JPEG格式的图片"],
-    ["a JPEG without its end marker", JPEG.subarray(0, 12).toString("base64"), "头像只支持JPEG格式的图片"],
+    ["a JPEG without its end marker", JPEG.subarray(0, JPEG.length - 2).toString("base64"), "头像图片已损坏，请换一张图片"],
+    ["a JPEG's head and end marker around a page", polyglot.toString("base64"), "头像图片已损坏，请换一张图片"],
+    ["a page after a whole JPEG", Buffer.concat([JPEG, PAGE]).toString("base64"), "头像图片已损坏，请换一张图片"],
+    ["a JPEG cut short, its end marker put back", Buffer.concat([JPEG.subarray(0, JPEG.length - 200), JPEG.subarray(JPEG.length - 2)]).toString("base64"), "头像图片已损坏，请换一张图片"],
+    ["a JPEG wider than 2048 pixels", jpegSample("wide-2049x8.jpg").toString("base64"), "头像图片的宽和高不能超过2048像素"],
     ["text that is no Base64", "这不是图片!!", "头像图片数据格式不正确"],
     ["a data: address", `data:image/jpeg;base64,${JPEG.toString("base64")}`, "头像图片数据格式不正确"],
     ["Base64 cut short", JPEG.toString("base64").slice(0, -1), "头像图片数据格式不正确"],

@@ -285,20 +285,25 @@ function mod_ziliao(r: OpRequest): object {
   return ok();
 }
 
-function mod_ziliao_pin(r: OpRequest): object {
-  const me = r.member();
+async function mod_ziliao_pin(r: OpRequest): Promise<object> {
+  // In a transaction of its own: the sign-in check may note the code's use.
+  r.transaction(() => r.member());
   const type = r.fields.get("type") ?? "";
   if (type !== "" && type !== "avatar") throw new Refusal("图片类型不正确");
+  // Outside the write lock: the whole picture is decoded, which takes milliseconds.
   const bytes = decode_avatar(r.fields.get("pin"));
-  const old = stmt<[number], { pin: string }>(r.db, "SELECT pin FROM members WHERE id = ?").get(me.id)?.pin ?? "";
-  const dir = r.env.uploadsDir;
-  const name = store_avatar(dir, me.id, bytes);
-  // The file goes with a rolled-back row; the old one only once the new row is committed.
-  r.onRollback(() => remove_avatar(dir, name));
-  stmt(r.db, "UPDATE members SET pin = ? WHERE id = ?").run(name, me.id);
-  if (old && old !== name) r.afterCommit(() => remove_avatar(dir, old));
-  const pin = avatar_url(r, name);
-  return ok({ pin }, { pin });
+  return r.transaction(() => {
+    const me = r.member();
+    const old = stmt<[number], { pin: string }>(r.db, "SELECT pin FROM members WHERE id = ?").get(me.id)?.pin ?? "";
+    const dir = r.env.uploadsDir;
+    const name = store_avatar(dir, me.id, bytes);
+    // The file goes with a rolled-back row; the old one only once the new row is committed.
+    r.onRollback(() => remove_avatar(dir, name));
+    stmt(r.db, "UPDATE members SET pin = ? WHERE id = ?").run(name, me.id);
+    if (old && old !== name) r.afterCommit(() => remove_avatar(dir, old));
+    const pin = avatar_url(r, name);
+    return ok({ pin }, { pin });
+  });
 }
 
 // ---------------------------------------------------------------- settings
@@ -424,15 +429,15 @@ export const account: ServiceModule = {
     open_login,
     get_me,
     mod_ziliao,
-    mod_ziliao_pin,
     is_push,
     sub_question,
     web_set,
     get_newBeta,
   },
   reads: ["get_me", "web_set", "get_newBeta"],
-  // Password hashes are made off the event loop, outside any transaction.
-  asyncOps: { check_VerCode, sub_login, mod_password },
+  // Password hashes are made off the event loop, outside any transaction; an avatar is
+  // checked before its transaction takes the write lock.
+  asyncOps: { check_VerCode, sub_login, mod_password, mod_ziliao_pin },
   resource(pathname) {
     // Avatar addresses of members without a picture point here; without it every such avatar would be a broken picture.
     if (pathname === NO_PIC) return { contentType: "image/svg+xml", body: DEFAULT_AVATAR_SVG, cacheControl: "public, max-age=86400" };
