@@ -1,13 +1,16 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stmt } from "../db";
-import { create_service } from "../service";
+import { digest } from "../auth";
+import type { Handler } from "../http";
+import { create_service, type Service } from "../service";
 import { type Reply, start_test_service, type TestService } from "../testing";
 import { DEMO_PASSWORD, newer_version } from "./account";
+import type { Limits } from "./types";
 
 let t: TestService;
 let clock = Date.UTC(2026, 5, 1, 2, 0, 0);
@@ -196,6 +199,143 @@ describe("registration, sign-in and reset by SMS code", () => {
     const code = await codeFor(tel);
     const r = await t.call("check_VerCode", { send_tel: tel, send_code: code, reg_password: "newpass1", reg_realname: "", type: "reset" });
     expect(r).toEqual({ errCode: "3", errText: "该手机号尚未注册" });
+  });
+});
+
+describe("SMS codes per day, and how they are kept", () => {
+  const fields = (tel: string, send_code: string) => ({ send_tel: tel, send_code, reg_password: "abc123", reg_realname: "小杨", source: "1", type: "", jpush_id: "" });
+  const wrongFor = (code: string) => (code === "000000" ? "111111" : "000000");
+  // Midnight in China is 16:00 UTC.
+  const chinaMidnight = Date.UTC(2026, 5, 1, 16, 0, 0);
+  const SENT_TODAY = { errCode: "3", errText: "今日验证码发送次数已达上限，请明天再试" };
+  const WRONG_TODAY = { errCode: "3", errText: "验证码错误次数过多，请明天再试" };
+
+  async function withService(limits: Partial<Limits>, run: (s: TestService, clock: { at: number }) => Promise<void>): Promise<void> {
+    const clock = { at: chinaMidnight + 3_600_000 };
+    const s = await start_test_service({ now: () => clock.at, limits });
+    try {
+      await run(s, clock);
+    } finally {
+      await s.close();
+    }
+  }
+
+  it("sends one phone 10 codes a day, and more from the next day on", () =>
+    withService({}, async (s, clock) => {
+      const tel = newTel();
+      const replies: unknown[] = [];
+      for (let i = 0; i < 11; i++) {
+        replies.push((await s.call("get_VerCode", { send_tel: tel, source: "1" })).errCode);
+        clock.at += 61_000;
+      }
+      expect(replies).toEqual([...Array(10).fill("0"), "3"]);
+      expect(await s.call("get_VerCode", { send_tel: tel, source: "1" })).toEqual(SENT_TODAY);
+      clock.at = chinaMidnight + 86_400_000;
+      expect(await s.call("get_VerCode", { send_tel: tel, source: "1" })).toMatchObject({ errCode: "0" });
+    }));
+
+  it("sends one client address 50 codes a day, whatever the numbers; other addresses go on", () =>
+    withService({}, async (s, clock) => {
+      const sent: unknown[] = [];
+      for (let i = 0; i < 51; i++) sent.push((await s.call("get_VerCode", { send_tel: newTel() })).errCode);
+      expect(sent).toEqual([...Array(50).fill("0"), "3"]);
+      expect(await s.call("get_VerCode", { send_tel: newTel() })).toEqual(SENT_TODAY);
+      const elsewhere = { origin: s.url, remoteAddress: "192.0.2.7", headers: {} };
+      const ask = () => (s.service.handlers["get_VerCode"] as Handler)(new URLSearchParams({ act: "get_VerCode", send_tel: newTel() }), elsewhere);
+      expect(await ask()).toMatchObject({ errCode: "0" });
+      clock.at += 86_400_000;
+      expect(await s.call("get_VerCode", { send_tel: newTel() })).toMatchObject({ errCode: "0" });
+    }));
+
+  it("keeps counting wrong codes over fresh ones: after 20 in a day a number gets no code and no guess", () =>
+    withService({}, async (s, clock) => {
+      const tel = newTel();
+      const last: unknown[] = [];
+      for (let round = 0; round < 4; round++) {
+        expect(await s.call("get_VerCode", { send_tel: tel })).toMatchObject({ errCode: "0" });
+        const code = s.smsCode(tel) as string;
+        let reply: Reply = {};
+        for (let i = 0; i < 5; i++) reply = await s.call("check_VerCode", fields(tel, wrongFor(code)));
+        last.push(reply.errText);
+        clock.at += 61_000;
+      }
+      expect(last).toEqual([...Array(3).fill("验证码错误次数过多，请重新获取"), WRONG_TODAY.errText]);
+      expect(await s.call("get_VerCode", { send_tel: tel })).toEqual(WRONG_TODAY);
+      clock.at = chinaMidnight + 86_400_000;
+      expect(await s.call("get_VerCode", { send_tel: tel })).toMatchObject({ errCode: "0" });
+      expect(await s.call("check_VerCode", fields(tel, s.smsCode(tel) as string))).toMatchObject({ errCode: "0" });
+    }));
+
+  it("counts down the tries a number has left today, and refuses even the right code once they are gone", () =>
+    withService({ smsWrongPerPhone: 7 }, async (s, clock) => {
+      const tel = newTel();
+      const texts: unknown[] = [];
+      await s.call("get_VerCode", { send_tel: tel });
+      const first = s.smsCode(tel) as string;
+      for (let i = 0; i < 5; i++) texts.push((await s.call("check_VerCode", fields(tel, wrongFor(first)))).errText);
+      clock.at += 61_000;
+      await s.call("get_VerCode", { send_tel: tel });
+      const second = s.smsCode(tel) as string;
+      for (let i = 0; i < 2; i++) texts.push((await s.call("check_VerCode", fields(tel, wrongFor(second)))).errText);
+      texts.push((await s.call("check_VerCode", fields(tel, second))).errText);
+      expect(texts).toEqual([
+        "验证码不正确，还可以再试4次",
+        "验证码不正确，还可以再试3次",
+        "验证码不正确，还可以再试2次",
+        "验证码不正确，还可以再试1次",
+        "验证码错误次数过多，请重新获取",
+        // The fresh code has five tries of its own, but the day has only two left.
+        "验证码不正确，还可以再试1次",
+        WRONG_TODAY.errText,
+        WRONG_TODAY.errText,
+      ]);
+    }));
+
+  it("keeps codes under a key apart from the database, shared by every process on it: a copy of the database gives no code away", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "ferlio-sms-key-"));
+    const ctx = { origin: "http://127.0.0.1:8080", remoteAddress: "127.0.0.1", headers: {} };
+    const open = (dbFile: string, smsSecret?: string) => create_service({ dbFile: join(dir, dbFile), uploadsDir: join(dir, "uploads"), dev: true, log: () => {}, smsSecret });
+    const call = async (svc: Service, act: string, f: Record<string, string>) => (svc.handlers[act] as Handler)(new URLSearchParams({ act, ...f }), ctx);
+    try {
+      const tel = newTel();
+      const first = open("keyed.db");
+      await call(first, "get_VerCode", { send_tel: tel });
+      const code = first.env.sms.lastCode(tel) as string;
+      const stored = (stmt(first.env.db, "SELECT code_hash FROM sms_codes WHERE tel = ?").get(tel) as { code_hash: string }).code_hash;
+      expect(stored).not.toBe(digest(code));
+      first.close();
+      expect(statSync(join(dir, "keyed.db.sms-key")).mode & 0o777).toBe(0o600);
+      copyFileSync(join(dir, "keyed.db"), join(dir, "copied.db"));
+
+      const copy = open("copied.db");
+      const again = open("keyed.db");
+      try {
+        expect(await call(copy, "check_VerCode", fields(tel, code))).toEqual({ errCode: "3", errText: "验证码不正确，还可以再试4次" });
+        expect(await call(again, "check_VerCode", fields(tel, code))).toMatchObject({ errCode: "0" });
+      } finally {
+        copy.close();
+        again.close();
+      }
+
+      // A secret of the operator's: no key file, and each process given it reads the codes.
+      const secret = "an operator's own SMS secret";
+      const given = open("given.db", secret);
+      await call(given, "get_VerCode", { send_tel: tel });
+      const givenCode = given.env.sms.lastCode(tel) as string;
+      given.close();
+      expect(existsSync(join(dir, "given.db.sms-key"))).toBe(false);
+      const other = open("given.db", "another secret, not the one");
+      const same = open("given.db", secret);
+      try {
+        expect(await call(other, "check_VerCode", fields(tel, givenCode))).toMatchObject({ errCode: "3" });
+        expect(await call(same, "check_VerCode", fields(tel, givenCode))).toMatchObject({ errCode: "0" });
+      } finally {
+        other.close();
+        same.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

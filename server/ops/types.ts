@@ -38,8 +38,27 @@ export interface ServiceEnv {
   now: () => number;
   /** How long a sign-in code may go unused before it is refused (errCode "2"), in ms. */
   codeIdleMs: number;
+  /** The secret SMS codes are kept under (`sms_code_digest`). */
+  smsKey: Buffer;
+  limits: Limits;
   /** Every module's profile part, in module order. */
   profileParts: readonly ProfilePart[];
+}
+
+/** Caps on what one phone number, client address or member may ask for, per day (China time). */
+export interface Limits {
+  /** SMS codes sent to one phone number. */
+  smsCodesPerPhone: number;
+  /** SMS codes asked from one client address, whatever the numbers. */
+  smsCodesPerAddress: number;
+  /** Wrong SMS codes given for one phone number, over all its codes. */
+  smsWrongPerPhone: number;
+  /** Address-book numbers matched in one request. */
+  contactsPerRequest: number;
+  /** Address-book numbers matched for one member. */
+  contactsPerDay: number;
+  /** Member searches by a full phone number, per member. */
+  phoneSearchesPerDay: number;
 }
 
 export interface OpRequest {
