@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The samples in jpeg-samples/ were written by libjpeg (through ImageMagick) and by
+// The samples in jpeg-samples/ were written by libjpeg (ImageMagick's convert, cjpeg) and by
 // Chromium's canvas, the encoders phones and the test-mode client use: baseline at every
 // usual chroma subsampling, grey, CMYK, restart intervals, progressive with and without
 // them, and a 200 × 200 avatar that keeps its metadata segments.

@@ -1,8 +1,11 @@
 // Whether a file is one whole JPEG picture, checked from its first byte to its last: every
 // marker segment is walked and every scan's entropy-coded data is Huffman-decoded, block by
-// block, to exactly the number of blocks its frame calls for. Only the pixels are not
-// computed. A file that merely starts and ends like a JPEG, with anything in between (a
-// page, a script, another file), is refused.
+// block, to exactly the number of blocks its frame calls for, each coefficient within what
+// 8-bit samples can give. Only the pixels are not computed. A file that merely starts and
+// ends like a JPEG, with something else in between (a page, a script, another file), is
+// refused: that would have to decode as the blocks of a picture. What application and
+// comment segments hold is the writer's own and is not read; the service sends uploads as
+// pictures that run nothing, whatever bytes they carry.
 //
 // Taken: baseline and extended sequential (SOF0, SOF1) and progressive (SOF2) Huffman
 // JPEGs with 8-bit samples, as cameras, phones and browsers write them. Refused: arithmetic
