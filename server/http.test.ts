@@ -5,8 +5,9 @@ import net, { type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createServer, type Handler, MAX_BODY_BYTES, type Server, type ServerOptions } from "./http";
+import { LINES_PER_SECOND, LogLimiter } from "./log-limit";
 
 interface Running {
   base: string;
@@ -421,6 +422,67 @@ describe("connections on a bad network", () => {
     expect(extra.received()).toBe("");
     for (const c of open) c.socket.destroy();
   }, 10_000);
+});
+
+describe("the log under a flood", () => {
+  it("writes a few lines a second of aborted uploads, and one line with the count of the rest", { timeout: 15_000 }, async () => {
+    const lines: string[] = [];
+    const svc = await start({ handlers: { echo: () => ({ errCode: "0" }) }, log: (line) => lines.push(line), logError: () => lines.push("failure") });
+    try {
+      const { port } = new URL(svc.base);
+      const flood = 200;
+      const hangUp = () =>
+        new Promise<void>((done) => {
+          const socket = net.connect(Number(port), "127.0.0.1");
+          socket.on("error", () => done());
+          socket.on("close", () => done());
+          socket.once("connect", () => {
+            socket.write(`POST /admin_1/json.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nact=echo&x=`);
+            setTimeout(() => socket.destroy(), 20);
+          });
+        });
+      const started = Date.now();
+      await Promise.all(Array.from({ length: flood }, hangUp));
+      const seconds = Math.ceil((Date.now() - started) / 1000) + 1;
+      // Every hang-up is either written or counted in a summary, which comes once its second is over.
+      const accounted = () => lines.reduce((n, l) => n + Number(/^… (\d+) more like this suppressed/.exec(l)?.[1] ?? 1), 0);
+      for (let i = 0; i < 300 && accounted() < flood; i++) await new Promise((ok) => setTimeout(ok, 10));
+      expect(accounted()).toBe(flood);
+      expect(lines.length).toBeLessThanOrEqual(seconds * (LINES_PER_SECOND + 1));
+      expect(lines.filter((l) => l.includes("hung up"))[0]).toMatch(/^POST \/admin_1\/json\.php: the client hung up/);
+      expect(lines.find((l) => l.startsWith("…"))).toMatch(/^… \d+ more like this suppressed \(client hung up\)$/);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe("log limiter", () => {
+  it("lets a few lines of each kind through a second, then counts the rest once the second is over", () => {
+    vi.useFakeTimers();
+    try {
+      let now = 0;
+      const limiter = new LogLimiter(2, () => now);
+      const out: string[] = [];
+      const line = (kind: string, text: string) => {
+        if (limiter.pass(kind, (l) => out.push(l))) out.push(text);
+      };
+      for (let i = 0; i < 5; i++) line("a", `a${i}`);
+      line("b", "b0");
+      expect(out).toEqual(["a0", "a1", "b0"]);
+      now = 1000;
+      vi.advanceTimersByTime(1000);
+      expect(out).toEqual(["a0", "a1", "b0", "… 3 more like this suppressed (a)"]);
+      line("a", "a5");
+      expect(out.at(-1)).toBe("a5");
+      // A quiet second after a held-back one writes no summary.
+      now = 2500;
+      vi.advanceTimersByTime(1500);
+      expect(out).toHaveLength(5);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("the service's own address in replies", () => {

@@ -13,6 +13,7 @@ import { isAscii } from "node:buffer";
 import { type Coding, CompressedCopies, choose_coding, compressible } from "./compressed";
 import { CONTENT_TYPES } from "./content-types";
 import { EncodedReply } from "./encoded-reply";
+import { LogLimiter } from "./log-limit";
 import type { Handler, HandlerContext, Resource } from "./ops/types";
 
 export type { Handler, HandlerContext, Resource } from "./ops/types";
@@ -32,9 +33,12 @@ export interface ServerOptions {
   bodyLimits?: Record<string, number>;
   /** Path prefixes whose resources also answer POST (with the body ignored), such as a geocoder. */
   postResourcePrefixes?: readonly string[];
-  /** Where handler failures are reported; defaults to stderr. */
+  /** Where handler failures are reported; defaults to stderr. A few of a kind a second (LogLimiter). */
   logError?: (message: string, err: unknown) => void;
-  /** Where ordinary mishaps (a client that hung up mid-request) are noted, one line each; defaults to stderr. */
+  /**
+   * Where ordinary mishaps (a client that hung up mid-request) are noted, one line each, a few
+   * of a kind a second, and the counts of lines held back; defaults to stderr.
+   */
   log?: (line: string) => void;
   /** Limits per connection; the defaults suit phones on slow, flaky networks. */
   limits?: Partial<ConnectionLimits>;
@@ -81,8 +85,17 @@ export interface Server extends http.Server {
 }
 
 export function createServer(opts: ServerOptions): Server {
-  const logError = opts.logError ?? ((message, err) => console.error(message, err));
-  const log = opts.log ?? ((line) => console.error(line));
+  const errorSink = opts.logError ?? ((message, err) => console.error(message, err));
+  const lineSink = opts.log ?? ((line) => console.error(line));
+  // Both logs are bounded: a flood of one mishap writes a few lines a second and a count.
+  const limiter = new LogLimiter();
+  const summary = (line: string) => lineSink(line);
+  const note = (kind: string, line: string) => {
+    if (limiter.pass(kind, summary)) lineSink(line);
+  };
+  const report = (kind: string, message: string, err: unknown) => {
+    if (limiter.pass(kind, summary)) errorSink(message, err);
+  };
   const limits = { ...CONNECTION_LIMITS, ...opts.limits };
   const root = opts.distDir ? resolve(opts.distDir) : undefined;
   let realRoot: Promise<string> | undefined;
@@ -91,7 +104,7 @@ export function createServer(opts: ServerOptions): Server {
     realRoot ??= realpath(root).catch(() => root);
     return realRoot;
   };
-  const copies = new CompressedCopies(logError);
+  const copies = new CompressedCopies((message, err) => report("compressing the build", message, err));
   // The build is compressed once, now; requests never wait for it.
   const warming = staticRoot()?.then((dir) => copies.warm(dir));
 
@@ -100,7 +113,7 @@ export function createServer(opts: ServerOptions): Server {
 
   /** Faults outside the operation handlers (a file that vanished while being read, a broken socket). */
   const failed = (req: http.IncomingMessage, res: http.ServerResponse, err: unknown): void => {
-    logError(`${req.method} ${req.url} failed:`, err);
+    report("request failed", `${req.method} ${req.url} failed:`, err);
     if (!res.headersSent) sendText(res, 500, "Internal Server Error");
     else res.destroy();
   };
@@ -195,7 +208,7 @@ export function createServer(opts: ServerOptions): Server {
       if (outcome === "aborted") {
         // The client went away before its body was complete (a phone losing its network):
         // there is no one to answer, and nothing went wrong here.
-        log(`${req.method} ${req.url}: the client hung up before its request was complete`);
+        note("client hung up", `${req.method} ${req.url}: the client hung up before its request was complete`);
         res.destroy();
       } else if (outcome === "failed") {
         failed(req, res, err);
@@ -235,11 +248,11 @@ export function createServer(opts: ServerOptions): Server {
     try {
       const reply = handler(fields, contextOf(req, opts.publicUrl));
       if (reply instanceof Promise) {
-        return reply.then((r) => checkedReply(act, r)).catch((err) => failedReply(act, err, logError));
+        return reply.then((r) => checkedReply(act, r)).catch((err) => failedReply(act, err, report));
       }
       return checkedReply(act, reply);
     } catch (err) {
-      return failedReply(act, err, logError);
+      return failedReply(act, err, report);
     }
   }
 
@@ -256,8 +269,9 @@ function checkedReply(act: string, reply: unknown): object {
   return reply;
 }
 
-function failedReply(act: string, err: unknown, logError: (message: string, err: unknown) => void): object {
-  logError(`operation ${act} failed:`, err);
+function failedReply(act: string, err: unknown, report: (kind: string, message: string, err: unknown) => void): object {
+  // Only known operations get here, so their names make a short list of kinds.
+  report(`operation ${act} failed`, `operation ${act} failed:`, err);
   return refusal("服务暂时不可用");
 }
 

@@ -9,6 +9,11 @@
 //   FERLIO_CODE_IDLE_DAYS  days a sign-in code may go unused before it is refused (default 30)
 //   FERLIO_PUBLIC_URL  the service's public address (scheme and host), which picture and invite
 //                addresses in replies are built on (default: the address a request came in on)
+//   FERLIO_SMS_SECRET  the secret SMS codes are kept under, 16 characters or more (default: a
+//                random key made once in a file beside the database, <FERLIO_DB>.sms-key)
+//   FERLIO_SMS_CODES_PER_PHONE, FERLIO_SMS_CODES_PER_ADDRESS, FERLIO_SMS_WRONG_PER_PHONE,
+//   FERLIO_CONTACTS_PER_REQUEST, FERLIO_CONTACTS_PER_DAY, FERLIO_PHONE_SEARCHES_PER_DAY
+//                caps per day (China time); defaults in DEFAULT_LIMITS (server/service.ts)
 //   FERLIO_WORKERS  processes serving requests (default: one per core, at most 4; always 1 in dev
 //                mode, whose SMS sink lives in memory). They share the database, which is WAL.
 import cluster from "node:cluster";
@@ -16,7 +21,8 @@ import { existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { createServer } from "./http";
-import { BODY_LIMITS, create_service } from "./service";
+import type { Limits } from "./ops/types";
+import { BODY_LIMITS, create_service, DEFAULT_LIMITS } from "./service";
 
 const port = Number(process.env["PORT"] ?? 8080);
 const host = process.env["HOST"] ?? "127.0.0.1";
@@ -39,6 +45,31 @@ if (publicUrl && !/^https?:\/\/[^/\s?#]+$/.test(publicUrl)) {
   console.error(`FERLIO_PUBLIC_URL must be a scheme and host, such as https://jobs.example, not "${process.env["FERLIO_PUBLIC_URL"]}"`);
   process.exit(2);
 }
+const smsSecret = process.env["FERLIO_SMS_SECRET"] || undefined;
+if (smsSecret !== undefined && smsSecret.length < 16) {
+  // The value itself is never shown: it is a secret.
+  console.error("FERLIO_SMS_SECRET must be at least 16 characters long");
+  process.exit(2);
+}
+const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+  smsCodesPerPhone: "FERLIO_SMS_CODES_PER_PHONE",
+  smsCodesPerAddress: "FERLIO_SMS_CODES_PER_ADDRESS",
+  smsWrongPerPhone: "FERLIO_SMS_WRONG_PER_PHONE",
+  contactsPerRequest: "FERLIO_CONTACTS_PER_REQUEST",
+  contactsPerDay: "FERLIO_CONTACTS_PER_DAY",
+  phoneSearchesPerDay: "FERLIO_PHONE_SEARCHES_PER_DAY",
+};
+const limits: Limits = { ...DEFAULT_LIMITS };
+for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === "") continue;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000) {
+    console.error(`${name} must be a whole number from 1 to 1000000, not "${raw}"`);
+    process.exit(2);
+  }
+  limits[key] = n;
+}
 const workers = dev ? 1 : Number(process.env["FERLIO_WORKERS"] ?? Math.min(4, availableParallelism()));
 if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
   console.error(`FERLIO_WORKERS must be a whole number from 1 to 64, not "${process.env["FERLIO_WORKERS"]}"`);
@@ -53,7 +84,8 @@ function primary(): void {
   if (!existsSync(resolve(distDir, "index.html"))) {
     console.error(`No client build in ${distDir} (index.html is missing): run \`npm run build\` first, or \`npm start\`.`);
   }
-  create_service({ dbFile, uploadsDir, dev, codeIdleDays }).close();
+  // The one moment no worker is under way: what a killed process left behind is swept now.
+  create_service({ dbFile, uploadsDir, dev, codeIdleDays, smsSecret, limits, sweep: true }).close();
   let announced = false;
   let stopping = false;
   const fork = () => {
@@ -92,7 +124,8 @@ function serve(): void {
     console.error(`No client build in ${distDir} (index.html is missing): run \`npm run build\` first, or \`npm start\`.`);
   }
 
-  const service = create_service({ dbFile, uploadsDir, dev, codeIdleDays });
+  // A worker may be started again while others serve: only a lone process sweeps.
+  const service = create_service({ dbFile, uploadsDir, dev, codeIdleDays, smsSecret, limits, sweep: !cluster.isWorker });
   const server = createServer({
     distDir,
     handlers: service.handlers,

@@ -7,8 +7,8 @@ import { CONTENT_TYPES } from "./content-types";
 import Database from "better-sqlite3";
 import { type DB, open_database } from "./db";
 import { Refusal } from "./fields";
-import { dev_sms_sink, no_sms_sink } from "./sms";
-import type { AsyncOp, Handler, HandlerContext, Op, OpRequest, Resource, ServiceEnv, ServiceModule } from "./ops/types";
+import { dev_sms_sink, no_sms_sink, sms_key } from "./sms";
+import type { AsyncOp, Handler, HandlerContext, Limits, Op, OpRequest, Resource, ServiceEnv, ServiceModule } from "./ops/types";
 import { core } from "./ops/core";
 import { account } from "./ops/account";
 import { jobs } from "./ops/jobs";
@@ -32,6 +32,21 @@ export const BODY_LIMITS: Record<string, number> = {
   phone_fri: 512 * 1024,
 };
 
+/**
+ * Each cap is well above what a person does: a number is sent 10 codes a day (one mistyped
+ * number and a few retries), an address 50 (a campus or a carrier gateway puts many phones
+ * behind one), 20 wrong codes end a number's guessing for the day; a phone book of up to
+ * 1,000 numbers is matched whole, three times a day; 50 searches by a full number a day.
+ */
+export const DEFAULT_LIMITS: Limits = {
+  smsCodesPerPhone: 10,
+  smsCodesPerAddress: 50,
+  smsWrongPerPhone: 20,
+  contactsPerRequest: 1000,
+  contactsPerDay: 3000,
+  phoneSearchesPerDay: 50,
+};
+
 export interface ServiceOptions {
   dbFile: string;
   uploadsDir: string;
@@ -40,6 +55,15 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** Days a sign-in code may go unused (FERLIO_CODE_IDLE_DAYS); 30 unless told. */
   codeIdleDays?: number;
+  /** FERLIO_SMS_SECRET; without it a key kept in a file beside the database. */
+  smsSecret?: string;
+  /** Caps per day; each one missing takes its default. */
+  limits?: Partial<Limits>;
+  /**
+   * Clean up after processes that died mid-request (files no row names). Only for the
+   * process that starts the service, never for a worker started beside running ones.
+   */
+  sweep?: boolean;
 }
 
 export interface Service {
@@ -60,8 +84,11 @@ export function create_service(o: ServiceOptions): Service {
     uploadsDir,
     now,
     codeIdleMs: (o.codeIdleDays ?? 30) * 86_400_000,
+    smsKey: sms_key(o.dbFile, o.smsSecret),
+    limits: { ...DEFAULT_LIMITS, ...o.limits },
     profileParts: MODULES.flatMap((m) => (m.profile ? [m.profile] : [])),
   };
+  if (o.sweep) for (const m of MODULES) m.sweep?.(env);
   // One transaction per request: a refused or failed request stores nothing.
   // The wrapper is made once; making it per request costs more than most operations.
   const tx = db.transaction((op: Op, r: OpRequest) => op(r));
@@ -101,8 +128,11 @@ const WRITE_NEEDED = Symbol("write needed");
 
 function run_write(op: Op, call: OpCall, tx: Transaction): object {
   try {
-    return tx.immediate(op, call);
+    const reply = tx.immediate(op, call);
+    call.committed();
+    return reply;
   } catch (err) {
+    call.rolledBack();
     if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
     throw err;
   }
@@ -110,8 +140,11 @@ function run_write(op: Op, call: OpCall, tx: Transaction): object {
 
 function run_read(op: Op, call: OpCall, tx: Transaction): object {
   try {
-    return tx.deferred(op, call);
+    const reply = tx.deferred(op, call);
+    call.committed();
+    return reply;
   } catch (err) {
+    call.rolledBack();
     if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
     // A read that turned out to write, even one that forgot to say so first (and lost the
     // race for the write lock), starts over holding the lock; its rolled-back part stored nothing.
@@ -136,6 +169,8 @@ function is_busy(err: unknown): boolean {
 class OpCall implements OpRequest {
   readonly db: DB;
   #block: AuthBlock | undefined;
+  #undo: (() => void)[] | undefined;
+  #after: (() => void)[] | undefined;
 
   constructor(
     readonly fields: URLSearchParams,
@@ -149,7 +184,39 @@ class OpCall implements OpRequest {
   }
 
   transaction<T extends object>(fn: () => T): T {
-    return this.tx.immediate(fn, this) as T;
+    let result: T;
+    try {
+      result = this.tx.immediate(fn, this) as T;
+    } catch (err) {
+      this.rolledBack();
+      throw err;
+    }
+    this.committed();
+    return result;
+  }
+
+  onRollback(fn: () => void): void {
+    this.#undo ??= [];
+    this.#undo.push(fn);
+  }
+
+  afterCommit(fn: () => void): void {
+    this.#after ??= [];
+    this.#after.push(fn);
+  }
+
+  /** The transaction committed: what waited for that runs, the undo steps are dropped. */
+  committed(): void {
+    const after = this.#after;
+    this.#undo = this.#after = undefined;
+    if (after) for (const fn of after) fn();
+  }
+
+  /** The transaction rolled back: its undo steps run, latest first. */
+  rolledBack(): void {
+    const undo = this.#undo;
+    this.#undo = this.#after = undefined;
+    if (undo) for (let i = undo.length - 1; i >= 0; i--) (undo[i] as () => void)();
   }
 
   write(): void {

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { digest, hash_password, new_rand_code } from "./auth";
 import { stmt } from "./db";
 import { createServer } from "./http";
+import type { Limits } from "./ops/types";
 import { BODY_LIMITS, create_service, type Service } from "./service";
 
 export type Reply = Record<string, unknown> & { errCode?: unknown; errText?: unknown; data?: unknown };
@@ -38,7 +39,9 @@ export interface TestService {
 
 let telSeq = 0;
 
-export async function start_test_service(o: { now?: () => number; dev?: boolean; codeIdleDays?: number } = {}): Promise<TestService> {
+export async function start_test_service(
+  o: { now?: () => number; dev?: boolean; codeIdleDays?: number; limits?: Partial<Limits>; smsSecret?: string } = {},
+): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "ferlio-svc-"));
   const service = create_service({
     dbFile: join(dir, "test.db"),
@@ -46,6 +49,8 @@ export async function start_test_service(o: { now?: () => number; dev?: boolean;
     dev: o.dev ?? true,
     now: o.now,
     codeIdleDays: o.codeIdleDays,
+    limits: o.limits,
+    smsSecret: o.smsSecret,
     log: () => {},
   });
   const server = createServer({

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Several worker processes on one database file: the real entry point at FERLIO_WORKERS=4,
 // writes from many connections at once, none of them refused.
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -44,6 +44,25 @@ describe("worker processes sharing the database", () => {
       const stored = new Set((db.prepare("SELECT title FROM feedback").all() as { title: string }[]).map((r) => r.title));
       db.close();
       expect(written.filter((t) => !stored.has(t))).toEqual([]);
+    } finally {
+      svc.signal("SIGTERM");
+      await svc.exited;
+    }
+  });
+
+  it("the starting process sweeps uploads that no row names before the workers take requests", { timeout: 60_000 }, async () => {
+    const dbFile = join(dir, "sweep", "sweep.db");
+    const uploads = join(dir, "sweep", "uploads");
+    mkdirSync(uploads, { recursive: true });
+    const orphan = join(uploads, "avatar-9-0123456789abcdef.jpg");
+    writeFileSync(orphan, "left by a killed worker");
+    const old = (Date.now() - 3_600_000) / 1000;
+    utimesSync(orphan, old, old);
+    const svc = await spawn_service({ dbFile, distDir: dir, workers: 2 });
+    try {
+      expect(existsSync(orphan)).toBe(false);
+      // The seed's pictures are named by their rows and stay.
+      expect((await fetch(`${svc.url}/uploads/avatar-seed-10001.svg`)).status).toBe(200);
     } finally {
       svc.signal("SIGTERM");
       await svc.exited;

@@ -1,10 +1,16 @@
 // @vitest-environment node
-import { readdirSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import net from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stmt } from "../db";
-import { start_test_service, type TestService } from "../testing";
+import { digest } from "../auth";
+import type { Handler } from "../http";
+import { create_service, type Service } from "../service";
+import { type Reply, start_test_service, type TestService } from "../testing";
 import { DEMO_PASSWORD, newer_version } from "./account";
+import type { Limits } from "./types";
 
 let t: TestService;
 let clock = Date.UTC(2026, 5, 1, 2, 0, 0);
@@ -193,6 +199,143 @@ describe("registration, sign-in and reset by SMS code", () => {
     const code = await codeFor(tel);
     const r = await t.call("check_VerCode", { send_tel: tel, send_code: code, reg_password: "newpass1", reg_realname: "", type: "reset" });
     expect(r).toEqual({ errCode: "3", errText: "该手机号尚未注册" });
+  });
+});
+
+describe("SMS codes per day, and how they are kept", () => {
+  const fields = (tel: string, send_code: string) => ({ send_tel: tel, send_code, reg_password: "abc123", reg_realname: "小杨", source: "1", type: "", jpush_id: "" });
+  const wrongFor = (code: string) => (code === "000000" ? "111111" : "000000");
+  // Midnight in China is 16:00 UTC.
+  const chinaMidnight = Date.UTC(2026, 5, 1, 16, 0, 0);
+  const SENT_TODAY = { errCode: "3", errText: "今日验证码发送次数已达上限，请明天再试" };
+  const WRONG_TODAY = { errCode: "3", errText: "验证码错误次数过多，请明天再试" };
+
+  async function withService(limits: Partial<Limits>, run: (s: TestService, clock: { at: number }) => Promise<void>): Promise<void> {
+    const clock = { at: chinaMidnight + 3_600_000 };
+    const s = await start_test_service({ now: () => clock.at, limits });
+    try {
+      await run(s, clock);
+    } finally {
+      await s.close();
+    }
+  }
+
+  it("sends one phone 10 codes a day, and more from the next day on", () =>
+    withService({}, async (s, clock) => {
+      const tel = newTel();
+      const replies: unknown[] = [];
+      for (let i = 0; i < 11; i++) {
+        replies.push((await s.call("get_VerCode", { send_tel: tel, source: "1" })).errCode);
+        clock.at += 61_000;
+      }
+      expect(replies).toEqual([...Array(10).fill("0"), "3"]);
+      expect(await s.call("get_VerCode", { send_tel: tel, source: "1" })).toEqual(SENT_TODAY);
+      clock.at = chinaMidnight + 86_400_000;
+      expect(await s.call("get_VerCode", { send_tel: tel, source: "1" })).toMatchObject({ errCode: "0" });
+    }));
+
+  it("sends one client address 50 codes a day, whatever the numbers; other addresses go on", () =>
+    withService({}, async (s, clock) => {
+      const sent: unknown[] = [];
+      for (let i = 0; i < 51; i++) sent.push((await s.call("get_VerCode", { send_tel: newTel() })).errCode);
+      expect(sent).toEqual([...Array(50).fill("0"), "3"]);
+      expect(await s.call("get_VerCode", { send_tel: newTel() })).toEqual(SENT_TODAY);
+      const elsewhere = { origin: s.url, remoteAddress: "192.0.2.7", headers: {} };
+      const ask = () => (s.service.handlers["get_VerCode"] as Handler)(new URLSearchParams({ act: "get_VerCode", send_tel: newTel() }), elsewhere);
+      expect(await ask()).toMatchObject({ errCode: "0" });
+      clock.at += 86_400_000;
+      expect(await s.call("get_VerCode", { send_tel: newTel() })).toMatchObject({ errCode: "0" });
+    }));
+
+  it("keeps counting wrong codes over fresh ones: after 20 in a day a number gets no code and no guess", () =>
+    withService({}, async (s, clock) => {
+      const tel = newTel();
+      const last: unknown[] = [];
+      for (let round = 0; round < 4; round++) {
+        expect(await s.call("get_VerCode", { send_tel: tel })).toMatchObject({ errCode: "0" });
+        const code = s.smsCode(tel) as string;
+        let reply: Reply = {};
+        for (let i = 0; i < 5; i++) reply = await s.call("check_VerCode", fields(tel, wrongFor(code)));
+        last.push(reply.errText);
+        clock.at += 61_000;
+      }
+      expect(last).toEqual([...Array(3).fill("验证码错误次数过多，请重新获取"), WRONG_TODAY.errText]);
+      expect(await s.call("get_VerCode", { send_tel: tel })).toEqual(WRONG_TODAY);
+      clock.at = chinaMidnight + 86_400_000;
+      expect(await s.call("get_VerCode", { send_tel: tel })).toMatchObject({ errCode: "0" });
+      expect(await s.call("check_VerCode", fields(tel, s.smsCode(tel) as string))).toMatchObject({ errCode: "0" });
+    }));
+
+  it("counts down the tries a number has left today, and refuses even the right code once they are gone", () =>
+    withService({ smsWrongPerPhone: 7 }, async (s, clock) => {
+      const tel = newTel();
+      const texts: unknown[] = [];
+      await s.call("get_VerCode", { send_tel: tel });
+      const first = s.smsCode(tel) as string;
+      for (let i = 0; i < 5; i++) texts.push((await s.call("check_VerCode", fields(tel, wrongFor(first)))).errText);
+      clock.at += 61_000;
+      await s.call("get_VerCode", { send_tel: tel });
+      const second = s.smsCode(tel) as string;
+      for (let i = 0; i < 2; i++) texts.push((await s.call("check_VerCode", fields(tel, wrongFor(second)))).errText);
+      texts.push((await s.call("check_VerCode", fields(tel, second))).errText);
+      expect(texts).toEqual([
+        "验证码不正确，还可以再试4次",
+        "验证码不正确，还可以再试3次",
+        "验证码不正确，还可以再试2次",
+        "验证码不正确，还可以再试1次",
+        "验证码错误次数过多，请重新获取",
+        // The fresh code has five tries of its own, but the day has only two left.
+        "验证码不正确，还可以再试1次",
+        WRONG_TODAY.errText,
+        WRONG_TODAY.errText,
+      ]);
+    }));
+
+  it("keeps codes under a key apart from the database, shared by every process on it: a copy of the database gives no code away", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "ferlio-sms-key-"));
+    const ctx = { origin: "http://127.0.0.1:8080", remoteAddress: "127.0.0.1", headers: {} };
+    const open = (dbFile: string, smsSecret?: string) => create_service({ dbFile: join(dir, dbFile), uploadsDir: join(dir, "uploads"), dev: true, log: () => {}, smsSecret });
+    const call = async (svc: Service, act: string, f: Record<string, string>) => (svc.handlers[act] as Handler)(new URLSearchParams({ act, ...f }), ctx);
+    try {
+      const tel = newTel();
+      const first = open("keyed.db");
+      await call(first, "get_VerCode", { send_tel: tel });
+      const code = first.env.sms.lastCode(tel) as string;
+      const stored = (stmt(first.env.db, "SELECT code_hash FROM sms_codes WHERE tel = ?").get(tel) as { code_hash: string }).code_hash;
+      expect(stored).not.toBe(digest(code));
+      first.close();
+      expect(statSync(join(dir, "keyed.db.sms-key")).mode & 0o777).toBe(0o600);
+      copyFileSync(join(dir, "keyed.db"), join(dir, "copied.db"));
+
+      const copy = open("copied.db");
+      const again = open("keyed.db");
+      try {
+        expect(await call(copy, "check_VerCode", fields(tel, code))).toEqual({ errCode: "3", errText: "验证码不正确，还可以再试4次" });
+        expect(await call(again, "check_VerCode", fields(tel, code))).toMatchObject({ errCode: "0" });
+      } finally {
+        copy.close();
+        again.close();
+      }
+
+      // A secret of the operator's: no key file, and each process given it reads the codes.
+      const secret = "an operator's own SMS secret";
+      const given = open("given.db", secret);
+      await call(given, "get_VerCode", { send_tel: tel });
+      const givenCode = given.env.sms.lastCode(tel) as string;
+      given.close();
+      expect(existsSync(join(dir, "given.db.sms-key"))).toBe(false);
+      const other = open("given.db", "another secret, not the one");
+      const same = open("given.db", secret);
+      try {
+        expect(await call(other, "check_VerCode", fields(tel, givenCode))).toMatchObject({ errCode: "3" });
+        expect(await call(same, "check_VerCode", fields(tel, givenCode))).toMatchObject({ errCode: "0" });
+      } finally {
+        other.close();
+        same.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -453,9 +596,11 @@ describe("profile", () => {
   });
 });
 
-// The smallest byte runs that pass as pictures of each kind.
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+// Pictures as phones and browsers write them (see account-jpeg.test.ts), and the start of a PNG.
+const jpegSample = (name: string) => readFileSync(join(import.meta.dirname, "jpeg-samples", name));
+const JPEG = jpegSample("canvas-200.jpg");
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00]);
+const PAGE = Buffer.from("<html><body><script>alert(document.cookie)</script></body></html>");
 
 describe("avatar upload", () => {
   const upload = (m: { block(): string }, pin: string, type = "avatar") => t.call("mod_ziliao_pin", { pin, type, default_val: m.block() });
@@ -469,7 +614,7 @@ describe("avatar upload", () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
     expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject({ pin: first.pin });
 
-    const second = await upload(m, Buffer.concat([JPEG.subarray(0, 12), Buffer.from([1, 2, 3]), JPEG.subarray(12)]).toString("base64"));
+    const second = await upload(m, jpegSample("progressive-33x20.jpg").toString("base64"));
     expect(second.pin).not.toBe(first.pin);
     const mine = readdirSync(join(t.dir, "uploads")).filter((n) => n.startsWith(`avatar-${m.userid}-`));
     expect(mine).toEqual([new URL(second.pin as string).pathname.slice("/uploads/".length)]);
@@ -479,10 +624,17 @@ describe("avatar upload", () => {
   JPEG.copy(big, 0, 0, 4);
   big[big.length - 2] = 0xff;
   big[big.length - 1] = 0xd9;
+  // A JPEG's own head (through the scan header) and end marker around a page.
+  const scanData = JPEG.indexOf(Buffer.from([0xff, 0xda])) + 2 + JPEG.readUInt16BE(JPEG.indexOf(Buffer.from([0xff, 0xda])) + 2);
+  const polyglot = Buffer.concat([JPEG.subarray(0, scanData), PAGE, JPEG.subarray(JPEG.length - 2)]);
 
   it.each([
     ["a PNG", PNG.toString("base64"), "头像只支持JPEG格式的图片"],
-    ["a JPEG without its end marker", JPEG.subarray(0, 12).toString("base64"), "头像只支持JPEG格式的图片"],
+    ["a JPEG without its end marker", JPEG.subarray(0, JPEG.length - 2).toString("base64"), "头像图片已损坏，请换一张图片"],
+    ["a JPEG's head and end marker around a page", polyglot.toString("base64"), "头像图片已损坏，请换一张图片"],
+    ["a page after a whole JPEG", Buffer.concat([JPEG, PAGE]).toString("base64"), "头像图片已损坏，请换一张图片"],
+    ["a JPEG cut short, its end marker put back", Buffer.concat([JPEG.subarray(0, JPEG.length - 200), JPEG.subarray(JPEG.length - 2)]).toString("base64"), "头像图片已损坏，请换一张图片"],
+    ["a JPEG wider than 2048 pixels", jpegSample("wide-2049x8.jpg").toString("base64"), "头像图片的宽和高不能超过2048像素"],
     ["text that is no Base64", "这不是图片!!", "头像图片数据格式不正确"],
     ["a data: address", `data:image/jpeg;base64,${JPEG.toString("base64")}`, "头像图片数据格式不正确"],
     ["Base64 cut short", JPEG.toString("base64").slice(0, -1), "头像图片数据格式不正确"],
@@ -492,6 +644,76 @@ describe("avatar upload", () => {
     const m = t.member();
     expect(await upload(m, pin)).toEqual({ errCode: "3", errText });
     expect(readdirSync(join(t.dir, "uploads")).some((n) => n.startsWith(`avatar-${m.userid}-`))).toBe(false);
+  });
+
+  const filesOf = (m: { userid: string }) => readdirSync(join(t.dir, "uploads")).filter((n) => n.startsWith(`avatar-${m.userid}-`));
+  const pinName = (reply: Reply) => new URL(reply["pin"] as string).pathname.slice("/uploads/".length);
+
+  it("leaves no file of an upload whose transaction rolls back, and keeps the picture it would have replaced", async () => {
+    const m = t.member();
+    const first = await upload(m, JPEG.toString("base64"));
+    const db = t.service.env.db;
+    // The row's update fails after the file is written, as a full disk or a broken commit would.
+    db.exec(`CREATE TEMP TRIGGER pin_fails BEFORE UPDATE OF pin ON members WHEN NEW.id = ${Number(m.userid)} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    try {
+      expect(await upload(m, JPEG.toString("base64"))).toEqual({ errCode: "3", errText: "服务暂时不可用" });
+    } finally {
+      db.exec("DROP TRIGGER pin_fails");
+    }
+    expect(filesOf(m)).toEqual([pinName(first)]);
+    expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject({ pin: first["pin"] });
+  });
+
+  it("leaves no file of an upload the phone hung up on", async () => {
+    const m = t.member();
+    const body = new URLSearchParams({ act: "mod_ziliao_pin", type: "avatar", default_val: m.block(), pin: JPEG.toString("base64") }).toString();
+    const { port } = new URL(t.url);
+    const socket = net.connect(Number(port), "127.0.0.1");
+    socket.on("error", () => {});
+    await new Promise((ok) => socket.once("connect", ok));
+    socket.write(`POST /admin_1/json.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length + 4000}\r\n\r\n${body}`);
+    await new Promise((ok) => setTimeout(ok, 50));
+    socket.destroy();
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(filesOf(m)).toEqual([]);
+    expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject({ pin: "/style/img/no_pic.jpg" });
+  });
+
+  it("sweeps at start the uploaded avatars no member names, and nothing else", () => {
+    const dir = mkdtempSync(join(tmpdir(), "ferlio-sweep-"));
+    try {
+      const dbFile = join(dir, "sweep.db");
+      const uploads = join(dir, "uploads");
+      const open = (sweep: boolean) => create_service({ dbFile, uploadsDir: uploads, dev: true, log: () => {}, sweep });
+      const first = open(false);
+      const info = stmt(first.env.db, "INSERT INTO members (tel, realname, pin, created_at) VALUES ('13912340000', '有头像', ?, 0)");
+      const kept = "avatar-1-00000000000000aa.jpg";
+      info.run(kept);
+      first.close();
+      const old = (Date.now() - 3_600_000) / 1000;
+      const put = (name: string, aged = true) => {
+        writeFileSync(join(uploads, name), "x");
+        if (aged) utimesSync(join(uploads, name), old, old);
+      };
+      const orphans = ["avatar-2-0123456789abcdef.jpg", "avatar-77-fedcba9876543210.jpg"];
+      for (const name of [kept, ...orphans, "avatar-3-0123456789abcdef.jpg.part", "avatar-notes.txt", "logo.png"]) put(name);
+      // A file this young may be another process's upload whose row is not committed yet.
+      put("avatar-4-0123456789abcdef.jpg", false);
+      // A link named like an upload is no upload; what it points at is outside the folder.
+      const outside = join(dir, "outside.jpg");
+      writeFileSync(outside, "keep me");
+      symlinkSync(outside, join(uploads, "avatar-5-0123456789abcdef.jpg"));
+      mkdirSync(join(uploads, "avatar-6-0123456789abcdef.jpg"));
+      const before = readdirSync(uploads).sort();
+
+      open(false).close();
+      expect(readdirSync(uploads).sort()).toEqual(before);
+      open(true).close();
+      expect(readdirSync(uploads).sort()).toEqual(before.filter((n) => !orphans.includes(n)));
+      expect(readFileSync(outside, "utf8")).toBe("keep me");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("refuses an upload without a valid sign-in", async () => {

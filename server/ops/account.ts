@@ -2,12 +2,14 @@
 // own profile with its avatar, notification switches, feedback, content pages
 // and the version check.
 import { randomInt } from "node:crypto";
-import { digest, hash_password_async, new_rand_code, same_secret, verify_password_async } from "../auth";
+import { digest, hash_password_async, new_rand_code, verify_password_async } from "../auth";
 import { type DB, stmt } from "../db";
 import { PHONE, Refusal, textField } from "../fields";
+import { same_sms_code, sms_code_digest } from "../sms";
+import { add_daily, china_day, daily_count } from "./core-daily";
 import { avatar_url, NO_PIC } from "./avatar";
 import type { OpRequest, ServiceModule } from "./types";
-import { decode_avatar, remove_avatar, store_avatar } from "./account-avatar";
+import { decode_avatar, remove_avatar, store_avatar, sweep_avatars } from "./account-avatar";
 import { DEFAULT_AVATAR_SVG, seed_account } from "./account-seed";
 
 export { DEMO_PASSWORD } from "./account-seed";
@@ -15,6 +17,8 @@ export { DEMO_PASSWORD } from "./account-seed";
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_INTERVAL_MS = 60_000;
 const CODE_ATTEMPTS = 5;
+const CODES_SENT_TODAY = "今日验证码发送次数已达上限，请明天再试";
+const WRONG_CODES_TODAY = "验证码错误次数过多，请明天再试";
 
 const ok = (data: unknown = "", more: Record<string, unknown> = {}) => ({ errCode: "0", errText: "", data, ...more });
 
@@ -59,12 +63,22 @@ function get_VerCode(r: OpRequest): object {
     const wait = Math.ceil((CODE_INTERVAL_MS - (now - last.sent_at)) / 1000);
     throw new Refusal(`获取验证码太频繁，请${wait}秒后再试`);
   }
+  const day = china_day(now);
+  const limits = r.env.limits;
+  const address = r.ctx.remoteAddress;
+  // A number that used up its guesses gets no new code either: each costs a text.
+  if (daily_count(r.db, `sms-wrong:${tel}`, day) >= limits.smsWrongPerPhone) throw new Refusal(WRONG_CODES_TODAY);
+  if (daily_count(r.db, `sms-sent:${tel}`, day) >= limits.smsCodesPerPhone) throw new Refusal(CODES_SENT_TODAY);
+  if (address !== "" && daily_count(r.db, `sms-sent-from:${address}`, day) >= limits.smsCodesPerAddress) throw new Refusal(CODES_SENT_TODAY);
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  // A fresh code has its own five tries; the day's count of wrong ones goes on.
   stmt(
     r.db,
     `INSERT INTO sms_codes (tel, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT(tel) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
-  ).run(tel, digest(code), now, now + CODE_TTL_MS);
+  ).run(tel, sms_code_digest(r.env.smsKey, tel, code), now, now + CODE_TTL_MS);
+  add_daily(r.db, `sms-sent:${tel}`, day);
+  if (address !== "") add_daily(r.db, `sms-sent-from:${address}`, day);
   r.env.sms.send(tel, code, `【Ferlio】您的验证码是${code}，10分钟内有效。请勿将验证码告诉他人。`);
   return ok();
 }
@@ -83,12 +97,21 @@ interface CodeRow {
 function check_code(r: OpRequest, tel: string, code: string): object | null {
   const row = stmt<[string], CodeRow>(r.db, "SELECT code_hash, expires_at, attempts FROM sms_codes WHERE tel = ?").get(tel);
   if (!row) throw new Refusal("请先获取验证码");
-  if (r.env.now() >= row.expires_at) throw new Refusal("验证码已过期，请重新获取");
+  const now = r.env.now();
+  if (now >= row.expires_at) throw new Refusal("验证码已过期，请重新获取");
+  const day = china_day(now);
+  const wrongToday = daily_count(r.db, `sms-wrong:${tel}`, day);
+  const cap = r.env.limits.smsWrongPerPhone;
+  // Even the right code: once the day's guesses are used up, guessing has ended.
+  if (wrongToday >= cap) throw new Refusal(WRONG_CODES_TODAY);
   if (row.attempts >= CODE_ATTEMPTS) throw new Refusal("验证码错误次数过多，请重新获取");
-  if (same_secret(code, row.code_hash)) return null;
+  if (same_sms_code(r.env.smsKey, tel, code, row.code_hash)) return null;
   stmt(r.db, "UPDATE sms_codes SET attempts = attempts + 1 WHERE tel = ?").run(tel);
-  const left = CODE_ATTEMPTS - row.attempts - 1;
-  return { errCode: "3", errText: left > 0 ? `验证码不正确，还可以再试${left}次` : "验证码错误次数过多，请重新获取" };
+  add_daily(r.db, `sms-wrong:${tel}`, day);
+  const leftToday = cap - wrongToday - 1;
+  const left = Math.min(CODE_ATTEMPTS - row.attempts - 1, leftToday);
+  if (left > 0) return { errCode: "3", errText: `验证码不正确，还可以再试${left}次` };
+  return { errCode: "3", errText: leftToday > 0 ? "验证码错误次数过多，请重新获取" : WRONG_CODES_TODAY };
 }
 
 async function check_VerCode(r: OpRequest): Promise<object> {
@@ -285,17 +308,25 @@ function mod_ziliao(r: OpRequest): object {
   return ok();
 }
 
-function mod_ziliao_pin(r: OpRequest): object {
-  const me = r.member();
+async function mod_ziliao_pin(r: OpRequest): Promise<object> {
+  // In a transaction of its own: the sign-in check may note the code's use.
+  r.transaction(() => r.member());
   const type = r.fields.get("type") ?? "";
   if (type !== "" && type !== "avatar") throw new Refusal("图片类型不正确");
+  // Outside the write lock: the whole picture is decoded, which takes milliseconds.
   const bytes = decode_avatar(r.fields.get("pin"));
-  const old = stmt<[number], { pin: string }>(r.db, "SELECT pin FROM members WHERE id = ?").get(me.id)?.pin ?? "";
-  const name = store_avatar(r.env.uploadsDir, me.id, bytes);
-  stmt(r.db, "UPDATE members SET pin = ? WHERE id = ?").run(name, me.id);
-  if (old && old !== name) remove_avatar(r.env.uploadsDir, old);
-  const pin = avatar_url(r, name);
-  return ok({ pin }, { pin });
+  return r.transaction(() => {
+    const me = r.member();
+    const old = stmt<[number], { pin: string }>(r.db, "SELECT pin FROM members WHERE id = ?").get(me.id)?.pin ?? "";
+    const dir = r.env.uploadsDir;
+    const name = store_avatar(dir, me.id, bytes);
+    // The file goes with a rolled-back row; the old one only once the new row is committed.
+    r.onRollback(() => remove_avatar(dir, name));
+    stmt(r.db, "UPDATE members SET pin = ? WHERE id = ?").run(name, me.id);
+    if (old && old !== name) r.afterCommit(() => remove_avatar(dir, old));
+    const pin = avatar_url(r, name);
+    return ok({ pin }, { pin });
+  });
 }
 
 // ---------------------------------------------------------------- settings
@@ -415,20 +446,21 @@ export const account: ServiceModule = {
     "ALTER TABLE members ADD COLUMN code_used_at INTEGER;",
   ],
   seed: seed_account,
+  sweep: (env) => void sweep_avatars(env.db, env.uploadsDir),
   ops: {
     get_VerCode,
     open_login,
     get_me,
     mod_ziliao,
-    mod_ziliao_pin,
     is_push,
     sub_question,
     web_set,
     get_newBeta,
   },
   reads: ["get_me", "web_set", "get_newBeta"],
-  // Password hashes are made off the event loop, outside any transaction.
-  asyncOps: { check_VerCode, sub_login, mod_password },
+  // Password hashes are made off the event loop, outside any transaction; an avatar is
+  // checked before its transaction takes the write lock.
+  asyncOps: { check_VerCode, sub_login, mod_password, mod_ziliao_pin },
   resource(pathname) {
     // Avatar addresses of members without a picture point here; without it every such avatar would be a broken picture.
     if (pathname === NO_PIC) return { contentType: "image/svg+xml", body: DEFAULT_AVATAR_SVG, cacheControl: "public, max-age=86400" };

@@ -50,6 +50,16 @@ export const core: ServiceModule = {
       expires_at INTEGER NOT NULL,
       attempts INTEGER NOT NULL DEFAULT 0
     ) STRICT;`,
+    // Codes sent before this step were kept as bare digests, which the service no longer
+    // reads: they last ten minutes, so they are dropped rather than carried over.
+    `CREATE TABLE daily_counts (
+      key TEXT NOT NULL,
+      day INTEGER NOT NULL,
+      used INTEGER NOT NULL,
+      PRIMARY KEY (key, day)
+    ) STRICT, WITHOUT ROWID;
+    CREATE INDEX daily_counts_day ON daily_counts (day);
+    DELETE FROM sms_codes;`,
   ],
   resource(pathname, url, env) {
     if (pathname === "/news.mp3") {

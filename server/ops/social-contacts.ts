@@ -1,11 +1,15 @@
 // Matching the phone's address book against the members. The list is only
-// read to answer; nothing of it is kept.
+// read to answer; nothing of it is kept but how many numbers a member had matched
+// today. That count is capped, and so is each request: matching is for finding the
+// people one knows, not for learning which of any numbers have accounts.
 import { stmt } from "../db";
 import { jsonField, Refusal } from "../fields";
 import type { Op } from "./types";
+import { add_daily, china_day, daily_count } from "./core-daily";
 
-/** Address books beyond this are refused rather than matched for minutes. */
+/** Address books beyond this are refused rather than read. */
 export const MAX_CONTACTS = 5000;
+export const CONTACTS_TODAY = "今日通讯录匹配次数已达上限，请明天再试";
 const NAME_MAX = 100;
 const TEL_MAX = 40;
 
@@ -52,14 +56,29 @@ const phoneFri: Op = (r) => {
   const askedMe = ids("SELECT from_id AS id FROM friend_requests WHERE to_id = ? AND status = 0");
   const byTel = stmt<[string], { id: number }>(r.db, "SELECT id FROM members WHERE tel = ?");
   const found = new Map<string, number | null>();
+  const day = china_day(r.env.now());
+  const { contactsPerRequest, contactsPerDay } = r.env.limits;
+  const allowed = Math.min(contactsPerRequest, contactsPerDay - daily_count(r.db, `contacts:${me}`, day));
+  if (allowed <= 0) throw new Refusal(CONTACTS_TODAY);
 
-  const data = contacts.map((c) => {
-    const key = mobile_key(c.tel);
-    let id: number | null = null;
-    if (key !== null) {
-      if (!found.has(key)) found.set(key, byTel.get(key)?.id ?? null);
-      id = found.get(key) ?? null;
+  // The book is matched in its order up to the first number beyond what the member may have
+  // matched; what follows is left out of the reply (and said so in `left_out`), so a phone
+  // book of ordinary size is matched whole and a bigger one in part rather than not at all.
+  let end = contacts.length;
+  for (let i = 0; i < contacts.length; i++) {
+    const key = mobile_key((contacts[i] as Contact).tel);
+    if (key === null || found.has(key)) continue;
+    if (found.size === allowed) {
+      end = i;
+      break;
     }
+    found.set(key, byTel.get(key)?.id ?? null);
+  }
+  add_daily(r.db, `contacts:${me}`, day, found.size);
+
+  const data = contacts.slice(0, end).map((c) => {
+    const key = mobile_key(c.tel);
+    const id = key === null ? null : (found.get(key) ?? null);
     const entry = { id: id === null ? "" : String(id), name: c.name ?? "", tel: c.tel };
     if (id === null) return { ...entry, fri_status: "邀请", fri_span: "no" };
     if (id === me) return { ...entry, fri_status: "本人", fri_span: "" };
@@ -72,6 +91,7 @@ const phoneFri: Op = (r) => {
     errCode: "0",
     errText: "",
     data,
+    ...(end < contacts.length ? { left_out: String(contacts.length - end) } : {}),
     sms_body: `我在用Ferlio找兼职，附近的好兼职一搜就有，你也来试试吧！下载地址：${r.ctx.origin}/app/`,
   };
 };

@@ -2,9 +2,10 @@
 // member's page with the friendship state.
 import { block_position } from "../auth";
 import { stmt } from "../db";
-import { intField, Refusal, textField } from "../fields";
+import { intField, PHONE, Refusal, textField } from "../fields";
 import type { Op, OpRequest } from "./types";
 import { avatar_url } from "./avatar";
+import { add_daily, china_day, daily_count } from "./core-daily";
 import { distance_km, friend_state, MEMBER_CARD_COLUMNS, type MemberCard, member_card, member_summary } from "./social-members";
 import { age_years, height_cm, job_wish_names, type ResumeView, resume_view, star_sign_name } from "./social-resume";
 
@@ -103,9 +104,18 @@ function matches(c: SearchConditions, m: MemberCard, cv: ResumeView | undefined,
   return true;
 }
 
+export const PHONE_SEARCHES_TODAY = "今日按手机号查找的次数已达上限，请明天再试";
+
 const getSearchMember: Op = (r) => {
   const me = r.member().id;
   const c = read_conditions(r.fields);
+  // A full phone number finds its member: counted, so that numbers cannot be tried by the thousand.
+  if (PHONE.test(c.key)) {
+    r.write();
+    const day = china_day(r.env.now());
+    if (daily_count(r.db, `phone-search:${me}`, day) >= r.env.limits.phoneSearchesPerDay) throw new Refusal(PHONE_SEARCHES_TODAY);
+    add_daily(r.db, `phone-search:${me}`, day);
+  }
   const sex = SEX_OF_FILTER[c.sex] as string;
   const from = block_position(r.block());
   const now = r.env.now();

@@ -251,16 +251,91 @@ describe("matching the phone's contacts", () => {
     expect(await send(me, many)).toMatchObject({ errCode: "3", errText: `通讯录联系人过多，最多${MAX_CONTACTS}个` });
   });
 
-  it("matches a book of several thousand contacts", async () => {
+  it("matches a book of a thousand numbers whole, and of a bigger one its first thousand, saying how many contacts it left out", async () => {
     const me = person();
-    const member = person();
-    const book = Array.from({ length: 3000 }, (_, i) => ({ name: `联系人${i}`, tel: String(15000000000 + i) }));
-    book[2500] = { name: "会员", tel: member.tel };
+    const [early, late] = [person(), person()];
+    // Landlines and a number written twice cost nothing: only distinct mobile numbers are looked up.
+    const book = [
+      ...Array.from({ length: 400 }, (_, i) => ({ name: `座机${i}`, tel: `0315-${2000000 + i}` })),
+      ...Array.from({ length: 3000 }, (_, i) => ({ name: `联系人${i}`, tel: String(15000000000 + i) })),
+    ];
+    book.splice(10, 0, { name: "又一次", tel: "15000000005" });
+    book[900] = { name: "会员", tel: early.tel };
+    book[2500] = { name: "后面的会员", tel: late.tel };
     const reply = await send(me, book);
-    expect(reply.errCode).toBe("0");
-    const data = reply.data as { id: string; fri_span: string }[];
-    expect(data).toHaveLength(3000);
-    expect(data[2500]).toMatchObject({ id: String(member.id), fri_span: "yes" });
+    expect(reply).toMatchObject({ errCode: "0", left_out: String(book.length - 1401) });
+    const data = reply.data as { id: string; tel: string; fri_span: string }[];
+    expect(data).toHaveLength(1401);
+    expect(data[900]).toMatchObject({ id: String(early.id), fri_span: "yes" });
+    expect(data.some((e) => e.tel === late.tel)).toBe(false);
+
+    const whole = await send(person(), book.slice(0, 1401));
+    expect(whole).toMatchObject({ errCode: "0" });
+    expect(whole).not.toHaveProperty("left_out");
+  });
+});
+
+describe("caps on finding members by their numbers", () => {
+  it("matches 3,000 numbers a day per member: the last of them in part, then none until the next day", async () => {
+    let at = Date.UTC(2026, 5, 1, 2, 0, 0);
+    const own = await start_test_service({ now: () => at });
+    try {
+      const m = own.member();
+      const book = (from: number, n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ name: "x", tel: String(15000000000 + from + i) })));
+      const send = (list: string) => own.call("phone_fri", { contactPhoneList: list, default_val: m.block() });
+      const seen: unknown[] = [];
+      for (const [from, n] of [
+        [0, 1000],
+        [1000, 1000],
+        [2000, 600],
+        [2600, 600],
+        [3200, 5],
+      ] as const) {
+        const r = await send(book(from, n));
+        seen.push([r.errCode, (r.data as unknown[] | undefined)?.length, r.left_out, r.errText]);
+      }
+      expect(seen).toEqual([
+        ["0", 1000, undefined, ""],
+        ["0", 1000, undefined, ""],
+        ["0", 600, undefined, ""],
+        ["0", 400, "200", ""],
+        ["3", undefined, undefined, "今日通讯录匹配次数已达上限，请明天再试"],
+      ]);
+      // Another member's allowance is their own.
+      expect(await own.call("phone_fri", { contactPhoneList: book(0, 10), default_val: own.member().block() })).toMatchObject({ errCode: "0" });
+      at += 86_400_000;
+      expect(await send(book(0, 1000))).toMatchObject({ errCode: "0" });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("takes its caps from the settings", async () => {
+    const own = await start_test_service({ limits: { contactsPerRequest: 2, contactsPerDay: 3, phoneSearchesPerDay: 1 } });
+    try {
+      const m = own.member();
+      const list = JSON.stringify(["15000000001", "15000000002", "15000000003"].map((tel) => ({ name: "x", tel })));
+      const send = () => own.call("phone_fri", { contactPhoneList: list, default_val: m.block() });
+      expect(await send()).toMatchObject({ errCode: "0", left_out: "1" });
+      expect(await send()).toMatchObject({ errCode: "0", left_out: "2" });
+      expect(await send()).toMatchObject({ errCode: "3" });
+      const search = () => own.call("get_search_member", { v_key: "15000000001", default_val: m.block() });
+      expect(await search()).toMatchObject({ errCode: "1" });
+      expect(await search()).toMatchObject({ errCode: "3" });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("searches by a full phone number 50 times a day per member; searches by name go on", async () => {
+    const me = person();
+    const other = person({ realname: "被找的人" });
+    const replies: unknown[] = [];
+    for (let i = 0; i < 50; i++) replies.push((await call(me, "get_search_member", { v_key: String(15100000000 + i) })).errCode);
+    expect(replies).toEqual(Array(50).fill("1"));
+    expect(await call(me, "get_search_member", { v_key: other.tel })).toEqual({ errCode: "3", errText: "今日按手机号查找的次数已达上限，请明天再试" });
+    expect(await call(me, "get_search_member", { v_key: "被找的人" })).toMatchObject({ errCode: "0" });
+    expect(await call(person(), "get_search_member", { v_key: other.tel })).toMatchObject({ errCode: "0" });
   });
 });
 

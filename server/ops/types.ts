@@ -38,8 +38,27 @@ export interface ServiceEnv {
   now: () => number;
   /** How long a sign-in code may go unused before it is refused (errCode "2"), in ms. */
   codeIdleMs: number;
+  /** The secret SMS codes are kept under (`sms_code_digest`). */
+  smsKey: Buffer;
+  limits: Limits;
   /** Every module's profile part, in module order. */
   profileParts: readonly ProfilePart[];
+}
+
+/** Caps on what one phone number, client address or member may ask for, per day (China time). */
+export interface Limits {
+  /** SMS codes sent to one phone number. */
+  smsCodesPerPhone: number;
+  /** SMS codes asked from one client address, whatever the numbers. */
+  smsCodesPerAddress: number;
+  /** Wrong SMS codes given for one phone number, over all its codes. */
+  smsWrongPerPhone: number;
+  /** Address-book numbers matched in one request. */
+  contactsPerRequest: number;
+  /** Address-book numbers matched for one member. */
+  contactsPerDay: number;
+  /** Member searches by a full phone number, per member. */
+  phoneSearchesPerDay: number;
 }
 
 export interface OpRequest {
@@ -63,6 +82,13 @@ export interface OpRequest {
    * one so that they can wait (for a password hash) without holding the database.
    */
   transaction<T extends object>(fn: () => T): T;
+  /**
+   * Undoes, should the request's transaction roll back, what it did outside the database
+   * (a file written for the row): a failed request leaves nothing behind.
+   */
+  onRollback(fn: () => void): void;
+  /** Runs once the request's transaction has committed (removing a file no row names any more). */
+  afterCommit(fn: () => void): void;
 }
 
 /** A handler returns the reply envelope; throwing a Refusal answers with its errText. */
@@ -83,6 +109,11 @@ export interface ServiceModule extends SchemaModule {
   asyncOps?: Record<string, AsyncOp>;
   /** Paths this module serves itself (GET). */
   resource?: (pathname: string, url: URL, env: ServiceEnv) => Resource | undefined;
+  /**
+   * Run once when the service starts, by the process that starts it and before any worker
+   * answers: removes what a process that died mid-request left outside the database.
+   */
+  sweep?: (env: ServiceEnv) => void;
   /**
    * Registered with the service at start-up, so that the profile of an earlier module
    * (account) can show what a later one keeps without importing it.
