@@ -207,7 +207,7 @@ describe("a rating row", () => {
   it("its text opens the job on its job tab", async () => {
     const f = fakeFetch((s) => (s.get("act") === "my_count" ? { json: { errCode: "0", data: OVERVIEW } } : { never: true }));
     await open("my", "", 1);
-    (rows(1)[1]?.querySelector(".mc_row_main") as HTMLElement).click();
+    $("#my_count_list1 > .mc_row:nth-child(2) .mc_row_main")?.click();
     await vi.advanceTimersByTimeAsync(TRANSITION_MS);
     expect(current_panel()).toBe("jianzhi_text");
     const detail = f.sent.find((s) => s.get("act") === "get_jz_text");
@@ -339,7 +339,7 @@ describe("refusals and broken replies", () => {
     expect([...document.querySelectorAll("#my_count_2 .pj_value")].map((v) => v.textContent)).toEqual(["(0)", "(0)", "(5)", "(0)"]);
     for (const line of document.querySelectorAll("#my_count_2 .pj_stars")) expect(line.querySelectorAll("img")).toHaveLength(5);
     expect(text("#my_count_list1 .mc_row_score")).toBe("综合评分0分");
-    (rows(1)[0]?.querySelector(".mc_row_score") as HTMLElement).click();
+    $("#my_count_list1 .mc_row_score")?.click();
     expect([...document.querySelectorAll("#show_scores .pj_value")].map((v) => v.textContent)).toEqual(["(5)", "(0)", "(0)", "(0)"]);
     expect([full("#show_scores .pj_line:nth-child(1)"), full("#show_scores .pj_line:nth-child(2)")]).toEqual([5, 0]);
   });
