@@ -5,6 +5,7 @@ import { ajax_code_error, ajax_include } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
 import { errCode, isOk, record, text } from "../channel/wire";
 import { current_panel, when_free } from "../kit/panels";
+import { scroller } from "../kit/scroller";
 import { is_login } from "../shell/gate";
 import { click_href, historys } from "../shell/navigation";
 import { alert_error, alert_true, loading_end } from "../shell/notices";
@@ -17,6 +18,7 @@ export const FORM_PANEL = "go_pingjia";
 export const CONTENT_ID = "go_pj_content";
 export const SUBMIT_ID = "go_pj_sub";
 export const COMPOSITE_ID = "go_pj_all";
+export const SCROLL_ID = "go_pingjia_scr";
 /** The ids of a category's parts: its label, its group of stars and its value. */
 export const CATEGORY_PARTS = ["a", "b", "c", "d"].map((k) => ({ label: `go_pj_l${k}`, group: `go_pj_${k}`, value: `go_pj_v${k}` }));
 /** What the form's title says for a screen reader until the service's title is in. */
@@ -115,6 +117,8 @@ export function href_pingjia(id: string | number): void {
   // Laid out empty before it opens, so the last form's rating never shows under this one's title.
   reset_form();
   click_href(FORM_PANEL);
+  // Once shown: a hidden area keeps its offset.
+  scroller(SCROLL_ID).scrollToTop();
   const mine = ++opened;
   ajax_include("1", json_ip, { act: "get_pingjia", id: formId, default_val: default_val() }, (reply) => {
     loading_end();

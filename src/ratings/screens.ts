@@ -3,14 +3,14 @@
 import type { PanelBodies, PanelSpec } from "../kit/panel";
 import { tap } from "../kit/tap";
 import { byId, h } from "../util/dom";
-import { CATEGORY_PARTS, COMPOSITE_ID as FORM_COMPOSITE, CONTENT_ID, forget_form, form_editable, light_star, SUBMIT_ID, sub_pingjia } from "./form";
+import { CATEGORY_PARTS, COMPOSITE_ID as FORM_COMPOSITE, CONTENT_ID, forget_form, form_editable, light_star, SCROLL_ID, SUBMIT_ID, sub_pingjia } from "./form";
 import { BREAKDOWN_ID, BREAKDOWN_PARTS, COMPOSITE_ID, click_my_count, forget_overview, KINDS, LIST_IDS, my_count_tag, show_count_2, TAB_IDS } from "./overview";
 import { score_line, stars } from "./score-line";
 import { EMPLOYER_CATEGORIES } from "./scores";
 
 export const RATING_PANELS: readonly PanelSpec[] = [
   { id: "my_count", title: "", tab: false, back: true, swipe: true, scroll: "my_count_contents" },
-  { id: "go_pingjia", title: "", label: "评价", tab: false, back: true, swipe: true, scroll: "go_pingjia_scr" },
+  { id: "go_pingjia", title: "", label: "评价", tab: false, back: true, swipe: true, scroll: SCROLL_ID },
 ];
 
 function my_count_body(): Node[] {
@@ -75,7 +75,7 @@ function go_pingjia_body(): Node[] {
   return [
     h(
       "div",
-      { class: "content_scroll pj_form", id: "go_pingjia_scr" },
+      { class: "content_scroll pj_form", id: SCROLL_ID },
       all,
       h("div", { class: "pj_rates" }, ...EMPLOYER_CATEGORIES.map((_, i) => rate_line(i))),
       h("label", { class: "visually_hidden", for: CONTENT_ID }, "评价内容"),
@@ -112,7 +112,7 @@ export function bind_ratings(): void {
     on(id, () => my_count_tag(i + 1));
   });
 
-  const form = byId("go_pingjia_scr");
+  const form = byId(SCROLL_ID);
   form?.addEventListener("click", (e) => {
     const star = star_at(e.target);
     if (star) light_star(star.cat, star.k);
