@@ -105,6 +105,7 @@ describe("rating an employer", () => {
 
   it.each([
     ["no text", { content: "" }, "请写点评价内容。"],
+    ["a text of blanks", { content: " \n\t " }, "请写点评价内容。"],
     ["an overlong text", { content: "好".repeat(501) }, "评价内容不能超过500个字"],
     ["a composite that does not fit the scores", { score_ava: "5.0" }, "综合评分与各项评分不符"],
     ["a composite that is no number", { score_ava: "NaN" }, "综合评分与各项评分不符"],

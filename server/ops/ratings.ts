@@ -197,6 +197,8 @@ const subPingjia: Op = (r) => {
   if (!job) throw new Refusal("该兼职不存在");
   const [a, b, c, d] = CATEGORIES.map(([name, label]) => category_score(r.fields, name, label)) as [number, number, number, number];
   const content = textField(r.fields, "content", { max: CONTENT_MAX, required: "请写点评价内容。", label: "评价内容" });
+  // Spaces and line breaks alone say nothing to the next job seeker.
+  if (content.trim() === "") throw new Refusal("请写点评价内容。");
   const ava = one_decimal((a + b + c + d) / 4);
   // The composite is ours to compute; a sent one that disagrees means the form was not what was scored.
   const sent = (r.fields.get("score_ava") ?? "").trim();

@@ -8,7 +8,7 @@ import { ACCOUNT_BODIES, bind_account_screens } from "../account/screens";
 import { JOB_BODIES, bind_home, bind_jobs } from "../jobs/screens";
 import { type PanelBodies, build_panel } from "../kit/panel";
 import { register_panel, set_tab_bar } from "../kit/panels";
-import { bind_ratings } from "../ratings/screens";
+import { RATING_BODIES, bind_ratings } from "../ratings/screens";
 import { bind_chat_keyboard, bind_form_rows, bind_move_top } from "../shell/keyboard";
 import { bind_escape_back, historys } from "../shell/navigation";
 import { bind_tap_keys } from "../kit/tap";
@@ -28,7 +28,7 @@ export const FIRST_PANEL = "index";
 function layout(): { first: DocumentFragment; rest: DocumentFragment } {
   // Gathered here, not at module level, so the client bundle (which never lays
   // the page out) leaves every builder out.
-  const bodies: PanelBodies = { ...JOB_BODIES, ...ACCOUNT_BODIES, ...SOCIAL_BODIES };
+  const bodies: PanelBodies = { ...JOB_BODIES, ...ACCOUNT_BODIES, ...RATING_BODIES, ...SOCIAL_BODIES };
   const first = document.createDocumentFragment();
   const rest = document.createDocumentFragment();
   first.appendChild(h("input", { id: "hide_bottom_input", type: "text", tabindex: "-1", "aria-hidden": "true" }));

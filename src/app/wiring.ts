@@ -6,11 +6,16 @@ import { login_out, on_sign_out } from "../account/session";
 import { set_sign_out } from "../channel/ajax";
 import { isOne } from "../channel/wire";
 import { close_drops, show_tuoguan } from "../jobs/feed";
+import { set_job_detail_links } from "../jobs/job-detail-links";
 import { close_action_sheet } from "../kit/action-sheet";
 import { on_screen_change } from "../kit/panels";
 import { close_picker } from "../kit/picker";
 import { apply_resume, forget_resume } from "../jobs/resume-hooks";
 import { close_photo_viewer, is_look_big } from "../media/viewer";
+import { fresh_msg } from "../messaging/chat";
+import { set_msg_fresh } from "../messaging/chat-flag";
+import { click_my_count, close_scores, on_rated } from "../ratings/entries";
+import { forget_ratings } from "../ratings/screens";
 import { register_back_overlay } from "../shell/navigation";
 
 export function wire_subsystems(): void {
@@ -27,11 +32,20 @@ export function wire_subsystems(): void {
     show_tuoguan(false);
     forget_resume();
   });
+  on_sign_out("ratings", forget_ratings);
+  // The job detail's score lines and rating rows lead to the ratings overview.
+  set_job_detail_links({ click_my_count });
+  // A rating given from the customer-service chat: back there, and its conversation polled again.
+  on_rated(() => {
+    set_msg_fresh(true);
+    fresh_msg("0", "2", "0");
+  });
   // Overlays of a screen do not outlive it.
   on_screen_change("overlays", () => {
     close_drops();
     close_picker();
     close_action_sheet();
+    close_scores();
   });
   // Android's back closes the photo viewer before it leaves the screen.
   register_back_overlay("viewer", () => {
@@ -39,4 +53,6 @@ export function wire_subsystems(): void {
     close_photo_viewer();
     return true;
   });
+  // …and the score popup of a rating.
+  register_back_overlay("scores", close_scores);
 }

@@ -1,9 +1,5 @@
-// Entry points of the ratings screens. The lists and the rating form come with
-// the ratings work; until then the entry opens its empty panel.
-import { click_href } from "../shell/navigation";
-import { byId, setText } from "../util/dom";
-
-export function click_my_count(_kind: string, _id: string, _tab: number): void {
-  setText(byId("my_count_h1"), "评价管理");
-  click_href("my_count");
-}
+// The ratings subsystem's entry points, for the screens and subsystems that
+// lead into it: the "me" screen, the job detail and the customer-service chat.
+export { click_my_count, my_count_tag, show_count_2 } from "./overview";
+export { href_pingjia, on_rated, sub_pingjia, total_pj } from "./form";
+export { close_scores, show_star_all } from "./score-popup";

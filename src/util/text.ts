@@ -6,7 +6,8 @@ const STAR_FULL = "star_selected.png";
 const STAR_HALF = "star_ban.png";
 const STAR_EMPTY = "star_no.png";
 
-function scoreOf(score: unknown): number {
+/** A score as a number: numbers as they are, texts in decimal notation, anything else NaN. */
+export function scoreOf(score: unknown): number {
   if (typeof score === "number") return score;
   // Decimal notation only: "0x10" or "1e3" are no scores.
   if (typeof score === "string" && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(score)) return Number(score);

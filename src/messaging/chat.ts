@@ -1,0 +1,2 @@
+// The chat screen's polling. Not built yet: the chat comes with the messaging work.
+export function fresh_msg(_id: string, _type: string, _mode: string): void {}

@@ -1,0 +1,217 @@
+// The rating form (`go_pingjia`): the user rates an employer in four
+// categories with one to five stars and a text. A rating given already shows
+// read-only; without one the stars answer taps and "提 交" sends it.
+import { ajax_code_error, ajax_include } from "../channel/ajax";
+import { default_val } from "../channel/auth-block";
+import { errCode, isOk, record, text } from "../channel/wire";
+import { current_panel, when_free } from "../kit/panels";
+import { scroller } from "../kit/scroller";
+import { is_login } from "../shell/gate";
+import { click_href, historys } from "../shell/navigation";
+import { alert_error, alert_true, loading_end } from "../shell/notices";
+import { json_ip } from "../shell/settings";
+import { byId, setText } from "../util/dom";
+import { bracketed, draw_stars } from "./score-line";
+import { category_text, EMPLOYER_CATEGORIES, mean_one_decimal, SCORE_KEYS, score_of, score_text } from "./scores";
+
+export const FORM_PANEL = "go_pingjia";
+export const CONTENT_ID = "go_pj_content";
+export const SUBMIT_ID = "go_pj_sub";
+export const COMPOSITE_ID = "go_pj_all";
+export const SCROLL_ID = "go_pingjia_scr";
+/** The ids of a category's parts: its label, its group of stars and its value. */
+export const CATEGORY_PARTS = ["a", "b", "c", "d"].map((k) => ({ label: `go_pj_l${k}`, group: `go_pj_${k}`, value: `go_pj_v${k}` }));
+/** What the form's title says for a screen reader until the service's title is in. */
+const UNTITLED = "评价";
+
+/** The first unlit category stops the submission with its own words; then the text. */
+export const CHECKS = EMPLOYER_CATEGORIES.map((c) => `请点亮${c.replace("：", "")}后面的星星打分`);
+export const NO_CONTENT = "请写点评价内容。";
+export const RATED = "评价成功";
+
+/** The stars lit per category, 0 for none. */
+const values = [0, 0, 0, 0];
+let editable = false;
+/** What the form rates (the id it was opened with). */
+let formId = "";
+/** Counts the openings: a reply for an earlier one leaves the form alone. */
+let opened = 0;
+let sending = false;
+
+/** What follows a rating: the app polls the customer-service conversation (set in app/wiring.ts). */
+let rated: () => void = () => {};
+
+export function on_rated(fn: () => void): void {
+  rated = fn;
+}
+
+export function form_values(): readonly number[] {
+  return values;
+}
+
+export function form_editable(): boolean {
+  return editable;
+}
+
+function content_field(): HTMLTextAreaElement | null {
+  return byId<HTMLTextAreaElement>(CONTENT_ID);
+}
+
+function set_title(title: string): void {
+  const h1 = byId(`${FORM_PANEL}_h1`);
+  if (!h1) return;
+  h1.textContent = title;
+  if (title) h1.removeAttribute("aria-label");
+  else h1.setAttribute("aria-label", UNTITLED);
+}
+
+function draw_category(i: number, score: unknown, value: string): void {
+  const p = CATEGORY_PARTS[i];
+  if (!p) return;
+  const group = byId(p.group);
+  draw_stars(group, score);
+  const lit = Math.round(score_of(score));
+  group?.querySelectorAll<HTMLElement>(".pj_star").forEach((star, k) => {
+    star.setAttribute("aria-checked", String(k + 1 === lit));
+    // One stop per group for the keyboard: the star lit, or the first; arrows move within.
+    star.tabIndex = k + 1 === (lit || 1) ? 0 : -1;
+  });
+  setText(byId(p.value), bracketed(value));
+}
+
+function draw_composite(score: unknown, value: string): void {
+  draw_stars(byId(`${COMPOSITE_ID}_stars`), score);
+  setText(byId(`${COMPOSITE_ID}_val`), bracketed(value));
+}
+
+/** Editable or not: the stars, the text field and the button follow. */
+function set_editable(on: boolean): void {
+  editable = on;
+  const field = content_field();
+  if (field) field.readOnly = !on;
+  const button = byId(SUBMIT_ID);
+  if (button) button.hidden = !on;
+  for (const p of CATEGORY_PARTS) {
+    const group = byId(p.group);
+    if (on) group?.removeAttribute("aria-readonly");
+    else group?.setAttribute("aria-readonly", "true");
+  }
+}
+
+/** Empty stars and "0.0" everywhere, the text emptied, no button, no title. */
+function reset_form(): void {
+  values.fill(0);
+  set_editable(false);
+  sending = false;
+  draw_composite(0, "0.0");
+  for (let i = 0; i < values.length; i++) draw_category(i, 0, "0.0");
+  const field = content_field();
+  if (field) field.value = "";
+  set_title("");
+}
+
+/** Opens the form for `id` and loads it: the rating given already, or an empty form to fill. */
+export function href_pingjia(id: string | number): void {
+  if (!is_login()) return;
+  formId = text(id);
+  // Laid out empty before it opens, so the last form's rating never shows under this one's title.
+  reset_form();
+  click_href(FORM_PANEL);
+  // Once shown: a hidden area keeps its offset.
+  scroller(SCROLL_ID).scrollToTop();
+  const mine = ++opened;
+  ajax_include("1", json_ip, { act: "get_pingjia", id: formId, default_val: default_val() }, (reply) => {
+    loading_end();
+    if (mine !== opened) return;
+    set_title(text(record(reply).title));
+    if (isOk(reply)) {
+      show_rating(record(record(reply).data));
+    } else if (errCode(reply) === "2") {
+      // The sign-in is gone: a form that could not be sent is not offered.
+      ajax_code_error(reply);
+    } else {
+      set_editable(true);
+    }
+  });
+}
+
+/** The rating given already, read-only. */
+function show_rating(d: Record<string, unknown>): void {
+  draw_composite(d.score_ava, score_text(d.score_ava));
+  SCORE_KEYS.forEach((key, i) => {
+    draw_category(i, d[key], category_text(d[key]));
+  });
+  const field = content_field();
+  if (field) field.value = text(d.content);
+  set_editable(false);
+}
+
+/** The composite: the mean of the four categories, one decimal, halfway going up. */
+export function total_pj(): string {
+  const total = mean_one_decimal(values);
+  draw_composite(total, total);
+  return total;
+}
+
+/** A tap on star `k` (1–5) of category `i` (0–3): stars 1…k lit, the rest empty. */
+export function light_star(i: number, k: number): void {
+  if (!editable || i < 0 || i >= values.length || !Number.isInteger(k) || k < 1 || k > 5) return;
+  values[i] = k;
+  draw_category(i, k, category_text(k));
+  total_pj();
+}
+
+/** "提 交": the checks in order, then the rating goes out. */
+export function sub_pingjia(): void {
+  if (!editable || sending) return;
+  const unlit = values.indexOf(0);
+  if (unlit >= 0) {
+    alert_error(CHECKS[unlit]);
+    return;
+  }
+  const content = content_field()?.value ?? "";
+  if (content.trim() === "") {
+    alert_error(NO_CONTENT);
+    return;
+  }
+  const mine = opened;
+  const fields: Record<string, string> = { act: "sub_pingjia", id: formId, content };
+  SCORE_KEYS.forEach((key, i) => {
+    fields[key] = category_text(values[i]);
+  });
+  fields.score_ava = mean_one_decimal(values);
+  fields.default_val = default_val();
+  sending = true;
+  ajax_include(
+    "1",
+    json_ip,
+    fields,
+    (reply) => {
+      loading_end();
+      sending = false;
+      if (!isOk(reply)) {
+        ajax_code_error(reply);
+        return;
+      }
+      alert_true(RATED);
+      // Given once: the form that sent it takes no second rating.
+      if (mine === opened) set_editable(false);
+      // Back to where the form was opened from (the customer-service chat), unless
+      // the user has gone elsewhere meanwhile.
+      when_free(() => {
+        if (mine !== opened || current_panel() !== FORM_PANEL) return;
+        historys();
+        rated();
+      });
+    },
+    () => {
+      sending = false;
+    },
+  );
+}
+
+/** What a signed-out user leaves behind: an empty form, and no reply of theirs lands. */
+export function forget_form(): void {
+  opened++;
+  reset_form();
+}
