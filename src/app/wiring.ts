@@ -11,6 +11,7 @@ import { on_screen_change } from "../kit/panels";
 import { close_picker } from "../kit/picker";
 import { apply_resume, forget_resume } from "../jobs/resume-hooks";
 import { close_photo_viewer, is_look_big } from "../media/viewer";
+import { close_shares, hide_shares, is_share_open } from "../media/share";
 import { register_back_overlay } from "../shell/navigation";
 
 export function wire_subsystems(): void {
@@ -39,4 +40,11 @@ export function wire_subsystems(): void {
     close_photo_viewer();
     return true;
   });
+  // The share sheet is a dialog: back closes it and leaves the screen as it is.
+  register_back_overlay("share", () => {
+    if (!is_share_open()) return false;
+    hide_shares();
+    return true;
+  });
+  on_screen_change("share", close_shares);
 }
