@@ -9,6 +9,8 @@
 //   FERLIO_CODE_IDLE_DAYS  days a sign-in code may go unused before it is refused (default 30)
 //   FERLIO_PUBLIC_URL  the service's public address (scheme and host), which picture and invite
 //                addresses in replies are built on (default: the address a request came in on)
+//   FERLIO_NEWEST_VERSION  the newest client version (e.g. 1.2): clients of an older one are offered
+//                the upgrade; FERLIO_UPDATE_URL  where to get it (default /app/ on this service)
 //   FERLIO_WORKERS  processes serving requests (default: one per core, at most 4; always 1 in dev
 //                mode, whose SMS sink lives in memory). They share the database, which is WAL.
 import cluster from "node:cluster";
@@ -16,6 +18,7 @@ import { existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { createServer } from "./http";
+import { newest_version_setting } from "./ops/account-version";
 import { BODY_LIMITS, create_service } from "./service";
 
 const port = Number(process.env["PORT"] ?? 8080);
@@ -39,6 +42,13 @@ if (publicUrl && !/^https?:\/\/[^/\s?#]+$/.test(publicUrl)) {
   console.error(`FERLIO_PUBLIC_URL must be a scheme and host, such as https://jobs.example, not "${process.env["FERLIO_PUBLIC_URL"]}"`);
   process.exit(2);
 }
+let newestVersion: ReturnType<typeof newest_version_setting> = null;
+try {
+  newestVersion = newest_version_setting(process.env["FERLIO_NEWEST_VERSION"], process.env["FERLIO_UPDATE_URL"]);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(2);
+}
 const workers = dev ? 1 : Number(process.env["FERLIO_WORKERS"] ?? Math.min(4, availableParallelism()));
 if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
   console.error(`FERLIO_WORKERS must be a whole number from 1 to 64, not "${process.env["FERLIO_WORKERS"]}"`);
@@ -53,7 +63,7 @@ function primary(): void {
   if (!existsSync(resolve(distDir, "index.html"))) {
     console.error(`No client build in ${distDir} (index.html is missing): run \`npm run build\` first, or \`npm start\`.`);
   }
-  create_service({ dbFile, uploadsDir, dev, codeIdleDays }).close();
+  create_service({ dbFile, uploadsDir, dev, codeIdleDays, newestVersion }).close();
   let announced = false;
   let stopping = false;
   const fork = () => {
@@ -92,7 +102,7 @@ function serve(): void {
     console.error(`No client build in ${distDir} (index.html is missing): run \`npm run build\` first, or \`npm start\`.`);
   }
 
-  const service = create_service({ dbFile, uploadsDir, dev, codeIdleDays });
+  const service = create_service({ dbFile, uploadsDir, dev, codeIdleDays, newestVersion });
   const server = createServer({
     distDir,
     handlers: service.handlers,

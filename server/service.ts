@@ -40,6 +40,8 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** Days a sign-in code may go unused (FERLIO_CODE_IDLE_DAYS); 30 unless told. */
   codeIdleDays?: number;
+  /** The newest client version and its address (FERLIO_NEWEST_VERSION, FERLIO_UPDATE_URL). */
+  newestVersion?: { version: string; update_url: string } | null;
 }
 
 export interface Service {
@@ -61,6 +63,7 @@ export function create_service(o: ServiceOptions): Service {
     now,
     codeIdleMs: (o.codeIdleDays ?? 30) * 86_400_000,
     profileParts: MODULES.flatMap((m) => (m.profile ? [m.profile] : [])),
+    newestVersion: o.newestVersion ?? null,
   };
   // One transaction per request: a refused or failed request stores nothing.
   // The wrapper is made once; making it per request costs more than most operations.

@@ -40,6 +40,8 @@ export interface ServiceEnv {
   codeIdleMs: number;
   /** Every module's profile part, in module order. */
   profileParts: readonly ProfilePart[];
+  /** The newest client version an operator announces, in place of the stored ones. */
+  newestVersion?: { version: string; update_url: string } | null;
 }
 
 export interface OpRequest {
