@@ -21,6 +21,7 @@ import { tmpdir } from "node:os";
 import { delimiter, dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page, type Request, type Response } from "playwright-core";
+import type { DB } from "../server/db";
 import { createServer } from "../server/http";
 import { insert_job } from "../server/ops/jobs";
 import { BODY_LIMITS, create_service } from "../server/service";
@@ -209,6 +210,8 @@ export function buildClient(mode: BuildMode = "1"): Promise<string> {
 export interface AppServer {
   /** Base address without a trailing slash, e.g. "http://127.0.0.1:41234". */
   url: string;
+  /** The marketplace's database, for what no operation shows (stored feedback). */
+  db: DB;
   close(): Promise<void>;
 }
 
@@ -217,6 +220,8 @@ export interface ServerOptions {
   distDir?: string;
   /** Add a job in 路北区 whose title is markup, to show that text stays text. */
   xss?: boolean;
+  /** The operator's newest client version and its address (FERLIO_NEWEST_VERSION, FERLIO_UPDATE_URL). */
+  newestVersion?: { version: string; update_url: string };
 }
 
 /** The title of the markup job that `xss` adds. */
@@ -229,7 +234,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<AppServer> 
   const distDir = opts.distDir ?? (await buildClient());
   // A fresh marketplace per harness: its own database and pictures in a temporary folder.
   const dataDir = mkdtempSync(join(tmpdir(), "ferlio-e2e-db-"));
-  const service = create_service({ dbFile: join(dataDir, "e2e.db"), uploadsDir: join(dataDir, "uploads"), dev: true, log: () => {} });
+  const service = create_service({
+    dbFile: join(dataDir, "e2e.db"),
+    uploadsDir: join(dataDir, "uploads"),
+    dev: true,
+    log: () => {},
+    newestVersion: opts.newestVersion,
+  });
   if (opts.xss) insert_job(service.env.db, { title: XSS_TITLE, area: "路北区" });
   const server = createServer({
     distDir,
@@ -246,6 +257,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<AppServer> 
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    db: service.env.db,
     close: () =>
       new Promise<void>((ok) => {
         server.close(() => {

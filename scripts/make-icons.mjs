@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Renders the SVG sources in scripts/icons/ to the pictures under public/style/img/.
-// Run it after changing a source: `node scripts/make-icons.mjs`. The output is committed,
-// so neither a build nor a test needs a browser for the pictures.
+// Run it after changing a source: `node scripts/make-icons.mjs` (a file-name prefix after it
+// renders only those). The output is committed, so neither a build nor a test needs a
+// browser for the pictures.
 //
 // Every picture is drawn at twice its CSS size so it stays sharp on phone screens.
 import { existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
@@ -47,7 +48,15 @@ const PICTURES = [
   { out: "menu.png", src: "menu-2.svg", w: 24, color: WHITE },
   { out: "ic_place.png", src: "map-pin.svg", w: 16, color: MUTED },
   { out: "ic_clock.png", src: "clock.svg", w: 16, color: MUTED },
+  { out: "share_weixin.png", src: "share-weixin.svg", w: 48 },
+  { out: "share_weixin_h.png", src: "share-weixin-h.svg", w: 48 },
+  { out: "share_weibo.png", src: "share-weibo.svg", w: 48 },
+  { out: "share_qq.png", src: "share-qq.svg", w: 48 },
+  { out: "share_qq_h.png", src: "share-qq-h.svg", w: 48 },
 ];
+
+// `node scripts/make-icons.mjs share_` renders only the pictures whose file name starts so.
+const only = process.argv[2] ?? "";
 
 function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -78,7 +87,7 @@ const browser = await chromium.launch({
 try {
   const context = await browser.newContext({ deviceScaleFactor: 2 });
   const page = await context.newPage();
-  for (const pic of PICTURES) {
+  for (const pic of PICTURES.filter((p) => p.out.startsWith(only))) {
     const w = pic.w;
     const h = pic.h ?? pic.w;
     const svg = prepare(readFileSync(join(srcDir, pic.src), "utf8"), pic);

@@ -14,6 +14,8 @@
 //   FERLIO_SMS_CODES_PER_PHONE, FERLIO_SMS_CODES_PER_ADDRESS, FERLIO_SMS_WRONG_PER_PHONE,
 //   FERLIO_CONTACTS_PER_REQUEST, FERLIO_CONTACTS_PER_DAY, FERLIO_PHONE_SEARCHES_PER_DAY
 //                caps per day (China time); defaults in DEFAULT_LIMITS (server/service.ts)
+//   FERLIO_NEWEST_VERSION  the newest client version (e.g. 1.2): clients of an older one are offered
+//                the upgrade; FERLIO_UPDATE_URL  where to get it (default /app/ on this service)
 //   FERLIO_WORKERS  processes serving requests (default: one per core, at most 4; always 1 in dev
 //                mode, whose SMS sink lives in memory). They share the database, which is WAL.
 import cluster from "node:cluster";
@@ -22,6 +24,7 @@ import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { createServer } from "./http";
 import type { Limits } from "./ops/types";
+import { newest_version_setting } from "./ops/account-version";
 import { BODY_LIMITS, create_service, DEFAULT_LIMITS } from "./service";
 
 const port = Number(process.env["PORT"] ?? 8080);
@@ -70,6 +73,13 @@ for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, strin
   }
   limits[key] = n;
 }
+let newestVersion: ReturnType<typeof newest_version_setting> = null;
+try {
+  newestVersion = newest_version_setting(process.env["FERLIO_NEWEST_VERSION"], process.env["FERLIO_UPDATE_URL"]);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(2);
+}
 const workers = dev ? 1 : Number(process.env["FERLIO_WORKERS"] ?? Math.min(4, availableParallelism()));
 if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
   console.error(`FERLIO_WORKERS must be a whole number from 1 to 64, not "${process.env["FERLIO_WORKERS"]}"`);
@@ -85,7 +95,7 @@ function primary(): void {
     console.error(`No client build in ${distDir} (index.html is missing): run \`npm run build\` first, or \`npm start\`.`);
   }
   // The one moment no worker is under way: what a killed process left behind is swept now.
-  create_service({ dbFile, uploadsDir, dev, codeIdleDays, smsSecret, limits, sweep: true }).close();
+  create_service({ dbFile, uploadsDir, dev, codeIdleDays, smsSecret, limits, newestVersion, sweep: true }).close();
   let announced = false;
   let stopping = false;
   const fork = () => {
@@ -125,7 +135,7 @@ function serve(): void {
   }
 
   // A worker may be started again while others serve: only a lone process sweeps.
-  const service = create_service({ dbFile, uploadsDir, dev, codeIdleDays, smsSecret, limits, sweep: !cluster.isWorker });
+  const service = create_service({ dbFile, uploadsDir, dev, codeIdleDays, smsSecret, limits, newestVersion, sweep: !cluster.isWorker });
   const server = createServer({
     distDir,
     handlers: service.handlers,

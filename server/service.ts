@@ -64,6 +64,8 @@ export interface ServiceOptions {
    * process that starts the service, never for a worker started beside running ones.
    */
   sweep?: boolean;
+  /** The newest client version and its address (FERLIO_NEWEST_VERSION, FERLIO_UPDATE_URL). */
+  newestVersion?: { version: string; update_url: string } | null;
 }
 
 export interface Service {
@@ -87,6 +89,7 @@ export function create_service(o: ServiceOptions): Service {
     smsKey: sms_key(o.dbFile, o.smsSecret),
     limits: { ...DEFAULT_LIMITS, ...o.limits },
     profileParts: MODULES.flatMap((m) => (m.profile ? [m.profile] : [])),
+    newestVersion: o.newestVersion ?? null,
   };
   if (o.sweep) for (const m of MODULES) m.sweep?.(env);
   // One transaction per request: a refused or failed request stores nothing.

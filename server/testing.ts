@@ -40,7 +40,14 @@ export interface TestService {
 let telSeq = 0;
 
 export async function start_test_service(
-  o: { now?: () => number; dev?: boolean; codeIdleDays?: number; limits?: Partial<Limits>; smsSecret?: string } = {},
+  o: {
+    now?: () => number;
+    dev?: boolean;
+    codeIdleDays?: number;
+    limits?: Partial<Limits>;
+    smsSecret?: string;
+    newestVersion?: { version: string; update_url: string };
+  } = {},
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "ferlio-svc-"));
   const service = create_service({
@@ -51,6 +58,7 @@ export async function start_test_service(
     codeIdleDays: o.codeIdleDays,
     limits: o.limits,
     smsSecret: o.smsSecret,
+    newestVersion: o.newestVersion,
     log: () => {},
   });
   const server = createServer({
@@ -130,9 +138,18 @@ export interface SpawnedService {
  * The real entry point (`server/main.ts`) in a child process on a free port, for
  * what only whole processes show: worker processes sharing a file, a SIGKILL.
  */
-export function spawn_service(o: { dbFile: string; distDir: string; workers: number }): Promise<SpawnedService> {
+export function spawn_service(o: { dbFile: string; distDir: string; workers: number; env?: Record<string, string> }): Promise<SpawnedService> {
   const child = spawn(process.execPath, ["--import", "tsx", join("server", "main.ts")], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", FERLIO_DB: o.dbFile, FERLIO_DEV: "0", FERLIO_WORKERS: String(o.workers), FERLIO_DIST: o.distDir },
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      FERLIO_DB: o.dbFile,
+      FERLIO_DEV: "0",
+      FERLIO_WORKERS: String(o.workers),
+      FERLIO_DIST: o.distDir,
+      ...o.env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const exited = new Promise<void>((ok) => child.on("exit", () => ok()));

@@ -11,6 +11,7 @@ import { avatar_url, NO_PIC } from "./avatar";
 import type { OpRequest, ServiceModule } from "./types";
 import { decode_avatar, remove_avatar, store_avatar, sweep_avatars } from "./account-avatar";
 import { DEFAULT_AVATAR_SVG, seed_account } from "./account-seed";
+import { VERSION_NUMBER } from "./account-version";
 
 export { DEMO_PASSWORD } from "./account-seed";
 
@@ -401,8 +402,10 @@ export function newer_version(a: string, b: string): boolean {
 function get_newBeta(r: OpRequest): object {
   const device = r.fields.get("z_device") ?? "";
   if (device !== "Android" && device !== "iPhone") throw new Refusal("设备类型不正确");
-  const current = textField(r.fields, "z_beta", { max: 20, required: "缺少版本号", pattern: /^\d{1,5}(\.\d{1,5}){0,3}$/, invalid: "版本号格式不正确" });
-  const latest = stmt<[string], { version: string; update_url: string }>(r.db, "SELECT version, update_url FROM app_versions WHERE device = ?").get(device);
+  const current = textField(r.fields, "z_beta", { max: 20, required: "缺少版本号", pattern: VERSION_NUMBER, invalid: "版本号格式不正确" });
+  const latest =
+    r.env.newestVersion ??
+    stmt<[string], { version: string; update_url: string }>(r.db, "SELECT version, update_url FROM app_versions WHERE device = ?").get(device);
   // An empty `data` means the client is up to date.
   if (!latest || !newer_version(latest.version, current)) return ok();
   const url = latest.update_url.startsWith("/") ? r.ctx.origin + latest.update_url : latest.update_url;

@@ -43,6 +43,8 @@ export interface ServiceEnv {
   limits: Limits;
   /** Every module's profile part, in module order. */
   profileParts: readonly ProfilePart[];
+  /** The newest client version an operator announces, in place of the stored ones. */
+  newestVersion?: { version: string; update_url: string } | null;
 }
 
 /** Caps on what one phone number, client address or member may ask for, per day (China time). */

@@ -102,11 +102,12 @@ describe("the profile load", () => {
     [{ is_push_sy: "1", is_push_zd: "2", is_tuoguan: "0" }, ["1", "2"], true],
     [{ is_push_sy: 2, is_push_zd: null, is_tuoguan: 1 }, ["2", ""], false],
   ])("switches, stored preferences and 托管 follow %j", async (change, stored, hidden) => {
-    const row = (n: number) => document.body.appendChild(Object.assign(document.createElement("li"), { id: `xiaoxi_open_${n}` }));
-    const [sound, vibration] = [row(1), row(2)];
+    const [sound, vibration] = [1, 2].map((n) => document.getElementById(`xiaoxi_open_${n}`)!);
     await load({ ...PROFILE, ...change });
     expect([store().is_push_sy, store().is_push_zd]).toEqual(stored);
     expect([sound.classList.contains("switch_on"), vibration.classList.contains("switch_on")]).toEqual(stored.map((v) => v === "2"));
+    const said = (row: HTMLElement) => row.querySelector("[role=switch]")?.getAttribute("aria-checked");
+    expect([said(sound), said(vibration)]).toEqual(stored.map((v) => String(v === "2")));
     expect(tuoguanHidden()).toBe(hidden);
   });
 

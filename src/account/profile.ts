@@ -31,13 +31,24 @@ export function avatar_address(pin: string): string {
 }
 
 /** The settings screen's switches: rows `xiaoxi_open_1` (sound) and `xiaoxi_open_2` (vibration). */
-function show_switch(n: 1 | 2, on: boolean): void {
+export function show_switch(n: 1 | 2, on: boolean): void {
   const row = byId(`xiaoxi_open_${n}`);
   if (!row) return;
   row.classList.toggle("switch_on", on);
   const sw = row.querySelector("[role='switch']") ?? row;
   sw.setAttribute("aria-checked", String(on));
 }
+
+/** Whether a switch shows on. */
+export function switch_shows_on(n: 1 | 2): boolean {
+  return byId(`xiaoxi_open_${n}`)?.classList.contains("switch_on") ?? false;
+}
+
+// The next user's switches show off until their own profile has come.
+on_sign_out("switches", () => {
+  show_switch(1, false);
+  show_switch(2, false);
+});
 
 function age_badge(age: string, sex: string): HTMLElement {
   const female = sex === "2";

@@ -10,6 +10,7 @@ import { AVATAR_SPOT, DEFAULT_AVATAR, bind_avatar_fallback } from "./avatar-spot
 import { mod_ziliao } from "./profile";
 import { href_reg, reg_mode, sub_code } from "./register";
 import { login_out } from "./session";
+import { SETTINGS_BODIES, bind_settings_screens } from "./settings-screens";
 import type { PanelBodies, PanelSpec } from "../kit/panel";
 import { type Child, byId, h } from "../util/dom";
 import { star_nodes } from "../util/text";
@@ -208,8 +209,8 @@ export const ACCOUNT_PANELS: readonly PanelSpec[] = [
   { id: "set", title: "设置", tab: false, back: true, swipe: true },
   { id: "xiaoxi", title: "新消息提醒设置", tab: false, back: true, swipe: true },
   { id: "me_mod", title: "修改资料", tab: false, back: true, swipe: true, button: { label: "提交" }, scroll: "mod_contents" },
-  { id: "mod_password", title: "修改密码", tab: false, back: true, swipe: true },
-  { id: "question", title: "意见反馈", tab: false, back: true, swipe: true, button: { label: "提交" } },
+  { id: "mod_password", title: "修改密码", tab: false, back: true, swipe: true, scroll: "mod_password_scr" },
+  { id: "question", title: "意见反馈", tab: false, back: true, swipe: true, button: { label: "提交" }, scroll: "question_scr" },
   { id: "others", title: "", tab: false, back: true, swipe: true, scroll: "others_content" },
 ];
 
@@ -219,6 +220,7 @@ export const ACCOUNT_BODIES: PanelBodies = {
   me: me_body,
   me_mod: me_mod_body,
   others: others_body,
+  ...SETTINGS_BODIES,
 };
 
 /** Listeners of the account screens, bound once the page is built. */
@@ -251,4 +253,6 @@ export function bind_account_screens(): void {
   for (const img of document.querySelectorAll<HTMLImageElement>(`img.${AVATAR_SPOT}`)) bind_avatar_fallback(img);
   const sex = byId<HTMLSelectElement>("mod_sex");
   if (sex) make_picker(sex);
+
+  bind_settings_screens();
 }

@@ -34,6 +34,14 @@ export function sign_in_as(userid: string, realname: string, rand_code: string):
   return true;
 }
 
+/**
+ * The sign-in code the service issued in place of the one in use (a password
+ * change ends every code before it). An empty one changes nothing.
+ */
+export function renew_rand_code(rand_code: string): void {
+  if (rand_code.trim() !== "") writeKey("rand_code", rand_code);
+}
+
 /** The nickname, refreshed by every profile load. */
 export function set_realname(realname: string): void {
   writeKey("realname", realname);

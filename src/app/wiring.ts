@@ -16,6 +16,7 @@ import { fresh_msg } from "../messaging/chat";
 import { set_msg_fresh } from "../messaging/chat-flag";
 import { click_my_count, close_scores, on_rated } from "../ratings/entries";
 import { forget_ratings } from "../ratings/screens";
+import { close_shares, hide_shares, is_share_open } from "../media/share";
 import { register_back_overlay } from "../shell/navigation";
 
 export function wire_subsystems(): void {
@@ -55,4 +56,11 @@ export function wire_subsystems(): void {
   });
   // …and the score popup of a rating.
   register_back_overlay("scores", close_scores);
+  // The share sheet is a dialog: back closes it and leaves the screen as it is.
+  register_back_overlay("share", () => {
+    if (!is_share_open()) return false;
+    hide_shares();
+    return true;
+  });
+  on_screen_change("share", close_shares);
 }

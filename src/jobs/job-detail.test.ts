@@ -376,10 +376,10 @@ describe("favourite, share, complaint", () => {
     expect(share_tag).toEqual({
       url: "http://service.test/app/",
       title: "Ferlio",
-      text: "给您分享一个好职位,河北省唐山市路北区的百联商贸发布了：万达广场周末饮料促销",
-      image: "http://service.test/app/logo.png",
-      thumb: "http://service.test/app/logo.png",
-      appName: "Ferlio",
+      content: "给您分享一个好职位,河北省唐山市路北区的百联商贸发布了：万达广场周末饮料促销",
+      img: "http://service.test/app/logo.png",
+      img1: "http://service.test/app/logo.png",
+      name: "Ferlio",
     });
   });
 

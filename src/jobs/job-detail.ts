@@ -50,10 +50,10 @@ export function share_record(d: Record<string, unknown>, base: string = yuming):
   return {
     url: `${base}/app/`,
     title: "Ferlio",
-    text: `给您分享一个好职位,${text(d.city_b)}${text(d.city_m)}${text(d.city_s)}的${text(d.app_member_title)}发布了：${text(d.title)}`,
-    image: logo,
-    thumb: logo,
-    appName: "Ferlio",
+    content: `给您分享一个好职位,${text(d.city_b)}${text(d.city_m)}${text(d.city_s)}的${text(d.app_member_title)}发布了：${text(d.title)}`,
+    img: logo,
+    img1: logo,
+    name: "Ferlio",
   };
 }
 

@@ -191,11 +191,13 @@ export function get_cache_size(): string {
   return cache_size_text(image_cache().size());
 }
 
-/** Empties the cache (the settings screen's clear-cache entry). */
+/** Empties the cache (the settings screen's clear-cache entry); rejects when it could not. */
 export function clear_image_cache(): Promise<void> {
-  return image_cache()
-    .clear()
-    .catch(() => undefined);
+  try {
+    return image_cache().clear();
+  } catch (e) {
+    return Promise.reject(e);
+  }
 }
 
 export function reset_images_for_tests(): void {

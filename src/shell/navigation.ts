@@ -83,7 +83,6 @@ export function historys(): void {
     hide_by_id("tao_loaderz");
     hide_by_id("show_scores");
     hide_by_id("fen_page_load");
-    hide_by_id("share_sheet");
   }
   // Going back abandons a request still running for the screen left.
   if (back_panel()) abandon_request();

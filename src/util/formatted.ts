@@ -23,6 +23,8 @@ export async function sanitize_fragment(html: string): Promise<DocumentFragment>
     a.setAttribute("rel", "noopener noreferrer");
     a.setAttribute("target", "_blank");
   }
+  // A picture the page does not describe is read as its file name; as decoration it is passed over.
+  for (const img of frag.querySelectorAll("img:not([alt])")) img.setAttribute("alt", "");
   return frag;
 }
 
