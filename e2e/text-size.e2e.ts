@@ -295,6 +295,12 @@ const closeSheet = async (page: Page) => {
   await page.locator(".picker_sheet").waitFor({ state: "detached" });
 };
 
+/** The screens of a signed-out visitor, each reached from the one before. */
+const SIGNED_OUT: Screen[] = [
+  { name: "sign-in", go: (p) => waitPanel(p, "login") },
+  { name: "registration", go: (p) => tapTo(p, "#login_reg", "reg") },
+];
+
 /** The screens of a signed-in job seeker, each reached from the one before. */
 const SIGNED_IN: Screen[] = [
   { name: "home with feed rows", go: (p) => p.locator("#index_scroll .jz_item").first().waitFor() },
@@ -306,9 +312,19 @@ const SIGNED_IN: Screen[] = [
     },
   },
   {
-    name: "job detail",
+    name: "search results",
     go: async (p) => {
       await press(p, "#index_tab3");
+      await tapTo(p, "#index_btn", "search");
+      await p.locator("#v_key").fill("促销");
+      await p.locator("#v_key").press("Enter");
+      await p.locator("#search_content .jz_item").first().waitFor();
+    },
+  },
+  {
+    name: "job detail",
+    go: async (p) => {
+      await tapTo(p, "#search_back", "index");
       await tapTo(p, "#index_scroll .jz_item", "jianzhi_text");
     },
   },
@@ -328,7 +344,23 @@ const SIGNED_IN: Screen[] = [
       await tapTo(p, "#me_jianli", "mod_jianli");
     },
   },
-  { name: "résumé form, gender picker open", go: (p) => openSheet(p, "#jianli_sex_picker"), sheet: true },
+  { name: "free-time grid", go: (p) => tapTo(p, "#jianli_to_days_row", "jianli_mod_time") },
+  {
+    name: "job wishes",
+    go: async (p) => {
+      await tapTo(p, "#jianli_mod_time_back", "mod_jianli");
+      await tapTo(p, "#jianli_zhiwei_row", "jianli_zhiwei");
+      await p.locator(".zw_item").first().waitFor();
+    },
+  },
+  {
+    name: "résumé form, gender picker open",
+    go: async (p) => {
+      await tapTo(p, "#jianli_zhiwei_back", "mod_jianli");
+      await openSheet(p, "#jianli_sex_picker");
+    },
+    sheet: true,
+  },
   {
     name: "résumé form, date picker open",
     go: async (p) => {
@@ -367,14 +399,16 @@ describe("the phone's text size", () => {
   }
 
   for (const factor of [1, 1.3, 2]) {
-    test(`text ×${factor}: sign-in, home, job detail, me, profile, résumé and its pickers`, async () => {
+    test(`text ×${factor}: sign-in, registration, home, search, job detail, me, profile, résumé with its pickers`, async () => {
       const faults: string[] = [];
       const out = await h.newPage();
       out.setDefaultTimeout(5000);
       await zoomText(out, factor);
       await openApp(out);
-      await waitPanel(out, "login");
-      faults.push(...(await check(out, { name: "sign-in", go: async () => {} }, factor)));
+      for (const screen of SIGNED_OUT) {
+        await screen.go(out);
+        faults.push(...(await check(out, screen, factor)));
+      }
 
       const page = await h.newPage();
       page.setDefaultTimeout(5000);
