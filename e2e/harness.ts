@@ -354,6 +354,59 @@ export async function openApp(page: Page, opts: OpenOptions = {}): Promise<Respo
   return res;
 }
 
+/**
+ * Makes every text of the page `factor` times larger from its first frame, the way an Android
+ * web view follows the phone's text size: every font size and every fixed line height is
+ * multiplied, the sizes of boxes are not. Chromium offers a page no such switch (its font-size
+ * setting only moves the default size, which no size of this page derives from), so each style
+ * sheet is rewritten as it arrives, before the screens are drawn with it. The client sets no
+ * font size in code, so the sheets are all there is to scale.
+ */
+export async function zoomText(page: Page, factor: number): Promise<void> {
+  await page.addInitScript(pageScript((f: number) => {
+    const done = new WeakSet<CSSStyleSheet>();
+    const px = /^(-?\d+(?:\.\d+)?)px$/;
+    const scaleRules = (rules: CSSRuleList) => {
+      for (const rule of rules) {
+        if ("cssRules" in rule) scaleRules((rule as CSSGroupingRule).cssRules);
+        const style = (rule as CSSStyleRule).style;
+        if (!style) continue;
+        for (const prop of ["font-size", "line-height"]) {
+          const m = px.exec(style.getPropertyValue(prop).trim());
+          if (m) style.setProperty(prop, `${Number(m[1]) * f}px`, style.getPropertyPriority(prop));
+        }
+      }
+    };
+    const scan = () => {
+      for (const sheet of document.styleSheets) {
+        if (done.has(sheet)) continue;
+        try {
+          scaleRules(sheet.cssRules);
+          done.add(sheet);
+        } catch {
+          // still loading: its load event scans again
+        }
+      }
+    };
+    document.addEventListener("load", scan, true);
+    new MutationObserver(scan).observe(document, { childList: true, subtree: true });
+  }, factor));
+}
+
+/**
+ * A call of `fn(arg)` as page script. tsx keeps the names of functions by passing each through
+ * a `__name` helper of its own, which the page lacks: a function that declares functions inside
+ * goes to the page this way, with a stand-in for the helper.
+ */
+export function pageScript<A>(fn: (arg: A) => unknown, arg: A): string {
+  return `((__name) => (${fn.toString()})(${JSON.stringify(arg)}))((f) => f)`;
+}
+
+/** `page.evaluate(fn, arg)` for a function that declares functions inside (see pageScript). */
+export function evaluateInPage<R, A>(page: Page, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+  return page.evaluate(pageScript(fn, arg)) as Promise<R>;
+}
+
 // ---------------------------------------------------------------------------------------
 // What the page sends
 

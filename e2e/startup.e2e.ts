@@ -15,7 +15,9 @@ describe("start-up", () => {
     const page = await h.newPage();
     const errors = collectPageErrors(page);
     const t0 = new Date("2026-12-23T09:00:00+08:00");
-    await page.clock.install({ time: t0 });
+    // Installed a minute early: the installed clock runs until it is paused, and pausing at a
+    // time it has already passed (a loaded machine, a millisecond later) is refused.
+    await page.clock.install({ time: t0.getTime() - 60_000 });
     await page.clock.pauseAt(t0);
     await openApp(page);
     await page.locator("#index_scroll .jz_item").first().waitFor();
@@ -38,7 +40,9 @@ describe("start-up", () => {
     const errors = collectPageErrors(page);
     const log = recordRequests(page);
     const t0 = new Date("2026-12-23T09:00:00+08:00");
-    await page.clock.install({ time: t0 });
+    // Installed a minute early: the installed clock runs until it is paused, and pausing at a
+    // time it has already passed (a loaded machine, a millisecond later) is refused.
+    await page.clock.install({ time: t0.getTime() - 60_000 });
     await page.clock.pauseAt(t0);
     await openApp(page);
     const row = page.locator("#index_scroll .jz_item").first();

@@ -16,7 +16,7 @@ const srcDir = join(root, "scripts", "icons");
 const outDir = join(root, "public", "style", "img");
 
 const GREY = "#8e949c"; // tab bar, normal
-const GREEN = "#1aa260"; // brand colour: selected tab
+const GREEN = "#147f4b"; // brand colour: selected tab
 const AMBER = "#ffb020"; // full star
 const STAR_OFF = "#dcdfe4"; // empty star; the half star uses the same two colours
 const MUTED = "#9aa1ab"; // row facts (place, time)

@@ -47,34 +47,39 @@ export function login_body(): Node[] {
     h(
       "div",
       { class: "content_scroll", id: "login_content" },
-      h("div", { class: "login_logo" }, h("span", { class: "login_logo_mark" }, "F"), h("span", { class: "login_logo_name" }, "Ferlio兼职")),
+      // Everything above the QQ / Weibo strip, which comes after it, and never higher than its usual place.
       h(
         "div",
-        { class: "login_form" },
+        { class: "login_main" },
+        h("div", { class: "login_logo" }, h("span", { class: "login_logo_mark" }, "F"), h("span", { class: "login_logo_name" }, "Ferlio兼职")),
         h(
           "div",
-          { class: "login_input" },
-          h("label", { class: "row_label", for: "login_tel" }, "账号"),
-          input("login_tel", "请输入手机号码", { type: "tel", inputmode: "numeric", autocomplete: "username" }),
+          { class: "login_form" },
+          h(
+            "div",
+            { class: "login_input" },
+            h("label", { class: "row_label", for: "login_tel" }, "账号"),
+            input("login_tel", "请输入手机号码", { type: "tel", inputmode: "numeric", autocomplete: "username" }),
+          ),
+          h(
+            "div",
+            { class: "login_input" },
+            h("label", { class: "row_label", for: "login_password" }, "密码"),
+            input("login_password", "请输入密码", { type: "password", autocomplete: "current-password", enterkeyhint: "go" }),
+          ),
         ),
+        h("button", { type: "button", class: "form_btn", id: "login_sub" }, "登 录"),
         h(
           "div",
-          { class: "login_input" },
-          h("label", { class: "row_label", for: "login_password" }, "密码"),
-          input("login_password", "请输入密码", { type: "password", autocomplete: "current-password", enterkeyhint: "go" }),
+          { class: "login_opts" },
+          h(
+            "a",
+            { id: "save_password_c", class: "login_remember on", ...tap(undefined, "checkbox"), "aria-checked": "true" },
+            h("span", { class: "tick", "aria-hidden": "true" }),
+            "记住密码",
+          ),
+          h("a", { id: "login_forget", class: "login_forget", ...tap() }, "忘记密码？"),
         ),
-      ),
-      h("button", { type: "button", class: "form_btn", id: "login_sub" }, "登 录"),
-      h(
-        "div",
-        { class: "login_opts" },
-        h(
-          "a",
-          { id: "save_password_c", class: "login_remember on", ...tap(undefined, "checkbox"), "aria-checked": "true" },
-          h("span", { class: "tick", "aria-hidden": "true" }),
-          "记住密码",
-        ),
-        h("a", { id: "login_forget", class: "login_forget", ...tap() }, "忘记密码？"),
       ),
       h(
         "div",

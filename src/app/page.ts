@@ -6,6 +6,7 @@
 // first feed rows are on screen (app/startup.ts).
 import { ACCOUNT_BODIES, bind_account_screens } from "../account/screens";
 import { JOB_BODIES, bind_home, bind_jobs } from "../jobs/screens";
+import { fit_header, follow_height } from "../kit/bar-size";
 import { type PanelBodies, build_panel } from "../kit/panel";
 import { register_panel, set_tab_bar } from "../kit/panels";
 import { RATING_BODIES, bind_ratings } from "../ratings/screens";
@@ -99,6 +100,15 @@ export function insert_rest(root: HTMLElement, markup: string): void {
   });
 }
 
+/** Keeps the headers of one part fitted to their text (kit/bar-size.ts); run once its binders have filled them. */
+function fit_headers(root: HTMLElement, first: boolean): void {
+  for (const spec of PANELS) {
+    if ((spec.id === FIRST_PANEL) !== first) continue;
+    const el = root.querySelector<HTMLElement>(`#${spec.id}`);
+    if (el) fit_header(el);
+  }
+}
+
 function adopt_panels(root: HTMLElement, first: boolean): void {
   for (const spec of PANELS) {
     if ((spec.id === FIRST_PANEL) !== first) continue;
@@ -112,7 +122,9 @@ function adopt_panels(root: HTMLElement, first: boolean): void {
 /** Takes over the first part: the home panel, the tab bar, the page-wide wiring. */
 export function adopt_first(root: HTMLElement): void {
   adopt_panels(root, true);
-  set_tab_bar(root.querySelector<HTMLElement>("#navbar"));
+  const navbar = root.querySelector<HTMLElement>("#navbar");
+  set_tab_bar(navbar);
+  follow_height(navbar, "--tab-h", document.documentElement);
   wire_subsystems();
   guard_header_buttons(root);
   bind_tab_bar();
@@ -121,6 +133,7 @@ export function adopt_first(root: HTMLElement): void {
   // Every form's rows, by one listener on the page: the rest's forms included.
   bind_form_rows(document.body);
   bind_home();
+  fit_headers(root, true);
 }
 
 /** Takes over the rest once it is in the page: registers its panels, binds its listeners. */
@@ -133,6 +146,7 @@ export function adopt_rest(root: HTMLElement): void {
   bind_account_screens();
   bind_ratings();
   bind_social();
+  fit_headers(root, false);
 }
 
 /** Takes over a page laid out whole: both parts. */

@@ -14,12 +14,14 @@ import { h } from "../util/dom";
 
 // The place and clock icons are CSS backgrounds of .jz_city / .jz_time, and the
 // label "综合评分" comes from the stylesheet: no element or text write for them.
-const ROW_OPEN =
-  '<div class="jz_item" role="button" tabindex="0"><div class="jz_type"> </div><span class="jz_title"> </span><span class="jz_star"> </span>' +
-  '<div class="jz_line2"><span class="jz_city"> </span><span class="jz_time"> </span><span class="jz_pd"> </span>' +
-  '<span class="jz_sex"> </span><span class="jz_price"> </span></div>';
-const ROW = `${ROW_OPEN}</div>`;
-const HOT_ROW = `${ROW_OPEN}<span class="jz_hot">hot!</span></div>`;
+// The first line holds the title, the score and the "hot!" mark, which move to a
+// line of their own when larger text leaves them no room beside the title.
+const LINE1 = '<div class="jz_item" role="button" tabindex="0"><div class="jz_type"> </div><div class="jz_line1"><span class="jz_title"> </span><span class="jz_star"> </span>';
+const LINE2 =
+  '</div><div class="jz_line2"><span class="jz_city"> </span><span class="jz_time"> </span><span class="jz_pd"> </span>' +
+  '<span class="jz_sex"> </span><span class="jz_price"> </span></div></div>';
+const ROW = `${LINE1}${LINE2}`;
+const HOT_ROW = `${LINE1}<span class="jz_hot">hot!</span>${LINE2}`;
 // Rows are tap targets (kit/tap.ts): they take the focus and open on Enter and Space.
 
 const isRecord = (v: unknown): v is JobSummary => v !== null && typeof v === "object";
@@ -65,11 +67,12 @@ function fill_row(row: Element, job: JobSummary): void {
   row.setAttribute("data-id", text(job.id));
   const type = row.firstElementChild as Element;
   (type.firstChild as Text).data = chip_text(text(job.zhiwei));
-  const title = type.nextElementSibling as Element;
+  const line1 = type.nextElementSibling as Element;
+  const title = line1.firstElementChild as Element;
   put(title, job.title);
   const star = title.nextElementSibling as Element;
   put(star, job.star);
-  const city = (star.nextElementSibling as Element).firstElementChild as Element;
+  const city = (line1.nextElementSibling as Element).firstElementChild as Element;
   put(city, job.city);
   const time = city.nextElementSibling as Element;
   put(time, job.addtime);

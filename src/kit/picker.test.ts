@@ -41,6 +41,7 @@ beforeEach(() => {
 afterEach(() => {
   reset_pickers_for_tests();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe("select pickers", () => {
@@ -135,6 +136,27 @@ describe("select pickers", () => {
     // Just short of a row, just past half way to the next, far past the end, before the start.
     const offsets = [0, ITEM_H - 1, ITEM_H * 1.5 + 1, ITEM_H * 10, -30];
     expect(offsets.map((top) => row_at(top, 5))).toEqual([0, 1, 2, 4, 0]);
+  });
+
+  // A row's text 22 px high is normal text (rows keep their 44 px); 40 px, larger text.
+  it.each([
+    [22, 44],
+    [40, 56],
+  ])("with a row's text %d px high the rows are %d px, and a scrolled wheel settles by that height", (text, rowH) => {
+    const measure = Element.prototype.getBoundingClientRect;
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      return this.classList.contains("picker_probe") ? new DOMRect(0, 0, 100, text) : measure.call(this);
+    });
+    const s = select(["一", "二", "三", "四", "五"].map((t, i) => [String(i), t]));
+    make_picker(s);
+    field().click();
+    expect(sheet()?.style.getPropertyValue("--picker-row")).toBe(`${rowH}px`);
+    const col = document.querySelector<HTMLElement>(".picker_col")!;
+    // A little past the third row's top: the third row, whatever the rows' height.
+    col.scrollTop = 2 * rowH + 10;
+    col.dispatchEvent(new Event("scroll"));
+    vi.advanceTimersByTime(100);
+    expect(chosenRow()).toBe(2);
   });
 });
 

@@ -7,10 +7,14 @@
 import "../styles/picker.css";
 import { h } from "../util/dom";
 
-/** Height of one wheel row in px (a finger's target); the CSS uses the same figure. */
+/**
+ * Height of one wheel row in px at normal text (a finger's target). Larger text
+ * makes the rows taller: a sheet measures its row once it is laid out and gives
+ * the figure to its wheels and, as `--picker-row`, to its CSS.
+ */
 export const ITEM_H = 44;
-/** Rows above and below the chosen one, so the first and last can reach the middle. */
-const PAD_ROWS = 2;
+/** Room above and below a row's text. */
+const ROW_PAD = 8;
 const SLIDE_MS = 250;
 /** Native scrolling settles in several events; the row is read once they stop. */
 const SETTLE_MS = 100;
@@ -31,9 +35,14 @@ export function clamp_index(i: number, length: number): number {
   return Math.min(length - 1, Math.max(0, Math.round(i)));
 }
 
-/** The row that sits in the middle band at this scroll offset. */
-export function row_at(scrollTop: number, length: number): number {
-  return clamp_index(scrollTop / ITEM_H, length);
+/** The row that sits in the middle band at this scroll offset, for rows `rowH` px high. */
+export function row_at(scrollTop: number, length: number, rowH = ITEM_H): number {
+  return clamp_index(scrollTop / rowH, length);
+}
+
+/** Height of a wheel row whose text, laid out without a fixed height, takes `text` px. */
+export function row_height(text: number): number {
+  return Math.max(ITEM_H, Math.ceil(text + 2 * ROW_PAD));
 }
 
 let wheelSeq = 0;
@@ -44,6 +53,8 @@ class Wheel {
   private readonly key = `picker_w${++wheelSeq}`;
   labels: string[] = [];
   index = 0;
+  /** Height of one row in px, once the sheet has measured it. */
+  row = ITEM_H;
   private settle: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -65,10 +76,12 @@ class Wheel {
     const same = col.labels.length === this.labels.length && col.labels.every((l, i) => l === this.labels[i]);
     if (!same) {
       this.labels = col.labels.slice();
-      const pad = () => h("div", { class: "picker_pad", "aria-hidden": "true", style: { height: `${PAD_ROWS * ITEM_H}px` } });
+      // Two empty rows above the first and below the last, so either can reach the middle band (picker.css).
+      const pad = () => h("div", { class: "picker_pad", "aria-hidden": "true" });
       this.el.replaceChildren(
         pad(),
-        ...this.labels.map((label, i) => h("div", { class: "picker_item", role: "option", id: `${this.key}_${i}`, "data-index": String(i) }, label)),
+        // The label in a box of its own: the row centres it, the box cuts it short.
+        ...this.labels.map((label, i) => h("div", { class: "picker_item", role: "option", id: `${this.key}_${i}`, "data-index": String(i) }, h("span", null, label))),
         pad(),
       );
     }
@@ -88,7 +101,7 @@ class Wheel {
   }
 
   private jump(smooth: boolean): void {
-    const top = this.index * ITEM_H;
+    const top = this.index * this.row;
     if (typeof this.el.scrollTo === "function") this.el.scrollTo({ top, behavior: smooth ? "smooth" : "instant" });
     else this.el.scrollTop = top;
   }
@@ -107,7 +120,7 @@ class Wheel {
   private scrolled(): void {
     clearTimeout(this.settle);
     this.settle = setTimeout(() => {
-      const i = row_at(this.el.scrollTop, this.labels.length);
+      const i = row_at(this.el.scrollTop, this.labels.length, this.row);
       if (i !== this.index) {
         this.index = i;
         this.mark();
@@ -175,11 +188,13 @@ export function open_sheet(opts: SheetOptions): void {
   const cancel = h("button", { type: "button", class: "picker_btn picker_cancel" }, opts.cancelText ?? CANCEL_TEXT);
   const ok = h("button", { type: "button", class: "picker_btn picker_ok" }, opts.okText ?? OK_TEXT);
   const cols = h("div", { class: "picker_cols" });
+  // One row's text laid out freely: how high the rows must be for the text as large as the phone draws it.
+  const probe = h("div", { class: "picker_item picker_probe", "aria-hidden": "true" }, h("span", null, "年"));
   const sheet = h(
     "div",
     { class: "picker_sheet", role: "dialog", "aria-modal": "true", "aria-labelledby": titleId },
     h("div", { class: "picker_head" }, cancel, h("div", { class: "picker_title", id: titleId }, opts.title), ok),
-    h("div", { class: "picker_body", style: { height: `${(2 * PAD_ROWS + 1) * ITEM_H}px` } }, cols, h("div", { class: "picker_band", "aria-hidden": "true" })),
+    h("div", { class: "picker_body" }, cols, h("div", { class: "picker_band", "aria-hidden": "true" }), probe),
   );
   const mask = h("div", { class: "picker_mask" });
   const me: OpenSheet = { mask, sheet, wheels: [], closing: null, returnFocus: opts.returnFocus ?? null };
@@ -243,8 +258,13 @@ export function open_sheet(opts: SheetOptions): void {
 
   document.body.append(mask, sheet);
   current = me;
+  const row = row_height(probe.getBoundingClientRect().height);
+  sheet.style.setProperty("--picker-row", `${row}px`);
   // Wheels can only scroll once they are laid out.
-  for (const w of me.wheels) w.set({ labels: w.labels, index: w.index });
+  for (const w of me.wheels) {
+    w.row = row;
+    w.set({ labels: w.labels, index: w.index });
+  }
   // Reading the layout commits the start position, so the slide animates.
   void sheet.offsetHeight;
   sheet.classList.add("picker_in");

@@ -1,5 +1,7 @@
 // Window metrics, taken once at device ready: the client is laid out for one
-// orientation and never measures again.
+// orientation and never measures the window again. The bars inside it (headers,
+// tab bar) grow with the phone's text size; their heights are kept apart, by
+// kit/bar-size.ts.
 import { set_popup_area } from "../kit/popup";
 import { z_device } from "./settings";
 

@@ -1,5 +1,6 @@
 // The job screens as the page knows them: their panels, the builders of their
 // contents (build time only) and their listeners.
+import { follow_height } from "../../kit/bar-size";
 import type { PanelBodies, PanelSpec } from "../../kit/panel";
 import { index_back, index_exit } from "../../shell/navigation";
 import { byId } from "../../util/dom";
@@ -58,10 +59,17 @@ function on(id: string, type: string, fn: (e: Event) => void): void {
 export function bind_home(): void {
   on("index_btn", "click", () => href_search());
   bind_job_list(byId("index_scroll"));
+  // The list, the drop-downs and their dimming start below the filter tabs, however tall their text makes them.
+  const home = byId("index");
+  if (home) follow_height(home.querySelector<HTMLElement>(".index_tabs"), "--index-tabs-h", home);
 }
 
 /** Listeners of the other job screens, and of the job entries that the "me" screen lays out. */
 export function bind_jobs(): void {
+  const search = byId("search");
+  if (search) follow_height(byId("search_form"), "--search-bar-h", search);
+  const detail = byId("jianzhi_text");
+  if (detail) follow_height(byId("jianzhi_text_bar"), "--jt-bar-h", detail);
   on("search_form", "submit", (e) => {
     e.preventDefault();
     byId<HTMLInputElement>("v_key")?.blur();
