@@ -12,6 +12,9 @@ import { close_picker } from "../kit/picker";
 import { apply_resume, forget_resume } from "../jobs/resume-hooks";
 import { close_photo_viewer, is_look_big } from "../media/viewer";
 import { register_back_overlay } from "../shell/navigation";
+import { on_unread_messages, set_push_id_source } from "../location/report";
+import { href_msg_index } from "../messaging/conversations";
+import { ask_registration_id, get_jpush_id } from "../messaging/push";
 
 export function wire_subsystems(): void {
   // errCode "2" from any request: the sign-in is gone.
@@ -33,6 +36,10 @@ export function wire_subsystems(): void {
     close_picker();
     close_action_sheet();
   });
+  // The position report carries the push id, and asks for it while there is none.
+  set_push_id_source({ id: get_jpush_id, ask: ask_registration_id });
+  // Unread messages in a report bring the conversation list up to date, unseen.
+  on_unread_messages(() => href_msg_index("1"));
   // Android's back closes the photo viewer before it leaves the screen.
   register_back_overlay("viewer", () => {
     if (!is_look_big()) return false;
