@@ -21,7 +21,8 @@ export interface Positioning {
 /** The code of a denied permission. */
 export const PERMISSION_DENIED = 1;
 
-type Geo = { getCurrentPosition?: (...args: unknown[]) => unknown };
+/** What is used of a `navigator.geolocation`-shaped object. */
+export type Geo = { getCurrentPosition?: (ok: (p: unknown) => void, fail: (e: unknown) => void, options: PositionOptions) => unknown };
 
 function coordinate(v: unknown, limit: number): number | null {
   return typeof v === "number" && Number.isFinite(v) && Math.abs(v) <= limit ? v : null;

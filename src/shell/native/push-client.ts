@@ -65,8 +65,11 @@ export function event_payload(e: unknown): Record<string, unknown> | null {
       ? (detail as Record<string, unknown>)
       : null;
   }
+  // What every event carries as its own (isTrusted, in some engines the phase constants) is not data.
+  const every = new Set(typeof Event !== "undefined" ? Object.keys(new Event("x")) : []);
+  every.add("isTrusted");
   const own: Record<string, unknown> = {};
-  for (const k of Object.keys(e)) if (k !== "isTrusted") own[k] = (e as Record<string, unknown>)[k];
+  for (const k of Object.keys(e)) if (!every.has(k)) own[k] = (e as Record<string, unknown>)[k];
   return Object.keys(own).length > 0 ? own : null;
 }
 
