@@ -78,8 +78,6 @@ describe("gps: the position report", () => {
       const r = await report(a.block());
       return [r["msg_id"], r["fri_num"]];
     };
-    // customer service greets every new member; it is read first so the test counts members only
-    await poll(a, "2", "0");
     expect(await counts()).toEqual(["0", "0"]);
     await send(b, "1", a.userid, "周六的活动你去吗");
     await send(c, "1", a.userid, "在吗");
