@@ -16,12 +16,24 @@ if (serviceUrl && !/^https?:\/\/[^/\s]+$/.test(serviceUrl)) {
   throw new Error(`FERLIO_SERVICE_URL must be a scheme and host, such as http://127.0.0.1:9000, not "${serviceUrl}"`);
 }
 
+// The map service: its host or its reverse-geocoding endpoint (empty: the
+// service's own stand-in at the service base URL), and the access key, which
+// rides in a query and so may hold letters and digits only.
+const mapUrl = (process.env.FERLIO_MAP_URL ?? "").replace(/\/+$/, "");
+if (mapUrl && !/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/.test(mapUrl)) {
+  throw new Error(`FERLIO_MAP_URL must be an http(s) address without query, such as https://api.map.example/geocoder/v2/, not "${mapUrl}"`);
+}
+const mapKey = process.env.FERLIO_MAP_KEY ?? "";
+if (!/^[A-Za-z0-9]*$/.test(mapKey)) {
+  throw new Error("FERLIO_MAP_KEY must be letters and digits only");
+}
+
 const define = {
   __FERLIO_SERVICE_URL__: JSON.stringify(serviceUrl),
   __FERLIO_DEVICE__: JSON.stringify(device),
   __FERLIO_TEST_MODE__: JSON.stringify(testMode),
-  __FERLIO_MAP_URL__: JSON.stringify(process.env.FERLIO_MAP_URL ?? ""),
-  __FERLIO_MAP_KEY__: JSON.stringify(process.env.FERLIO_MAP_KEY ?? ""),
+  __FERLIO_MAP_URL__: JSON.stringify(mapUrl),
+  __FERLIO_MAP_KEY__: JSON.stringify(mapKey),
 };
 
 // Most of the entry chunk runs during start-up; this hint lets Chromium-based web

@@ -130,7 +130,11 @@ describe("home screen", () => {
     await page.locator("#index_backdrop").tap({ position: { x: 20, y: 380 } });
     assert.equal(await page.locator("#index_drop2").isVisible(), false);
     assert.equal(await page.locator("#index_tab2 .tab_text").textContent(), "选择类型");
-    assert.deepEqual(log.acts(), []);
+    // The position report goes out by itself every 5 s; nothing else may.
+    assert.deepEqual(
+      log.acts().filter((act) => act !== "gps"),
+      [],
+    );
   });
 
   test("search sends the key with 0 filters; a search that finds nothing shows its no_data row", async () => {

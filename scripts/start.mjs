@@ -8,6 +8,10 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const env = { ...process.env, FERLIO_TEST_MODE: process.env.FERLIO_TEST_MODE ?? "1", FERLIO_DEV: process.env.FERLIO_DEV ?? "1" };
+// The map service: without FERLIO_MAP_URL the client geocodes at the origin that served it,
+// which is this server's own stand-in (/geocoder/v2/), so a new user gets a real address. The
+// stand-in takes any key; this placeholder only gives the request the shape the real one has.
+if (!env.FERLIO_MAP_URL) env.FERLIO_MAP_KEY = env.FERLIO_MAP_KEY ?? "FerlioStandInDemoKey2026";
 if (env.FERLIO_SERVICE_URL) {
   console.log(`Note: FERLIO_SERVICE_URL is set, so the client will talk to ${env.FERLIO_SERVICE_URL}, not to this server.`);
 }

@@ -70,6 +70,29 @@ describe("gps: the position report", () => {
     });
   });
 
+  it("counts what is unread across conversations and kinds: a read chat leaves the count, an answered request the other", async () => {
+    const a = t.member({ realname: "阿静" });
+    const b = t.member({ realname: "小北" });
+    const c = t.member({ realname: "老陈" });
+    const counts = async () => {
+      const r = await report(a.block());
+      return [r["msg_id"], r["fri_num"]];
+    };
+    expect(await counts()).toEqual(["0", "0"]);
+    await send(b, "1", a.userid, "周六的活动你去吗");
+    await send(c, "1", a.userid, "在吗");
+    await send(c, "1", a.userid, "给你留了一个名额");
+    // what a member sends is never unread for the sender
+    expect((await report(c.block()))["msg_id"]).toBe("0");
+    await t.call("add_fri", { id: a.userid, title: "我是老陈", default_val: c.block() });
+    expect(await counts()).toEqual(["3", "1"]);
+    await poll(a, "1", c.userid);
+    expect(await counts()).toEqual(["1", "1"]);
+    expect(await t.call("agree_fri", { id: c.userid, default_val: a.block() })).toMatchObject({ errCode: "0" });
+    await poll(a, "1", b.userid);
+    expect(await counts()).toEqual(["0", "0"]);
+  });
+
   it("keeps what a report does not know: an empty push id or a missing position erases nothing", async () => {
     const a = t.member();
     await report(a.block({ lat: "39.61", lon: "118.15", baidu_address: "路南区" }), "reg-a");

@@ -16,6 +16,10 @@ const position = await import("../location/position");
 const profile = await import("../account/profile");
 const version = await import("../account/version");
 const { setNativeForTests } = await import("../shell/native");
+const { setPushClientForTests } = await import("../shell/native/push-client");
+const { setSoundPlayerForTests } = await import("../shell/native/sound");
+const { is_device_ready } = await import("../shell/device");
+const push = await import("../messaging/push");
 
 function boot(): ReturnType<typeof fakeFetch> {
   const f = fakeFetch(() => ({ never: true }));
@@ -38,8 +42,29 @@ beforeEach(() => {
 });
 afterEach(() => {
   setNativeForTests(null);
+  setPushClientForTests(undefined);
+  setSoundPlayerForTests(null);
   vi.useRealTimers();
 });
+
+/** A push client that records what is asked of it, answering the id when asked. */
+function recordingPush(calls: string[]) {
+  const none = () => {};
+  return {
+    init: () => calls.push("init"),
+    setDebugMode: (on: boolean) => calls.push(`debug ${on}`),
+    onReceiveNotification: none,
+    onOpenNotification: none,
+    onReceiveMessage: none,
+    getRegistrationID: (done: (id: string) => void) => {
+      calls.push("asked id");
+      done("reg-42");
+    },
+    setBadge: (n: number) => calls.push(`push badge ${n}`),
+    setApplicationIconBadgeNumber: (n: number) => calls.push(`icon badge ${n}`),
+    notificationsEnabled: none,
+  };
+}
 
 describe("first start", () => {
   it("signed out: feed at once, catalogue and report at 1 ms, sign-in screen at 400 ms", async () => {
@@ -128,11 +153,59 @@ describe("first start", () => {
     );
     const f = boot();
     expect(f.sent).toHaveLength(0);
+    // Until then the position report has no device facts and skips.
+    expect(is_device_ready()).toBe(false);
     ready?.();
     expect(f.acts()).toEqual(["get_index"]);
     expect(bound).toEqual(expect.arrayContaining(["onBackButton", "onResume"]));
     expect(bound).not.toContain("hideKeyboardAccessoryBar");
     expect(settings.uuids).toBe("A1B2");
+  });
+});
+
+describe("push and sound at device ready", () => {
+  it("iPhone, normal mode: the sound from the service, the push client, its id at 2000 ms, badges cleared now and at every resume", async () => {
+    settings.overrideSettingsForTests({ ceshi: "0", z_device: "iPhone", yuming: "http://service.test" });
+    const calls: string[] = [];
+    let resume: (() => void) | undefined;
+    setNativeForTests(
+      new Proxy({} as never, {
+        get: (_t, name) => {
+          if (name === "onDeviceReady") return (fn: () => void) => fn();
+          if (name === "onResume") return (fn: () => void) => (resume = fn);
+          if (name === "deviceId") return () => "A1B2";
+          return () => {};
+        },
+      }),
+    );
+    setPushClientForTests(recordingPush(calls));
+    setSoundPlayerForTests((src, volume) => {
+      calls.push(`sound ${src} ${volume}`);
+      return { play: () => {} };
+    });
+    push.reset_push_for_tests();
+    boot();
+    expect(is_device_ready()).toBe(true);
+    expect(calls).toEqual(["sound http://service.test/news.mp3 1", "init", "debug false", "push badge 0", "icon badge 0"]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls.at(-1)).toBe("asked id");
+    expect(localStorage.getItem("jpush_id")).toBe("reg-42");
+    calls.length = 0;
+    resume?.();
+    expect(calls).toEqual(["push badge 0", "icon badge 0"]);
+  });
+
+  it("test mode sets up neither the sound nor the push client", async () => {
+    const calls: string[] = [];
+    setPushClientForTests(recordingPush(calls));
+    setSoundPlayerForTests(() => {
+      calls.push("sound");
+      return { play: () => {} };
+    });
+    boot();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls).toEqual([]);
+    expect(is_device_ready()).toBe(true);
   });
 });
 

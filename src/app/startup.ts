@@ -10,14 +10,14 @@ import { get_app_ad, on_first_feed } from "../jobs/feed";
 import { DEFAULT_CITY, change_citys } from "../jobs/regions/city";
 import { init_image_cache } from "../media/images";
 import { checkLocation, start_position_timers, upload_gps } from "../location/position";
-import { onGetRegistradionID, playAudio_msg, setup_push } from "../messaging/push";
+import { clear_push_badges, playAudio_msg, setup_push } from "../messaging/push";
 import { readKey, writeKey } from "../util/store";
 import { on_missing_panel, start_panels } from "../kit/panels";
 import { create_scrollers } from "../kit/scroller";
 import { bind_swipe } from "../kit/swipe";
 import { take_metrics } from "../shell/metrics";
 import { native } from "../shell/native";
-import type { NetworkType } from "../shell/native/shell";
+import { set_device_ready } from "../shell/device";
 import { click_href, debugMsg, eventBackButton } from "../shell/navigation";
 import { SCROLLERS } from "./catalogue";
 import { adopt_rest, insert_rest } from "./page";
@@ -114,6 +114,8 @@ export function page_load(): void {
 export function onDeviceReady1(): void {
   if (deviceReadyDone) return;
   deviceReadyDone = true;
+  // From here on the device's facts are known: the position report may go out.
+  set_device_ready();
   take_metrics();
   start_panels("index");
   new_beta("2");
@@ -128,8 +130,8 @@ export function onDeviceReady1(): void {
         take_over_rest();
         eventBackButton();
       });
-    if (setup_push()) setTimeout(() => onGetRegistradionID(), 2000);
-    if (isIPhone()) shell.clearAppBadge();
+    // The push client, with its registration id asked 2000 ms later and the iPhone's badges cleared.
+    setup_push();
     shell.onResume(onResume);
     const id = shell.deviceId();
     if (id) set_uuids(id);
@@ -158,26 +160,14 @@ export function first_in_app(): void {
 }
 
 export function onResume(): void {
-  if (isIPhone()) native().clearAppBadge();
+  clear_push_badges();
 }
 
-const NETWORK_LABELS: Record<NetworkType, string> = {
-  unknown: "未知",
-  ethernet: "Ethernet",
-  wifi: "WiFi",
-  "2g": "2G",
-  "3g": "3G",
-  "4g": "4G",
-  cellular: "generic",
-  none: "未知",
-};
-
-export function checkConnection(): string {
-  return NETWORK_LABELS[native().networkType()] ?? "未知";
-}
+export { checkConnection } from "../shell/device";
 
 export function reset_startup_for_tests(): void {
   deviceReadyDone = false;
+  set_device_ready(false);
   restPending = null;
   restDone = false;
   clearTimeout(restFallback);

@@ -18,6 +18,9 @@ import { click_my_count, close_scores, on_rated } from "../ratings/entries";
 import { forget_ratings } from "../ratings/screens";
 import { close_shares, hide_shares, is_share_open } from "../media/share";
 import { register_back_overlay } from "../shell/navigation";
+import { on_unread_messages, set_push_id_source } from "../location/report";
+import { href_msg_index } from "../messaging/conversations";
+import { ask_registration_id, get_jpush_id } from "../messaging/push";
 
 export function wire_subsystems(): void {
   // errCode "2" from any request: the sign-in is gone.
@@ -48,6 +51,10 @@ export function wire_subsystems(): void {
     close_action_sheet();
     close_scores();
   });
+  // The position report carries the push id, and asks for it while there is none.
+  set_push_id_source({ id: get_jpush_id, ask: ask_registration_id });
+  // Unread messages in a report bring the conversation list up to date, unseen.
+  on_unread_messages(() => href_msg_index("1"));
   // Android's back closes the photo viewer before it leaves the screen.
   register_back_overlay("viewer", () => {
     if (!is_look_big()) return false;

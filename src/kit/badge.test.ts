@@ -52,4 +52,16 @@ describe("set_badge", () => {
       remove_badge(undefined);
     }).not.toThrow();
   });
+
+  it("says what the count counts when asked, as part of the host's name, and forgets it when not", () => {
+    const tab = document.createElement("a");
+    tab.append("消息");
+    set_badge(tab, "150", (n) => `${n}条未读消息`);
+    const b = tab.querySelector(".badge")!;
+    expect(b.textContent).toBe("99+");
+    expect([b.getAttribute("role"), b.getAttribute("aria-label")]).toEqual(["img", "99+条未读消息"]);
+    set_badge(tab, 2);
+    expect(b.hasAttribute("aria-label")).toBe(false);
+    expect(b.hasAttribute("role")).toBe(false);
+  });
 });

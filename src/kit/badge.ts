@@ -21,7 +21,12 @@ export function badge_text(count: unknown): string | null {
   return whole > 99 ? "99+" : String(whole);
 }
 
-export function set_badge(el: HTMLElement | null | undefined, count: number | string): void {
+/**
+ * Shows `count` on `el`, or removes its badge when there is nothing to count.
+ * `spoken`, when given, says what the number counts (3 → "3条未读消息"): a
+ * screen reader reads it as part of the host's name instead of a bare number.
+ */
+export function set_badge(el: HTMLElement | null | undefined, count: number | string, spoken?: (text: string) => string): void {
   if (!el) return;
   const text = badge_text(count);
   if (text === null) {
@@ -34,6 +39,13 @@ export function set_badge(el: HTMLElement | null | undefined, count: number | st
     el.appendChild(b);
   }
   b.textContent = text;
+  if (spoken) {
+    b.setAttribute("role", "img");
+    b.setAttribute("aria-label", spoken(text));
+  } else {
+    b.removeAttribute("role");
+    b.removeAttribute("aria-label");
+  }
   // The badge sits on the host's top right corner, so the host must be a
   // positioned box; hosts that are already positioned keep their own.
   const pos = typeof getComputedStyle === "function" ? getComputedStyle(el).position : "";

@@ -1,18 +1,38 @@
-// Position fixes, reverse geocoding and the periodic report. The report and
-// the fixes are added with the location work; the calls are wired already.
+// Position fixes, reverse geocoding and the periodic report: the three timers
+// that run for the life of the page, from page parse on, in both modes.
+import { checkLocation, current_position } from "./fix";
+import { geocode_position } from "./geocode";
+import { location_and_upload, upload_gps } from "./report";
 
-export function checkLocation(): void {}
+export { checkLocation, geocode_position, location_and_upload, upload_gps };
 
-export function upload_gps(_first?: string): void {}
+export const REPORT_EVERY_MS = 5000;
+export const FIX_EVERY_MS = 10000;
+export const FIRST_GEOCODE_MS = 5000;
 
-export function geocode_position(): void {}
+let timers: { intervals: ReturnType<typeof setInterval>[]; once: ReturnType<typeof setTimeout> } | null = null;
 
-/** The three timers that run for the life of the page. */
+/** Starts the three timers, once. */
 export function start_position_timers(): void {
-  setInterval(() => upload_gps(), 5000);
-  setInterval(() => {
-    checkLocation();
-    geocode_position();
-  }, 10000);
-  setTimeout(() => geocode_position(), 5000);
+  if (timers) return;
+  timers = {
+    intervals: [
+      setInterval(() => location_and_upload(), REPORT_EVERY_MS),
+      setInterval(() => {
+        // The geocoding goes out with the position of this moment; the fix
+        // asked for here is geocoded at the next tick at the earliest.
+        const at = current_position();
+        checkLocation();
+        geocode_position(at);
+      }, FIX_EVERY_MS),
+    ],
+    once: setTimeout(() => geocode_position(), FIRST_GEOCODE_MS),
+  };
+}
+
+export function stop_position_timers_for_tests(): void {
+  if (!timers) return;
+  for (const t of timers.intervals) clearInterval(t);
+  clearTimeout(timers.once);
+  timers = null;
 }

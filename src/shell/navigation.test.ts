@@ -53,7 +53,7 @@ function fakeShell(): NativeShell & { opened: string[]; inApp: [string, object][
     openSystem: (url: string) => {
       s.opened.push(url);
     },
-    clearAppBadge: () => {},
+    vibrate: () => {},
   };
   return s;
 }

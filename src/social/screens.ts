@@ -13,7 +13,7 @@ import { click_friend, href_fujin, href_phone_fri, href_search_meber } from "./e
 export function faxian_body(): Node[] {
   return [
     menu_list(
-      entry("faxian_friend", "通讯录", "ic_friend"),
+      entry("tongxunlus", "通讯录", "ic_friend"),
       entry("faxian_fujin", "附近的人", "ic_near"),
       entry("faxian_search", "按照条件查找好友", "ic_find"),
       entry("faxian_phone", "从手机通讯录添加", "ic_phone"),
@@ -42,7 +42,7 @@ function on(id: string, fn: () => void): void {
 
 /** Listeners of the social screens, and the selects of the member search. */
 export function bind_social(): void {
-  on("faxian_friend", () => click_friend());
+  on("tongxunlus", () => click_friend());
   on("faxian_fujin", () => href_fujin(0));
   on("faxian_search", () => href_search_meber());
   on("faxian_phone", () => href_phone_fri(1));

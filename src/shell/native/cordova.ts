@@ -8,7 +8,7 @@ interface PluginWindow {
   navigator: Navigator & {
     app?: { exitApp?: AnyFn };
     splashscreen?: { hide?: AnyFn };
-    notification?: { alert?: AnyFn; confirm?: AnyFn; activityStart?: AnyFn; activityStop?: AnyFn };
+    notification?: { alert?: AnyFn; confirm?: AnyFn; activityStart?: AnyFn; activityStop?: AnyFn; vibrate?: AnyFn };
     connection?: { type?: string };
   };
   plugins?: {
@@ -101,6 +101,10 @@ export function cordovaShell(): NativeShell {
       if (open && /^https?:/i.test(url)) open(url, "_system");
       else window.location.href = url;
     },
-    clearAppBadge: () => {},
+    vibrate: (ms) => {
+      const nav = w().navigator;
+      if (typeof nav.vibrate === "function") nav.vibrate(ms);
+      else void nav.notification?.vibrate?.(ms);
+    },
   };
 }

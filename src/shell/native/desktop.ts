@@ -29,6 +29,12 @@ export function desktopShell(): NativeShell {
       if (/^https?:/i.test(url)) window.open(url, "_blank", "noopener");
       else window.location.href = url;
     },
-    clearAppBadge: () => {},
+    vibrate: (ms) => {
+      try {
+        navigator.vibrate?.(ms);
+      } catch {
+        // a browser that refuses vibration from this page
+      }
+    },
   };
 }

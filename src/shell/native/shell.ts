@@ -37,7 +37,8 @@ export interface NativeShell {
   openInApp(url: string, o: { location: boolean; closeLabel?: string }): void;
   /** Hands a URL (tel:, sms:, http:) to the system. */
   openSystem(url: string): void;
-  clearAppBadge(): void;
+  /** Vibrates for `ms` milliseconds, where the phone can. */
+  vibrate(ms: number): void;
 }
 
 /** The persistent on-device image cache (image-cache.ts picks the implementation). */

@@ -1,0 +1,101 @@
+// The report every running client sends every 5 s, signed in or not: the
+// push id, the device and its network, and the auth block (which carries the
+// stored position). Its reply counts the unread messages and the pending
+// friend requests, shown as badges.
+import { post } from "../channel/ajax";
+import { default_val } from "../channel/auth-block";
+import { record, text } from "../channel/wire";
+import { badge_text, remove_badge, set_badge } from "../kit/badge";
+import { checkConnection, is_device_ready } from "../shell/device";
+import { native } from "../shell/native";
+import { isTestMode, json_ip, z_device } from "../shell/settings";
+import { byId } from "../util/dom";
+import { readKey } from "../util/store";
+import { failure_streak } from "./quiet-failures";
+
+/** Where the push registration id comes from; the messaging subsystem sets it at start. */
+export interface PushIdSource {
+  /** The id held now, "" while the push client has not answered. */
+  id(): string;
+  /** Asks the push client for it, when there is one; the answer comes later. */
+  ask(): void;
+}
+
+// Until then: the id an earlier run stored, and no push client to ask.
+let pushId: PushIdSource = { id: () => readKey("jpush_id") ?? "", ask: () => {} };
+
+export function set_push_id_source(source: PushIdSource): void {
+  pushId = source;
+}
+
+let unreadMessages: () => void = () => {};
+
+/** What to do when a report finds unread messages (the conversation list refreshes itself). */
+export function on_unread_messages(fn: () => void): void {
+  unreadMessages = fn;
+}
+
+/** The badge elements: the messages tab; the discover tab and the two friend-request entries. */
+export const MESSAGE_BADGES = ["narvar_bar2"] as const;
+export const FRIEND_BADGES = ["narvar_bar3", "tongxunlus", "new_f"] as const;
+
+const spokenMessages = (n: string) => `${n}条未读消息`;
+const spokenRequests = (n: string) => `${n}个新的好友请求`;
+
+/** The report's fields, in the order the service reads them. */
+export function gps_fields(jpush_id: string): Record<string, string> {
+  const test = isTestMode();
+  const shell = native();
+  return {
+    act: "gps",
+    jpush_id,
+    model: test ? z_device : `${shell.deviceModel()}${shell.devicePlatform()}`,
+    uuid: test ? "moniqi" : (shell.deviceId() ?? ""),
+    network: test ? "WIFI" : checkConnection(),
+    default_val: default_val(),
+  };
+}
+
+function show_counts(ids: readonly string[], count: string, spoken: (n: string) => string): void {
+  for (const id of ids) set_badge(byId(id), count, spoken);
+}
+
+/**
+ * Sets or removes the badges from a reply, whatever its errCode: a count that
+ * is there and not "0" shows, anything else (absent, empty, "0") removes.
+ */
+export function apply_gps_reply(reply: unknown): void {
+  const r = record(reply);
+  const messages = text(r.msg_id).trim();
+  const requests = text(r.fri_num).trim();
+  const unread = badge_text(messages) !== null;
+  if (unread) show_counts(MESSAGE_BADGES, messages, spokenMessages);
+  else for (const id of MESSAGE_BADGES) remove_badge(byId(id));
+  if (badge_text(requests) !== null) show_counts(FRIEND_BADGES, requests, spokenRequests);
+  else for (const id of FRIEND_BADGES) remove_badge(byId(id));
+  if (unread) unreadMessages();
+}
+
+const streak = failure_streak();
+
+/** Sends one report; any argument is ignored. Skipped while the device is not ready. */
+export function upload_gps(_ignored?: unknown): void {
+  // Before the device is ready its facts are not known: this one is skipped.
+  if (!is_device_ready()) return;
+  const id = pushId.id();
+  if (!isTestMode() && id === "") pushId.ask();
+  post(
+    json_ip,
+    gps_fields(id),
+    (reply) => {
+      streak.answered();
+      apply_gps_reply(reply);
+    },
+    (req) => streak.failed(req),
+  );
+}
+
+/** The 5-second timer's report (and the one after a sign-in). */
+export function location_and_upload(): void {
+  upload_gps();
+}
