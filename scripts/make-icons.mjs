@@ -20,6 +20,7 @@ const AMBER = "#ffb020"; // full star
 const STAR_OFF = "#dcdfe4"; // empty star; the half star uses the same two colours
 const MUTED = "#9aa1ab"; // row facts (place, time)
 const WHITE = "#ffffff"; // on the green header
+const LINK = "#1a64b0"; // an invitation's label in the phone-contacts list
 
 /**
  * out: file under public/style/img; src: file under scripts/icons; w/h: CSS pixels;
@@ -47,6 +48,8 @@ const PICTURES = [
   { out: "menu.png", src: "menu-2.svg", w: 24, color: WHITE },
   { out: "ic_place.png", src: "map-pin.svg", w: 16, color: MUTED },
   { out: "ic_clock.png", src: "clock.svg", w: 16, color: MUTED },
+  { out: "kefu.png", src: "kefu.svg", w: 80 },
+  { out: "arrow_link.png", src: "chevron-right.svg", w: 16, color: LINK },
 ];
 
 function findChromium() {

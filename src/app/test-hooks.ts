@@ -1,6 +1,8 @@
 // Test mode only: a handle on the navigation for the browser tests and for
 // poking at screens from the desktop console. Normal builds never install it.
 import { current_panel, history_depth } from "../kit/panels";
+import { setContactStore } from "../shell/native/contacts";
+import { type StandInBook, standin_contacts } from "../shell/native/contacts-standin";
 import { click_href, historys } from "../shell/navigation";
 import { isTestMode } from "../shell/settings";
 
@@ -9,10 +11,14 @@ export interface FerlioTestHandle {
   historys: typeof historys;
   current_panel: typeof current_panel;
   history_depth: typeof history_depth;
+  /** Gives the page an address book of the test's own ("refused": one that cannot be read). */
+  use_contacts?: (book: StandInBook) => void;
 }
 
 export function install_test_hooks(): void {
   if (!isTestMode()) return;
   const handle: FerlioTestHandle = { click_href, historys, current_panel, history_depth };
+  // Decided when the client is built: a normal build holds no stand-in book at all.
+  if (__FERLIO_TEST_MODE__ === "1") handle.use_contacts = (book) => setContactStore(standin_contacts(book));
   (window as unknown as { __ferlio?: FerlioTestHandle }).__ferlio = handle;
 }

@@ -12,6 +12,8 @@ import { close_picker } from "../kit/picker";
 import { apply_resume, forget_resume } from "../jobs/resume-hooks";
 import { close_photo_viewer, is_look_big } from "../media/viewer";
 import { register_back_overlay } from "../shell/navigation";
+import { set_job_detail_links } from "../jobs/job-detail-links";
+import { href_member } from "../social/member-home";
 
 export function wire_subsystems(): void {
   // errCode "2" from any request: the sign-in is gone.
@@ -33,6 +35,8 @@ export function wire_subsystems(): void {
     close_picker();
     close_action_sheet();
   });
+  // The job detail's applicants and employer lead to the member page.
+  set_job_detail_links({ href_member });
   // Android's back closes the photo viewer before it leaves the screen.
   register_back_overlay("viewer", () => {
     if (!is_look_big()) return false;
