@@ -262,6 +262,21 @@ describe("matching the phone's contacts", () => {
     expect(data).toHaveLength(3000);
     expect(data[2500]).toMatchObject({ id: String(member.id), fri_span: "yes" });
   });
+
+  it("takes the whole of a 5,000-contact book whose names run as long as phones keep them", async () => {
+    const me = person();
+    const member = person();
+    // "唐山万达广场 张经理" and the like: form-encoded, each such contact takes well over 100 bytes.
+    const book = Array.from({ length: MAX_CONTACTS }, (_, i) => ({ name: `唐山万达广场张经理${i}`, tel: String(15000000000 + i) }));
+    book[4999] = { name: "会员", tel: member.tel };
+    const body = new URLSearchParams({ act: "phone_fri", contactPhoneList: JSON.stringify(book) }).toString();
+    expect(body.length).toBeGreaterThan(512 * 1024);
+    const reply = await send(me, book);
+    expect(reply.errCode).toBe("0");
+    const data = reply.data as { id: string; fri_span: string }[];
+    expect(data).toHaveLength(MAX_CONTACTS);
+    expect(data[4999]).toMatchObject({ id: String(member.id), fri_span: "yes" });
+  });
 });
 
 describe("people nearby", () => {
