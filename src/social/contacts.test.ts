@@ -105,6 +105,11 @@ async function load(): Promise<void> {
   await settleScreen();
 }
 
+/** The book and the reply come in, without running any timer (the later batches wait on theirs). */
+async function untilFirstRows(): Promise<void> {
+  for (let i = 0; i < 200 && rows().length === 0; i++) await Promise.resolve();
+}
+
 const rows = () => [...document.querySelectorAll<HTMLElement>("#phone_fri_content .pf_item")];
 const shownNames = () => rows().filter((r) => !r.hidden).map((r) => r.querySelector(".pf_name")?.textContent);
 
@@ -269,6 +274,37 @@ describe("the phone-contacts screen", () => {
     await vi.advanceTimersByTimeAsync(150);
     await settle();
     expect(shownNames()).toEqual(["王晓雪", "老同学", "<b>浩然</b>", "Li Si"]);
+  });
+
+  it("a long list is laid out a screenful at once and the rest in batches; a key typed in between filters the later rows too", async () => {
+    const data = Array.from({ length: 1000 }, (_, i) => ({ id: "", name: i === 999 ? "末尾的王" : `联系人${i}`, tel: String(15000000000 + i), fri_status: "邀请", fri_span: "no" }));
+    fakeFetch((s) => (s.get("act") === "phone_fri" ? { json: { errCode: "0", data } } : { json: { errCode: "0" } }));
+    contacts.href_phone_fri(1);
+    await untilFirstRows();
+    expect(rows().length).toBe(contacts.FIRST_ROWS);
+    type_into("v_key_phone", "王");
+    expect(shownNames()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rows().length).toBe(contacts.FIRST_ROWS + contacts.ROWS_PER_BATCH);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(rows()).toHaveLength(1000);
+    expect(shownNames()).toEqual(["末尾的王"]);
+    // The last row acts like the first.
+    rows()[999]?.click();
+    expect(opened).toEqual(["sms:15000000999?body="]);
+  });
+
+  it("a new reading drops the rows still being laid out from the last one", async () => {
+    const data = Array.from({ length: 1000 }, (_, i) => ({ id: "", name: `旧${i}`, tel: "1", fri_status: "", fri_span: "" }));
+    let n = 0;
+    fakeFetch((s) => (s.get("act") === "phone_fri" ? { json: { errCode: "0", data: n++ === 0 ? data : [{ name: "新", tel: "2" }] } } : { json: {} }));
+    contacts.href_phone_fri(1);
+    await untilFirstRows();
+    expect(rows().length).toBe(contacts.FIRST_ROWS);
+    contacts.href_phone_fri(1);
+    await settle();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shownNames()).toEqual(["新"]);
   });
 
   it("5,000 contacts go whole, in order, and come back as 5,000 rows that filter", async () => {

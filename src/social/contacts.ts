@@ -5,7 +5,8 @@
 //
 // An address book may hold thousands of contacts, so the match rows are built
 // like the job rows: one parse of constant markup lays out the empty rows,
-// then every text from the service is written into them as text.
+// then every text from the service is written into them as text; and they
+// are laid out a screenful first, the rest in batches.
 import { ajax_code_error, ajax_include, NETWORK_FAILED } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
 import { isOk, record, text } from "../channel/wire";
@@ -95,39 +96,115 @@ const shape = (look: Look, i: number) => {
 };
 
 let matches: Match[] = [];
+let statuses: string[] = [];
 let smsBody = "";
+/** Rows laid out so far; the rest follow in batches. */
+let laidOut = 0;
+let batchTimer: ReturnType<typeof setTimeout> | undefined;
 
-function fill_rows(list: HTMLElement, data: Record<string, unknown>[]): void {
-  matches = data.map((d) => ({ id: text(d.id), name: text(d.name), tel: text(d.tel), look: look_of(d.fri_span) }));
-  let markup = "";
-  matches.forEach((m, i) => {
-    markup += shape(m.look, i);
-  });
-  list.innerHTML = markup;
-  let row = list.firstElementChild;
-  data.forEach((d, i) => {
-    if (!row) return;
+/** Rows laid out at once when the reply comes: more than a screen holds. */
+export const FIRST_ROWS = 60;
+/** Rows per later batch: each batch is one short task, so taps and scrolling go on meanwhile. */
+export const ROWS_PER_BATCH = 200;
+
+/** A row's height as drawn (all rows are one height), measured once per list; a guess until a row is drawn. */
+let rowHeight = 0;
+const ROW_GUESS_PX = 60;
+
+function row_height(batch: Element): number {
+  if (rowHeight > 0) return rowHeight;
+  for (const row of batch.children) {
+    const h = (row as HTMLElement).offsetHeight;
+    if (h > 0) {
+      rowHeight = h;
+      return h;
+    }
+  }
+  return ROW_GUESS_PX;
+}
+
+/**
+ * A batch off screen is not laid out (content-visibility): it stands in with
+ * the height of its shown rows, so the list keeps its length as it scrolls,
+ * whatever the filter hides. A batch with no row shown takes no room at all.
+ */
+function size_batch(batch: HTMLElement, shown: number): void {
+  batch.hidden = shown === 0;
+  if (shown > 0) batch.style.setProperty("contain-intrinsic-block-size", `${shown * row_height(batch)}px`);
+}
+
+/** Writes the texts into the empty rows of a batch that starts at match `from`, and applies the filter to them. */
+function fill_batch(batch: HTMLElement, from: number, key: string): void {
+  let i = from;
+  let shown = 0;
+  for (let row = batch.firstElementChild as HTMLElement | null; row; row = row.nextElementSibling as HTMLElement | null, i++) {
     const m = matches[i] as Match;
     const words = row.firstElementChild as Element;
     const name = words.firstElementChild as Element;
     (name.firstChild as Text).data = m.name;
     ((name.nextElementSibling as Element).firstChild as Text).data = m.tel;
-    ((words.nextElementSibling as Element).firstChild as Text).data = text(d.fri_status);
-    row = row.nextElementSibling;
-  });
+    ((words.nextElementSibling as Element).firstChild as Text).data = statuses[i] as string;
+    if (matches_key(key, m.name, m.tel)) shown++;
+    else row.hidden = true;
+  }
+  size_batch(batch, shown);
 }
+
+// Each batch goes into a box of its own: the list then lays out a few boxes, not
+// thousands of rows, each time a batch comes.
+function lay_out(list: HTMLElement, count: number): void {
+  const from = laidOut;
+  const to = Math.min(matches.length, from + count);
+  let markup = '<div class="pf_batch">';
+  for (let i = from; i < to; i++) markup += shape((matches[i] as Match).look, i);
+  list.insertAdjacentHTML("beforeend", `${markup}</div>`);
+  laidOut = to;
+  // What the user typed meanwhile filters these rows too.
+  fill_batch(list.lastElementChild as HTMLElement, from, filter_key());
+  if (laidOut < matches.length) batchTimer = setTimeout(() => lay_out(list, ROWS_PER_BATCH), 0);
+}
+
+/**
+ * Replaces the rows with one per match, in reply order: a screenful at once,
+ * the rest in batches. An address book of thousands would otherwise hold the
+ * page for a long moment in one go.
+ */
+function fill_rows(list: HTMLElement, data: Record<string, unknown>[]): void {
+  clearTimeout(batchTimer);
+  matches = data.map((d) => ({ id: text(d.id), name: text(d.name), tel: text(d.tel), look: look_of(d.fri_span) }));
+  statuses = data.map((d) => text(d.fri_status));
+  laidOut = 0;
+  rowHeight = 0;
+  list.replaceChildren();
+  lay_out(list, FIRST_ROWS);
+}
+
+/** Drops the rows and stops laying out the rest. */
+function clear_rows(): void {
+  clearTimeout(batchTimer);
+  matches = [];
+  statuses = [];
+  laidOut = 0;
+  byId(CONTACTS_LIST)?.replaceChildren();
+}
+
+const filter_key = () => byId<HTMLInputElement>(FILTER_FIELD)?.value ?? "";
 
 /** Shows the rows that fit the filter field's key, hides the others. */
 function apply_filter(): void {
-  const key = byId<HTMLInputElement>(FILTER_FIELD)?.value ?? "";
+  const key = filter_key();
   const list = byId(CONTACTS_LIST);
   if (!list) return;
-  let row = list.firstElementChild as HTMLElement | null;
-  for (const m of matches) {
-    if (!row) break;
-    const hide = !matches_key(key, m.name, m.tel);
-    if (row.hidden !== hide) row.hidden = hide;
-    row = row.nextElementSibling as HTMLElement | null;
+  let i = 0;
+  for (const batch of list.children) {
+    let shown = 0;
+    for (let row = batch.firstElementChild as HTMLElement | null; row; row = row.nextElementSibling as HTMLElement | null, i++) {
+      const m = matches[i] as Match;
+      const hide = !matches_key(key, m.name, m.tel);
+      if (row.hidden !== hide) row.hidden = hide;
+      if (!hide) shown++;
+    }
+    size_batch(batch as HTMLElement, shown);
   }
 }
 
@@ -154,8 +231,7 @@ export function href_phone_fri(mode?: string | number): void {
   const seq = ++askSeq;
   if (String(mode) === "1") {
     click_href("phone_fri");
-    matches = [];
-    byId(CONTACTS_LIST)?.replaceChildren();
+    clear_rows();
     loading(UPLOADING);
   }
   // Asked at once: the browser's contact picker answers only within the tap that asked.
@@ -201,8 +277,6 @@ function send_book(list: ContactEntry[], seq: number): void {
       const el = byId(CONTACTS_LIST);
       if (!el) return;
       fill_rows(el, records(r.data));
-      // What the user typed meanwhile still filters the list.
-      apply_filter();
     },
     (req) => {
       // The notice was this screen's own, so a lost reply is said here (the channel says the others).
@@ -213,6 +287,6 @@ function send_book(list: ContactEntry[], seq: number): void {
 
 export function reset_contacts_for_tests(): void {
   askSeq = 0;
-  matches = [];
+  clear_rows();
   smsBody = "";
 }
