@@ -2,9 +2,12 @@
 // phone's address book, against the seeded marketplace: the demo job seeker 小林 and his
 // friends, and pairs of new members who befriend each other in two phones.
 import assert from "node:assert/strict";
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import {
+  buildClient,
   checkA11y,
   collectPageErrors,
   type Harness,
@@ -12,6 +15,7 @@ import {
   operation,
   recordRequests,
   registerMember,
+  screenshot,
   shownPanel,
   signInDemo,
   startHarness,
@@ -27,7 +31,7 @@ const POSITION = { baidu_lat: "39.636673", baidu_lon: "118.187036", baidu_addres
 const pageErrors = (errors: string[]) => errors.filter((e) => !e.includes("Failed to load resource"));
 const focusMatches = (page: Page, selector: string) => page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
 const fieldsOf = (fields: [string, string][]) => fields.map(([k]) => k);
-const valueOf = (fields: [string, string][], name: string) => fields.find(([k]) => k === name)?.[1];
+const fieldValue = (fields: [string, string][], name: string) => fields.find(([k]) => k === name)?.[1];
 
 async function expectNotice(page: Page, text: string): Promise<void> {
   await page.locator(".mm_loading", { hasText: text }).waitFor();
@@ -101,6 +105,7 @@ describe("friends and members", () => {
     assert.deepEqual(await names("H"), ["浩然"]);
     assert.deepEqual(await page.locator("#contentDIV1 > .fri_section").first().locator(".fri_name").allTextContents(), ["Ferlio客服"]);
     await checkA11y(page, "friend: 小林's friends");
+    await screenshot(page, "friends");
 
     // A finger on A brings A's header 66 px below the list's top (as far as the list scrolls), shows A large;
     // sliding to C moves on to C; lifting the finger hides the letter.
@@ -138,7 +143,7 @@ describe("friends and members", () => {
     assert.equal(await page.evaluate(() => document.activeElement?.id), "search_fri_key");
     await page.locator("#search_fri_key").fill("晓雪");
     await page.locator("#search_fri_key").press("Enter");
-    assert.equal(valueOf((await log.waitFor("get_friend", { count: 2 })).fields, "v_key"), "晓雪");
+    assert.equal(fieldValue((await log.waitFor("get_friend", { count: 2 })).fields, "v_key"), "晓雪");
     await page.locator("#search_fri_content .fri_name", { hasText: "王晓雪" }).waitFor();
     await checkA11y(page, "search_fri: results");
     await page.locator("#search_fri_key").fill("没有这个人");
@@ -165,7 +170,7 @@ describe("friends and members", () => {
     await waitPanel(pa, "search_member");
     await pa.locator("#sm_key").fill(telB);
     await pa.locator("#sm_submit").tap();
-    assert.equal(valueOf((await logA.waitFor("get_search_member")).fields, "v_key"), telB);
+    assert.equal(fieldValue((await logA.waitFor("get_search_member")).fields, "v_key"), telB);
     await pa.locator("#search_member_list .mb_item", { hasText: "乙小白" }).tap();
     await waitPanel(pa, "member_home");
     assert.equal(await pa.locator("#member_home_h1").textContent(), "乙小白");
@@ -184,7 +189,7 @@ describe("friends and members", () => {
     await pa.locator("#add_fri_btn").tap();
     const asked = await logA.waitFor("add_fri");
     assert.deepEqual(fieldsOf(asked.fields), ["act", "id", "title", "default_val"]);
-    assert.equal(valueOf(asked.fields, "id"), b.userid);
+    assert.equal(fieldValue(asked.fields, "id"), b.userid);
     await pa.locator(".mm_loading", { hasText: "已发送好友申请，等待验证" }).waitFor();
     await waitPanel(pa, "member_home");
     await pa.locator("#member_home_main", { hasText: "加好友已申请，等待验证中" }).waitFor();
@@ -206,7 +211,7 @@ describe("friends and members", () => {
     if (nextReport) await pb.locator("#new_f .badge", { hasText: "1" }).waitFor();
     await pb.locator("#new_f").tap();
     await waitPanel(pb, "new_fri");
-    assert.equal(valueOf((await logB.waitFor("get_friend", { count: 2 })).fields, "v_key"), "9999999999");
+    assert.equal(fieldValue((await logB.waitFor("get_friend", { count: 2 })).fields, "v_key"), "9999999999");
     const row = pb.locator("#new_fri_content .nf_item", { hasText: "甲壳虫" });
     await row.waitFor();
     assert.equal(await row.locator(".nf_title").textContent(), "我是甲壳虫，周末一起做兼职吧");
@@ -252,7 +257,7 @@ describe("friends and members", () => {
     await pa.locator(".mm_loading", { hasText: "删除成功" }).waitFor();
     // The page reloads with the id alone: the buttons follow, the header stays.
     const reload = await logA.waitFor("get_member_home");
-    assert.equal(valueOf(reload.fields, "id"), b.userid);
+    assert.equal(fieldValue(reload.fields, "id"), b.userid);
     await pa.locator("#member_home_main", { hasText: "加为好友" }).waitFor();
     assert.equal(await pa.locator("#member_home_h1").textContent(), "乙小白");
     assert.equal(logA.ofAct("del_fri").length, 1);
@@ -278,6 +283,7 @@ describe("friends and members", () => {
     assert.ok((await page.locator("#fujin_scroll .mb_woman").count()) > 0 && (await page.locator("#fujin_scroll .mb_man").count()) > 0);
     assert.match((await page.locator("#fujin_scroll .mb_dist").first().textContent()) ?? "", /公里/);
     await checkA11y(page, "fujin: everybody");
+    await screenshot(page, "nearby");
 
     for (const [choice, type, title, look] of [
       ["只看男", "1", "只看男", "mb_man"],
@@ -289,7 +295,7 @@ describe("friends and members", () => {
       await checkA11y(page, `fujin: filter menu before ${choice}`);
       log.clear();
       await page.locator("#fujin_menu .fujin_choice", { hasText: choice }).tap();
-      assert.equal(valueOf((await log.waitFor("get_fujin")).fields, "type"), type);
+      assert.equal(fieldValue((await log.waitFor("get_fujin")).fields, "type"), type);
       await page.locator("#fujin_menu").waitFor({ state: "hidden" });
       assert.equal(await page.locator("#fen_page_load").isVisible(), false);
       assert.equal(await page.locator("#fujin_title_text").textContent(), title);
@@ -316,6 +322,7 @@ describe("friends and members", () => {
     // The avatar came through the picture loader.
     await page.locator("#member_home_pin img.img_load_base64").waitFor();
     await checkA11y(page, "member_home: a nearby member");
+    await screenshot(page, "member-page");
     await page.locator("#member_home_pin_btn").tap();
     await page.locator(".pswp").waitFor();
     // The tap shield laid over the opening goes first.
@@ -394,7 +401,7 @@ describe("friends and members", () => {
     const sent = await log.waitFor("phone_fri");
     assert.deepEqual(fieldsOf(sent.fields), ["act", "contactPhoneList", "default_val"]);
     assert.equal(
-      valueOf(sent.fields, "contactPhoneList"),
+      fieldValue(sent.fields, "contactPhoneList"),
       '[{"name":"王晓雪","tel":"13800138001"},{"name":"郑凯","tel":"13800138010"},{"name":"老同学","tel":"13911112222"}]',
     );
     await page.locator("#phone_fri_content .pf_item").nth(2).waitFor();
@@ -412,6 +419,7 @@ describe("friends and members", () => {
       ["老同学", "13911112222", "邀请", "pf_item pf_no"],
     ]);
     await checkA11y(page, "phone_fri: matches");
+    await screenshot(page, "phone-contacts");
 
     await page.locator("#v_key_phone").fill("0013");
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>("#phone_fri_content .pf_item")].filter((r) => !r.hidden).length === 2);
@@ -420,7 +428,7 @@ describe("friends and members", () => {
     await page.locator("#phone_fri_content .pf_yes").tap();
     await waitPanel(page, "add_fri");
     await page.locator("#add_fri_btn").tap();
-    assert.equal(valueOf((await log.waitFor("add_fri")).fields, "id"), "10011");
+    assert.equal(fieldValue((await log.waitFor("add_fri")).fields, "id"), "10011");
     await waitPanel(page, "phone_fri");
     assert.equal(await page.locator("#phone_fri_content .pf_yes .pf_status").textContent(), "添加");
 
@@ -443,6 +451,16 @@ describe("friends and members", () => {
     await page.locator("#faxian_phone").tap();
     await page.locator(".mm_loading", { hasText: "请打开通讯录访问权限" }).waitFor();
     assert.equal(log.ofAct("phone_fri").length, 0);
+  });
+
+  test("only a test-mode build holds the stand-in address book", async () => {
+    const scripts = async (mode: "0" | "1") => {
+      const dir = join(await buildClient(mode), "assets");
+      const names = (await readdir(dir)).filter((f) => f.endsWith(".js"));
+      return (await Promise.all(names.map((f) => readFile(join(dir, f), "utf8")))).join("\n");
+    };
+    assert.match(await scripts("1"), /use_contacts/);
+    assert.doesNotMatch(await scripts("0"), /use_contacts/);
   });
 
   test("an address book of 5,000 contacts is sent whole and laid out without a stall", async () => {
@@ -482,7 +500,7 @@ describe("friends and members", () => {
     });
     await page.locator("#faxian_phone").tap();
     const sent = await log.waitFor("phone_fri", { timeout: 15_000 });
-    const list = JSON.parse(valueOf(sent.fields, "contactPhoneList") ?? "[]") as { name: string; tel: string }[];
+    const list = JSON.parse(fieldValue(sent.fields, "contactPhoneList") ?? "[]") as { name: string; tel: string }[];
     assert.equal(list.length, 5000);
     assert.deepEqual(list[4321], { name: "王晓雪", tel: "13800138001" });
     assert.deepEqual(list[12], { name: "唐山万达胡经理12", tel: "15000120084" });
@@ -535,6 +553,60 @@ describe("friends and members", () => {
     assert.ok(figures.longest < 150, `a task of the list's layout took ${Math.round(figures.longest)} ms`);
     assert.ok(figures.first < 500, `the first rows came ${Math.round(figures.first)} ms after the reply`);
     await checkA11y(page, "phone_fri: 5,000 rows filtered to one");
+  });
+
+  test("bad replies: odd friend entries file nowhere, markup stays text, nothing throws and the screens stay usable", async () => {
+    const page = await h.newPage();
+    const errors = collectPageErrors(page);
+    const MARKUP = '<img src=x onerror="window.__hit=1">';
+    await page.route("**/admin_1/json.php", async (route) => {
+      const act = new URLSearchParams(route.request().postData() ?? "").get("act");
+      const key = new URLSearchParams(route.request().postData() ?? "").get("v_key");
+      const json = (data: unknown) => route.fulfill({ json: data });
+      if (act === "get_friend" && key === "")
+        return json({
+          errCode: 0,
+          data: [
+            { id: "1", first: "a", realname: "小写" },
+            { id: "2", first: "7", realname: "数字" },
+            { id: "3", first: "#", realname: "井号" },
+            { id: "4", first: "😀", realname: "表情" },
+            { id: "5", first: "AB", realname: "两个字母" },
+            { id: "6", first: "", realname: "空" },
+            { id: "7", realname: "没有首字母" },
+            null,
+            "文字",
+            { id: "8", first: "M", realname: MARKUP, pin: "javascript:alert(1)" },
+            { id: "9", first: "N" },
+          ],
+        });
+      if (act === "get_friend") return json({ errCode: "0", data: null });
+      if (act === "get_member_home") return json({ errCode: "0", data: { realname: MARKUP, note: "<script>window.__hit=1</script>", fri_status: null } });
+      return route.fallback();
+    });
+    await start(page, await signInDemo(h.url));
+    await discover(page);
+    await page.locator("#tongxunlus").tap();
+    await waitPanel(page, "friend");
+    await page.locator("#fri_section_M .fri_item").waitFor();
+    const filed = await page.evaluate(() =>
+      [...document.querySelectorAll(".fri_section[id] .fri_item")].map((r) => [r.closest(".fri_section")?.id, r.textContent]),
+    );
+    assert.deepEqual(filed, [
+      ["fri_section_M", MARKUP],
+      ["fri_section_N", ""],
+    ]);
+    await page.locator("#fri_section_M .fri_item").tap();
+    await waitPanel(page, "member_home");
+    await page.locator("#member_home_main", { hasText: "加为好友" }).waitFor();
+    assert.equal(await page.locator("#member_home_h1").textContent(), MARKUP);
+    assert.equal(await page.locator("#member_home_info .mh_line", { hasText: "<script>" }).count(), 1);
+    await page.locator("#member_home_back").tap();
+    await waitPanel(page, "friend");
+    await page.locator("#new_f").tap();
+    await waitPanel(page, "new_fri");
+    assert.equal(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit), undefined);
+    assert.deepEqual(pageErrors(errors), []);
   });
 
   test("by keyboard alone: 发现, 通讯录, a friend's page and back to the friend; 新的朋友 and accepting", async () => {

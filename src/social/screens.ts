@@ -100,25 +100,25 @@ export function friend_body(): Node[] {
   ];
 }
 
-function search_bar(formId: string, fieldId: string, placeholder: string, label: string, button: boolean): HTMLElement {
+/** A search field that acts on the keyboard's enter (search) key. */
+function search_bar(formId: string, fieldId: string, placeholder: string, label: string): HTMLElement {
   return h(
     "form",
     { class: "search_bar", id: formId, action: "", role: "search" },
     h("input", { type: "search", id: fieldId, placeholder, "aria-label": label, enterkeyhint: "search", autocomplete: "off", maxlength: "50" }),
-    button ? h("button", { type: "submit", class: "search_go" }, "搜索") : null,
   );
 }
 
 export function search_fri_body(): Node[] {
   return [
-    search_bar("search_fri_form", SEARCH_FIELD, "输入手机号或昵称", "搜索自己的好友", true),
+    search_bar("search_fri_form", SEARCH_FIELD, "输入手机号或昵称", "搜索自己的好友"),
     h("div", { class: "content_scroll under_bar", id: "search_fri_content" }),
   ];
 }
 
 export function phone_fri_body(): Node[] {
   return [
-    search_bar("phone_fri_form", FILTER_FIELD, "输入手机号或名字", "按手机号或名字筛选", false),
+    search_bar("phone_fri_form", FILTER_FIELD, "输入手机号或名字", "按手机号或名字筛选"),
     h("div", { class: "content_scroll under_bar", id: CONTACTS_LIST }),
   ];
 }
