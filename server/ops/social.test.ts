@@ -482,3 +482,51 @@ describe("demo data", () => {
     expect(pending_friend_requests(db, 10001)).toBe(2);
   });
 });
+
+describe("two demo members befriend each other", () => {
+  it("a request of one demo member reaches the other with its count in the position report, and every screen's fields", async () => {
+    const signIn = async (tel: string) => {
+      const r = await t.call("sub_login", { login_tel: tel, login_password: process.env["FERLIO_DEMO_PASSWORD"] ?? "ferlio2026", source: "1" });
+      const d = r.data as { id: string; rand_code: string };
+      return JSON.stringify({ userid: d.id, rand_code: d.rand_code, system: "Android", source: "1", uuids: "moniqi" });
+    };
+    // 郑凯 and 马晓燕: demo members with no tie between them.
+    const a = await signIn("13800138010");
+    const b = await signIn("13800138011");
+    const as = (who: string, act: string, fields: Record<string, string> = {}) => t.call(act, { ...fields, default_val: who });
+    const report = async (who: string) => (await as(who, "gps", { jpush_id: "", model: "", uuid: "", network: "" })).fri_num;
+    const before = Number(await report(b));
+
+    const page = await as(a, "get_member_home", { id: "10012" });
+    expect(Object.keys(page.data as object)).toEqual(expect.arrayContaining(["realname", "age", "star_b", "height", "city", "scholl", "zhiwei_id", "note", "work_note", "fri_status"]));
+    expect((page.data as { fri_status: string }).fri_status).toBe("0");
+    expect(await as(a, "add_fri", { id: "10012", title: "我是郑凯" })).toEqual({ errCode: "0", errText: "" });
+    expect(Number(await report(b))).toBe(before + 1);
+
+    const requests = (await as(b, "get_friend", { v_key: "9999999999" })).data as Record<string, string>[];
+    expect(requests[0]).toEqual({ id: "10011", pin: expect.stringMatching(/^http:\/\/.+\/uploads\//), realname: "郑凯", title: "我是郑凯", fri_status: "接受", fri_span: "yes" });
+    expect(((await as(b, "get_member_home", { id: "10011" })).data as { fri_status: string }).fri_status).toBe("3");
+
+    expect(await as(b, "agree_fri", { id: "10011" })).toEqual({ errCode: "0", errText: "" });
+    expect(Number(await report(b))).toBe(before);
+    const listed = (await as(a, "get_friend", { v_key: "" })).data as Record<string, string>[];
+    expect(listed.find((f) => f.id === "10012")).toEqual({ id: "10012", pin: expect.any(String), realname: "马晓燕", first: "M" });
+    expect(((await as(a, "get_member_home", { id: "10012" })).data as { fri_status: string }).fri_status).toBe("2");
+
+    const near = (await as(a, "get_fujin", { type: "2" })).data as Record<string, string>[];
+    expect(Object.keys(near[0] ?? {})).toEqual(["id", "pin", "realname", "sex", "age", "sign", "gps_cha", "lasttime"]);
+    expect(near.every((m) => m.sex === "2")).toBe(true);
+
+    expect(await as(a, "del_fri", { id: "10012" })).toEqual({ errCode: "0", errText: "" });
+    expect(((await as(b, "get_member_home", { id: "10011" })).data as { fri_status: string }).fri_status).toBe("0");
+  });
+
+  it.each(["get_friend", "agree_fri", "del_fri", "add_fri", "phone_fri", "get_fujin", "get_search_member", "get_member_home"])(
+    "%s with a sign-in code the service no longer accepts answers errCode 2",
+    async (act) => {
+      const m = person();
+      const stale = JSON.stringify({ userid: m.userid, rand_code: "not-the-code", system: "Android", source: "1", uuids: "moniqi" });
+      expect((await t.call(act, { id: "10012", v_key: "", title: "x", type: "0", contactPhoneList: "[]", default_val: stale })).errCode).toBe("2");
+    },
+  );
+});

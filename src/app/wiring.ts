@@ -14,6 +14,7 @@ import { close_photo_viewer, is_look_big } from "../media/viewer";
 import { register_back_overlay } from "../shell/navigation";
 import { set_job_detail_links } from "../jobs/job-detail-links";
 import { href_member } from "../social/member-home";
+import { forget_social_screens } from "../social/screens";
 
 export function wire_subsystems(): void {
   // errCode "2" from any request: the sign-in is gone.
@@ -29,6 +30,7 @@ export function wire_subsystems(): void {
     show_tuoguan(false);
     forget_resume();
   });
+  on_sign_out("social", forget_social_screens);
   // Overlays of a screen do not outlive it.
   on_screen_change("overlays", () => {
     close_drops();

@@ -285,6 +285,15 @@ function send_book(list: ContactEntry[], seq: number): void {
   );
 }
 
+/** One user's address book and its matches are not shown to the next. */
+export function forget_contacts(): void {
+  askSeq++;
+  clear_rows();
+  smsBody = "";
+  const key = byId<HTMLInputElement>(FILTER_FIELD);
+  if (key) key.value = "";
+}
+
 export function reset_contacts_for_tests(): void {
   askSeq = 0;
   clear_rows();

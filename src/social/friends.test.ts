@@ -476,3 +476,60 @@ describe("asking to be friends", () => {
     expect(current_panel()).toBe("add_fri");
   });
 });
+
+describe("signing out", () => {
+  it("forgets what the social screens showed: friends, searches, requests, contacts, people found, the member page", async () => {
+    const { login_out } = await import("../account/session");
+    const { setContactStore } = await import("../shell/native/contacts");
+    const { standin_contacts } = await import("../shell/native/contacts-standin");
+    const { href_phone_fri } = await import("./contacts");
+    const { href_fujin, sub_search_member } = await import("./members");
+    const member = { id: "3", pin: "", realname: "王晓雪", sex: "2", age: "20" };
+    service({
+      list: { errCode: "0", data: [friend("W", "王晓雪", "3")] },
+      search: () => ({ json: { errCode: "0", data: [friend("W", "王晓雪", "3")] } }),
+      requests: REQUESTS,
+      reply: (s) => {
+        if (s.get("act") === "phone_fri") return { json: { errCode: "0", data: [{ id: "3", name: "王晓雪", tel: "13800138001", fri_status: "添加", fri_span: "yes" }] } };
+        if (s.get("act") === "get_fujin" || s.get("act") === "get_search_member") return { json: { errCode: "0", data: [member] } };
+        return undefined;
+      },
+    });
+    await openFriendList();
+    type_into(friends.SEARCH_FIELD, "王");
+    friends.sub_search_fri();
+    friends.load_new_fri();
+    setContactStore(standin_contacts([{ name: "王晓雪", phones: ["13800138001"] }]));
+    href_phone_fri(1);
+    await settle();
+    type_into("v_key_phone", "王");
+    href_fujin(0);
+    await vi.advanceTimersByTimeAsync(1);
+    type_into("sm_key", "王");
+    sub_search_member();
+    href_member("3", "http://svc/3.jpg", "王晓雪");
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    const shown = () =>
+      ["#contentDIV1 .fri_section[id] .fri_item", "#search_fri_content > *", "#new_fri_content > *", "#phone_fri_content .pf_item", "#fujin_scroll > *", "#search_member_list > *", "#member_home_info > *"].map(
+        (sel) => document.querySelectorAll(sel).length,
+      );
+    expect(shown()).toEqual([1, 1, 3, 1, 1, 1, 4]);
+
+    login_out();
+    expect(shown()).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(["search_fri_key", "v_key_phone", "sm_key"].map((id) => (document.getElementById(id) as HTMLInputElement).value)).toEqual(["", "", ""]);
+    expect([$("#member_home_h1")?.textContent, indexLetters()]).toEqual(["", []]);
+  });
+
+  it("a reply that comes after the sign-out fills nothing", async () => {
+    const { login_out } = await import("../account/session");
+    service({ reply: (s) => (s.get("act") === "get_friend" ? { json: { errCode: "0", data: [friend("W", "王晓雪", "3")] }, delay: 200 } : undefined) });
+    friends.click_friend();
+    await vi.advanceTimersByTimeAsync(1);
+    login_out();
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(document.querySelectorAll(".fri_section[id] .fri_item")).toHaveLength(0);
+  });
+});

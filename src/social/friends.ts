@@ -193,6 +193,18 @@ export function load_new_fri(): void {
   });
 }
 
+/** What one user's friends screens showed is not shown to the next: the lists and the search go. */
+export function forget_friends(): void {
+  listSeq++;
+  searchSeq++;
+  requestSeq++;
+  clear_sections();
+  byId("search_fri_content")?.replaceChildren();
+  byId("new_fri_content")?.replaceChildren();
+  const key = byId<HTMLInputElement>(SEARCH_FIELD);
+  if (key) key.value = "";
+}
+
 export function reset_friends_for_tests(): void {
   listSeq = 0;
   searchSeq = 0;

@@ -166,6 +166,16 @@ export function href_member(id: string | number, pin?: string | null, name?: str
   }, 1);
 }
 
+/** The member page of one user's session is not shown to the next. */
+export function forget_member_home(): void {
+  loadSeq++;
+  shown = { id: "", name: "", pin: "" };
+  byId(PROFILE)?.replaceChildren();
+  setText(byId("member_home_h1"), "");
+  set_avatar("", "");
+  set_buttons(null);
+}
+
 export function reset_member_home_for_tests(): void {
   shown = { id: "", name: "", pin: "" };
   action = null;

@@ -174,6 +174,23 @@ export function sub_search_member(): void {
   include_member_list(search_member_fields(), SEARCH_LIST);
 }
 
+/** The people found for one user are not shown to the next; the search's conditions go too. */
+export function forget_members(): void {
+  // A reply still on its way fills nothing.
+  for (const id of listSeq.keys()) listSeq.set(id, (listSeq.get(id) ?? 0) + 1);
+  byId(NEARBY_LIST)?.replaceChildren();
+  byId(SEARCH_LIST)?.replaceChildren();
+  const key = byId<HTMLInputElement>(KEYWORD_FIELD);
+  if (key) key.value = "";
+  for (const id of ["sm_sex", "sm_age", "sm_height", "sm_star", "sc_scholl"]) {
+    const select = byId<HTMLSelectElement>(id);
+    if (select && select.selectedIndex !== 0) {
+      select.selectedIndex = 0;
+      select.dispatchEvent(new Event("change", { bubbles: true }));
+    }
+  }
+}
+
 export function reset_members_for_tests(): void {
   listSeq.clear();
 }

@@ -12,7 +12,7 @@ import { add_school_options, on_catalogue } from "../jobs/catalogue";
 import { href_msg } from "../messaging/chat";
 import { byId, type Child, h } from "../util/dom";
 import { STAR_SIGNS } from "../util/star-signs";
-import { CONTACTS_LIST, FILTER_FIELD, href_phone_fri, sub_search_phone, tap_match } from "./contacts";
+import { CONTACTS_LIST, FILTER_FIELD, forget_contacts, href_phone_fri, sub_search_phone, tap_match } from "./contacts";
 import { href_agree_fri, href_del_fri } from "./friend-actions";
 import { add_fri, NOTE_FIELD, sub_add_fri } from "./friend-request";
 import {
@@ -21,6 +21,7 @@ import {
   click_friend,
   click_new_fri,
   click_search_fri,
+  forget_friends,
   FRIEND_ROW,
   REQUEST_ROW,
   SEARCH_FIELD,
@@ -28,6 +29,7 @@ import {
 } from "./friends";
 import {
   AVATAR_SLOT,
+  forget_member_home,
   MAIN_BUTTON,
   member_main_action,
   member_to_remove,
@@ -38,6 +40,7 @@ import {
 } from "./member-home";
 import {
   close_fujin_menu,
+  forget_members,
   href_fujin,
   href_search_meber,
   KEYWORD_FIELD,
@@ -397,6 +400,15 @@ export function bind_social(): void {
   bind_member_page();
   bind_nearby();
   bind_member_search();
+}
+
+/** What the social screens showed for one user, gone at sign-out. */
+export function forget_social_screens(): void {
+  close_fujin_menu();
+  forget_friends();
+  forget_contacts();
+  forget_members();
+  forget_member_home();
 }
 
 /** The contacts list's scroller and its A–Z index column; letters show once friends are filed under them. */
