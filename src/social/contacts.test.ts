@@ -114,7 +114,7 @@ const rows = () => [...document.querySelectorAll<HTMLElement>("#phone_fri_conten
 const shownNames = () => rows().filter((r) => !r.hidden).map((r) => r.querySelector(".pf_name")?.textContent);
 
 describe("the phone-contacts screen", () => {
-  it("opens with its own notice, sends the whole book as JSON without the channel's notice, and ends the notice with the reply", async () => {
+  it("opens with its own notice, sends the whole book as JSON under that notice, and ends it with the reply", async () => {
     const f = fakeFetch(() => ({ never: true }));
     contacts.href_phone_fri(1);
     expect(current_panel()).toBe("phone_fri");
@@ -254,6 +254,24 @@ describe("the phone-contacts screen", () => {
     await load();
     expect(notice()).toBe(said);
     expect(rows()).toHaveLength(0);
+  });
+
+  it("a background request sent while the book is read leaves the notice to the book's reply", async () => {
+    const { ajax_include } = await import("../channel/ajax");
+    let answer: ((c: PhoneContact[]) => void) | null = null;
+    setContactStore({ findAll: (ok) => (answer = ok) });
+    fakeFetch((s) => (s.get("act") === "phone_fri" ? { json: MATCHES, delay: 100 } : { json: { errCode: "0" } }));
+    contacts.href_phone_fri(1);
+    ajax_include("0", "http://service.test/admin_1/json.php", { act: "gps", default_val: "" }, () => {});
+    await settle();
+    expect(is_loading_shown()).toBe(true);
+    (answer as ((c: PhoneContact[]) => void) | null)?.([{ name: "甲", phones: ["13800138001"] }]);
+    await settle();
+    expect(is_loading_shown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(150);
+    await settle();
+    expect(is_loading_shown()).toBe(false);
+    expect(rows()).toHaveLength(4);
   });
 
   it("no reply at all is said, and the notice goes", async () => {

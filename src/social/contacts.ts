@@ -7,11 +7,10 @@
 // like the job rows: one parse of constant markup lays out the empty rows,
 // then every text from the service is written into them as text; and they
 // are laid out a screenful first, the rest in batches.
-import { ajax_code_error, ajax_include, NETWORK_FAILED } from "../channel/ajax";
+import { ajax_code_error, ajax_include } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
 import { isOk, record, text } from "../channel/wire";
 import { current_panel } from "../kit/panels";
-import { indicator_held } from "../shell/indicator";
 import { hide_all_keybord } from "../shell/keyboard";
 import { contact_store, type PhoneContact } from "../shell/native/contacts";
 import { click_href, click_sms } from "../shell/navigation";
@@ -261,28 +260,20 @@ export function href_phone_fri(mode?: string | number): void {
 }
 
 function send_book(list: ContactEntry[], seq: number): void {
-  ajax_include(
-    "0",
-    json_ip,
-    { act: "phone_fri", contactPhoneList: contact_json(list), default_val: default_val() },
-    (reply) => {
-      loading_end();
-      if (seq !== askSeq) return;
-      if (!isOk(reply)) {
-        ajax_code_error(reply);
-        return;
-      }
-      const r = record(reply);
-      smsBody = text(r.sms_body);
-      const el = byId(CONTACTS_LIST);
-      if (!el) return;
-      fill_rows(el, records(r.data));
-    },
-    (req) => {
-      // The notice was this screen's own, so a lost reply is said here (the channel says the others).
-      if (req.status === 0 && !indicator_held()) alert_error(NETWORK_FAILED);
-    },
-  );
+  // Behind the progress notice, which is still this screen's own: a shown notice keeps its
+  // first text. Raised again here, so that the reply owns it and no other reply ends it.
+  ajax_include("1", json_ip, { act: "phone_fri", contactPhoneList: contact_json(list), default_val: default_val() }, (reply) => {
+    loading_end();
+    if (seq !== askSeq) return;
+    if (!isOk(reply)) {
+      ajax_code_error(reply);
+      return;
+    }
+    const r = record(reply);
+    smsBody = text(r.sms_body);
+    const el = byId(CONTACTS_LIST);
+    if (el) fill_rows(el, records(r.data));
+  });
 }
 
 /** One user's address book and its matches are not shown to the next. */

@@ -102,7 +102,7 @@ export function show_member_avatar(): void {
 }
 
 function block(label: string, ...lines: string[]): HTMLElement {
-  return h("section", { class: "mh_block" }, h("h3", { class: "mh_label" }, label), ...lines.map((l) => h("p", { class: "mh_line" }, l)));
+  return h("section", { class: "mh_block" }, h("h2", { class: "mh_label" }, label), ...lines.map((l) => h("p", { class: "mh_line" }, l)));
 }
 
 function render_profile(d: Record<string, unknown>): void {

@@ -89,8 +89,10 @@ describe("people nearby", () => {
     expect(menuShown()).toEqual([true, false, "block"]);
     expect($("#fujin_title")?.getAttribute("aria-expanded")).toBe("true");
     expect(texts("#fujin_menu button")).toEqual(["附近的人（全部）", "只看男", "只看女"]);
+    expect(document.activeElement?.textContent).toBe("附近的人（全部）");
     click("#fujin_menu button:nth-child(3)");
     expect(menuShown()).toEqual([false, true, "none"]);
+    expect(document.activeElement?.id).toBe("fujin_title");
     expect($("#fujin_title_text")?.textContent).toBe("只看女");
     await vi.advanceTimersByTimeAsync(1);
     expect(f.sent.at(-1)?.get("type")).toBe("2");

@@ -322,7 +322,10 @@ function bind_nearby(): void {
   const menu = byId("fujin_menu");
   menu?.addEventListener("click", (e) => {
     const choice = e.target instanceof Element ? e.target.closest<HTMLElement>(".fujin_choice") : null;
-    if (choice) href_fujin(Number(choice.dataset.filter));
+    if (!choice) return;
+    href_fujin(Number(choice.dataset.filter));
+    // The menu is gone: the focus goes back to the title that opened it.
+    byId("fujin_title")?.focus({ preventScroll: true });
   });
   // Escape closes the menu alone, not the screen.
   menu?.addEventListener("keydown", (e) => {
