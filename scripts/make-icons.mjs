@@ -21,6 +21,7 @@ const AMBER = "#ffb020"; // full star
 const STAR_OFF = "#dcdfe4"; // empty star; the half star uses the same two colours
 const MUTED = "#9aa1ab"; // row facts (place, time)
 const WHITE = "#ffffff"; // on the green header
+const LINK = "#1a64b0"; // an invitation's label in the phone-contacts list
 
 /**
  * out: file under public/style/img; src: file under scripts/icons; w/h: CSS pixels;
@@ -53,6 +54,8 @@ const PICTURES = [
   { out: "share_weibo.png", src: "share-weibo.svg", w: 48 },
   { out: "share_qq.png", src: "share-qq.svg", w: 48 },
   { out: "share_qq_h.png", src: "share-qq-h.svg", w: 48 },
+  { out: "kefu.png", src: "kefu.svg", w: 80 },
+  { out: "arrow_link.png", src: "chevron-right.svg", w: 16, color: LINK },
 ];
 
 // `node scripts/make-icons.mjs share_` renders only the pictures whose file name starts so.

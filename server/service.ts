@@ -29,7 +29,10 @@ export const MODULES: readonly ServiceModule[] = [core, account, jobs, ratings, 
 /** Operations that carry more than a form. */
 export const BODY_LIMITS: Record<string, number> = {
   mod_ziliao_pin: 1024 * 1024,
-  phone_fri: 512 * 1024,
+  // A whole address book (up to 5,000 contacts) sent form-encoded: every Chinese
+  // character of a name takes nine bytes, so a book of long names (a shop and a
+  // person, as phones keep them) runs well past half a megabyte.
+  phone_fri: 2 * 1024 * 1024,
 };
 
 /**
@@ -42,8 +45,8 @@ export const DEFAULT_LIMITS: Limits = {
   smsCodesPerPhone: 10,
   smsCodesPerAddress: 50,
   smsWrongPerPhone: 20,
-  contactsPerRequest: 1000,
-  contactsPerDay: 3000,
+  contactsPerRequest: 5000,
+  contactsPerDay: 10000,
   phoneSearchesPerDay: 50,
 };
 

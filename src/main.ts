@@ -5,6 +5,7 @@ import "./styles/account.css";
 import "./styles/jobs.css";
 import "./styles/ratings.css";
 import "./styles/share.css";
+import "./styles/social.css";
 import { rest as REST_MARKUP } from "virtual:page-markup";
 import { adopt_first } from "./app/page";
 import { defer_rest, document_ready, page_load, page_parse } from "./app/startup";

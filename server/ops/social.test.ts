@@ -251,34 +251,40 @@ describe("matching the phone's contacts", () => {
     expect(await send(me, many)).toMatchObject({ errCode: "3", errText: `通讯录联系人过多，最多${MAX_CONTACTS}个` });
   });
 
-  it("matches a book of a thousand numbers whole, and of a bigger one its first thousand, saying how many contacts it left out", async () => {
-    const me = person();
-    const [early, late] = [person(), person()];
-    // Landlines and a number written twice cost nothing: only distinct mobile numbers are looked up.
-    const book = [
-      ...Array.from({ length: 400 }, (_, i) => ({ name: `座机${i}`, tel: `0315-${2000000 + i}` })),
-      ...Array.from({ length: 3000 }, (_, i) => ({ name: `联系人${i}`, tel: String(15000000000 + i) })),
-    ];
-    book.splice(10, 0, { name: "又一次", tel: "15000000005" });
-    book[900] = { name: "会员", tel: early.tel };
-    book[2500] = { name: "后面的会员", tel: late.tel };
-    const reply = await send(me, book);
-    expect(reply).toMatchObject({ errCode: "0", left_out: String(book.length - 1401) });
-    const data = reply.data as { id: string; tel: string; fri_span: string }[];
-    expect(data).toHaveLength(1401);
-    expect(data[900]).toMatchObject({ id: String(early.id), fri_span: "yes" });
-    expect(data.some((e) => e.tel === late.tel)).toBe(false);
+  it("matches a book within the request's cap whole, and of a bigger one its first numbers, saying how many contacts it left out", async () => {
+    const own = await start_test_service({ limits: { contactsPerRequest: 1000 } });
+    try {
+      const send = (m: { block: () => string }, list: unknown) => own.call("phone_fri", { contactPhoneList: JSON.stringify(list), default_val: m.block() });
+      const me = own.member();
+      const [early, late] = [own.member(), own.member()];
+      // Landlines and a number written twice cost nothing: only distinct mobile numbers are looked up.
+      const book = [
+        ...Array.from({ length: 400 }, (_, i) => ({ name: `座机${i}`, tel: `0315-${2000000 + i}` })),
+        ...Array.from({ length: 3000 }, (_, i) => ({ name: `联系人${i}`, tel: String(15000000000 + i) })),
+      ];
+      book.splice(10, 0, { name: "又一次", tel: "15000000005" });
+      book[900] = { name: "会员", tel: early.tel };
+      book[2500] = { name: "后面的会员", tel: late.tel };
+      const reply = await send(me, book);
+      expect(reply).toMatchObject({ errCode: "0", left_out: String(book.length - 1401) });
+      const data = reply.data as { id: string; tel: string; fri_span: string }[];
+      expect(data).toHaveLength(1401);
+      expect(data[900]).toMatchObject({ id: early.userid, fri_span: "yes" });
+      expect(data.some((e) => e.tel === late.tel)).toBe(false);
 
-    const whole = await send(person(), book.slice(0, 1401));
-    expect(whole).toMatchObject({ errCode: "0" });
-    expect(whole).not.toHaveProperty("left_out");
+      const whole = await send(own.member(), book.slice(0, 1401));
+      expect(whole).toMatchObject({ errCode: "0" });
+      expect(whole).not.toHaveProperty("left_out");
+    } finally {
+      await own.close();
+    }
   });
 });
 
 describe("caps on finding members by their numbers", () => {
-  it("matches 3,000 numbers a day per member: the last of them in part, then none until the next day", async () => {
+  it("matches a day's numbers per member (here 3,000): the last of them in part, then none until the next day", async () => {
     let at = Date.UTC(2026, 5, 1, 2, 0, 0);
-    const own = await start_test_service({ now: () => at });
+    const own = await start_test_service({ now: () => at, limits: { contactsPerRequest: 1000, contactsPerDay: 3000 } });
     try {
       const m = own.member();
       const book = (from: number, n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ name: "x", tel: String(15000000000 + from + i) })));
@@ -336,6 +342,22 @@ describe("caps on finding members by their numbers", () => {
     expect(await call(me, "get_search_member", { v_key: other.tel })).toEqual({ errCode: "3", errText: "今日按手机号查找的次数已达上限，请明天再试" });
     expect(await call(me, "get_search_member", { v_key: "被找的人" })).toMatchObject({ errCode: "0" });
     expect(await call(person(), "get_search_member", { v_key: other.tel })).toMatchObject({ errCode: "0" });
+  });
+
+  it("takes and matches the whole of a 5,000-contact book whose names run as long as phones keep them", async () => {
+    const me = person();
+    const member = person();
+    // "唐山万达广场 张经理" and the like: form-encoded, each such contact takes well over 100 bytes.
+    const book = Array.from({ length: MAX_CONTACTS }, (_, i) => ({ name: `唐山万达广场张经理${i}`, tel: String(15000000000 + i) }));
+    book[4999] = { name: "会员", tel: member.tel };
+    const body = new URLSearchParams({ act: "phone_fri", contactPhoneList: JSON.stringify(book) }).toString();
+    expect(body.length).toBeGreaterThan(512 * 1024);
+    const reply = await call(me, "phone_fri", { contactPhoneList: JSON.stringify(book) });
+    expect(reply.errCode).toBe("0");
+    expect(reply).not.toHaveProperty("left_out");
+    const data = reply.data as { id: string; fri_span: string }[];
+    expect(data).toHaveLength(MAX_CONTACTS);
+    expect(data[4999]).toMatchObject({ id: String(member.id), fri_span: "yes" });
   });
 });
 
@@ -541,4 +563,52 @@ describe("demo data", () => {
     expect(names.some((n) => /^[A-Za-z]/.test(n))).toBe(true);
     expect(pending_friend_requests(db, 10001)).toBe(2);
   });
+});
+
+describe("two demo members befriend each other", () => {
+  it("a request of one demo member reaches the other with its count in the position report, and every screen's fields", async () => {
+    const signIn = async (tel: string) => {
+      const r = await t.call("sub_login", { login_tel: tel, login_password: process.env["FERLIO_DEMO_PASSWORD"] ?? "ferlio2026", source: "1" });
+      const d = r.data as { id: string; rand_code: string };
+      return JSON.stringify({ userid: d.id, rand_code: d.rand_code, system: "Android", source: "1", uuids: "moniqi" });
+    };
+    // 郑凯 and 马晓燕: demo members with no tie between them.
+    const a = await signIn("13800138010");
+    const b = await signIn("13800138011");
+    const as = (who: string, act: string, fields: Record<string, string> = {}) => t.call(act, { ...fields, default_val: who });
+    const report = async (who: string) => (await as(who, "gps", { jpush_id: "", model: "", uuid: "", network: "" })).fri_num;
+    const before = Number(await report(b));
+
+    const page = await as(a, "get_member_home", { id: "10012" });
+    expect(Object.keys(page.data as object)).toEqual(expect.arrayContaining(["realname", "age", "star_b", "height", "city", "scholl", "zhiwei_id", "note", "work_note", "fri_status"]));
+    expect((page.data as { fri_status: string }).fri_status).toBe("0");
+    expect(await as(a, "add_fri", { id: "10012", title: "我是郑凯" })).toEqual({ errCode: "0", errText: "" });
+    expect(Number(await report(b))).toBe(before + 1);
+
+    const requests = (await as(b, "get_friend", { v_key: "9999999999" })).data as Record<string, string>[];
+    expect(requests[0]).toEqual({ id: "10011", pin: expect.stringMatching(/^http:\/\/.+\/uploads\//), realname: "郑凯", title: "我是郑凯", fri_status: "接受", fri_span: "yes" });
+    expect(((await as(b, "get_member_home", { id: "10011" })).data as { fri_status: string }).fri_status).toBe("3");
+
+    expect(await as(b, "agree_fri", { id: "10011" })).toEqual({ errCode: "0", errText: "" });
+    expect(Number(await report(b))).toBe(before);
+    const listed = (await as(a, "get_friend", { v_key: "" })).data as Record<string, string>[];
+    expect(listed.find((f) => f.id === "10012")).toEqual({ id: "10012", pin: expect.any(String), realname: "马晓燕", first: "M" });
+    expect(((await as(a, "get_member_home", { id: "10012" })).data as { fri_status: string }).fri_status).toBe("2");
+
+    const near = (await as(a, "get_fujin", { type: "2" })).data as Record<string, string>[];
+    expect(Object.keys(near[0] ?? {})).toEqual(["id", "pin", "realname", "sex", "age", "sign", "gps_cha", "lasttime"]);
+    expect(near.every((m) => m.sex === "2")).toBe(true);
+
+    expect(await as(a, "del_fri", { id: "10012" })).toEqual({ errCode: "0", errText: "" });
+    expect(((await as(b, "get_member_home", { id: "10011" })).data as { fri_status: string }).fri_status).toBe("0");
+  });
+
+  it.each(["get_friend", "agree_fri", "del_fri", "add_fri", "phone_fri", "get_fujin", "get_search_member", "get_member_home"])(
+    "%s with a sign-in code the service no longer accepts answers errCode 2",
+    async (act) => {
+      const m = person();
+      const stale = JSON.stringify({ userid: m.userid, rand_code: "not-the-code", system: "Android", source: "1", uuids: "moniqi" });
+      expect((await t.call(act, { id: "10012", v_key: "", title: "x", type: "0", contactPhoneList: "[]", default_val: stale })).errCode).toBe("2");
+    },
+  );
 });

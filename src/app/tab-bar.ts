@@ -3,7 +3,7 @@
 import { href_me } from "../account/me";
 import { href_msg_index } from "../messaging/conversations";
 import { TAB_ITEMS, href_index } from "../shell/navigation";
-import { href_faxian } from "../social/entries";
+import { href_faxian } from "../social/discover";
 import { tap } from "../kit/tap";
 import { on_touch_tap } from "../kit/touch-tap";
 import { byId, h } from "../util/dom";

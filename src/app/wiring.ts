@@ -21,6 +21,8 @@ import { register_back_overlay } from "../shell/navigation";
 import { on_unread_messages, set_push_id_source } from "../location/report";
 import { href_msg_index } from "../messaging/conversations";
 import { ask_registration_id, get_jpush_id } from "../messaging/push";
+import { href_member } from "../social/member-home";
+import { forget_social_screens } from "../social/screens";
 
 export function wire_subsystems(): void {
   // errCode "2" from any request: the sign-in is gone.
@@ -44,6 +46,7 @@ export function wire_subsystems(): void {
     set_msg_fresh(true);
     fresh_msg("0", "2", "0");
   });
+  on_sign_out("social", forget_social_screens);
   // Overlays of a screen do not outlive it.
   on_screen_change("overlays", () => {
     close_drops();
@@ -55,6 +58,8 @@ export function wire_subsystems(): void {
   set_push_id_source({ id: get_jpush_id, ask: ask_registration_id });
   // Unread messages in a report bring the conversation list up to date, unseen.
   on_unread_messages(() => href_msg_index("1"));
+  // The job detail's applicants and employer lead to the member page.
+  set_job_detail_links({ href_member });
   // Android's back closes the photo viewer before it leaves the screen.
   register_back_overlay("viewer", () => {
     if (!is_look_big()) return false;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { add_zero, ages, BAD_DATE, now_time, setContent, star_img, star_nodes } from "./text";
+import { add_zero, ages, BAD_DATE, del_html_tags, now_time, setContent, star_img, star_nodes } from "./text";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -125,5 +125,20 @@ describe("setContent", () => {
 
   it("gives the empty text for a non-text", () => {
     expect(setContent(null as unknown as string)).toBe("");
+  });
+});
+
+describe("del_html_tags", () => {
+  it.each<[string, string | RegExp, string, string]>([
+    ["138 0013 8001", " ", "", "13800138001"],
+    ["a-b-c", "-", "", "abc"],
+    ["a$b$c", "$", "$&", "a$&b$&c"],
+    ["a.b.c", ".", "", "abc"],
+    ["aaa", "", "x", "aaa"],
+    ["a1b22c", /\d/, "#", "a#b##c"],
+    ["a1b22c", /\d+/g, "", "abc"],
+    ["AbA", /a/i, "", "b"],
+  ])("del_html_tags(%j, %s, %j) is %j", (text, pattern, replacement, want) => {
+    expect(del_html_tags(text, pattern, replacement)).toBe(want);
   });
 });

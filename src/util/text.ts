@@ -83,3 +83,15 @@ export function setContent(text: string): string {
   if (typeof text !== "string") return "";
   return text.replace(/<\/?[^>]*>/g, "");
 }
+
+/**
+ * Replaces every match of `pattern` in `text`: a text pattern is taken
+ * literally (no "$" or other sign means anything in it or in `replacement`),
+ * a regular expression matches as if it were global.
+ */
+export function del_html_tags(text: string, pattern: string | RegExp, replacement: string): string {
+  if (typeof text !== "string") return "";
+  if (typeof pattern === "string") return pattern === "" ? text : text.split(pattern).join(replacement);
+  const all = pattern.global ? pattern : new RegExp(pattern.source, `${pattern.flags}g`);
+  return text.replace(all, () => replacement);
+}

@@ -1,0 +1,63 @@
+// Asking a member to be friends: the form "朋友验证" with its introduction.
+import { ajax_code_error, ajax_include } from "../channel/ajax";
+import { default_val } from "../channel/auth-block";
+import { isOk, text } from "../channel/wire";
+import { is_login } from "../shell/gate";
+import { back_from, click_href } from "../shell/navigation";
+import { alert_error, alert_true, loading_end } from "../shell/notices";
+import { json_ip } from "../shell/settings";
+import { byId } from "../util/dom";
+import { readKey } from "../util/store";
+import { focus_later } from "./friends";
+import { href_member } from "./member-home";
+
+export const NOTE_FIELD = "add_fri_title";
+
+interface Asking {
+  id: string;
+  /** "2" the member page, "" the contact list. */
+  origin: string;
+  /** Which opening of the form this is. */
+  opening: number;
+}
+
+/** The member of the latest opening: "发送" acts for this one only. */
+let asking: Asking | null = null;
+let openings = 0;
+
+/** Opens the form for member `id`; origin "2" is the member page, none the contact list. */
+export function add_fri(id: string | number, origin?: string | number): void {
+  if (!is_login()) return;
+  asking = { id: text(id), origin: origin === undefined || origin === null ? "" : String(origin), opening: ++openings };
+  click_href("add_fri");
+  const field = byId<HTMLInputElement>(NOTE_FIELD);
+  if (field) field.value = `我是${readKey("realname") ?? ""}`;
+  focus_later("add_fri", NOTE_FIELD);
+}
+
+/** The header button "发送". */
+export function sub_add_fri(): void {
+  const target = asking;
+  if (!target) return;
+  const title = byId<HTMLInputElement>(NOTE_FIELD)?.value ?? "";
+  if (title.trim() === "") {
+    alert_error("请填写一个验证请求说明");
+    return;
+  }
+  ajax_include("1", json_ip, { act: "add_fri", id: target.id, title, default_val: default_val() }, (reply) => {
+    loading_end();
+    if (!isOk(reply)) {
+      ajax_code_error(reply);
+      return;
+    }
+    alert_true("已发送好友申请，等待验证");
+    // Back from this opening of the form only: one opened since for another member stays.
+    if (asking?.opening === target.opening) back_from("add_fri");
+    if (target.origin === "2") href_member(target.id);
+  });
+}
+
+export function reset_friend_request_for_tests(): void {
+  asking = null;
+  openings = 0;
+}

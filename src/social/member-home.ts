@@ -1,0 +1,184 @@
+// A member's page: the profile, and the one friendship action that fits the
+// state between the user and the member. The buttons' listeners (screens.ts)
+// ask this module what the main button does now.
+import { ajax_code_error, ajax_include } from "../channel/ajax";
+import { default_val } from "../channel/auth-block";
+import { BROKEN_REPLY, isOk, record, text } from "../channel/wire";
+import { scroller } from "../kit/scroller";
+import { DONE, img_on_load } from "../media/images";
+import { show_big_photo } from "../media/viewer";
+import { is_login } from "../shell/gate";
+import { click_href } from "../shell/navigation";
+import { alert_error } from "../shell/notices";
+import { json_ip } from "../shell/settings";
+import { byId, h, setText } from "../util/dom";
+import { picture_address } from "../util/picture";
+import { NO_AVATAR } from "./rows";
+
+export const MAIN_BUTTON = "member_home_main";
+export const REMOVE_BUTTON = "member_home_del";
+export const PROFILE = "member_home_info";
+export const AVATAR_SLOT = "member_home_pin";
+
+/** What the main button does, by `fri_status`. */
+export type MainAction = "agree" | "chat" | "wait" | "ask";
+
+interface ButtonState {
+  text: string;
+  action: MainAction;
+  remove: boolean;
+}
+
+/** The main button and the remove button for a friendship state. */
+export function member_buttons(fri_status: unknown): ButtonState {
+  switch (text(fri_status).trim()) {
+    case "3":
+      return { text: "同意加为好友", action: "agree", remove: false };
+    case "2":
+      return { text: "发送消息", action: "chat", remove: true };
+    case "1":
+      return { text: "加好友已申请，等待验证中", action: "wait", remove: false };
+    default:
+      return { text: "加为好友", action: "ask", remove: false };
+  }
+}
+
+/** The member of the latest opening; a reload keeps its name and avatar. */
+interface Shown {
+  id: string;
+  name: string;
+  pin: string;
+}
+
+let shown: Shown = { id: "", name: "", pin: "" };
+/** The main button's action once the member's reply is in; none while it is on the way. */
+let action: MainAction | null = null;
+let removable = false;
+let loadSeq = 0;
+
+export interface MemberPageAction {
+  action: MainAction;
+  id: string;
+  name: string;
+  pin: string;
+}
+
+/** What a tap on the main button does now, with the member it is for, or null (no reply yet). */
+export function member_main_action(): MemberPageAction | null {
+  return action ? { action, ...shown } : null;
+}
+
+/** The member the remove button removes, or null when it is hidden. */
+export function member_to_remove(): string | null {
+  return removable ? shown.id : null;
+}
+
+function set_buttons(state: ButtonState | null): void {
+  const main = byId(MAIN_BUTTON);
+  const remove = byId(REMOVE_BUTTON);
+  action = state?.action ?? null;
+  removable = state?.remove ?? false;
+  if (main) {
+    // Without a reply the button keeps its text but does nothing; waiting for an answer it does nothing either.
+    if (state) main.textContent = state.text;
+    main.setAttribute("aria-disabled", String(action === null || action === "wait"));
+  }
+  if (remove) remove.hidden = !removable;
+}
+
+/** A new placeholder in the avatar slot, carrying the address for the picture loader. */
+function set_avatar(pin: string, name: string): void {
+  const slot = byId(AVATAR_SLOT);
+  if (!slot) return;
+  slot.classList.remove(DONE);
+  slot.style.height = "";
+  slot.replaceChildren(h("img", { src: NO_AVATAR, alt: "", ref: pin || null }));
+  byId("member_home_pin_btn")?.setAttribute("aria-label", name ? `${name}的头像` : "头像");
+}
+
+/** Opens the viewer on the avatar the page shows. */
+export function show_member_avatar(): void {
+  show_big_photo(shown.pin || NO_AVATAR);
+}
+
+function block(label: string, ...lines: string[]): HTMLElement {
+  return h("section", { class: "mh_block" }, h("h2", { class: "mh_label" }, label), ...lines.map((l) => h("p", { class: "mh_line" }, l)));
+}
+
+function render_profile(d: Record<string, unknown>): void {
+  byId(PROFILE)?.replaceChildren(
+    block(
+      "个人信息",
+      `姓名：${text(d.realname)}`,
+      `年龄：${text(d.age)}`,
+      `星座：${text(d.star_b)}`,
+      `身高：${text(d.height)}`,
+      `城市：${text(d.city)}`,
+      `学校：${text(d.scholl)}`,
+    ),
+    block("求职意向", text(d.zhiwei_id)),
+    block("自我简介", text(d.note)),
+    block("工作经验", text(d.work_note)),
+  );
+}
+
+/**
+ * Opens a member's page (with the name and avatar of the row it was opened
+ * from) or, with the id alone, reloads it where it stands.
+ */
+export function href_member(id: string | number, pin?: string | null, name?: string | null): void {
+  if (!is_login()) return;
+  const memberId = text(id);
+  const opening = (pin !== undefined && pin !== null) || (name !== undefined && name !== null);
+  scroller("member_home_contents").scrollToTop();
+  byId(PROFILE)?.replaceChildren();
+  if (opening) {
+    shown = { id: memberId, name: text(name), pin: picture_address(pin) };
+    setText(byId("member_home_h1"), shown.name);
+    set_avatar(shown.pin, shown.name);
+  } else {
+    shown = { ...shown, id: memberId };
+  }
+  set_buttons(null);
+  const seq = ++loadSeq;
+  setTimeout(() => {
+    if (opening) {
+      click_href("member_home");
+      img_on_load("member_home_top");
+    }
+    ajax_include("0", json_ip, { act: "get_member_home", id: memberId, default_val: default_val() }, (reply) => {
+      // Only the latest opening or reload may fill the page.
+      if (seq !== loadSeq) return;
+      if (!isOk(reply)) {
+        ajax_code_error(reply);
+        return;
+      }
+      const data = record(reply).data;
+      // A "success" without the member is no page: no action is offered for a state nobody told.
+      if (data === null || typeof data !== "object" || Array.isArray(data) || Object.keys(data).length === 0) {
+        alert_error(BROKEN_REPLY);
+        return;
+      }
+      const d = data as Record<string, unknown>;
+      render_profile(d);
+      set_buttons(member_buttons(d.fri_status));
+    });
+  }, 1);
+}
+
+/** The member page of one user's session is not shown to the next. */
+export function forget_member_home(): void {
+  loadSeq++;
+  shown = { id: "", name: "", pin: "" };
+  byId(PROFILE)?.replaceChildren();
+  setText(byId("member_home_h1"), "");
+  set_avatar("", "");
+  set_buttons(null);
+}
+
+export function reset_member_home_for_tests(): void {
+  shown = { id: "", name: "", pin: "" };
+  action = null;
+  removable = false;
+  loadSeq = 0;
+}

@@ -1,0 +1,57 @@
+// What the social lists share: avatars, the member a row stands for, and the
+// one-line note of a list that came back empty.
+import { record, text } from "../channel/wire";
+import { h } from "../util/dom";
+import { picture_address } from "../util/picture";
+
+export const NO_AVATAR = "style/img/no_pin.png";
+/** The customer service's own picture, packaged with the client. */
+export const KEFU_AVATAR = "style/img/kefu.png";
+
+/** The member a list row opens: id, avatar address and name, carried on the row as data. */
+export interface MemberRef {
+  id: string;
+  pin: string;
+  name: string;
+}
+
+/** The member of one list entry from the service; every part may be missing. */
+export function member_ref(entry: unknown): MemberRef {
+  const e = record(entry);
+  return { id: text(e.id), pin: picture_address(e.pin), name: text(e.realname) };
+}
+
+export function mark_member(el: HTMLElement, m: MemberRef): HTMLElement {
+  el.dataset.id = m.id;
+  el.dataset.pin = m.pin;
+  el.dataset.name = m.name;
+  return el;
+}
+
+/** The member a tapped row carries, or null when the tap was on no such row. */
+export function tapped_member(e: Event, list: Element, selector: string): MemberRef | null {
+  const row = e.target instanceof Element ? e.target.closest<HTMLElement>(selector) : null;
+  if (!row || !list.contains(row)) return null;
+  return { id: row.dataset.id ?? "", pin: row.dataset.pin ?? "", name: row.dataset.name ?? "" };
+}
+
+/** An avatar picture: the address when it is one, the no-avatar picture otherwise and when it fails to load. */
+export function avatar(pin: string, cls: string): HTMLImageElement {
+  const img = h("img", { class: cls, src: pin || NO_AVATAR, alt: "", loading: "lazy", decoding: "async" });
+  if (pin) {
+    img.addEventListener("error", () => {
+      if (!img.src.endsWith(NO_AVATAR)) img.src = NO_AVATAR;
+    });
+  }
+  return img;
+}
+
+/** A list's only line: the service's note when it found nothing. */
+export function note_row(message: string): HTMLElement {
+  return h("div", { class: "no_data" }, message);
+}
+
+/** Only the entries that are objects: a list from the service may hold anything. */
+export function records(v: unknown): Record<string, unknown>[] {
+  return Array.isArray(v) ? v.filter((e): e is Record<string, unknown> => e !== null && typeof e === "object" && !Array.isArray(e)) : [];
+}
