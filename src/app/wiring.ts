@@ -6,12 +6,16 @@ import { login_out, on_sign_out } from "../account/session";
 import { set_sign_out } from "../channel/ajax";
 import { isOne } from "../channel/wire";
 import { close_drops, show_tuoguan } from "../jobs/feed";
+import { set_job_detail_links } from "../jobs/job-detail-links";
 import { close_action_sheet } from "../kit/action-sheet";
 import { on_screen_change } from "../kit/panels";
 import { close_picker } from "../kit/picker";
 import { apply_resume, forget_resume } from "../jobs/resume-hooks";
 import { close_photo_viewer, is_look_big } from "../media/viewer";
+import { set_chat_links } from "../messaging/chat-links";
+import { forget_conversations, href_msg } from "../messaging/conversations";
 import { register_back_overlay } from "../shell/navigation";
+import { href_member } from "../social/entries";
 
 export function wire_subsystems(): void {
   // errCode "2" from any request: the sign-in is gone.
@@ -27,6 +31,10 @@ export function wire_subsystems(): void {
     show_tuoguan(false);
     forget_resume();
   });
+  on_sign_out("messaging", forget_conversations);
+  // The job detail's consultations open a chat; a chat with a member leads to the member's page.
+  set_job_detail_links({ href_msg });
+  set_chat_links({ href_member });
   // Overlays of a screen do not outlive it.
   on_screen_change("overlays", () => {
     close_drops();

@@ -11,7 +11,7 @@ vi.mock("../shell/notices", () => ({
   include_actionsheet: vi.fn(),
 }));
 vi.mock("../account/profile", () => ({ get_mes: vi.fn(), on_profile: vi.fn() }));
-vi.mock("./job-detail-links", () => ({ click_my_count: vi.fn(), href_member: vi.fn(), href_msg: vi.fn() }));
+vi.mock("./job-detail-links", () => ({ click_my_count: vi.fn(), href_member: vi.fn(), href_msg: vi.fn(), set_job_detail_links: vi.fn() }));
 
 const detail = await import("./job-detail");
 const { build_page } = await import("../app/page");

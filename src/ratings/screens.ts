@@ -5,7 +5,7 @@ import { click_my_count } from "./entries";
 
 export const RATING_PANELS: readonly PanelSpec[] = [
   { id: "my_count", title: "", tab: false, back: true, swipe: true, scroll: "my_count_contents" },
-  { id: "go_pingjia", title: "", tab: false, back: true, swipe: true },
+  { id: "go_pingjia", title: "", label: "评价商家", tab: false, back: true, swipe: true },
 ];
 
 /** Listeners of the ratings screens, and of the "评价管理" entry that the "me" screen lays out. */

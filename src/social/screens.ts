@@ -6,6 +6,9 @@ import type { PanelBodies, PanelSpec } from "../kit/panel";
 import { make_picker } from "../kit/picker";
 import { scroller } from "../kit/scroller";
 import { add_school_options, on_catalogue } from "../jobs/catalogue";
+import { tap } from "../kit/tap";
+import { href_msg } from "../messaging/conversations";
+import { SERVICE_AVATAR, SERVICE_ID, SERVICE_NAME, SERVICE_TYPE } from "../messaging/customer-service";
 import { byId, h } from "../util/dom";
 import { STAR_SIGNS } from "../util/star-signs";
 import { click_friend, href_fujin, href_phone_fri, href_search_meber } from "./entries";
@@ -17,6 +20,27 @@ export function faxian_body(): Node[] {
       entry("faxian_fujin", "附近的人", "ic_near"),
       entry("faxian_search", "按照条件查找好友", "ic_find"),
       entry("faxian_phone", "从手机通讯录添加", "ic_phone"),
+    ),
+  ];
+}
+
+/** The contacts list: its fixed top, customer service under "TOP"; the friends come with the friends work. */
+export function friend_body(): Node[] {
+  return [
+    h(
+      "div",
+      { class: "content_scroll", id: "contentDIV1" },
+      h("h2", { class: "fri_head" }, "TOP"),
+      h(
+        "div",
+        { class: "fri_group", role: "group", "aria-label": "TOP" },
+        h(
+          "div",
+          { class: "fri_item", id: "friend_kefu", ...tap() },
+          h("img", { class: "fri_pin", src: SERVICE_AVATAR, alt: "" }),
+          h("span", { class: "fri_name" }, SERVICE_NAME),
+        ),
+      ),
     ),
   ];
 }
@@ -34,7 +58,7 @@ export const SOCIAL_PANELS: readonly PanelSpec[] = [
   { id: "member_home", title: "", tab: false, back: true, swipe: true, scroll: "member_home_contents" },
 ];
 
-export const SOCIAL_BODIES: PanelBodies = { faxian: faxian_body };
+export const SOCIAL_BODIES: PanelBodies = { faxian: faxian_body, friend: friend_body };
 
 function on(id: string, fn: () => void): void {
   byId(id)?.addEventListener("click", fn);
@@ -46,6 +70,7 @@ export function bind_social(): void {
   on("faxian_fujin", () => href_fujin(0));
   on("faxian_search", () => href_search_meber());
   on("faxian_phone", () => href_phone_fri(1));
+  on("friend_kefu", () => href_msg(SERVICE_ID, SERVICE_NAME, SERVICE_AVATAR, SERVICE_TYPE));
   const star = byId<HTMLSelectElement>("sm_star");
   if (star) {
     STAR_SIGNS.forEach((name, i) => {
