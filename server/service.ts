@@ -30,6 +30,8 @@ export const MODULES: readonly ServiceModule[] = [core, account, jobs, ratings, 
 export const BODY_LIMITS: Record<string, number> = {
   mod_ziliao_pin: 1024 * 1024,
   phone_fri: 512 * 1024,
+  // The longest message, each character percent-encoded from up to four bytes.
+  sub_msg: 128 * 1024,
 };
 
 export interface ServiceOptions {
