@@ -275,3 +275,24 @@ describe("a row's tap", () => {
     expect([poll?.get("id"), poll?.get("type")]).toEqual(["0", "2"]);
   });
 });
+
+describe("signing out", () => {
+  it("leaves nothing of the last user's conversations: the bare list, an empty chat", async () => {
+    const { login_out } = await import("../account/session");
+    const f = service((s) => (s.get("act") === "my_msg_x" ? { json: { errCode: "0", data: [{ member_id: "12", title: "私聊内容" }] } } : undefined));
+    await open_list();
+    type_into("v_key_msg", "王");
+    rows()[1]?.click();
+    await settle();
+    expect(document.querySelector("#x_msg_scr .msg_block")).not.toBeNull();
+    login_out();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS + 5000);
+    expect(current_panel()).toBe("index");
+    expect(names(rows())).toEqual(["Ferlio客服"]);
+    expect(kefu().hidden).toBe(false);
+    expect([kefu().querySelector(".msg_last")?.textContent, kefu().querySelector(".msg_time")?.textContent, badge(kefu())]).toEqual(["很高兴为您服务！", "", null]);
+    expect(document.querySelector("#x_msg_scr")?.childElementCount).toBe(0);
+    expect(document.getElementById("my_msg_x_h1")?.textContent).toBe("");
+    expect(f.sent.filter((s) => s.get("act") === "my_msg_x")).toHaveLength(1);
+  });
+});
