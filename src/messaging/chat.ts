@@ -215,7 +215,7 @@ function draw(records: unknown[]): void {
   if (!area) return;
   const me = readKey("userid") ?? "";
   const service = current().type === SERVICE_TYPE;
-  const name = partner?.name || (service ? SERVICE_NAME : "");
+  const name = partner?.name || (service ? SERVICE_NAME : "对方");
   const blocks: HTMLElement[] = [];
   const formatted: Promise<void>[] = [];
   for (let i = records.length - 1; i >= 0; i--) {

@@ -3,18 +3,23 @@
 // screens do comes in a chunk of its own, fetched once the rest of the screens
 // are taken over (app/page.ts binds them) or at the first call that needs it;
 // from then on every call runs at once.
+import { NETWORK_FAILED } from "../channel/ajax";
+import { alert_error } from "../shell/notices";
 import { set_msg_fresh } from "./chat-flag";
 
 type Code = typeof import("./screen-code");
 
 let code: Code | null = null;
 let fetching: Promise<Code> | null = null;
+/** The screens' markup is in the page: their listeners are bound as soon as the code is. */
+let bindWanted = false;
 
 /** The screens' code, fetched once; a fetch that failed (no network) is tried again at the next call. */
 export function load_messaging(): Promise<Code> {
   fetching ??= import("./screen-code").then(
     (m) => {
       code = m;
+      if (bindWanted) m.bind_messaging_screens();
       return m;
     },
     (err: unknown) => {
@@ -25,12 +30,19 @@ export function load_messaging(): Promise<Code> {
   return fetching;
 }
 
-function with_code(fn: (m: Code) => void): void {
+/**
+ * Runs `fn` with the screens' code, at once when it is in. A tap that cannot be
+ * served (the chunk did not come: no network) says so; the page's own calls
+ * (binding, background refreshes) stay quiet and are simply tried again later.
+ */
+function with_code(fn: (m: Code) => void, tell = true): void {
   if (code) {
     fn(code);
     return;
   }
-  load_messaging().then(fn, (err: unknown) => console.error("the messaging screens did not load", err));
+  load_messaging().then(fn, () => {
+    if (tell) alert_error(NETWORK_FAILED);
+  });
 }
 
 /**
@@ -38,7 +50,7 @@ function with_code(fn: (m: Code) => void): void {
  * it in place without changing the screen.
  */
 export function href_msg_index(silent?: string): void {
-  with_code((m) => m.show_msg_index(silent));
+  with_code((m) => m.show_msg_index(silent), String(silent) !== "1");
 }
 
 /** Opens the chat with `member_id` of `type`: "1" a member, "2" customer service (id 0), "3" an employer. */
@@ -48,7 +60,7 @@ export function href_msg(member_id: string | number, realname: string, pin: stri
 
 /** Polls a conversation: `mode` "1" draws whatever comes, anything else only a change. */
 export function fresh_msg(id: string | number, type: string | number, mode?: string): void {
-  with_code((m) => m.fresh_msg(id, type, mode));
+  with_code((m) => m.fresh_msg(id, type, mode), false);
 }
 
 /** The chat screen's show hook: the polling flag goes on (and polling goes on when the screen comes back). */
@@ -65,7 +77,9 @@ export function end_msg_fresh(): void {
 
 /** Listeners of the list and the chat, once their markup is in the page. */
 export function bind_messaging(): void {
-  with_code((m) => m.bind_messaging_screens());
+  bindWanted = true;
+  if (code) code.bind_messaging_screens();
+  else load_messaging().catch(() => {});
 }
 
 /** Signed out: nothing of the last user's conversations stays on screen. */
