@@ -22,11 +22,14 @@ function chunk(failures: number): void {
   });
 }
 vi.mock("../shell/notices", () => ({ alert_error: vi.fn(), loading: vi.fn(), loading_end: vi.fn() }));
+let shown = "index";
+vi.mock("../kit/panels", () => ({ current_panel: () => shown }));
 
 const notices = await import("../shell/notices");
 
 beforeEach(() => {
   vi.resetModules();
+  shown = "index";
 });
 
 const entries = () => import("./conversations");
@@ -63,6 +66,17 @@ describe("the messaging entry points", () => {
     await flush();
     expect(code.show_msg_index).toHaveBeenCalledTimes(1);
     expect(code.bind_messaging_screens).toHaveBeenCalledTimes(1);
+  });
+
+  it("a tap whose code comes after the user went to another screen does not move them; a refresh still runs", async () => {
+    chunk(0);
+    const m = await entries();
+    m.href_msg("12", "王晓雪", "p.jpg", 1);
+    m.href_msg_index("1");
+    shown = "me";
+    await flush();
+    expect(code.open_chat).not.toHaveBeenCalled();
+    expect(code.show_msg_index).toHaveBeenCalledWith("1");
   });
 
   it("the chat screen's hooks turn the polling flag on and off, with the code in or not", async () => {

@@ -4,6 +4,7 @@
 // are taken over (app/page.ts binds them) or at the first call that needs it;
 // from then on every call runs at once.
 import { NETWORK_FAILED } from "../channel/ajax";
+import { current_panel } from "../kit/panels";
 import { alert_error } from "../shell/notices";
 import { set_msg_fresh } from "./chat-flag";
 
@@ -31,18 +32,26 @@ export function load_messaging(): Promise<Code> {
 }
 
 /**
- * Runs `fn` with the screens' code, at once when it is in. A tap that cannot be
- * served (the chunk did not come: no network) says so; the page's own calls
- * (binding, background refreshes) stay quiet and are simply tried again later.
+ * Runs `fn` with the screens' code, at once when it is in. A tap waits for it
+ * only while the user stays where they tapped: code that comes after they went
+ * elsewhere does not move them. A tap that cannot be served (the chunk did not
+ * come: no network) says so; the page's own calls (background refreshes) stay
+ * quiet and are simply tried again later.
  */
-function with_code(fn: (m: Code) => void, tell = true): void {
+function with_code(fn: (m: Code) => void, tap = true): void {
   if (code) {
     fn(code);
     return;
   }
-  load_messaging().then(fn, () => {
-    if (tell) alert_error(NETWORK_FAILED);
-  });
+  const from = current_panel();
+  load_messaging().then(
+    (m) => {
+      if (!tap || current_panel() === from) fn(m);
+    },
+    () => {
+      if (tap && current_panel() === from) alert_error(NETWORK_FAILED);
+    },
+  );
 }
 
 /**
