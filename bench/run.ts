@@ -323,7 +323,109 @@ async function feed500Baseline(browser: Browser, url: string): Promise<number> {
   return t;
 }
 
-// ---------------------------------------------------------------- table
+// ---------------------------------------------------------------- chat
+
+interface ChatIdle {
+  /** DOM changes inside the chat screen over the polls after the first drawing. */
+  chatMutations: number;
+  /** DOM changes anywhere in the page over the same time (other screens' own timers). */
+  pageMutations: number;
+  /** my_msg_x requests over those polls. */
+  requests: number;
+  polls: number;
+  /** JS heap after 20 and after 200 polls, after a collection each time, in bytes. */
+  heap20: number;
+  heap200: number;
+}
+
+/**
+ * The demo job seeker's chat with 浩然, which nobody writes to, polled on a fake
+ * clock: 20 polls watched for DOM changes and counted, then 180 more for the heap.
+ */
+async function idleChat(browser: Browser, target: string): Promise<ChatIdle> {
+  const signIn = await call(target, { act: "sub_login", login_tel: "13800138000", login_password: process.env["FERLIO_DEMO_PASSWORD"] ?? "ferlio2026", source: "1" });
+  const who = (signIn["data"] ?? {}) as Record<string, unknown>;
+  if (String(signIn["errCode"]) !== "0") throw new Error(`demo sign-in failed: ${String(signIn["errText"])}`);
+  const ctx = await browser.newContext({ ...PHONE });
+  try {
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await page.goto(`${target}/health`);
+    await page.evaluate((s) => {
+      localStorage.setItem("userid", s.userid);
+      localStorage.setItem("rand_code", s.rand_code);
+    }, { userid: String(who["id"]), rand_code: String(who["rand_code"]) });
+    await page.clock.install();
+    let sent = 0;
+    let answered = 0;
+    const isPoll = (body: string | null) => new URLSearchParams(body ?? "").get("act") === "my_msg_x";
+    page.on("request", (r) => {
+      if (r.method() === "POST" && isPoll(r.postData())) sent++;
+    });
+    page.on("requestfinished", (r) => {
+      if (r.method() === "POST" && isPoll(r.postData())) answered++;
+    });
+    const settled = async (want: number) => {
+      const until = Date.now() + 20_000;
+      while (answered < want) {
+        if (Date.now() > until) throw new Error(`${answered} of ${want} polls answered`);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      // The reply's handler has run, and its frame (if it drew anything) is done.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    };
+
+    await page.goto(`${target}/`);
+    await page.waitForSelector("#index_scroll .jz_item", { timeout: 20_000 });
+    await page.clock.runFor(1500);
+    await page.locator("#narvar_bar2").click();
+    const row = page.locator("#msg_rows .msg_row", { has: page.locator(".msg_name", { hasText: "浩然" }) });
+    await row.waitFor({ timeout: 20_000 });
+    await page.clock.runFor(400);
+    await row.click();
+    await page.waitForSelector("#x_msg_scr .msg_block", { timeout: 20_000 });
+    await settled(1);
+    // Past the list's refresh a second after the opening, and the screen change.
+    await page.clock.runFor(1100);
+    await page.evaluate(() => {
+      const w = window as unknown as { __chat: number; __page: number };
+      w.__chat = 0;
+      w.__page = 0;
+      const chat = document.getElementById("my_msg_x");
+      new MutationObserver((records) => {
+        for (const m of records) {
+          w.__page++;
+          if (chat?.contains(m.target)) w.__chat++;
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    const first = sent;
+    for (let i = 1; i <= 20; i++) {
+      await page.clock.runFor(3000);
+      await settled(1 + i);
+    }
+    const counts = await page.evaluate(() => {
+      const w = window as unknown as { __chat: number; __page: number };
+      return { chat: w.__chat, page: w.__page };
+    });
+    const requests = sent - first;
+    const heap = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+    };
+    const heap20 = await heap();
+    for (let i = 0; i < 18; i++) {
+      await page.clock.runFor(30_000);
+      await settled(21 + (i + 1) * 10);
+    }
+    const heap200 = await heap();
+    return { chatMutations: counts.chat, pageMutations: counts.page, requests, polls: 20, heap20, heap200 };
+  } finally {
+    await ctx.close();
+  }
+}
+
+// ---------------------------------------------------------------- table// ---------------------------------------------------------------- table
 
 function print(rows: Row[]): void {
   const cells = rows.map((r) => [
@@ -459,13 +561,39 @@ async function main(): Promise<void> {
       }
       return { value: median(f1), baseline: median(f2), limit: 2 };
     });
+    try {
+      const c = await idleChat(b, target);
+      rows.push({
+        row: "idle chat",
+        value: c.chatMutations,
+        unit: "count",
+        baseline: null,
+        ratio: null,
+        budget: "0 mutations, 20 requests",
+        within: c.chatMutations === 0 && c.requests === c.polls,
+        note: `DOM changes in the chat screen over ${c.polls} polls of an unchanged conversation after its first drawing, ${c.requests} my_msg_x requests; in the whole page ${c.pageMutations}, all of them outside the chat screen`,
+      });
+      const growth = (c.heap200 - c.heap20) / (1024 * 1024);
+      rows.push({
+        row: "heap after polling",
+        value: growth,
+        unit: "MB",
+        baseline: null,
+        ratio: null,
+        budget: "≤ 1 MB growth",
+        within: growth <= 1,
+        note: `JS heap after 200 polls minus after 20, each after a collection: ${round(c.heap200 / 1024 / 1024, 2)} MB − ${round(c.heap20 / 1024 / 1024, 2)} MB`,
+      });
+    } catch (err) {
+      const note = `not measured: ${String(err).split("\n")[0]}`;
+      rows.push({ row: "idle chat", value: null, unit: "count", baseline: null, ratio: null, budget: "0 mutations, 20 requests", within: null, note });
+      rows.push({ row: "heap after polling", value: null, unit: "MB", baseline: null, ratio: null, budget: "≤ 1 MB growth", within: null, note });
+    }
   } catch (err) {
     if (!(err instanceof SkipBrowser)) throw err;
   } finally {
     await browser?.close();
   }
-  rows.push({ row: "idle chat", value: null, unit: "count", baseline: null, ratio: null, budget: "0 mutations, 20 requests", within: null, note: "the chat screen is not built yet" });
-  rows.push({ row: "heap after polling", value: null, unit: "MB", baseline: null, ratio: null, budget: "≤ 1 MB growth", within: null, note: "the chat screen is not built yet" });
 
   if (only === "client") {
     svc.child.kill("SIGTERM");

@@ -42,6 +42,7 @@ const PICTURES = [
   { out: "mm_load_error.png", src: "notice-error.svg", w: 24 },
   { out: "mm_load_true.png", src: "notice-ok.svg", w: 24 },
   { out: "no_pin.png", src: "avatar.svg", w: 80 },
+  { out: "kefu.png", src: "kefu.svg", w: 80 },
   { out: "no_pic.jpg", src: "picture.svg", w: 120 },
   { out: "ad_placeholder.png", src: "ad-placeholder.svg", w: 320, h: 160 },
   { out: "search.png", src: "search.svg", w: 24, color: WHITE },

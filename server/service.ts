@@ -33,13 +33,16 @@ export const BODY_LIMITS: Record<string, number> = {
   // character of a name takes nine bytes, so a book of long names (a shop and a
   // person, as phones keep them) runs well past half a megabyte.
   phone_fri: 2 * 1024 * 1024,
+  // The longest message, each character percent-encoded from up to four bytes.
+  sub_msg: 128 * 1024,
 };
 
 /**
  * Each cap is well above what a person does: a number is sent 10 codes a day (one mistyped
  * number and a few retries), an address 50 (a campus or a carrier gateway puts many phones
- * behind one), 20 wrong codes end a number's guessing for the day; a phone book of up to
- * 1,000 numbers is matched whole, three times a day; 50 searches by a full number a day.
+ * behind one), 20 wrong codes end a number's guessing for the day; a whole phone book (up to
+ * 5,000 contacts) is matched in one request, 10,000 numbers a day; 50 searches by a full
+ * number a day.
  */
 export const DEFAULT_LIMITS: Limits = {
   smsCodesPerPhone: 10,

@@ -13,10 +13,18 @@ const SERVICE_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" 
 </svg>
 `;
 
-// Rating an employer is reached from the chat only through an in-app link form,
-// which the client has not declared; until it does, the welcome points the way in words.
 export const WELCOME =
   "<b>欢迎来到Ferlio兼职！</b><br>我是客服小菲，找兼职、报名、结算中遇到任何问题，都可以在这里给我留言，工作日 9:00–18:00 在线。<br>做完兼职别忘了给商家评价，您的评价能帮到更多同学哦～";
+
+/**
+ * The entry that leads from a customer-service message to the rating form of a
+ * job's employer: a link of this form is the one the client opens in the app.
+ */
+export const rating_entry = (jobId: number, label: string) => `<a href="#go_pingjia?id=${jobId}">${label}</a>`;
+
+/** After a job: customer service asks for a rating of its employer. */
+export const rating_request = (employer: string, job: string, jobId: number) =>
+  `<b>兼职结束啦～</b><br>您在${employer}的兼职「${job}」已经结束，说说这次的体验吧，您的评价能帮到更多同学。<br>${rating_entry(jobId, "评价商家")}`;
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -80,4 +88,16 @@ export function seed_messaging(db: DB, ctx: SeedContext): void {
   }
   const employer = has_table(db, "employers") ? stmt<[], { id: number }>(db, "SELECT id FROM employers ORDER BY id LIMIT 1").get() : undefined;
   if (employer) talk(3, employer.id, WITH_EMPLOYER);
+
+  // A job of an employer 小林 has not rated yet: customer service asks for a rating.
+  if (has_table(db, "jobs") && has_table(db, "employers")) {
+    const rated = has_table(db, "ratings") ? "AND NOT EXISTS (SELECT 1 FROM ratings r WHERE r.direction = 1 AND r.member_id = 10001 AND r.employer_id = e.id)" : "";
+    const job = stmt<[], { id: number; title: string; name: string }>(
+      db,
+      `SELECT j.id, j.title, e.name FROM jobs j JOIN employers e ON e.id = j.employer_id WHERE 1 ${rated} ORDER BY j.id LIMIT 1`,
+    ).get();
+    if (job) {
+      post_message(db, { memberId: 10001, kind: 2, partnerId: 0, fromMember: false, content: rating_request(job.name, job.title, job.id), at: now - DAY - 5 * HOUR });
+    }
+  }
 }

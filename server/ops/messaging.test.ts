@@ -353,11 +353,19 @@ describe("the demo data", () => {
     expect(rows.map((r) => [r["id"], r["msg_type"], r["num"]])).toEqual([
       ["10002", "1", "2"],
       [employerId(), "3", "1"],
+      ["0", "2", "2"],
       ["10003", "1", "0"],
-      ["0", "2", "1"],
     ]);
     for (const r of rows) expect(r["content"]).not.toMatch(/[<>]/);
     expect(Number((await report(demo.block()))["msg_id"])).toBeGreaterThan(0);
+
+    // Customer service's newest message asks for a rating through the entry the client opens in the app,
+    // for a job whose employer 小林 has not rated: the form that opens is one to fill in.
+    const [ask] = list(await poll(demo, "2", "0"));
+    const job = /<a href="#go_pingjia\?id=(\d+)">评价商家<\/a>/.exec(String(ask!["title"]))?.[1];
+    expect(job).toBeDefined();
+    const form = await t.call("get_pingjia", { id: job!, default_val: demo.block() });
+    expect(form).toMatchObject({ errCode: "1", title: expect.stringMatching(/^评价/) });
   });
 });
 

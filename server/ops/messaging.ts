@@ -20,8 +20,8 @@ export const SERVICE_AVATAR = "kefu.svg";
 /** The number behind the phone icon of the customer-service chat. */
 export const SERVICE_HOTLINE = "0315-2816688";
 
-/** Longest chat message, in characters. */
-export const MAX_MESSAGE = 500;
+/** Longest chat message, in characters: a pasted job description or address list goes whole. */
+export const MAX_MESSAGE = 5000;
 /** Messages one poll returns: the newest ones. */
 export const CHAT_PAGE = 100;
 /** While nothing moves, the report refreshes the member's position time at most this often. */

@@ -9,6 +9,8 @@ import { JOB_BODIES, bind_home, bind_jobs } from "../jobs/screens";
 import { fit_header, follow_height } from "../kit/bar-size";
 import { type PanelBodies, build_panel } from "../kit/panel";
 import { register_panel, set_tab_bar } from "../kit/panels";
+import { bind_messaging } from "../messaging/conversations";
+import { MESSAGING_BODIES } from "../messaging/screens";
 import { RATING_BODIES, bind_ratings } from "../ratings/screens";
 import { bind_chat_keyboard, bind_form_rows, bind_move_top } from "../shell/keyboard";
 import { bind_escape_back, historys } from "../shell/navigation";
@@ -29,7 +31,7 @@ export const FIRST_PANEL = "index";
 function layout(): { first: DocumentFragment; rest: DocumentFragment } {
   // Gathered here, not at module level, so the client bundle (which never lays
   // the page out) leaves every builder out.
-  const bodies: PanelBodies = { ...JOB_BODIES, ...ACCOUNT_BODIES, ...RATING_BODIES, ...SOCIAL_BODIES };
+  const bodies: PanelBodies = { ...JOB_BODIES, ...ACCOUNT_BODIES, ...RATING_BODIES, ...SOCIAL_BODIES, ...MESSAGING_BODIES };
   const first = document.createDocumentFragment();
   const rest = document.createDocumentFragment();
   first.appendChild(h("input", { id: "hide_bottom_input", type: "text", tabindex: "-1", "aria-hidden": "true" }));
@@ -147,6 +149,8 @@ export function adopt_rest(root: HTMLElement): void {
   bind_ratings();
   bind_social();
   fit_headers(root, false);
+  // Also fetches the list's and the chat's code, now that the first screen is up.
+  bind_messaging();
 }
 
 /** Takes over a page laid out whole: both parts. */

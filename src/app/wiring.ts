@@ -12,14 +12,14 @@ import { on_screen_change } from "../kit/panels";
 import { close_picker } from "../kit/picker";
 import { apply_resume, forget_resume } from "../jobs/resume-hooks";
 import { close_photo_viewer, is_look_big } from "../media/viewer";
-import { fresh_msg } from "../messaging/chat";
 import { set_msg_fresh } from "../messaging/chat-flag";
+import { set_chat_links } from "../messaging/chat-links";
+import { forget_conversations, fresh_msg, href_msg, href_msg_index } from "../messaging/conversations";
 import { click_my_count, close_scores, on_rated } from "../ratings/entries";
 import { forget_ratings } from "../ratings/screens";
 import { close_shares, hide_shares, is_share_open } from "../media/share";
 import { register_back_overlay } from "../shell/navigation";
 import { on_unread_messages, set_push_id_source } from "../location/report";
-import { href_msg_index } from "../messaging/conversations";
 import { ask_registration_id, get_jpush_id } from "../messaging/push";
 import { href_member } from "../social/member-home";
 import { forget_social_screens } from "../social/screens";
@@ -47,6 +47,10 @@ export function wire_subsystems(): void {
     fresh_msg("0", "2", "0");
   });
   on_sign_out("social", forget_social_screens);
+  on_sign_out("messaging", forget_conversations);
+  // The job detail's consultations open a chat; a chat with a member leads to the member's page.
+  set_job_detail_links({ href_msg });
+  set_chat_links({ href_member });
   // Overlays of a screen do not outlive it.
   on_screen_change("overlays", () => {
     close_drops();

@@ -34,7 +34,7 @@ export function show_mask(text: string | number = ""): void {
 }
 
 export function hide_mask(): void {
-  if (mask) mask.hidden = true;
+  if (mask && !mask.hidden) mask.hidden = true;
 }
 
 export function is_mask_shown(): boolean {

@@ -1,18 +1,97 @@
-// The conversation list and its tab. The list itself is not built yet.
-import { is_login } from "../shell/gate";
-import { href_long_page, navbar_clear, tab_busy } from "../shell/navigation";
-import { readKey } from "../util/store";
+// Entry points of the conversation list and the chat, for the tab bar, the
+// contacts screen, the job detail and the position report. What the two
+// screens do comes in a chunk of its own, fetched once the rest of the screens
+// are taken over (app/page.ts binds them) or at the first call that needs it;
+// from then on every call runs at once.
+import { NETWORK_FAILED } from "../channel/ajax";
+import { current_panel } from "../kit/panels";
+import { alert_error } from "../shell/notices";
+import { set_msg_fresh } from "./chat-flag";
 
-export function load_conversations(): void {}
+type Code = typeof import("./screen-code");
 
-/** The messages tab; with "1" (the position report saw unread messages) only the list is refreshed, unseen. */
-export function href_msg_index(silent?: string): void {
-  if (silent === "1") {
-    if (readKey("userid")) load_conversations();
+let code: Code | null = null;
+let fetching: Promise<Code> | null = null;
+/** The screens' markup is in the page: their listeners are bound as soon as the code is. */
+let bindWanted = false;
+
+/** The screens' code, fetched once; a fetch that failed (no network) is tried again at the next call. */
+export function load_messaging(): Promise<Code> {
+  fetching ??= import("./screen-code").then(
+    (m) => {
+      code = m;
+      if (bindWanted) m.bind_messaging_screens();
+      return m;
+    },
+    (err: unknown) => {
+      fetching = null;
+      throw err;
+    },
+  );
+  return fetching;
+}
+
+/**
+ * Runs `fn` with the screens' code, at once when it is in. A tap waits for it
+ * only while the user stays where they tapped: code that comes after they went
+ * elsewhere does not move them. A tap that cannot be served (the chunk did not
+ * come: no network) says so; the page's own calls (background refreshes) stay
+ * quiet and are simply tried again later.
+ */
+function with_code(fn: (m: Code) => void, tap = true): void {
+  if (code) {
+    fn(code);
     return;
   }
-  if (tab_busy() || !is_login()) return;
-  href_long_page("msg_index", "", "", "fade");
-  navbar_clear(2);
-  load_conversations();
+  const from = current_panel();
+  load_messaging().then(
+    (m) => {
+      if (!tap || current_panel() === from) fn(m);
+    },
+    () => {
+      if (tap && current_panel() === from) alert_error(NETWORK_FAILED);
+    },
+  );
+}
+
+/**
+ * Opens the conversation list (the messages tab) and loads it; "1" refreshes
+ * it in place without changing the screen.
+ */
+export function href_msg_index(silent?: string): void {
+  with_code((m) => m.show_msg_index(silent), String(silent) !== "1");
+}
+
+/** Opens the chat with `member_id` of `type`: "1" a member, "2" customer service (id 0), "3" an employer. */
+export function href_msg(member_id: string | number, realname: string, pin: string, type: string | number): void {
+  with_code((m) => m.open_chat(member_id, realname, pin, type));
+}
+
+/** Polls a conversation: `mode` "1" draws whatever comes, anything else only a change. */
+export function fresh_msg(id: string | number, type: string | number, mode?: string): void {
+  with_code((m) => m.fresh_msg(id, type, mode), false);
+}
+
+/** The chat screen's show hook: the polling flag goes on (and polling goes on when the screen comes back). */
+export function start_msg_fresh(): void {
+  set_msg_fresh(true);
+  code?.resume_polling();
+}
+
+/** The chat screen's hide hook: the polling flag goes off and no poll goes any more. */
+export function end_msg_fresh(): void {
+  set_msg_fresh(false);
+  code?.stop_polling();
+}
+
+/** Listeners of the list and the chat, once their markup is in the page. */
+export function bind_messaging(): void {
+  bindWanted = true;
+  if (code) code.bind_messaging_screens();
+  else load_messaging().catch(() => {});
+}
+
+/** Signed out: nothing of the last user's conversations stays on screen. */
+export function forget_conversations(): void {
+  code?.forget_conversations();
 }

@@ -1,9 +1,73 @@
-// The messaging screens as the page knows them: their panels.
-import type { PanelSpec } from "../kit/panel";
+// The messaging screens as the page knows them: their panels and the builders
+// of their contents (build time only). Their listeners come with the code of
+// the screens (conversations.ts).
+import type { PanelBodies, PanelSpec } from "../kit/panel";
+import { h } from "../util/dom";
+import { end_msg_fresh, start_msg_fresh } from "./conversations";
+import { service_row_markup } from "./rows";
 
 const MENU_ICON = "style/img/menu.png";
 
 export const MESSAGING_PANELS: readonly PanelSpec[] = [
   { id: "msg_index", title: "消息", tab: true, back: false, swipe: true, scroll: "msg_index_content" },
-  { id: "my_msg_x", title: "", tab: false, back: true, swipe: false, button: { icon: MENU_ICON, alt: "菜单" }, scroll: "x_msg_scr" },
+  {
+    id: "my_msg_x",
+    title: "",
+    label: "聊天",
+    tab: false,
+    back: true,
+    swipe: false,
+    button: { icon: MENU_ICON, alt: "个人主页", id: "msg_right_id" },
+    scroll: "x_msg_scr",
+    onLoad: start_msg_fresh,
+    onUnload: end_msg_fresh,
+  },
 ];
+
+export function msg_index_body(): Node[] {
+  return [
+    h(
+      "div",
+      { class: "content_scroll", id: "msg_index_content" },
+      h(
+        "form",
+        { class: "msg_search", id: "msg_search_form", role: "search" },
+        h("label", { class: "visually_hidden", for: "v_key_msg" }, "搜索会话"),
+        h("input", { id: "v_key_msg", type: "search", placeholder: "请输入搜索关键词", autocomplete: "off", enterkeyhint: "search" }),
+      ),
+      h("div", { class: "msg_list", role: "group", "aria-label": "会话" }, service_row_markup(), h("div", { class: "msg_rows", id: "msg_rows" })),
+    ),
+  ];
+}
+
+function phone_icon(): SVGElement {
+  const ns = "http://www.w3.org/2000/svg";
+  const svg = document.createElementNS(ns, "svg");
+  svg.setAttribute("viewBox", "0 0 24 24");
+  svg.setAttribute("class", "msg_tel_icon");
+  svg.setAttribute("aria-hidden", "true");
+  const path = document.createElementNS(ns, "path");
+  path.setAttribute(
+    "d",
+    "M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z",
+  );
+  svg.appendChild(path);
+  return svg;
+}
+
+export function my_msg_x_body(): Node[] {
+  return [
+    // Bubbles take no focus: the area itself does, so a keyboard can scroll it.
+    h("div", { class: "content_scroll", id: "x_msg_scr", tabindex: "0", role: "region", "aria-label": "聊天记录" }),
+    h(
+      "form",
+      { class: "msg_com", id: "msg_com1" },
+      h("button", { type: "button", class: "msg_tel", id: "msg_tel", "aria-label": "拨打电话" }, phone_icon()),
+      h("label", { class: "visually_hidden", for: "msg_content1" }, "聊天内容"),
+      h("input", { id: "msg_content1", class: "msg_input", type: "text", placeholder: "请输入聊天内容", autocomplete: "off", enterkeyhint: "send" }),
+      h("button", { type: "button", class: "msg_send", id: "msg_send" }, "发送"),
+    ),
+  ];
+}
+
+export const MESSAGING_BODIES: PanelBodies = { msg_index: msg_index_body, my_msg_x: my_msg_x_body };

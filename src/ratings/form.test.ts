@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Answer, Sent } from "../testing/fake-fetch";
 
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn(), geocode_position: vi.fn() }));
-vi.mock("../messaging/chat", () => ({ fresh_msg: vi.fn() }));
+vi.mock("../messaging/conversations", async (original) => ({ ...(await original<Record<string, unknown>>()), fresh_msg: vi.fn() }));
 
 const { fakeFetch, settle } = await import("../testing/fake-fetch");
 const { TRANSITION_MS, open_panel } = await import("../kit/panels");
 const { current_panel, notice, notice_is_error, open_page } = await import("../testing/page");
 const { is_msg_fresh, set_msg_fresh } = await import("../messaging/chat-flag");
-const { fresh_msg } = await import("../messaging/chat");
+const { fresh_msg } = await import("../messaging/conversations");
 const { href_pingjia, total_pj } = await import("./entries");
 const { form_values } = await import("./form");
 

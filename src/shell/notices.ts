@@ -52,7 +52,10 @@ export function loading(msg: string = LOADING_TEXT): void {
  * send its request a second time: the page carries "busy" for the stylesheet.
  */
 function mark_busy(on: boolean): void {
-  document.documentElement.classList.toggle("busy", on);
+  // Untouched when already so: every background reply ends with loading_end,
+  // and an idle screen must not be written to at each of them.
+  const cls = document.documentElement.classList;
+  if (cls.contains("busy") !== on) cls.toggle("busy", on);
 }
 
 /**

@@ -9,7 +9,7 @@ vi.mock("../location/position", () => ({
   start_position_timers: vi.fn(),
   geocode_position: vi.fn(),
 }));
-vi.mock("../messaging/chat", () => ({ href_msg: vi.fn() }));
+vi.mock("../messaging/conversations", async (original) => ({ ...(await original<Record<string, unknown>>()), href_msg: vi.fn() }));
 
 const { fakeFetch, settle } = await import("../testing/fake-fetch");
 type Sent = import("../testing/fake-fetch").Sent;
@@ -19,7 +19,7 @@ const { click, open_social_page, texts } = await import("../testing/social-page"
 const { TRANSITION_MS } = await import("../kit/panels");
 const { is_loading_shown } = await import("../shell/notices");
 const { upload_gps } = await import("../location/position");
-const { href_msg } = await import("../messaging/chat");
+const { href_msg } = await import("../messaging/conversations");
 const friends = await import("./friends");
 const { href_agree_fri, href_del_fri } = await import("./friend-actions");
 const { add_fri, sub_add_fri } = await import("./friend-request");

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn(), geocode_position: vi.fn() }));
-vi.mock("../messaging/chat", () => ({ href_msg: vi.fn() }));
+vi.mock("../messaging/conversations", async (original) => ({ ...(await original<Record<string, unknown>>()), href_msg: vi.fn() }));
 vi.mock("../media/viewer", async (original) => ({ ...(await original<typeof import("../media/viewer")>()), show_big_photo: vi.fn() }));
 
 const { fakeFetch, settle } = await import("../testing/fake-fetch");
@@ -13,7 +13,7 @@ const { current_panel, notice } = await import("../testing/page");
 const { click, open_social_page, texts } = await import("../testing/social-page");
 const { TRANSITION_MS } = await import("../kit/panels");
 const { is_loading_shown } = await import("../shell/notices");
-const { href_msg } = await import("../messaging/chat");
+const { href_msg } = await import("../messaging/conversations");
 const { show_big_photo } = await import("../media/viewer");
 const { href_member: job_detail_member } = await import("../jobs/job-detail-links");
 const { href_member, member_buttons } = await import("./member-home");

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn(), geocode_position: vi.fn() }));
-vi.mock("../messaging/chat", () => ({ href_msg: vi.fn() }));
+vi.mock("../messaging/conversations", async (original) => ({ ...(await original<Record<string, unknown>>()), href_msg: vi.fn() }));
 
 const { fakeFetch, settle } = await import("../testing/fake-fetch");
 type Sent = import("../testing/fake-fetch").Sent;

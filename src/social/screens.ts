@@ -9,7 +9,7 @@ import { make_picker } from "../kit/picker";
 import { scroller } from "../kit/scroller";
 import { OPENS_CHOOSER, tap } from "../kit/tap";
 import { add_school_options, on_catalogue } from "../jobs/catalogue";
-import { href_msg } from "../messaging/chat";
+import { href_msg } from "../messaging/conversations";
 import { byId, type Child, h } from "../util/dom";
 import { STAR_SIGNS } from "../util/star-signs";
 import { CONTACTS_LIST, FILTER_FIELD, forget_contacts, href_phone_fri, sub_search_phone, tap_match } from "./contacts";

@@ -11,7 +11,9 @@ function load(): Promise<typeof import("dompurify").default> {
 
 const CONFIG = {
   FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "iframe", "object", "embed", "link", "meta", "base"],
-  FORBID_ATTR: ["style", "srcset", "formaction"],
+  // An id or name of the service's could stand in for one of the page's own
+  // (the chat field, a list) wherever the page looks an element up by it.
+  FORBID_ATTR: ["style", "srcset", "formaction", "id", "name"],
   ALLOW_DATA_ATTR: false,
 };
 

@@ -1,0 +1,548 @@
+// The chat: opening, the 3 s polling with its id test and change detector,
+// drawing oldest at the top, sending with the optimistic block, the header
+// button, the phone icon, and customer service's formatted content.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Answer, fakeFetch, type Sent, settle } from "../testing/fake-fetch";
+
+vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn() }));
+// DOMPurify does not work in this test DOM: a stand-in that only drops the
+// handlers and script links (the browser tests run the real sanitiser).
+vi.mock("../util/formatted", () => ({
+  sanitize_fragment: async (html: string) => {
+    const t = document.createElement("template");
+    t.innerHTML = html.replace(/\son\w+="[^"]*"/g, "").replace(/href="javascript:[^"]*"/g, "");
+    return t.content;
+  },
+}));
+
+const { open_page, current_panel, notice } = await import("../testing/page");
+const { TRANSITION_MS } = await import("../kit/panels");
+const { click_href, historys } = await import("../shell/navigation");
+const { setNativeForTests } = await import("../shell/native");
+const { desktopShell } = await import("../shell/native/desktop");
+const { set_chat_links } = await import("./chat-links");
+const { href_msg, load_messaging, fresh_msg } = await import("./conversations");
+const { POLL_MS, reset_chat_for_tests } = await import("./chat");
+const { is_msg_fresh, set_msg_fresh } = await import("./chat-flag");
+
+const ME = "5";
+const HISTORY = {
+  errCode: "0",
+  errText: "",
+  tel: "13331604729",
+  data: [
+    { member_id: "12", addtime: "12:31", pin: "http://svc/p12.jpg", title: "日结150，中午管饭" },
+    { member_id: ME, addtime: "12:30", pin: "http://svc/p5.jpg", title: "去呀！几点集合？" },
+    { member_id: "12", addtime: "昨天 09:10", pin: "http://svc/p12.jpg", title: "周末南湖公园有个促销的活" },
+  ],
+};
+
+type Replies = Partial<Record<string, (s: Sent) => Answer>>;
+
+function service(replies: Replies = {}) {
+  return fakeFetch((s) => {
+    const act = s.get("act") ?? "";
+    const own = replies[act];
+    if (own) return own(s);
+    if (act === "my_msg_x") return { json: HISTORY };
+    if (act === "sub_msg") return { json: { errCode: "0", errText: "", data: "" } };
+    if (act === "my_msg") return { json: { errCode: "1", errText: "暂无消息" } };
+    return { never: true };
+  });
+}
+
+const area = () => document.getElementById("x_msg_scr") as HTMLElement;
+const bubbles = () => Array.from(area().querySelectorAll(".msg_block")).map((b) => [b.classList.contains("msg_own") ? "me" : "them", b.querySelector(".msg_bubble")?.lastChild?.textContent]);
+const field = () => document.getElementById("msg_content1") as HTMLInputElement;
+const polls = (f: { sent: Sent[] }) => f.sent.filter((s) => s.get("act") === "my_msg_x");
+const right = () => document.getElementById("msg_right_id") as HTMLButtonElement;
+
+/** Opens a chat and lets its first poll land and the screen change end. */
+async function open(id: string, name: string, type: string, pin = "http://svc/p.jpg"): Promise<void> {
+  href_msg(id, name, pin, type);
+  await settle();
+  await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+}
+
+function send(text: string, fromButton = false): void {
+  field().value = text;
+  if (fromButton) document.getElementById("msg_send")?.click();
+  else document.getElementById("msg_com1")?.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  open_page();
+  reset_chat_for_tests();
+  set_msg_fresh(false);
+  await load_messaging();
+  localStorage.setItem("userid", ME);
+  localStorage.setItem("rand_code", "c0de");
+  localStorage.setItem("pin", "http://svc/p5.jpg");
+});
+afterEach(() => vi.useRealTimers());
+
+describe("opening a chat (href_msg)", () => {
+  it("keeps the conversation first, even when the sign-in gate then sends the user to sign in", async () => {
+    localStorage.setItem("userid", "");
+    const f = service();
+    href_msg("12", "王晓雪", "http://svc/p12.jpg", "1");
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    expect([localStorage.getItem("msg_member_id"), localStorage.getItem("msg_member_type")]).toEqual(["12", "1"]);
+    expect(current_panel()).toBe("login");
+    expect(f.sent).toEqual([]);
+  });
+
+  it("shows the screen under the partner's name, turns polling on and makes a first poll behind the indicator", async () => {
+    const f = service({ my_msg_x: () => ({ never: true }) });
+    field().value = "上次没发完的";
+    href_msg("12", "王晓雪", "http://svc/p12.jpg", 1);
+    expect(current_panel()).toBe("my_msg_x");
+    expect(document.getElementById("my_msg_x_h1")?.textContent).toBe("王晓雪");
+    expect(is_msg_fresh()).toBe(true);
+    expect(field().value).toBe("");
+    expect(document.getElementById("kit_loading_mask")?.hidden).toBe(false);
+    expect(polls(f).map((s) => s.fields.map(([k, v]) => (k === "default_val" ? k : `${k}=${v}`)))).toEqual([["act=my_msg_x", "id=12", "type=1", "default_val"]]);
+    expect(f.acts()).not.toContain("my_msg");
+    // The list is refreshed a second later (its request leaves 10 ms after that).
+    await vi.advanceTimersByTimeAsync(1000 + 10);
+    expect(f.acts()).toContain("my_msg");
+  });
+
+  it.each([
+    ["a member: the member's page", "12", "1", false, "个人主页"],
+    ["an employer: the employer's page", "7", "3", false, "企业信息"],
+    ["customer service: none", "0", "2", true, null],
+    ["an empty id: none", "", "1", true, null],
+  ])("the header button for %s", async (_, id, type, hidden, label) => {
+    service();
+    await open(id, "对方", type);
+    expect(right().hidden).toBe(hidden);
+    if (label) expect(right().getAttribute("aria-label")).toBe(label);
+  });
+
+  it("the header button acts for the conversation open now, not for one opened before", async () => {
+    const member = vi.fn();
+    set_chat_links({ href_member: member });
+    service();
+    await open("7", "百联商贸", "3");
+    historys();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    await open("12", "王晓雪", "1", "http://svc/p12.jpg");
+    right().click();
+    expect(member).toHaveBeenCalledWith("12", "http://svc/p12.jpg", "王晓雪");
+    expect(current_panel()).toBe("my_msg_x");
+  });
+
+  it("an employer's button opens the employer's view of the job detail", async () => {
+    const f = service();
+    await open("7", "百联商贸", "3");
+    right().click();
+    expect(current_panel()).toBe("jianzhi_text");
+    const detail = f.sent.find((s) => s.get("act") === "get_jz_text");
+    expect([detail?.get("id"), detail?.get("type")]).toEqual(["7", "2"]);
+  });
+});
+
+describe("drawing a reply", () => {
+  it("puts the newest message (first in the reply) at the bottom, own ones on the right with their own avatar", async () => {
+    service();
+    await open("12", "王晓雪", "1");
+    expect(bubbles()).toEqual([
+      ["them", "周末南湖公园有个促销的活"],
+      ["me", "去呀！几点集合？"],
+      ["them", "日结150，中午管饭"],
+    ]);
+    const blocks = area().querySelectorAll(".msg_block");
+    expect(blocks[0]?.querySelector(".msg_time")?.textContent).toBe("昨天 09:10");
+    expect(blocks[1]?.querySelector("img")?.getAttribute("src")).toBe("http://svc/p5.jpg");
+    expect(blocks[2]?.querySelector("img")?.getAttribute("src")).toBe("http://svc/p12.jpg");
+    expect(blocks[1]?.querySelector(".visually_hidden")?.textContent).toBe("我：");
+    expect(blocks[2]?.querySelector(".visually_hidden")?.textContent).toBe("王晓雪：");
+  });
+
+  it("a member's markup is text, in a member conversation; in customer service's it is the member's own side that stays text", async () => {
+    const evil = "<img src=x onerror=alert(1)><b>粗</b>";
+    service({ my_msg_x: () => ({ json: { errCode: "0", data: [{ member_id: "12", title: evil }, { member_id: ME, title: evil }] } }) });
+    await open("12", "王晓雪", "1");
+    expect(bubbles()).toEqual([
+      ["me", evil],
+      ["them", evil],
+    ]);
+    expect(area().querySelector("img[src='x'], b")).toBeNull();
+  });
+
+  it("bad records draw nothing for themselves and break nothing", async () => {
+    const reply = { errCode: "0", data: [null, 5, "x", { title: 42, member_id: 12 }, {}] };
+    service({ my_msg_x: () => ({ json: reply }) });
+    await open("12", "王晓雪", "1");
+    expect(bubbles()).toEqual([
+      ["them", ""],
+      ["them", "42"],
+    ]);
+  });
+});
+
+describe("polling (fresh_msg)", () => {
+  it("polls every 3 s while the chat is shown, and redraws only when the reply changed", async () => {
+    let reply: unknown = HISTORY;
+    const f = service({ my_msg_x: () => ({ json: reply }) });
+    await open("12", "王晓雪", "1");
+    const first = area().firstElementChild;
+    await vi.advanceTimersByTimeAsync(POLL_MS - TRANSITION_MS - 1);
+    expect(polls(f)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(polls(f)).toHaveLength(3);
+    expect(polls(f).map((s) => s.fields.map(([k]) => k))[2]).toEqual(["act", "id", "type", "default_val"]);
+    // Two identical replies: the blocks drawn first are still the ones on screen.
+    expect(area().firstElementChild).toBe(first);
+    expect(localStorage.getItem("msg_datas")).toBe(JSON.stringify(HISTORY));
+    reply = { ...HISTORY, data: [{ ...HISTORY.data[0], title: "改了" }, ...HISTORY.data.slice(1)] };
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(area().firstElementChild).not.toBe(first);
+    expect(bubbles().at(-1)).toEqual(["them", "改了"]);
+  });
+
+  it("an idle chat writes nothing to the page: polls with an unchanged reply make no DOM change at all", async () => {
+    service();
+    await open("12", "王晓雪", "1");
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+    await vi.advanceTimersByTimeAsync(5 * POLL_MS);
+    await settle();
+    changes.push(...watch.takeRecords());
+    watch.disconnect();
+    expect(changes.map((m) => `${m.type} ${(m.target as Element).id || m.target.nodeName}`)).toEqual([]);
+  });
+
+  it.each([
+    ["an addtime", { ...HISTORY, data: [{ ...HISTORY.data[0], addtime: "12:32" }, ...HISTORY.data.slice(1)] }],
+    ["the tel", { ...HISTORY, tel: "0315-2816688" }],
+  ])("a changed %s alone counts as a change", async (_, changed) => {
+    let reply: unknown = HISTORY;
+    service({ my_msg_x: () => ({ json: reply }) });
+    await open("12", "王晓雪", "1");
+    const first = area().firstElementChild;
+    reply = changed;
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(area().firstElementChild).not.toBe(first);
+  });
+
+  it("opening the same conversation again draws it anew, although the stored reply is the same", async () => {
+    service();
+    await open("12", "王晓雪", "1");
+    historys();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    await open("12", "王晓雪", "1");
+    expect(bubbles()).toHaveLength(3);
+  });
+
+  it("leaving the chat ends the polling: no request goes after it", async () => {
+    const f = service();
+    await open("12", "王晓雪", "1");
+    historys();
+    expect(is_msg_fresh()).toBe(false);
+    const sent = polls(f).length;
+    await vi.advanceTimersByTimeAsync(5 * POLL_MS);
+    expect(polls(f)).toHaveLength(sent);
+  });
+
+  it("leaving and opening the same chat again within 3 s keeps one cycle, not two", async () => {
+    const f = service();
+    await open("12", "王晓雪", "1");
+    historys();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    await open("12", "王晓雪", "1");
+    const opened = polls(f).length;
+    await vi.advanceTimersByTimeAsync(3 * POLL_MS);
+    expect(polls(f).length - opened).toBe(3);
+  });
+
+  it("coming back to the chat from the member page, it goes on polling", async () => {
+    const f = service();
+    await open("12", "王晓雪", "1");
+    click_href("member_home");
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS + 2 * POLL_MS);
+    const away = polls(f).length;
+    historys();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    expect(current_panel()).toBe("my_msg_x");
+    expect(polls(f).length).toBe(away + 1);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(polls(f).length).toBe(away + 2);
+  });
+
+  it("switching from A to B: A's late reply is dropped and A's cycle stops", async () => {
+    const f = service({
+      my_msg_x: (s) =>
+        s.get("id") === "12"
+          ? { json: { errCode: "0", data: [{ member_id: "12", title: "A 的消息" }] }, delay: 2000 }
+          : { json: { errCode: "0", data: [{ member_id: "13", title: "B 的消息" }] } },
+    });
+    href_msg("12", "A", "", "1");
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    historys();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    await open("13", "B", "1");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(bubbles()).toEqual([["them", "B 的消息"]]);
+    expect(document.getElementById("my_msg_x_h1")?.textContent).toBe("B");
+    await vi.advanceTimersByTimeAsync(4 * POLL_MS);
+    expect(polls(f).filter((s) => s.get("id") === "12")).toHaveLength(1);
+  });
+
+  it("a reply for the same id of another type (member 7, then employer 7) is dropped", async () => {
+    service({
+      my_msg_x: (s) =>
+        s.get("type") === "1"
+          ? { json: { errCode: "0", data: [{ member_id: "7", title: "会员的" }] }, delay: 2000 }
+          : { json: { errCode: "0", data: [{ member_id: "0", title: "商家的" }] } },
+    });
+    href_msg("7", "会员", "", "1");
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    historys();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    await open("7", "商家", "3");
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(bubbles()).toEqual([["them", "商家的"]]);
+  });
+
+  it("a refused poll changes nothing on screen, and polling goes on", async () => {
+    let reply: unknown = HISTORY;
+    const f = service({ my_msg_x: () => ({ json: reply }) });
+    await open("12", "王晓雪", "1");
+    const first = area().firstElementChild;
+    reply = { errCode: "3", errText: "聊天对象不正确" };
+    await vi.advanceTimersByTimeAsync(2 * POLL_MS);
+    expect(area().firstElementChild).toBe(first);
+    expect(notice()).toBeNull();
+    expect(polls(f)).toHaveLength(3);
+    reply = HISTORY;
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(polls(f)).toHaveLength(4);
+  });
+
+  it("a poll that gets no reply (service down) puts no notice over the chat, and polling goes on", async () => {
+    let down = false;
+    const f = service({ my_msg_x: () => (down ? { body: "oops", status: 500 } : { json: HISTORY }) });
+    await open("12", "王晓雪", "1");
+    down = true;
+    await vi.advanceTimersByTimeAsync(2 * POLL_MS);
+    expect(notice()).toBeNull();
+    expect(polls(f)).toHaveLength(3);
+  });
+
+  it("with the flag off nothing is sent and nothing scheduled; on, a poll (as after a rating) goes", async () => {
+    const f = service();
+    localStorage.setItem("msg_member_id", "0");
+    localStorage.setItem("msg_member_type", "2");
+    fresh_msg("0", "2", "");
+    await vi.advanceTimersByTimeAsync(2 * POLL_MS);
+    expect(polls(f)).toHaveLength(0);
+    set_msg_fresh(true);
+    fresh_msg("0", "2", "");
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(polls(f)).toHaveLength(2);
+  });
+
+  it("a reply never touches what the user is typing", async () => {
+    let reply: unknown = HISTORY;
+    service({ my_msg_x: () => ({ json: reply }) });
+    await open("12", "王晓雪", "1");
+    field().value = "我正在打字";
+    reply = { ...HISTORY, data: HISTORY.data.slice(1) };
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(bubbles()).toHaveLength(2);
+    expect(field().value).toBe("我正在打字");
+  });
+});
+
+describe("sending (msg_sub)", () => {
+  it("shows the message at once with the clock time and the own avatar, then sends it in its field order", async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 9, 5));
+    const f = service({ my_msg_x: () => ({ never: true }) });
+    await open("12", "王晓雪", "1");
+    send("几点集合？");
+    expect(field().value).toBe("");
+    const last = area().lastElementChild;
+    expect(last?.classList.contains("msg_own")).toBe(true);
+    expect(last?.querySelector(".msg_time")?.textContent).toBe("09:05");
+    expect(last?.querySelector("img")?.getAttribute("src")).toBe("http://svc/p5.jpg");
+    const sub = f.sent.find((s) => s.get("act") === "sub_msg");
+    expect(sub?.fields.map(([k, v]) => (k === "default_val" ? k : `${k}=${v}`))).toEqual(["act=sub_msg", "content=几点集合？", "id=12", "type=1", "default_val"]);
+    // The list is refreshed 1 ms after the reply.
+    const lists = () => f.acts().filter((a) => a === "my_msg").length;
+    await settle();
+    const before = lists();
+    await vi.advanceTimersByTimeAsync(1 + 10);
+    expect(lists()).toBe(before + 1);
+  });
+
+  it.each([
+    ["an empty field", ""],
+    ["only tags", "<b></b><img src=x onerror=alert(1)>"],
+    ["only spaces", "   "],
+  ])("%s sends nothing, says nothing, and leaves the field as it was", async (_, text) => {
+    const f = service();
+    await open("12", "王晓雪", "1");
+    send(text);
+    expect(f.acts()).not.toContain("sub_msg");
+    expect(field().value).toBe(text);
+    expect(notice()).toBeNull();
+    expect(bubbles()).toHaveLength(3);
+  });
+
+  it("a text with a tag inside goes, and shows, without the tag", async () => {
+    const f = service({ my_msg_x: () => ({ never: true }) });
+    await open("12", "王晓雪", "1");
+    send("今天<b>下午</b>三点", true);
+    expect(f.sent.find((s) => s.get("act") === "sub_msg")?.get("content")).toBe("今天下午三点");
+    expect(bubbles().at(-1)).toEqual(["me", "今天下午三点"]);
+  });
+
+  it("a 5,000-character message goes whole", async () => {
+    const f = service({ my_msg_x: () => ({ never: true }) });
+    await open("12", "王晓雪", "1");
+    const long = "长".repeat(4999) + "尾";
+    send(long);
+    expect(f.sent.find((s) => s.get("act") === "sub_msg")?.get("content")).toBe(long);
+    expect(bubbles().at(-1)).toEqual(["me", long]);
+  });
+
+  it("a refused message is said, and its text comes back into the empty field; the block stays until the next drawing", async () => {
+    service({ sub_msg: () => ({ json: { errCode: "3", errText: "聊天内容不能超过5000个字" } }), my_msg_x: () => ({ json: HISTORY }) });
+    await open("12", "王晓雪", "1");
+    send("太长的话");
+    await settle();
+    expect(notice()).toBe("聊天内容不能超过5000个字");
+    expect(field().value).toBe("太长的话");
+    expect(bubbles().at(-1)).toEqual(["me", "太长的话"]);
+  });
+
+  it("a message that got no reply is said, and its text comes back", async () => {
+    service({ sub_msg: () => ({ networkError: true }), my_msg_x: () => ({ never: true }) });
+    await open("12", "王晓雪", "1");
+    send("在吗");
+    await settle();
+    expect(notice()).toBe("网络连接失败，请检查网络设置");
+    expect(field().value).toBe("在吗");
+  });
+
+  it("errCode 2 signs out", async () => {
+    service({ sub_msg: () => ({ json: { errCode: "2", errText: "请重新登录" } }) });
+    await open("12", "王晓雪", "1");
+    send("在吗");
+    await settle();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    expect(localStorage.getItem("userid")).toBe("");
+    expect(current_panel()).toBe("index");
+  });
+
+  it("signed out meanwhile: the text is not sent and stays in the field", async () => {
+    const f = service();
+    await open("12", "王晓雪", "1");
+    localStorage.setItem("userid", "");
+    send("在吗");
+    expect(f.acts()).not.toContain("sub_msg");
+    expect(field().value).toBe("在吗");
+  });
+
+  it("发送 closes the keyboard; Enter keeps it", async () => {
+    service({ my_msg_x: () => ({ never: true }) });
+    await open("12", "王晓雪", "1");
+    field().focus();
+    send("一");
+    expect(document.activeElement).toBe(field());
+    send("二", true);
+    expect(document.activeElement).not.toBe(field());
+  });
+});
+
+describe("the phone icon", () => {
+  it("dials the number of the last reply; without one it says so", async () => {
+    const opened: string[] = [];
+    setNativeForTests({ ...desktopShell(), openSystem: (url) => opened.push(url) });
+    let reply: unknown = { ...HISTORY, tel: "" };
+    service({ my_msg_x: () => ({ json: reply }) });
+    await open("12", "王晓雪", "1");
+    document.getElementById("msg_tel")?.click();
+    expect(notice()).toBe("对方暂无登记电话");
+    reply = HISTORY;
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    document.getElementById("msg_tel")?.click();
+    expect(opened).toEqual(["tel:13331604729"]);
+  });
+});
+
+describe("customer service's formatted content", () => {
+  const SERVICE = {
+    errCode: "0",
+    tel: "0315-2816688",
+    data: [
+      { member_id: "0", title: '<b>兼职结束啦～</b><img src=x onerror="window.__pwned=1"><br><a href="#go_pingjia?id=31" onclick="window.__pwned=1">评价商家</a> <a href="javascript:alert(1)">坏链接</a> <a href="http://svc/help">帮助</a>' },
+      { member_id: ME, title: "<b>我的</b>" },
+    ],
+  };
+
+  it("is drawn through the sink beside the customer-service picture, its links as entries; the member's own side stays text", async () => {
+    service({ my_msg_x: () => ({ json: SERVICE }) });
+    await open("0", "Ferlio客服", "2", "style/img/kefu.png");
+    await vi.dynamicImportSettled();
+    await settle();
+    const [own, theirs] = Array.from(area().querySelectorAll(".msg_block"));
+    expect(own?.querySelector(".msg_bubble")?.lastChild?.textContent).toBe("<b>我的</b>");
+    expect(theirs?.querySelector("img.msg_pin")?.getAttribute("src")).toBe("style/img/kefu.png");
+    const content = theirs?.querySelector(".msg_formatted") as HTMLElement;
+    expect(content.querySelector("b")?.textContent).toBe("兼职结束啦～");
+    // A link that is neither the rating entry nor a web page is left as its text.
+    expect(content.textContent).toContain("坏链接");
+    expect(Array.from(content.querySelectorAll("a")).map((a) => [a.textContent, a.className])).toEqual([
+      ["评价商家", "msg_entry msg_entry_rating"],
+      ["帮助", "msg_entry"],
+    ]);
+  });
+
+  it("the rating entry opens the rating form; a web link the in-app browser", async () => {
+    const inApp: string[] = [];
+    setNativeForTests({ ...desktopShell(), openInApp: (url) => inApp.push(url) });
+    service({ my_msg_x: () => ({ json: SERVICE }) });
+    await open("0", "Ferlio客服", "2");
+    await vi.dynamicImportSettled();
+    await settle();
+    const entries = Array.from(area().querySelectorAll<HTMLAnchorElement>("a.msg_entry"));
+    const tap = new MouseEvent("click", { bubbles: true, cancelable: true });
+    entries[1]?.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(inApp).toEqual(["http://svc/help"]);
+    entries[0]?.click();
+    expect(current_panel()).toBe("go_pingjia");
+  });
+
+  it("the same markup from a member is only text", async () => {
+    service({ my_msg_x: () => ({ json: { ...SERVICE, data: [SERVICE.data[0]] } }) });
+    await open("12", "王晓雪", "1");
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(area().querySelector("a, b, img[src='x']")).toBeNull();
+    expect(bubbles()).toEqual([["them", SERVICE.data[0]?.title]]);
+  });
+});
+
+describe("the rating entry's declared form", () => {
+  it.each([
+    ["#go_pingjia?id=31", "31"],
+    [" #go_pingjia?id=7 ", "7"],
+    ["#go_pingjia?id=", null],
+    ["#go_pingjia?id=3&x=1", null],
+    ["#go_pingjia?id=abc", null],
+    ["https://evil.example/#go_pingjia?id=3", null],
+    ["javascript:href_pingjia(3)", null],
+    ["#GO_PINGJIA?id=3", null],
+  ])("%j → %j", async (href, want) => {
+    const { rating_entry } = await import("./service-content");
+    expect(rating_entry(href)).toBe(want);
+  });
+});

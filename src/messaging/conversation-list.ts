@@ -1,0 +1,179 @@
+// The conversation list (`msg_index`): the fixed customer-service row first,
+// then one row per conversation of the last `my_msg` reply, in reply order, and
+// the search over them.
+import { is_signed_in, session_epoch } from "../account/session";
+import { ajax_include } from "../channel/ajax";
+import { default_val } from "../channel/auth-block";
+import { isOk, list, record, text } from "../channel/wire";
+import { remove_badge, set_badge } from "../kit/badge";
+import { is_login } from "../shell/gate";
+import { href_long_page, navbar_clear, tab_busy } from "../shell/navigation";
+import { loading_end } from "../shell/notices";
+import { json_ip } from "../shell/settings";
+import { byId, setText } from "../util/dom";
+import { picture_address } from "../util/picture";
+import { SERVICE_AVATAR, SERVICE_GREETING, SERVICE_ID, SERVICE_NAME, SERVICE_TYPE } from "./customer-service";
+import { msg_row, SERVICE_ROW } from "./rows";
+
+/** The list leaves this long after the call, so the screen change is under way first. */
+export const LIST_DELAY_MS = 10;
+const ROWS = "msg_rows";
+
+/** What a tap on a row opens: set by the chat, which the list may not import (the chat imports the list). */
+let openChat: (id: string, realname: string, pin: string, type: string) => void = () => {};
+
+export function on_row_tap(fn: (id: string, realname: string, pin: string, type: string) => void): void {
+  openChat = fn;
+}
+
+// ------------------------------------------------------------------ rules
+
+/**
+ * The unread count a row shows, or null for none: a whole number above zero,
+ * as a number or as its digits. "0", "", "abc", "-1" and "2.5" show nothing.
+ */
+export function unread_count(v: unknown): number | null {
+  if (typeof v === "number") return Number.isInteger(v) && v > 0 ? v : null;
+  if (typeof v !== "string") return null;
+  const s = v.trim();
+  if (!/^\d+$/.test(s)) return null;
+  const n = Number(s);
+  return n > 0 ? n : null;
+}
+
+function is_record(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+// ------------------------------------------------------------------ rows
+
+/** The red counter on a row's avatar, and its words for a screen reader (the counter itself is drawing). */
+function set_unread(row: HTMLElement | null, n: number | null): void {
+  if (!row) return;
+  const spot = row.querySelector<HTMLElement>(".msg_pin_box");
+  const words = row.querySelector<HTMLElement>(".msg_unread");
+  if (n === null) {
+    if (spot?.querySelector(".badge")) remove_badge(spot);
+    if (words?.textContent) setText(words, "");
+    return;
+  }
+  set_badge(spot, n);
+  setText(words, `，${n > 99 ? "99+" : n}条未读`);
+}
+
+function conversation_row(c: Record<string, unknown>): HTMLElement {
+  const id = text(c.id);
+  const name = text(c.realname);
+  const pin = text(c.pin);
+  const type = text(c.msg_type).trim();
+  const row = msg_row({ name, pin: picture_address(pin), time: text(c.addtime), last: text(c.content) });
+  set_unread(row, unread_count(c.num));
+  row.addEventListener("click", () => openChat(id, name, pin, type));
+  return row;
+}
+
+/** The customer-service row as a reply tells it: its time, its last text and its counter. */
+function service_row(c: Record<string, unknown>): void {
+  const row = byId(SERVICE_ROW);
+  if (!row) return;
+  setText(row.querySelector(".msg_time"), text(c.addtime));
+  setText(row.querySelector(".msg_last"), text(c.content));
+  set_unread(row, unread_count(c.num));
+}
+
+function all_rows(): HTMLElement[] {
+  const rows = [byId(SERVICE_ROW), ...(byId(ROWS)?.children ?? [])];
+  return rows.filter((r): r is HTMLElement => r instanceof HTMLElement);
+}
+
+// ------------------------------------------------------------------ search
+
+/**
+ * Shows the rows whose name or last text holds the search text (case matters),
+ * the customer-service row too; an empty text shows them all.
+ */
+export function sub_search_msg(): void {
+  const key = byId<HTMLInputElement>("v_key_msg")?.value ?? "";
+  for (const row of all_rows()) {
+    const name = row.querySelector(".msg_name")?.textContent ?? "";
+    const last = row.querySelector(".msg_last")?.textContent ?? "";
+    const hide = key !== "" && !name.includes(key) && !last.includes(key);
+    if (row.hidden !== hide) row.hidden = hide;
+  }
+}
+
+// ------------------------------------------------------------------ loading
+
+let latest = 0;
+
+/**
+ * Opens the list (the messages tab) and loads it; with "1" it only refreshes it
+ * where it is, and a signed-out user is left alone instead of being sent to
+ * the sign-in screen by a refresh they never asked for.
+ */
+export function show_msg_index(silent?: string): void {
+  if (String(silent) === "1") {
+    if (!is_signed_in()) return;
+  } else {
+    if (tab_busy() || !is_login()) return;
+    href_long_page("msg_index", "", "", "fade");
+    navbar_clear(2);
+  }
+  set_unread(byId(SERVICE_ROW), null);
+  setTimeout(send_my_msg, LIST_DELAY_MS);
+}
+
+function send_my_msg(): void {
+  // Replies come in any order: only the newest request's fills the list, and
+  // never one sent for a session that has ended since.
+  const ticket = ++latest;
+  const session = session_epoch();
+  const current = () => ticket === latest && session === session_epoch();
+  ajax_include(
+    "0",
+    json_ip,
+    { act: "my_msg", default_val: default_val() },
+    (reply) => {
+      loading_end();
+      if (current()) fill_list(reply);
+    },
+    () => {
+      if (current()) fill_list(null);
+    },
+  );
+}
+
+/** Rebuilds the rows from a reply; a refusal (or no reply) leaves the customer-service row alone. */
+function fill_list(reply: unknown): void {
+  const rows = byId(ROWS);
+  if (!rows) return;
+  const made: HTMLElement[] = [];
+  if (isOk(reply)) {
+    for (const c of list(record(reply).data)) {
+      if (!is_record(c)) continue;
+      if (text(c.msg_type).trim() === SERVICE_TYPE) service_row(c);
+      else made.push(conversation_row(c));
+    }
+  }
+  rows.replaceChildren(...made);
+  // The list agrees with the search text still in the field.
+  sub_search_msg();
+}
+
+/** Signed out: the next user starts from the bare list. */
+export function forget_list(): void {
+  latest++;
+  byId(ROWS)?.replaceChildren();
+  const row = byId(SERVICE_ROW);
+  setText(row?.querySelector(".msg_time") ?? null, "");
+  setText(row?.querySelector(".msg_last") ?? null, SERVICE_GREETING);
+  set_unread(row, null);
+  const field = byId<HTMLInputElement>("v_key_msg");
+  if (field) field.value = "";
+  sub_search_msg();
+}
+
+/** The customer-service row opens its conversation. */
+export function open_service_chat(): void {
+  openChat(SERVICE_ID, SERVICE_NAME, SERVICE_AVATAR, SERVICE_TYPE);
+}

@@ -1,0 +1,38 @@
+// One row of the conversation list, as the page lays out the customer-service
+// row and as the list builds the others.
+import { tap } from "../kit/tap";
+import { h } from "../util/dom";
+import { SERVICE_AVATAR, SERVICE_GREETING, SERVICE_NAME } from "./customer-service";
+
+export const SERVICE_ROW = "msg_kefu";
+export const NO_AVATAR = "style/img/no_pin.png";
+
+export function avatar(src: string, cls: string): HTMLImageElement {
+  const img = h("img", { class: cls, src: src || NO_AVATAR, alt: "" });
+  img.addEventListener("error", () => {
+    if (!img.src.endsWith(NO_AVATAR)) img.src = NO_AVATAR;
+  });
+  return img;
+}
+
+/** Avatar (with its counter), the name with the time at the right, the last text on one line. */
+export function msg_row(o: { id?: string; name: string; pin: string; time: string; last: string }): HTMLElement {
+  return h(
+    "div",
+    { class: "msg_row", id: o.id, ...tap() },
+    h("span", { class: "msg_pin_box", "aria-hidden": "true" }, avatar(o.pin, "msg_pin")),
+    h(
+      "span",
+      { class: "msg_body" },
+      h("span", { class: "msg_head" }, h("span", { class: "msg_name" }, o.name), h("span", { class: "msg_time" }, o.time)),
+      h("span", { class: "msg_last" }, o.last),
+    ),
+    // The counter on the avatar is drawing; this is what a screen reader says of it.
+    h("span", { class: "msg_unread visually_hidden" }),
+  );
+}
+
+/** The customer-service row as the page starts with it. */
+export function service_row_markup(): HTMLElement {
+  return msg_row({ id: SERVICE_ROW, name: SERVICE_NAME, pin: SERVICE_AVATAR, time: "", last: SERVICE_GREETING });
+}
