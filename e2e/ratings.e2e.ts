@@ -36,9 +36,10 @@ async function openOverviewFromMe(page: Page): Promise<void> {
 }
 
 /** A job whose employer the demo seeker has not rated yet: the rating form opens editable for it. */
-async function unratedJob(url: string, auth: { userid: string; rand_code: string }): Promise<{ id: string; title: string }> {
+/** A job whose employer the demo seeker has not rated yet: `only`, when given, or the first such. */
+async function unratedJob(url: string, auth: { userid: string; rand_code: string }, only?: string): Promise<{ id: string; title: string }> {
   const default_val = JSON.stringify({ userid: auth.userid, rand_code: auth.rand_code, system: "Android", source: "1", uuids: "moniqi" });
-  for (let id = 1; id <= 60; id++) {
+  for (let id = only ? Number(only) : 1; id <= (only ? Number(only) : 60); id++) {
     const r = (await operation(url, { act: "get_pingjia", id: String(id), default_val })) as { errCode?: unknown; title?: unknown };
     if (String(r.errCode) === "1") return { id: String(id), title: String(r.title) };
   }
@@ -175,16 +176,20 @@ describe("ratings", () => {
     const errors = collectPageErrors(page);
     const log = recordRequests(page);
     const auth = await signInDemo(h.url);
-    const job = await unratedJob(h.url, auth);
     await openApp(page, { storage: auth });
     await page.locator("#index_scroll .jz_item").first().waitFor();
 
-    // MERGE: with the chat on this branch, this step becomes the chat's own path:
-    //   tap 消息 → the customer-service row → waitPanel "my_msg_x"; the service's rating
-    //   entry (the chat's declared link form for `href_pingjia`, seeded with this job's id
-    //   or pointed at it) → tap it → waitPanel "go_pingjia".
-    // Until then the form opens as that entry opens it: href_pingjia with the job's id.
-    await page.evaluate((id) => (window as unknown as { __ferlio: { href_pingjia(id: string): void } }).__ferlio.href_pingjia(id), job.id);
+    // Customer service's message carries the rating entry; it opens the form for its job.
+    await page.locator("#narvar_bar2").tap();
+    await waitPanel(page, "msg_index");
+    await page.locator("#msg_kefu").tap();
+    await waitPanel(page, "my_msg_x");
+    const entry = page.locator("#x_msg_scr a.msg_entry_rating").last();
+    await entry.waitFor();
+    const entryId = /[?&]id=(\d+)/.exec((await entry.getAttribute("href")) ?? "")?.[1];
+    assert.ok(entryId, "the rating entry names its job");
+    const job = await unratedJob(h.url, auth, entryId);
+    await entry.tap();
     await waitPanel(page, "go_pingjia");
     const form = log.last("get_pingjia")!;
     assert.deepEqual(form.fields.map(([k]) => k), ["act", "id", "default_val"]);
@@ -222,6 +227,8 @@ describe("ratings", () => {
 
     const review = `结算慢了些，人还不错 ${Date.now() % 100000}`;
     await page.locator("#go_pj_content").fill(review);
+    // The chat is not polled while the form is shown: the next poll is the one after 评价成功.
+    const polls = log.ofAct("my_msg_x").length;
     await page.locator("#go_pj_sub").tap();
     const sub = await log.waitFor("sub_pingjia");
     assert.deepEqual(sub.fields.slice(0, 8), [
@@ -235,11 +242,12 @@ describe("ratings", () => {
       ["score_ava", "1.8"],
     ]);
     await expectNotice(page, "评价成功");
-    // MERGE: the form was opened from the customer-service chat, so one step back is the chat:
-    //   await waitPanel(page, "my_msg_x");
-    //   const poll = await log.waitFor("my_msg_x");   // the conversation polled again
-    //   assert.deepEqual([fieldValue(poll.fields, "id"), fieldValue(poll.fields, "type")], ["0", "2"]);
-    await waitPanel(page, "index");
+    // One step back is the chat the form was opened from, and its conversation is polled again.
+    await waitPanel(page, "my_msg_x");
+    const poll = await log.waitFor("my_msg_x", { count: polls + 1 });
+    assert.deepEqual([fieldValue(poll.fields, "id"), fieldValue(poll.fields, "type")], ["0", "2"]);
+    await page.locator("#my_msg_x_back").tap();
+    await waitPanel(page, "msg_index");
 
     // The new rating in "对企业的评价", with the composite the service stored.
     await openOverviewFromMe(page);

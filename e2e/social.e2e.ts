@@ -237,15 +237,12 @@ describe("friends and members", () => {
     await pa.locator("#member_home_main", { hasText: "发送消息" }).waitFor();
     assert.equal(await pa.locator("#member_home_del").isVisible(), true);
     await checkA11y(pa, "member_home: friends");
-    // 发送消息 opens the chat with B (where the chat is built); back on B's page for the removal.
+    // 发送消息 opens the chat with B; back on B's page for the removal.
     await pa.locator("#member_home_main").tap();
-    await pa.waitForTimeout(400);
-    if ((await shownPanel(pa)) === "my_msg_x") {
-      await waitPanel(pa, "my_msg_x");
-      assert.equal(await pa.locator("#my_msg_x_h1").textContent(), "乙小白");
-      await pa.locator("#my_msg_x_back").tap();
-      await waitPanel(pa, "member_home");
-    }
+    await waitPanel(pa, "my_msg_x");
+    assert.equal(await pa.locator("#my_msg_x_h1").textContent(), "乙小白");
+    await pa.locator("#my_msg_x_back").tap();
+    await waitPanel(pa, "member_home");
 
     logA.clear();
     await pa.locator("#member_home_del").tap();
