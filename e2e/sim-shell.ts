@@ -16,7 +16,8 @@
 // "<fn>"; `answer(name, i, args)` calls the i-th argument (a callback) of the
 // latest call of that name. `reply(name, i, args)` answers every later call of
 // that name the same way, at once (a camera that always returns this photo, a
-// location that is always refused).
+// location that is always refused). Fired events are recorded too, as
+// "event.deviceready", "event.backbutton" …, so their order against the calls shows.
 import type { Page } from "playwright-core";
 
 export type SimDevice = "Android" | "iPhone";
@@ -277,6 +278,7 @@ function install(o: Required<Pick<SimShellOptions, "device" | "uuid" | "model" |
     const e = new Event(type);
     Object.assign(e, fields);
     if (type === "deviceready") ready = true;
+    calls.push({ name: `event.${type}`, args: [plain(fields)], at: performance.now(), live: [] });
     if (type.startsWith("native.")) window.dispatchEvent(e);
     else document.dispatchEvent(e);
   };
@@ -330,7 +332,8 @@ export async function simShell(page: Page, opts: SimShellOptions): Promise<SimSh
     readyAfterMs: 50,
     ...opts,
   };
-  await page.addInitScript(install, o);
+  // tsx names the functions it compiles through a helper the page does not have.
+  await page.addInitScript({ content: `var __name = (f) => f;\n(${install.toString()})(${JSON.stringify(o)});` });
   await page.route("**/cordova.js", (route) =>
     route.fulfill({ contentType: "text/javascript", body: "window.__simShell && window.__simShell.bridgeLoaded();" }),
   );
