@@ -69,7 +69,12 @@ export interface SimShell {
   clear(): Promise<void>;
 }
 
-/** Which plugin of native/ provides each global the shell offers (checked by the agreement test). */
+/**
+ * Which plugin of native/ provides each global the shell offers (checked by the
+ * agreement test against native/package.json and native/README.md): a plugin
+ * id, the platforms ("cordova-android, cordova-ios"), or "off: <why>" for a
+ * global no plugin of the shell provides.
+ */
 export const PROVIDED_BY: Record<string, string> = {
   device: "cordova-plugin-device",
   "navigator.connection": "cordova-plugin-network-information",
@@ -98,6 +103,7 @@ export const PROVIDED_BY: Record<string, string> = {
   YCQQ: "ferlio-plugin-qq",
   YCWeibo: "ferlio-plugin-weibo",
   Wechat: "cordova-plugin-wechat",
+  "navigator.notification.vibrate": "off: the vibration plugin offers navigator.vibrate, which is tried first",
 };
 
 /** The page's side: runs before any script of the page (an init script). */
