@@ -15,7 +15,7 @@ const shell = JSON.parse(readFileSync(join(NATIVE, "package.json"), "utf8")) as 
 const PLATFORMS = new Set(["cordova-android", "cordova-ios"]);
 
 /** The globals of the "Read from" column: dotted paths and capitalised globals, "a.b / c" read as a.b and a.c. */
-export function readGlobals(readme: string): string[] {
+function readGlobals(readme: string): string[] {
   const out = new Set<string>();
   let inTable = false;
   for (const line of readme.split("\n")) {
