@@ -94,9 +94,13 @@ const BUILD_ENV = ["FERLIO_DEVICE", "FERLIO_MAP_URL", "FERLIO_MAP_KEY"];
 /** `ceshi` of a build: "1" test mode (no native shell), "0" normal mode (inside a shell). */
 export type BuildMode = "1" | "0";
 
-function sourceHash(mode: BuildMode): string {
+/** `z_device` of a build; unset, FERLIO_DEVICE decides (Android when that is unset too). */
+export type BuildDevice = "Android" | "iPhone";
+
+function sourceHash(mode: BuildMode, device?: BuildDevice): string {
   const hash = createHash("sha256");
   hash.update(`mode=${mode}\0`);
+  if (device) hash.update(`device=${device}\0`);
   const add = (p: string): void => {
     if (!existsSync(p)) return;
     const info = statSync(p);
@@ -111,8 +115,9 @@ function sourceHash(mode: BuildMode): string {
   return hash.digest("hex").slice(0, 16);
 }
 
-function runViteBuild(outDir: string, mode: BuildMode): Promise<void> {
+function runViteBuild(outDir: string, mode: BuildMode, device?: BuildDevice): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, FERLIO_TEST_MODE: mode };
+  if (device) env["FERLIO_DEVICE"] = device;
   // The client must talk to the origin that served it: the test server.
   delete env["FERLIO_SERVICE_URL"];
   const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
@@ -133,7 +138,7 @@ function runViteBuild(outDir: string, mode: BuildMode): Promise<void> {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** One builder at a time per source state; the others wait for its folder to appear. */
-async function buildOnce(out: string, mode: BuildMode): Promise<void> {
+async function buildOnce(out: string, mode: BuildMode, device?: BuildDevice): Promise<void> {
   // One build at a time for the whole project: Vite refuses a second one while one runs.
   const lock = join(dirname(out), "build.lock");
   const deadline = Date.now() + 5 * 60_000;
@@ -157,7 +162,7 @@ async function buildOnce(out: string, mode: BuildMode): Promise<void> {
   try {
     if (existsSync(out)) return;
     const staging = `${out}.${process.pid}.tmp`;
-    await runViteBuild(staging, mode);
+    await runViteBuild(staging, mode, device);
     // The rename makes the build visible all at once.
     renameSync(staging, out);
   } finally {
@@ -177,17 +182,19 @@ function pruneOldBuilds(base: string, keep: string): void {
   }
 }
 
-const building = new Map<BuildMode, Promise<string>>();
+const building = new Map<string, Promise<string>>();
 
 /**
  * The folder of a client build: for test mode FERLIO_E2E_DIST, or a cached
- * temporary build; for the normal mode always a cached temporary build.
+ * temporary build; for the normal mode, or a given device, always a cached
+ * temporary build.
  */
-export function buildClient(mode: BuildMode = "1"): Promise<string> {
-  const known = building.get(mode);
+export function buildClient(mode: BuildMode = "1", device?: BuildDevice): Promise<string> {
+  const key = `${mode}:${device ?? ""}`;
+  const known = building.get(key);
   if (known) return known;
   const made = (async () => {
-    const given = mode === "1" ? process.env["FERLIO_E2E_DIST"] : undefined;
+    const given = mode === "1" && !device ? process.env["FERLIO_E2E_DIST"] : undefined;
     if (given) {
       const dir = resolve(given);
       if (!existsSync(join(dir, "index.html"))) throw new Error(`FERLIO_E2E_DIST=${given} holds no index.html`);
@@ -195,12 +202,12 @@ export function buildClient(mode: BuildMode = "1"): Promise<string> {
     }
     const base = join(tmpdir(), "ferlio-e2e");
     mkdirSync(base, { recursive: true });
-    const out = join(base, sourceHash(mode));
-    await buildOnce(out, mode);
+    const out = join(base, sourceHash(mode, device));
+    await buildOnce(out, mode, device);
     pruneOldBuilds(base, out);
     return out;
   })();
-  building.set(mode, made);
+  building.set(key, made);
   return made;
 }
 

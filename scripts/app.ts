@@ -1,0 +1,77 @@
+// `npm run app -- android|ios [--apk]`: the phone app's platform project.
+//
+//   1. builds the client in normal mode for the device into native/www/
+//      (FERLIO_TEST_MODE=0, FERLIO_DEVICE, FERLIO_SERVICE_URL required);
+//   2. writes native/config.xml from its template (version, service origin);
+//   3. installs the shell's pinned tools and plugins (npm ci in native/, once);
+//   4. adds the platform when it is missing and runs `cordova prepare`, which
+//      leaves native/platforms/<platform>/ for Android Studio or Xcode;
+//   5. with --apk and ANDROID_HOME set, builds a debug APK.
+// Everything comes from the npm registry; nothing else is downloaded.
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { checkBuild, checkServiceUrl, clientVersion, DEVICE_OF, parseArgs, renderConfig } from "./shell-project.ts";
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const NATIVE = join(ROOT, "native");
+
+function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): void {
+  console.log(`\n$ ${[cmd, ...args].join(" ")}   (in ${cwd.replace(`${ROOT}/`, "")})`);
+  const r = spawnSync(cmd, args, { cwd, env, stdio: "inherit" });
+  if (r.error) throw r.error;
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(" ")} failed (exit ${r.status})`);
+}
+
+function main(): void {
+  const { platform, apk } = parseArgs(process.argv.slice(2));
+  const serviceUrl = checkServiceUrl(process.env["FERLIO_SERVICE_URL"]);
+  if (apk && !process.env["ANDROID_HOME"]) {
+    throw new Error("--apk needs the Android SDK: set ANDROID_HOME (see README, phone apps). Without --apk the platform project is prepared for Android Studio.");
+  }
+  const version = clientVersion(ROOT);
+  const www = join(NATIVE, "www");
+
+  // 1. The client, built for the device. One Vite build at a time in this folder.
+  const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
+  run(process.execPath, [vite, "build", "--outDir", www, "--emptyOutDir", "--logLevel", "warn"], ROOT, {
+    ...process.env,
+    FERLIO_TEST_MODE: "0",
+    FERLIO_DEVICE: DEVICE_OF[platform],
+    FERLIO_SERVICE_URL: serviceUrl,
+  });
+  const problems = checkBuild(readFileSync(join(www, "index.html"), "utf8"), serviceUrl);
+  if (problems.length > 0) throw new Error(`the build in native/www cannot run in the shell:\n  ${problems.join("\n  ")}`);
+
+  // 2. config.xml for this version and service.
+  const template = readFileSync(join(NATIVE, "config.template.xml"), "utf8");
+  writeFileSync(join(NATIVE, "config.xml"), renderConfig(template, { version, serviceUrl }));
+  console.log(`native/config.xml: version ${version}, service ${serviceUrl}`);
+
+  // 3. Cordova and the plugins, pinned in native/package-lock.json.
+  const installed = join(NATIVE, "node_modules", ".package-lock.json");
+  if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(join(NATIVE, "package-lock.json")).mtimeMs) {
+    run("npm", ["ci", "--no-audit", "--no-fund"], NATIVE);
+  }
+  const cordova = join(NATIVE, "node_modules", "cordova", "bin", "cordova");
+
+  // 4. The platform project. `platform add` takes the pinned cordova-android / cordova-ios from node_modules.
+  if (!existsSync(join(NATIVE, "platforms", platform))) run(process.execPath, [cordova, "platform", "add", platform, "--no-telemetry"], NATIVE);
+  run(process.execPath, [cordova, "prepare", platform, "--no-telemetry"], NATIVE);
+  const project = platform === "android" ? "native/platforms/android (open it in Android Studio)" : "native/platforms/ios/App.xcworkspace (open it in Xcode on a Mac)";
+  console.log(`\nPrepared: ${project}`);
+
+  // 5. A debug APK, where the Android SDK is installed.
+  if (apk) {
+    run(process.execPath, [cordova, "build", "android", "--debug", "--no-telemetry"], NATIVE);
+    console.log("\nAPK: native/platforms/android/app/build/outputs/apk/debug/app-debug.apk (adb install -r it)");
+  }
+}
+
+try {
+  main();
+} catch (e) {
+  console.error(`\nnpm run app: ${(e as Error).message}`);
+  process.exit(1);
+}

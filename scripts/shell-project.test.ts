@@ -1,0 +1,107 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { checkBuild, checkServiceUrl, clientVersion, parseArgs, renderConfig, versionCode } from "./shell-project";
+
+const ROOT = join(__dirname, "..");
+
+describe("npm run app: arguments and the service address", () => {
+  it.each([
+    [["android"], { platform: "android", apk: false }],
+    [["ios"], { platform: "ios", apk: false }],
+    [["android", "--apk"], { platform: "android", apk: true }],
+    [["--apk", "android"], { platform: "android", apk: true }],
+  ])("%j", (argv, want) => {
+    expect(parseArgs(argv)).toEqual(want);
+  });
+
+  it.each([[[]], [["windows"]], [["android", "ios"]], [["ios", "--apk"]]])("refuses %j", (argv) => {
+    expect(() => parseArgs(argv)).toThrow(/usage|--apk/);
+  });
+
+  it.each([
+    ["https://jobs.example.com", "https://jobs.example.com"],
+    ["https://jobs.example.com/", "https://jobs.example.com"],
+    ["http://10.0.2.2:8080", "http://10.0.2.2:8080"],
+  ])("takes %s", (raw, want) => {
+    expect(checkServiceUrl(raw)).toBe(want);
+  });
+
+  it.each([
+    [undefined, /required/],
+    ["", /required/],
+    ["jobs.example.com", /scheme and host/],
+    ["https://jobs.example.com/api", /scheme and host/],
+    ["ftp://jobs.example.com", /scheme and host/],
+    ["https://user@jobs.example.com", /scheme and host/],
+    ["http://127.0.0.1:8080", /phone itself/],
+    ["http://localhost:8080", /phone itself/],
+  ])("refuses %j", (raw, why) => {
+    expect(() => checkServiceUrl(raw)).toThrow(why);
+  });
+});
+
+describe("the shell's config.xml", () => {
+  const template = readFileSync(join(ROOT, "native", "config.template.xml"), "utf8");
+  const xml = renderConfig(template, { version: clientVersion(ROOT), serviceUrl: "http://jobs.example.com:8080" });
+
+  it("carries the client's version, the app's id and name, and no placeholder", () => {
+    expect(clientVersion(ROOT)).toMatch(/^\d+(\.\d+){0,2}$/);
+    expect(xml).toContain(`version="${clientVersion(ROOT)}"`);
+    expect(xml).toContain(`android-versionCode="${versionCode(clientVersion(ROOT))}"`);
+    expect(xml).toContain('id="com.ferlio.jobseeker"');
+    expect(xml).toContain("<name>Ferlio</name>");
+    expect(xml).not.toMatch(/\{\{/);
+  });
+
+  it("admits the service for requests and navigation, and gives the Android page the service's scheme", () => {
+    expect(xml).toContain('<access origin="http://jobs.example.com:8080" />');
+    expect(xml).toContain('<allow-navigation href="http://jobs.example.com:8080/*" />');
+    expect(xml).toMatch(/<platform name="android">[\s\S]*<preference name="Scheme" value="http" \/>/);
+    const secure = renderConfig(template, { version: "1.0", serviceUrl: "https://jobs.example.com" });
+    expect(secure).toMatch(/<preference name="Scheme" value="https" \/>/);
+  });
+
+  it("keeps the app upright and leaves the splash screen to the client", () => {
+    expect(xml).toContain('<preference name="Orientation" value="portrait" />');
+    expect(xml).toContain('<preference name="AutoHideSplashScreen" value="false" />');
+  });
+
+  it("refuses a placeholder it does not know", () => {
+    expect(() => renderConfig("<widget>{{NOPE}}</widget>", { version: "1.0", serviceUrl: "https://a.example" })).toThrow(/NOPE/);
+  });
+
+  it.each([
+    ["1.0", 10000],
+    ["1.1", 10100],
+    ["2.3.4", 20304],
+  ])("version %s is Android version code %i", (v, code) => {
+    expect(versionCode(v)).toBe(code);
+  });
+
+  it.each(["1.x", "100.0", "1.2.3.4", ""])("refuses version %j", (v) => {
+    expect(() => versionCode(v)).toThrow();
+  });
+});
+
+describe("what the shell needs of a build", () => {
+  const page = (csp: string, bridge = true) =>
+    `<html><head><meta http-equiv="Content-Security-Policy" content="${csp}" />${bridge ? '<script src="cordova.js"></script>' : ""}</head></html>`;
+  const INDEX_CSP = /content="([^"]*)"/.exec(
+    /<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*"/.exec(readFileSync(join(ROOT, "index.html"), "utf8"))![0],
+  )![1]!;
+
+  it("the page's own policy admits any http(s) service", () => {
+    expect(checkBuild(page(INDEX_CSP), "https://jobs.example.com")).toEqual([]);
+    expect(checkBuild(page(INDEX_CSP), "http://10.0.2.2:8080")).toEqual([]);
+  });
+
+  it.each([
+    [page(INDEX_CSP, false), /cordova\.js/],
+    [page("default-src 'self'"), /connect-src/],
+    [page("default-src 'self'; connect-src https:; img-src 'self'"), /img-src/],
+    [page("default-src 'none'; connect-src *; img-src *"), /script-src/],
+  ])("finds what is missing: %s", (html, why) => {
+    expect(checkBuild(html, "https://jobs.example.com").join("\n")).toMatch(why);
+  });
+});

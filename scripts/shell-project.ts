@@ -1,0 +1,110 @@
+// The native shell project under native/: what `npm run app` writes into it and
+// checks before Cordova runs. Pure functions here; the steps are in app.ts.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
+export type Platform = "android" | "ios";
+
+/** The client build each platform gets. */
+export const DEVICE_OF: Record<Platform, "Android" | "iPhone"> = { android: "Android", ios: "iPhone" };
+
+export function parseArgs(argv: readonly string[]): { platform: Platform; apk: boolean } {
+  const rest = argv.filter((a) => a !== "--apk");
+  const apk = rest.length !== argv.length;
+  if (rest.length !== 1 || (rest[0] !== "android" && rest[0] !== "ios")) {
+    throw new Error("usage: npm run app -- android|ios [--apk]");
+  }
+  const platform = rest[0];
+  if (apk && platform !== "android") throw new Error("--apk builds an Android package: npm run app -- android --apk");
+  return { platform, apk };
+}
+
+/**
+ * The service the phone app talks to: required, scheme and host only (an
+ * optional port), no path. A phone cannot reach the build machine's loopback,
+ * so 127.0.0.1 and localhost are refused as well.
+ */
+export function checkServiceUrl(raw: string | undefined): string {
+  if (!raw) throw new Error("FERLIO_SERVICE_URL is required: the marketplace service the app talks to, such as https://jobs.example.com");
+  const url = raw.replace(/\/+$/, "");
+  if (!/^https?:\/\/[^/\s?#@]+$/.test(url)) {
+    throw new Error(`FERLIO_SERVICE_URL must be a scheme and host (and port), such as https://jobs.example.com, not "${raw}"`);
+  }
+  const host = new URL(url).hostname;
+  if (host === "localhost" || host === "::1" || host === "[::1]" || /^127\./.test(host) || host === "0.0.0.0") {
+    throw new Error(`FERLIO_SERVICE_URL=${raw} names this machine; on the phone that is the phone itself. Give an address the phone reaches.`);
+  }
+  return url;
+}
+
+/** The client's version (`z_beta`), as the settings module has it. */
+export function clientVersion(root: string): string {
+  const src = readFileSync(join(root, "src", "shell", "settings.ts"), "utf8");
+  const m = /export const z_beta\s*=\s*"([^"]+)"/.exec(src);
+  if (!m) throw new Error("z_beta not found in src/shell/settings.ts");
+  return m[1]!;
+}
+
+/** "1.0" → 10000, "2.3.4" → 20304: Android wants a whole number that grows with each version. */
+export function versionCode(version: string): number {
+  const parts = version.split(".").map(Number);
+  if (!/^\d+(\.\d+){0,2}$/.test(version) || parts.some((n) => n > 99)) {
+    throw new Error(`version "${version}" must be one to three numbers of 0–99 joined by dots`);
+  }
+  const [major = 0, minor = 0, patch = 0] = parts;
+  return major * 10000 + minor * 100 + patch;
+}
+
+const escapeXml = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+
+/** config.xml from native/config.template.xml; every placeholder must be filled. */
+export function renderConfig(template: string, o: { version: string; serviceUrl: string }): string {
+  const values: Record<string, string> = {
+    VERSION: o.version,
+    VERSION_CODE: String(versionCode(o.version)),
+    SERVICE_ORIGIN: o.serviceUrl,
+    SCHEME: new URL(o.serviceUrl).protocol.replace(":", ""),
+  };
+  const out = template.replace(/\{\{([A-Z_]+)\}\}/g, (whole, name: string) => {
+    const v = values[name];
+    if (v === undefined) throw new Error(`config.template.xml: unknown placeholder ${whole}`);
+    return escapeXml(v);
+  });
+  return out;
+}
+
+/** The Content-Security-Policy of a built index.html, directive → sources. */
+export function pagePolicy(html: string): Map<string, string[]> {
+  const m = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  if (!m) throw new Error("the build's index.html has no Content-Security-Policy");
+  const policy = new Map<string, string[]>();
+  for (const part of m[1]!.split(";")) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) policy.set(name.toLowerCase(), sources);
+  }
+  return policy;
+}
+
+function allows(sources: string[] | undefined, origin: string): boolean {
+  if (!sources) return false;
+  const scheme = new URL(origin).protocol;
+  return sources.some((s) => s === "*" || s === scheme || s === origin || s === `${origin}/`);
+}
+
+/**
+ * What the shell needs of a normal-mode build: the bridge script, and a policy
+ * under which the page may call the service and show its pictures. Returns the
+ * problems found, empty when there are none.
+ */
+export function checkBuild(html: string, serviceUrl: string): string[] {
+  const problems: string[] = [];
+  if (!/<script src="cordova\.js"><\/script>/.test(html)) problems.push("index.html does not load cordova.js: not a normal-mode build");
+  const policy = pagePolicy(html);
+  const connect = policy.get("connect-src") ?? policy.get("default-src");
+  if (!allows(connect, serviceUrl)) problems.push(`the page's connect-src does not admit ${serviceUrl}`);
+  const img = policy.get("img-src") ?? policy.get("default-src");
+  if (!allows(img, serviceUrl)) problems.push(`the page's img-src does not admit ${serviceUrl}`);
+  const script = policy.get("script-src") ?? policy.get("default-src") ?? [];
+  if (!script.includes("'self'")) problems.push("the page's script-src does not admit 'self' (cordova.js and the client)");
+  return problems;
+}
