@@ -254,6 +254,28 @@ function scrollPanel(page: Page, toEnd: boolean): Promise<void> {
   }, toEnd);
 }
 
+/**
+ * Waits until the shown panel's layout holds still: rows that came in with a reply are drawn
+ * over a few frames (content-visibility), and a busy machine may not have drawn them all yet.
+ */
+function settled(page: Page): Promise<void> {
+  return evaluateInPage(page, async () => {
+    const frame = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+    const shape = () =>
+      [...document.querySelectorAll<HTMLElement>(".panel.active *")]
+        .filter((el) => el.scrollHeight > el.clientHeight)
+        .map((el) => el.scrollHeight)
+        .join(",");
+    let last = shape();
+    for (let still = 0, round = 0; still < 3 && round < 40; round++) {
+      await frame();
+      const now = shape();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  }, undefined);
+}
+
 interface Screen {
   name: string;
   /** Brings the screen up from the one before it in the table. */
@@ -382,6 +404,7 @@ describe("the phone's text size", () => {
   /** Every fault of the screen shown, at its top and (panels) scrolled to its end, and axe's findings. */
   async function check(page: Page, screen: Screen, factor: number): Promise<string[]> {
     const state = `${screen.name}, text ×${factor}`;
+    await settled(page);
     const found = [...wayFaults, ...(await screenFaults(page, false)).faults];
     wayFaults = [];
     if (SHOTS) await page.screenshot({ path: join(SHOTS, `${state.replace(/[^\p{L}\p{N}]+/gu, "-")}.png`), animations: "disabled", caret: "hide" });
