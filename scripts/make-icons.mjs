@@ -76,6 +76,29 @@ function findChromium() {
   throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
 }
 
+// A phone downloads the first screen's pictures before its first job: each is stored as a
+// palette PNG (pngquant, near-lossless at this quality) squeezed by optipng, when the machine
+// has them (Debian's pngquant and optipng); otherwise as the browser drew it.
+const tool = (name) => {
+  try {
+    return execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim() !== "";
+  } catch {
+    return false;
+  }
+};
+const canShrink = tool("pngquant") && tool("optipng");
+if (!canShrink) console.warn("pngquant or optipng missing: the pictures are kept as drawn (apt-get install pngquant optipng)");
+
+function shrink(file) {
+  if (!canShrink) return;
+  try {
+    execFileSync("pngquant", ["--quality=90-100", "--speed", "1", "--strip", "--force", "--output", file, file]);
+  } catch {
+    // A picture with too many colours for a palette at this quality stays as drawn.
+  }
+  execFileSync("optipng", ["-quiet", "-o7", file]);
+}
+
 function prepare(svg, { w, h = w, color, stroke }) {
   let s = svg.replace(/\swidth="[^"]*"/, ` width="${w}"`).replace(/\sheight="[^"]*"/, ` height="${h}"`);
   if (color) s = s.replaceAll("currentColor", color);
@@ -108,6 +131,7 @@ try {
       omitBackground: !jpeg,
       clip: { x: 0, y: 0, width: w, height: h },
     });
+    if (!jpeg) shrink(file);
     console.log(`${pic.out.padEnd(20)} ${w * 2}×${h * 2}  ${statSync(file).size} bytes`);
   }
 } finally {
