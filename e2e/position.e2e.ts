@@ -14,7 +14,9 @@ const T0 = new Date("2026-12-23T09:00:00+08:00");
 /** A page whose clock stands still at T0 until the test moves it. */
 async function pausedPage(h: Harness, overrides = {}): Promise<Page> {
   const page = await h.newPage(overrides);
-  await page.clock.install({ time: T0 });
+  // Installed a minute before T0: on a busy machine the installed clock may already have run
+  // past the very instant it was set to, and pausing there would be going back.
+  await page.clock.install({ time: T0.getTime() - 60_000 });
   await page.clock.pauseAt(T0);
   return page;
 }
