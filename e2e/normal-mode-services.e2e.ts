@@ -352,6 +352,38 @@ for (const device of ["Android", "iPhone"] as const satisfies readonly SimDevice
       assert.deepEqual(pageErrors(errors), []);
     });
 
+    test(
+      device === "iPhone"
+        ? "the status bar: left to the shell's preferences at start; hidden while the photo viewer is open, shown again when it closes"
+        : "the status bar: no call at start nor around the photo viewer",
+      async () => {
+        const { page, shell, errors } = await open({}, await signInDemo(h.url));
+        await waitShown(page, "index");
+        await shell.waitCall("splashscreen.hide", { timeout: 4000 });
+        const statusBar = async () => (await shell.calls()).filter((c) => c.name.startsWith("StatusBar.")).map((c) => c.name);
+        assert.deepEqual(await statusBar(), [], "nothing at start");
+
+        await page.locator("#narvar_bar3").tap();
+        await waitShown(page, "faxian");
+        await page.locator("#tongxunlus").tap();
+        await waitShown(page, "friend");
+        await page.locator("#fri_section_W .fri_item").first().tap();
+        await waitShown(page, "member_home");
+        await page.locator("#member_home_info .mh_block").first().waitFor();
+        await page.locator("#member_home_pin_btn").tap();
+        await page.locator(".pswp").waitFor();
+        await page.waitForTimeout(300);
+        assert.deepEqual(await statusBar(), device === "iPhone" ? ["StatusBar.hide"] : []);
+        await page.locator("#page_no_double").waitFor({ state: "hidden" });
+        await page.locator(".pswp__button--close").tap();
+        await page.locator(".pswp").waitFor({ state: "detached" });
+        await page.waitForTimeout(300);
+        assert.deepEqual(await statusBar(), device === "iPhone" ? ["StatusBar.hide", "StatusBar.show"] : []);
+        assert.equal(await page.locator("#member_home.active").count(), 1);
+        assert.deepEqual(pageErrors(errors), []);
+      },
+    );
+
     if (device === "iPhone") {
       test("the chat bar rides on the keyboard: hidden at the first tap, just above the keyboard once it is shown, back 56 px above the bottom after leaving; the accessory bar hidden until then", async () => {
         const member = await registerMember(h.url, freshTel(), PASSWORD, "键盘");
