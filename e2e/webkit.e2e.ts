@@ -104,7 +104,8 @@ describe("WebKit (the iPhone's engine)", { skip }, () => {
     await wk.click("#me_card");
     await wk.until("the profile", settled("me_mod"));
     await wk.click("#mod_sex_picker");
-    await wk.until("the picker", 'return !!document.querySelector(".picker_sheet.picker_in");');
+    // Slid all the way in: a tap during the slide lands where the button no longer is.
+    await wk.until("the picker", 'const s = document.querySelector(".picker_sheet.picker_in"); return !!s && s.getAnimations().length === 0;');
     await wk.click(".picker_sheet.picker_in .picker_ok");
     await wk.until("the picker closed", 'return !document.querySelector(".picker_sheet");');
 
