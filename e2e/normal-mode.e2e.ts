@@ -2,27 +2,12 @@
 // each inside the simulated shell (sim-shell.ts), against the marketplace service.
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import type { Page } from "playwright-core";
 import { buildClient, collectPageErrors, type Harness, openApp, recordRequests, registerMember, startHarness } from "./harness";
-import { type SimDevice, type SimShellOptions, simShell } from "./sim-shell";
+import { type SimDevice, type SimShellOptions, simShell, waitShown } from "./sim-shell";
 
 let seq = 0;
 const freshTel = () => `136${String(process.pid % 10_000).padStart(4, "0")}${String(++seq).padStart(4, "0")}`;
 const PASSWORD = "normal-pass1";
-
-/** The panel on screen once its transition is over (normal builds have no test handle). */
-async function waitShown(page: Page, id: string): Promise<void> {
-  await page.waitForFunction(
-    (want) => {
-      const el = document.getElementById(want);
-      return !!el && el.classList.contains("active") && !document.querySelector(".panel.p_in, .panel.p_out");
-    },
-    id,
-    { timeout: 8000 },
-  );
-  // The tap shield that came with the transition.
-  await page.waitForTimeout(450);
-}
 
 const authOf = (fields: Array<[string, string]>) => JSON.parse(fields.find(([k]) => k === "default_val")?.[1] ?? "{}") as Record<string, unknown>;
 const pageErrors = (errors: string[]) => errors.filter((e) => !e.includes("Failed to load resource"));

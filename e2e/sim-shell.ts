@@ -369,3 +369,17 @@ export async function simShell(page: Page, opts: SimShellOptions): Promise<SimSh
     clear: () => page.evaluate(() => (window as unknown as { __simShell: PageShell }).__simShell.clear()),
   };
 }
+
+/** The panel on screen once its transition is over (normal builds have no test handle). */
+export async function waitShown(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const el = document.getElementById(want);
+      return !!el && el.classList.contains("active") && !document.querySelector(".panel.p_in, .panel.p_out");
+    },
+    id,
+    { timeout: 8000 },
+  );
+  // The tap shield that came with the transition.
+  await page.waitForTimeout(450);
+}
