@@ -18,6 +18,7 @@ import { click_my_count, href_member, href_msg } from "./job-detail-links";
 import { href_jianli, resume_attached } from "./resume";
 import { current_panel } from "../kit/panels";
 import { tap } from "../kit/tap";
+import { phone_icon } from "../kit/phone-icon";
 
 const NO_AVATAR = "style/img/no_pin.png";
 export const JOB_TAB = "jianzhi_text_1";
@@ -235,21 +236,6 @@ function avatar(src: unknown, name: string): HTMLImageElement {
   return img;
 }
 
-function phone_icon(): SVGElement {
-  const ns = "http://www.w3.org/2000/svg";
-  const svg = document.createElementNS(ns, "svg");
-  svg.setAttribute("viewBox", "0 0 24 24");
-  svg.setAttribute("class", "jt_phone_icon");
-  svg.setAttribute("aria-hidden", "true");
-  const path = document.createElementNS(ns, "path");
-  path.setAttribute(
-    "d",
-    "M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z",
-  );
-  svg.appendChild(path);
-  return svg;
-}
-
 export function job_tab(id: string, d: Record<string, unknown>): Node[] {
   const address = text(d.address);
   const luqu = list(d.member_luqu).map(record);
@@ -342,7 +328,7 @@ export function job_tab(id: string, d: Record<string, unknown>): Node[] {
       "div",
       { class: "jt_block jt_contact" },
       isOne(d.is_show_tel)
-        ? h("button", { type: "button", class: "jt_call", onclick: () => click_tel(text(d.tel)) }, phone_icon(), h("br"), "拨打电话")
+        ? h("button", { type: "button", class: "jt_call", onclick: () => click_tel(text(d.tel)) }, phone_icon("jt_phone_icon"), h("br"), "拨打电话")
         : null,
       "联系人：",
       text(d.contact),

@@ -5,6 +5,7 @@ import type { PanelBodies, PanelSpec } from "../kit/panel";
 import { h } from "../util/dom";
 import { end_msg_fresh, start_msg_fresh } from "./conversations";
 import { service_row_markup } from "./rows";
+import { phone_icon } from "../kit/phone-icon";
 
 const MENU_ICON = "style/img/menu.png";
 
@@ -40,21 +41,6 @@ export function msg_index_body(): Node[] {
   ];
 }
 
-function phone_icon(): SVGElement {
-  const ns = "http://www.w3.org/2000/svg";
-  const svg = document.createElementNS(ns, "svg");
-  svg.setAttribute("viewBox", "0 0 24 24");
-  svg.setAttribute("class", "msg_tel_icon");
-  svg.setAttribute("aria-hidden", "true");
-  const path = document.createElementNS(ns, "path");
-  path.setAttribute(
-    "d",
-    "M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z",
-  );
-  svg.appendChild(path);
-  return svg;
-}
-
 export function my_msg_x_body(): Node[] {
   return [
     // Bubbles take no focus: the area itself does, so a keyboard can scroll it.
@@ -62,7 +48,7 @@ export function my_msg_x_body(): Node[] {
     h(
       "form",
       { class: "msg_com", id: "msg_com1" },
-      h("button", { type: "button", class: "msg_tel", id: "msg_tel", "aria-label": "拨打电话" }, phone_icon()),
+      h("button", { type: "button", class: "msg_tel", id: "msg_tel", "aria-label": "拨打电话" }, phone_icon("msg_tel_icon")),
       h("label", { class: "visually_hidden", for: "msg_content1" }, "聊天内容"),
       h("input", { id: "msg_content1", class: "msg_input", type: "text", placeholder: "请输入聊天内容", autocomplete: "off", enterkeyhint: "send" }),
       h("button", { type: "button", class: "msg_send", id: "msg_send" }, "发送"),
