@@ -61,13 +61,29 @@ const nativeBridge: Plugin = {
   },
 };
 
+// The boot script (boot.ts) is small and asks for the first feed: no frame is
+// drawn before it has run, so the first screen is not laid out twice, once
+// before the boot could hold it for its rows. Engines without render-blocking
+// scripts run it as any module.
+const bootBlocksRender: Plugin = {
+  name: "ferlio-boot-blocks-render",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler: (html) => html.replace(/<script type="module" crossorigin src=/, '<script type="module" blocking="render" crossorigin src='),
+  },
+};
+
 export default defineConfig({
   base: "./",
   define,
-  plugins: [pageMarkup(define), compileHint, nativeBridge],
+  plugins: [pageMarkup(define), compileHint, nativeBridge, bootBlocksRender],
   build: {
     outDir: "dist",
     target: "es2020",
     sourcemap: false,
+    // Web views that know no module preloading still load every chunk; the
+    // polyfill would cost the first screen's code a scan and an observer.
+    modulePreload: { polyfill: false },
   },
 });

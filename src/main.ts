@@ -1,6 +1,5 @@
-import "./styles/base.css";
-import "./styles/kit.css";
-import "./styles/screens.css";
+// The app, loaded by the page's boot (boot.ts) once the first feed rows are on
+// screen; the first screen's styles came with the boot.
 import "./styles/account.css";
 import "./styles/jobs.css";
 import "./styles/ratings.css";
@@ -9,6 +8,8 @@ import "./styles/social.css";
 import { rest as REST_MARKUP } from "virtual:page-markup";
 import { adopt_first } from "./app/page";
 import { defer_rest, document_ready, page_load, page_parse } from "./app/startup";
+
+export { when_started } from "./app/startup";
 import { init_filters, bind_backdrop } from "./jobs/feed";
 import { install_test_hooks } from "./app/test-hooks";
 

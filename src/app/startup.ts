@@ -7,11 +7,11 @@ import { show_open_login_buttons } from "../account/open-login";
 import { get_mes } from "../account/profile";
 import { new_beta } from "../account/version";
 import { get_app_ad, on_first_feed } from "../jobs/feed";
-import { DEFAULT_CITY, change_citys } from "../jobs/regions/city";
+import { change_citys, settle_startup_city } from "../jobs/regions/city";
 import { init_image_cache } from "../media/images";
 import { checkLocation, start_position_timers, upload_gps } from "../location/position";
 import { clear_push_badges, playAudio_msg, setup_push } from "../messaging/push";
-import { readKey, writeKey } from "../util/store";
+import { readKey } from "../util/store";
 import { on_missing_panel, start_panels } from "../kit/panels";
 import { create_scrollers } from "../kit/scroller";
 import { bind_swipe } from "../kit/swipe";
@@ -139,12 +139,19 @@ export function onDeviceReady1(): void {
   init_image_cache();
   first_in_app();
   if (restDone) sign_in_screen_ready();
+  for (const fn of onStarted.splice(0)) fn();
+}
+
+const onStarted: (() => void)[] = [];
+
+/** Runs `fn` once the device is ready and the app has started (at once if it has). */
+export function when_started(fn: () => void): void {
+  if (deviceReadyDone) fn();
+  else onStarted.push(fn);
 }
 
 export function first_in_app(): void {
-  const stored = readKey("gps_city");
-  if (stored === null || stored === "" || stored === "undefined") writeKey("gps_city", DEFAULT_CITY);
-  change_citys(readKey("gps_city") ?? DEFAULT_CITY);
+  change_citys(settle_startup_city());
   if (!readKey("userid")) {
     setTimeout(() => click_href("login"), 400);
   } else {
@@ -167,6 +174,7 @@ export { checkConnection } from "../shell/device";
 
 export function reset_startup_for_tests(): void {
   deviceReadyDone = false;
+  onStarted.length = 0;
   set_device_ready(false);
   restPending = null;
   restDone = false;

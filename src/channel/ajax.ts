@@ -2,23 +2,18 @@
 // 15 s limit, and the two shared failure handlers.
 import { claim_indicator, indicator_held, keeping_indicator, owns_indicator, raise_indicator } from "../shell/indicator";
 import { alert_error, loading, loading_end } from "../shell/notices";
+import { take_early } from "./early";
+import { type FieldMap, type RawReply, encode_fields, send_form } from "./transport";
 import { BROKEN_REPLY, errCode, errText } from "./wire";
 
-export const ajax_timeout = "15000";
+export { encode_fields, type FieldMap } from "./transport";
 
-export type FieldMap = Record<string, string | number>;
+export const ajax_timeout = "15000";
 
 /** What the transport failure handler learns of a failed request. */
 export interface FailedRequest {
   /** HTTP status; 0 when no reply came (no network, time-out). */
   status: number;
-}
-
-/** Encodes the fields in the order given. */
-export function encode_fields(data: FieldMap): string {
-  const body = new URLSearchParams();
-  for (const [name, value] of Object.entries(data)) body.append(name, String(value));
-  return body.toString();
 }
 
 /**
@@ -37,35 +32,24 @@ export function post(api: string, data: FieldMap, onReply: (reply: unknown) => v
     if (owns_indicator(generation)) fn();
     else keeping_indicator(fn);
   };
-  let request: Promise<Response>;
+  const body = encode_fields(data);
+  let request: Promise<RawReply>;
   try {
-    request = fetch(api, {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
-      body: encode_fields(data),
-      signal: abort.signal,
-      credentials: "omit",
-    });
+    // The same request sent early by the page's boot is taken over, not sent twice.
+    request = take_early(api, body) ?? send_form(api, body, abort.signal);
   } catch {
     done(() => onFail({ status: 0 }));
     return;
   }
   request.then(
-    async (res) => {
-      let body: string;
-      try {
-        body = await res.text();
-      } catch {
-        done(() => onFail({ status: 0 }));
-        return;
-      }
+    (res) => {
       if (!res.ok) {
         done(() => onFail({ status: res.status }));
         return;
       }
       let parsed: unknown;
       try {
-        parsed = JSON.parse(body);
+        parsed = JSON.parse(res.body);
       } catch {
         done(() => onFail({ status: res.status }));
         return;

@@ -3,6 +3,7 @@
 import { click_other } from "../account/content";
 import { ajax_error, ajax_include, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
+import { drop_early, early_drawn } from "../channel/early";
 import type { AdItem, HomeCatalogueReply } from "../channel/types";
 import { errText, isOk, list, record, text } from "../channel/wire";
 import { img_on_load } from "../media/images";
@@ -17,6 +18,7 @@ import { loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
 import { byId, clear, h, setText } from "../util/dom";
 import { catalogue, hand_over_catalogue, mark_catalogue_arrived, set_complaint_reasons, set_job_types, set_schools } from "./catalogue";
+import { FEED_LIST, feed_fields } from "./feed-request";
 import { fill_job_rows, no_data_row } from "./job-row";
 
 /** Filter values sent with every feed request; never reset. */
@@ -172,14 +174,19 @@ let wantedLabels: Labels = [null, null, null];
  * reply the filters of the list on screen stand again.
  */
 export function get_index(first: string): void {
-  scroller("index_scroll").scrollToTop();
+  const fields = feed_fields(index_s1, index_s2, index_s3);
+  // The page's boot may have drawn this very request's rows already: they stay
+  // as they are, scrolled wherever the user has taken them meanwhile.
+  const drawn = early_drawn(json_ip, fields, FEED_LIST);
+  if (!drawn) scroller(FEED_LIST).scrollToTop();
   const sent = { values: [index_s1, index_s2, index_s3] as Filters, labels: [...wantedLabels] as Labels };
   include_jianzhi(
     first,
-    { act: "get_index", index_s1, index_s2, index_s3, default_val: default_val() },
-    "index_scroll",
+    fields,
+    FEED_LIST,
     {
       keep: true,
+      drawn,
       retry: () => get_index("1"),
       onReply: () => {
         applied = sent;
@@ -195,6 +202,8 @@ export function get_index(first: string): void {
       },
     },
   );
+  // Taken over above, or never: a later request wants a reply of its own.
+  drop_early();
 }
 
 /** Who waits for the home feed's first answer (rows, a "no data" line or a failure); once. */
@@ -232,6 +241,8 @@ export interface ListOutcome {
   onFail?: () => void;
   /** Sends the request again: an empty list that got no reply offers it as "重新加载". */
   retry?: () => void;
+  /** The rows of this request's reply are on screen already (drawn by the page's boot). */
+  drawn?: boolean;
 }
 
 /** The shared job list loader. */
@@ -251,7 +262,9 @@ export function include_jianzhi(first: string, data: Record<string, string | num
       if (!target) return;
       const data = record(reply).data;
       // An empty list is nothing to show; a success without a list at all says so.
-      if (isOk(reply) && Array.isArray(data)) fill_job_rows(target, data);
+      if (isOk(reply) && Array.isArray(data)) {
+        if (!o.drawn) fill_job_rows(target, data);
+      }
       else if (isOk(reply)) target.replaceChildren(no_data_row(NO_DATA));
       else target.replaceChildren(no_data_row(errText(reply, NO_DATA)));
       o.onReply?.();

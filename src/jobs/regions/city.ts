@@ -11,22 +11,12 @@ const CITY_FIELD = "jianli_city_m";
 const DISTRICT_FIELD = "jianli_city_s";
 const PROVINCE_FIELD = "jianli_city_b";
 
-/** Used when nothing usable is stored yet. */
-export const DEFAULT_CITY = "唐山市";
-
 /** The stored current city's name; empty when none was ever applied. */
 export function current_city(): string {
   return readKey("gps_city") ?? "";
 }
 
-/**
- * The city to apply at start-up: the stored one, unless the store holds
- * nothing, an empty text, or the leftover text "undefined" of an old write.
- */
-export function startup_city(): string {
-  const stored = readKey("gps_city");
-  return stored === null || stored === "" || stored === "undefined" ? DEFAULT_CITY : stored;
-}
+export { DEFAULT_CITY, settle_startup_city, startup_city } from "./startup-city";
 
 /** Makes `val` the current city, rebuilds the feed's area filter and reloads the feed. */
 export function change_citys(val: string): void {

@@ -1,0 +1,76 @@
+// A request sent before the app's code has loaded: the page's boot asks for the
+// home feed at once and may draw its rows itself. The first post() to the very
+// same address with the very same fields takes that request over instead of
+// sending it again, and learns whether its rows are on screen already.
+import { type FieldMap, type RawReply, encode_fields, send_form } from "./transport";
+
+/** As long as any request may take (the channel's limit). */
+const EARLY_TIMEOUT_MS = 15_000;
+
+interface Early {
+  key: string;
+  reply: Promise<RawReply>;
+  /** The list the boot drew the reply's rows into, if it did. */
+  drawnInto: string | null;
+  /** Still on offer, taken over by a request of the app, or withdrawn. */
+  state: "offered" | "taken" | "dropped";
+}
+
+let early: Early | null = null;
+
+const keyOf = (api: string, body: string) => `${api}\n${body}`;
+
+/** Sends the request now; its reply waits for whoever takes it over. */
+export function send_early(api: string, data: FieldMap): Promise<RawReply> {
+  const body = encode_fields(data);
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), EARLY_TIMEOUT_MS);
+  let reply: Promise<RawReply>;
+  try {
+    reply = send_form(api, body, abort.signal);
+  } catch (e) {
+    reply = Promise.reject(e);
+  }
+  reply = reply.finally(() => clearTimeout(timer));
+  // Nobody may ever take it (the app's first request came out different).
+  reply.catch(() => {});
+  early = { key: keyOf(api, body), reply, drawnInto: null, state: "offered" };
+  return reply;
+}
+
+/**
+ * Whether the early reply is still the boot's to draw: once the app has taken
+ * it over or withdrawn it, the app draws whatever its own request brings.
+ */
+export function early_on_offer(): boolean {
+  return early?.state === "offered";
+}
+
+/** The boot drew the early reply's rows into the list `listId`. */
+export function mark_early_drawn(listId: string): void {
+  if (early?.state === "offered") early.drawnInto = listId;
+}
+
+/** Whether a request with these fields would take over a reply already drawn into `listId`. */
+export function early_drawn(api: string, data: FieldMap, listId: string): boolean {
+  return early?.state === "offered" && early.drawnInto === listId && early.key === keyOf(api, encode_fields(data));
+}
+
+/** The early reply for a request with this address and encoded body; once. */
+export function take_early(api: string, body: string): Promise<RawReply> | null {
+  if (early?.state !== "offered" || early.key !== keyOf(api, body)) return null;
+  early.state = "taken";
+  return early.reply;
+}
+
+/**
+ * Withdraws the offer: the request it was sent for has gone out as the app
+ * made it, and a later request with the same fields wants a fresh reply.
+ */
+export function drop_early(): void {
+  if (early?.state === "offered") early.state = "dropped";
+}
+
+export function reset_early_for_tests(): void {
+  early = null;
+}
