@@ -86,7 +86,7 @@ module.exports = {
       severity: "error",
       from: {
         path: "^src/",
-        pathNot: [`^src/(app|${SUBSYSTEMS.join("|")}|${BASE.join("|")}|styles|testing)/`, "^src/(main|boot|globals\\.d)\\.ts$"],
+        pathNot: [`^src/(app|${SUBSYSTEMS.join("|")}|${BASE.join("|")}|styles|testing)/`, "^src/(main|boot|boot\\.test|globals\\.d)\\.ts$"],
       },
       to: {},
     },

@@ -126,6 +126,39 @@ describe("the page's boot", () => {
     }
   });
 
+  it("an app whose first request comes out different sends its own, and the boot's reply is never drawn nor reused", async () => {
+    vi.useFakeTimers();
+    try {
+      const cityOf = (sent: { get(n: string): string | undefined }) => JSON.parse(sent.get("default_val") ?? "{}").gps_city;
+      // The boot's request is slow: the app comes (300 ms) before its reply.
+      const f = await boot(() => ({ json: { errCode: "0", data: [job(1)] }, delay: 500 }));
+      f.fn.mockImplementation(async (_url: string, init?: RequestInit) => {
+        const city = new URLSearchParams(String(init?.body)).get("default_val")?.includes("迁安市") ? 2 : 1;
+        await new Promise((r) => setTimeout(r, city === 2 ? 10 : 50));
+        return new Response(JSON.stringify({ errCode: "0", data: [job(city)] }));
+      });
+      // Meanwhile the stored city changed (another page of the same client, say).
+      localStorage.setItem("gps_city", "迁安市");
+      await vi.advanceTimersByTimeAsync(300);
+      const feed = await import("./jobs/feed");
+      feed.get_index("0");
+      await vi.advanceTimersByTimeAsync(100);
+      expect(f.sent.map(cityOf)).toEqual(["唐山市"]);
+      expect(f.fn).toHaveBeenCalledTimes(2);
+      expect(rows().map((r) => r.dataset.id)).toEqual(["2"]);
+      // The boot's reply lands later and changes nothing.
+      await vi.advanceTimersByTimeAsync(400);
+      expect(rows().map((r) => r.dataset.id)).toEqual(["2"]);
+      localStorage.setItem("gps_city", "唐山市");
+      feed.get_index("0");
+      await vi.advanceTimersByTimeAsync(100);
+      expect(f.fn).toHaveBeenCalledTimes(3);
+      expect(rows().map((r) => r.dataset.id)).toEqual(["1"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a tap before the app is there brings it at once and reaches it once it has started", async () => {
     await boot(() => ROWS);
     await settle();
