@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { pageMarkup } from "./scripts/page-markup.ts";
 
@@ -36,15 +38,21 @@ const define = {
   __FERLIO_MAP_KEY__: JSON.stringify(mapKey),
 };
 
-// Most of the entry chunk runs during start-up; this hint lets Chromium-based web
+// Most of the boot's and the app's code runs during start-up; this hint lets Chromium-based web
 // views compile all of it while the file streams in, off the main thread,
 // instead of function by function on first call. Other engines ignore it.
+const HINT = "//# allFunctionsCalledOnLoad";
 const compileHint: Plugin = {
   name: "ferlio-compile-hint",
   apply: "build",
-  generateBundle(_options, bundle) {
+  // Once the files are written, with everything Vite adds in front: the comment is read at the top.
+  writeBundle(options, bundle) {
     for (const chunk of Object.values(bundle)) {
-      if (chunk.type === "chunk" && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      const runsAtStart = chunk.type === "chunk" && (chunk.isEntry || (chunk.isDynamicEntry && /[\\/]src[\\/]main\.ts$/.test(chunk.facadeModuleId ?? "")));
+      if (!runsAtStart || !options.dir) continue;
+      const file = join(options.dir, chunk.fileName);
+      const code = readFileSync(file, "utf8");
+      if (!code.startsWith(HINT)) writeFileSync(file, `${HINT}\n${code}`);
     }
   },
 };

@@ -78,10 +78,13 @@ describe("the page's boot", () => {
     const drawn = rows();
     const list = document.getElementById("index_scroll") as HTMLElement;
     list.scrollTop = 40;
+    list.dispatchEvent(new Event("scroll"));
     await app_asks_for_the_feed();
-    // No second request; the rows on screen stay the very same, where the user scrolled them.
+    // No second request; the rows on screen stay the very same elements, where the user scrolled them.
     expect(f.acts()).toEqual(["get_index"]);
-    expect(rows()).toEqual(drawn);
+    const now = rows();
+    expect(now).toHaveLength(drawn.length);
+    now.forEach((row, i) => expect(row).toBe(drawn[i]));
     expect(list.scrollTop).toBe(40);
     // A later reload is a request of its own.
     await app_asks_for_the_feed();
@@ -89,12 +92,14 @@ describe("the page's boot", () => {
   });
 
   it.each([
-    ["a refusal", { json: { errCode: "1", errText: "城市暂未开通" } }],
-    ["a success without a list", { json: { errCode: "0" } }],
-    ["a body that is not JSON", { body: "<html>" }],
-    ["an HTTP error", { body: "", status: 502 }],
-    ["no network", { networkError: true as const }],
-  ])("leaves %s to the app, which handles it as its own reply", async (_, answer: Answer) => {
+    // what came, how many requests the feed has sent in all once the app asked, the list's text then
+    ["a refusal", { json: { errCode: "1", errText: "城市暂未开通" } }, 1, "城市暂未开通"],
+    ["a success without a list", { json: { errCode: "0" } }, 1, "暂无数据"],
+    ["a body that is not JSON", { body: "<html>" }, 1, "重新加载"],
+    ["an HTTP error", { body: "", status: 502 }, 1, "重新加载"],
+    // No reply at all is not handed on: the app asks again (and gets the same here).
+    ["no network", { networkError: true as const }, 2, "重新加载"],
+  ] as const)("leaves %s to the app, which handles it as its own reply", async (_, answer: Answer, requests, shown) => {
     const f = await boot(() => answer);
     await settle();
     await settle();
@@ -103,9 +108,8 @@ describe("the page's boot", () => {
     expect(started).toHaveLength(1);
     expect(booting()).toBe(false);
     await app_asks_for_the_feed();
-    expect(f.acts()).toEqual(["get_index"]);
-    const list = document.getElementById("index_scroll");
-    if ("json" in answer && answer.json && (answer.json as { errCode: string }).errCode === "1") expect(list?.textContent).toBe("城市暂未开通");
+    expect(f.acts()).toHaveLength(requests);
+    expect(document.getElementById("index_scroll")?.textContent).toBe(shown);
   });
 
   it("a slow feed keeps neither the screen nor the app waiting, and the app draws its rows", async () => {
@@ -157,6 +161,46 @@ describe("the page's boot", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("a boot reply that lands after the app asked differently is not drawn, even on an empty list", async () => {
+    vi.useFakeTimers();
+    try {
+      const f = await boot(() => ({ json: { errCode: "0", data: [job(1)] }, delay: 400 }));
+      f.fn.mockImplementation(async () => {
+        await new Promise((r) => setTimeout(r, 1000));
+        return new Response(JSON.stringify({ errCode: "0", data: [job(2)] }));
+      });
+      localStorage.setItem("gps_city", "迁安市");
+      await vi.advanceTimersByTimeAsync(300);
+      const feed = await import("./jobs/feed");
+      feed.get_index("0");
+      await vi.advanceTimersByTimeAsync(200);
+      // The boot's reply (for the old city) has landed; the app's has not.
+      expect(rows()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(rows().map((r) => r.dataset.id)).toEqual(["2"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("before the app has started, presses reach its own handlers only as the held click", async () => {
+    await boot(() => ROWS);
+    await settle();
+    const tab = document.getElementById("narvar_bar4") as HTMLElement;
+    const downs = vi.fn();
+    const clicks = vi.fn();
+    tab.addEventListener("pointerdown", downs);
+    tab.addEventListener("click", clicks);
+    tab.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    tab.click();
+    expect([downs.mock.calls.length, clicks.mock.calls.length]).toEqual([0, 0]);
+    await settle();
+    started.at(-1)?.();
+    expect([downs.mock.calls.length, clicks.mock.calls.length]).toEqual([0, 1]);
+    tab.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    expect(downs).toHaveBeenCalledTimes(1);
   });
 
   it("a tap before the app is there brings it at once and reaches it once it has started", async () => {

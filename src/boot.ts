@@ -49,11 +49,15 @@ function start_app(): void {
         pending = null;
         if (target?.isConnected) target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, view: window }));
       }),
-    (e) => console.error("the app failed to load", e),
+    (e) => {
+      // The page is left to itself: holding taps for an app that never comes would swallow them all.
+      release_input();
+      console.error("the app failed to load", e);
+    },
   );
 }
 
-const ACTS_ON_KEY = '[role="button"], [role="tab"], [role="option"], [role="link"]';
+const ACTS_ON_KEY = '[role="button"], [role="tab"], [role="option"], [role="link"], [role="menuitem"], [role="checkbox"], input[readonly][data-tap]';
 
 const holding: [string, EventListener, AddEventListenerOptions][] = [];
 
@@ -81,12 +85,21 @@ function hold_input(): void {
   listen(
     "keydown",
     (e) => {
-      const on = e instanceof KeyboardEvent && e.target instanceof Element && (e.key === "Enter" || e.key === " ") ? e.target.closest(ACTS_ON_KEY) : null;
-      hold(e, on);
+      const press = e instanceof KeyboardEvent && (e.key === "Enter" || e.key === " ") && !e.isComposing && !e.ctrlKey && !e.altKey && !e.metaKey;
+      hold(e, press && e.target instanceof Element ? e.target.closest(ACTS_ON_KEY) : null);
     },
     { capture: true },
   );
-  for (const type of ["pointerdown", "touchstart", "wheel"]) listen(type, () => start_app(), { capture: true, passive: true });
+  // A touch brings the app at once. The app's own touch handling may already be
+  // bound while it starts; until it has, the press reaches it only as the held
+  // click, so it acts once. Scrolling is left alone.
+  const touch = (e: Event) => {
+    if (appStarted) return;
+    e.stopImmediatePropagation();
+    start_app();
+  };
+  for (const type of ["pointerdown", "pointerup", "touchstart", "touchend", "mousedown", "mouseup"]) listen(type, touch, { capture: true, passive: true });
+  listen("wheel", () => start_app(), { capture: true, passive: true });
 }
 
 /** A hidden page draws no frames: the app comes after this long all the same. */
@@ -100,26 +113,30 @@ const FRAME_LIMIT_MS = 1000;
  */
 function after_frame(el: Element, fn: () => void): void {
   let done = false;
+  let observer: ResizeObserver | undefined;
   const once = () => {
     if (done) return;
     done = true;
-    observer.disconnect();
+    observer?.disconnect();
     clearTimeout(limit);
     fn();
   };
-  const observer = new ResizeObserver(() => {
-    observer.disconnect();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = once;
-    channel.port2.postMessage(null);
-  });
-  observer.observe(el);
   const limit = setTimeout(once, FRAME_LIMIT_MS);
+  try {
+    observer = new ResizeObserver(() => {
+      observer?.disconnect();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = once;
+      channel.port2.postMessage(null);
+    });
+    observer.observe(el);
+  } catch {
+    once();
+  }
 }
 
 function first_feed(): void {
   const reply = send_early(json_ip, feed_fields("0", "0", "0"));
-  const fallback = setTimeout(start_app, APP_AFTER_MS);
   reply.then(
     (res) => {
       clearTimeout(fallback);
@@ -136,7 +153,14 @@ function first_feed(): void {
       if (!isOk(parsed) || !Array.isArray(data)) return start_app();
       const list = document.getElementById(FEED_LIST);
       if (!list || list.childElementCount > 0) return start_app();
-      fill_job_rows(list, data);
+      try {
+        fill_job_rows(list, data);
+      } catch (e) {
+        // The app draws them its own way, or says why it cannot.
+        list.replaceChildren();
+        console.error("the first rows could not be drawn", e);
+        return start_app();
+      }
       mark_early_drawn(FEED_LIST);
       reveal();
       // The app after the frame that shows the rows.
@@ -151,6 +175,9 @@ function first_feed(): void {
 
 html.classList.add("booting");
 revealTimer = setTimeout(reveal, FIRST_FRAME_WAIT_MS);
+// Counted from here, not from the request: inside the phone shell the request
+// waits for the device, the app need not.
+const fallback = setTimeout(start_app, APP_AFTER_MS);
 hold_input();
 // The first request carries the start-up city, and inside the phone shell the
 // device's id, known once the shell is ready.

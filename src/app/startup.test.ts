@@ -161,6 +161,32 @@ describe("first start", () => {
     expect(bound).not.toContain("hideKeyboardAccessoryBar");
     expect(settings.uuids).toBe("A1B2");
   });
+
+  it("who waits for the start is let go even when a step of it fails", () => {
+    settings.overrideSettingsForTests({ ceshi: "0" });
+    let ready: (() => void) | undefined;
+    setNativeForTests(
+      new Proxy({} as never, {
+        get: (_t, name) => {
+          if (name === "onDeviceReady") return (fn: () => void) => (ready = fn);
+          if (name === "onBackButton") return () => {
+            throw new Error("no back button here");
+          };
+          return () => null;
+        },
+      }),
+    );
+    boot();
+    const waiting = vi.fn();
+    startup.when_started(waiting);
+    expect(waiting).not.toHaveBeenCalled();
+    expect(() => ready?.()).toThrow("no back button here");
+    expect(waiting).toHaveBeenCalledTimes(1);
+    // Later callers run at once.
+    const late = vi.fn();
+    startup.when_started(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("push and sound at device ready", () => {

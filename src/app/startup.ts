@@ -114,6 +114,15 @@ export function page_load(): void {
 export function onDeviceReady1(): void {
   if (deviceReadyDone) return;
   deviceReadyDone = true;
+  try {
+    device_ready();
+  } finally {
+    // Whatever failed above, who waits for the start (the boot's held taps) is let go.
+    for (const fn of onStarted.splice(0)) fn();
+  }
+}
+
+function device_ready(): void {
   // From here on the device's facts are known: the position report may go out.
   set_device_ready();
   take_metrics();
@@ -139,7 +148,6 @@ export function onDeviceReady1(): void {
   init_image_cache();
   first_in_app();
   if (restDone) sign_in_screen_ready();
-  for (const fn of onStarted.splice(0)) fn();
 }
 
 const onStarted: (() => void)[] = [];

@@ -4,7 +4,7 @@
 // sending it again, and learns whether its rows are on screen already.
 import { type FieldMap, type RawReply, encode_fields, send_form } from "./transport";
 
-/** As long as any request may take (the channel's limit). */
+/** As long as any request may take (the channel's limit, ajax.ts `ajax_timeout`). */
 const EARLY_TIMEOUT_MS = 15_000;
 
 interface Early {
@@ -32,9 +32,13 @@ export function send_early(api: string, data: FieldMap): Promise<RawReply> {
     reply = Promise.reject(e);
   }
   reply = reply.finally(() => clearTimeout(timer));
-  // Nobody may ever take it (the app's first request came out different).
-  reply.catch(() => {});
-  early = { key: keyOf(api, body), reply, drawnInto: null, state: "offered" };
+  const entry: Early = { key: keyOf(api, body), reply, drawnInto: null, state: "offered" };
+  // No reply at all (no network yet, say) is not handed on: the app asks again itself.
+  // Nobody may ever take it either (the app's first request came out different).
+  reply.catch(() => {
+    if (entry.state === "offered") entry.state = "dropped";
+  });
+  early = entry;
   return reply;
 }
 
