@@ -358,6 +358,16 @@ export async function openApp(page: Page, opts: OpenOptions = {}): Promise<Respo
   }
   const res = await page.goto(base + (opts.path ?? "/"), { waitUntil: opts.waitUntil ?? "load" });
   if (!res) throw new Error("openApp: no response for the page");
+  // The page's boot draws the first rows and only then loads the app: a test-mode page is open
+  // once the app has started, as it was at its load event before (a build for the phone shell,
+  // which loads cordova.js, starts at the shell's "deviceready" instead).
+  if ((opts.waitUntil ?? "load") === "load" && (opts.path ?? "/") === "/") {
+    await page.waitForFunction(
+      () =>
+        document.querySelector('script[src="cordova.js"]') !== null ||
+        (window as unknown as { __ferlio?: { started(): boolean } }).__ferlio?.started() === true,
+    );
+  }
   return res;
 }
 
