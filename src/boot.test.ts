@@ -84,7 +84,7 @@ describe("the page's boot", () => {
     expect(f.acts()).toEqual(["get_index"]);
     const now = rows();
     expect(now).toHaveLength(drawn.length);
-    now.forEach((row, i) => expect(row).toBe(drawn[i]));
+    for (const [i, row] of now.entries()) expect(row).toBe(drawn[i]);
     expect(list.scrollTop).toBe(40);
     // A later reload is a request of its own.
     await app_asks_for_the_feed();
