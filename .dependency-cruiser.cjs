@@ -86,7 +86,7 @@ module.exports = {
       severity: "error",
       from: {
         path: "^src/",
-        pathNot: [`^src/(app|${SUBSYSTEMS.join("|")}|${BASE.join("|")}|styles|testing)/`, "^src/(main|boot|boot\\.test|globals\\.d)\\.ts$"],
+        pathNot: [`^src/(app|${SUBSYSTEMS.join("|")}|${BASE.join("|")}|styles|testing)/`, "^src/(main|boot|boot\\.test|first-request|globals\\.d)\\.ts$"],
       },
       to: {},
     },
@@ -94,7 +94,7 @@ module.exports = {
       name: "subsystems-not-app",
       comment: "only the entry imports the composition root",
       severity: "error",
-      from: { path: "^src/", pathNot: ["^src/(app|testing)/", "^src/(main|boot)\\.ts$", NOT_TEST] },
+      from: { path: "^src/", pathNot: ["^src/(app|testing)/", "^src/(main|boot|first-request)\\.ts$", NOT_TEST] },
       to: { path: "^src/app/" },
     },
     {

@@ -1,6 +1,7 @@
+import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { build, defineConfig, type Plugin } from "vite";
 import { pageMarkup } from "./scripts/page-markup.ts";
 
 // Build settings come from FERLIO_* variables only; they are checked here so a
@@ -82,10 +83,44 @@ const bootBlocksRender: Plugin = {
   },
 };
 
+// The web page (test mode) sends the home feed's first request from a script
+// written into the page itself (src/first-request.ts, bundled on its own here),
+// so that it leaves while the page is read instead of a round trip later with
+// the boot. The page's policy allows exactly that script, by its hash. Inside
+// the phone shell the first request waits for the device, and the boot sends it.
+const firstRequestInPage: Plugin = {
+  name: "ferlio-first-request-in-page",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    async handler(html) {
+      if (testMode !== "1") return html;
+      const out = await build({
+        configFile: false,
+        logLevel: "silent",
+        define,
+        build: {
+          write: false,
+          target: "es2020",
+          minify: true,
+          lib: { entry: "src/first-request.ts", formats: ["iife"], name: "ferlioFirstRequest", fileName: "first-request" },
+        },
+      });
+      const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];
+      const code = outputs[0]?.output.find((o) => o.type === "chunk")?.code?.trim();
+      if (!code || code.includes("</script")) throw new Error("the page's first-request script did not build");
+      const hash = createHash("sha256").update(code).digest("base64");
+      const policy = "script-src 'self'";
+      if (!html.includes(policy)) throw new Error(`index.html's policy must hold ${policy}`);
+      return html.replace(policy, `${policy} 'sha256-${hash}'`).replace("<title>", `<script>${code}</script>\n    <title>`);
+    },
+  },
+};
+
 export default defineConfig({
   base: "./",
   define,
-  plugins: [pageMarkup(define), compileHint, nativeBridge, bootBlocksRender],
+  plugins: [pageMarkup(define), compileHint, nativeBridge, bootBlocksRender, firstRequestInPage],
   build: {
     outDir: "dist",
     target: "es2020",

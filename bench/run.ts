@@ -297,6 +297,16 @@ async function feed500Client(browser: Browser, url: string): Promise<number> {
   }, reply);
   await page.goto(url);
   await page.waitForSelector("#index_scroll .jz_item", { timeout: 20_000 });
+  // The first rows come before the app (the page's boot draws them): the filter is the
+  // app's, and start-up (the app's code, then the other screens laid out) is over before
+  // the clock starts, so the row measures the feed's drawing alone.
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __ferlio?: { started(): boolean } }).__ferlio?.started() === true && document.querySelectorAll(".panel").length > 1,
+    null,
+    { timeout: 20_000 },
+  );
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))));
   const rows = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("__rows "), timeout: 20_000 });
   await page.evaluate(() => {
     (window as unknown as { __armed: boolean }).__armed = true;

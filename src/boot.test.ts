@@ -26,7 +26,7 @@ class FrameObserver {
 }
 
 /** The page as it arrives (the home screen's markup) and the boot run on it. */
-async function boot(answer: () => Answer) {
+async function boot(answer: () => Answer, before?: () => Promise<unknown>) {
   // A boot of an earlier test still waiting for its app lets go of the page.
   for (const fn of started.splice(0)) fn();
   vi.resetModules();
@@ -34,6 +34,7 @@ async function boot(answer: () => Answer) {
   const { page_markup } = await import("./app/page");
   document.body.innerHTML = `<div id="app">${page_markup().first}</div>`;
   const f = fakeFetch(answer);
+  await before?.();
   await import("./boot");
   return f;
 }
@@ -89,6 +90,27 @@ describe("the page's boot", () => {
     // A later reload is a request of its own.
     await app_asks_for_the_feed();
     expect(f.acts()).toEqual(["get_index", "get_index"]);
+  });
+
+  it.each([
+    ["the same", "唐山市", 1],
+    ["for another city", "迁安市", 2],
+  ])("a request the page sent ahead %s is taken over by the boot (or not) and its rows drawn", async (_, city, requests) => {
+    const f = await boot(
+      () => ROWS,
+      async () => {
+        // The page's own script, with the city the store held when it ran.
+        localStorage.setItem("gps_city", city);
+        await import("./first-request");
+        localStorage.setItem("gps_city", "唐山市");
+      },
+    );
+    expect(f.acts()).toHaveLength(requests);
+    await settle();
+    expect(rows().map((r) => r.dataset.id)).toEqual(["1", "2"]);
+    await next_frame();
+    await app_asks_for_the_feed();
+    expect(f.acts()).toHaveLength(requests);
   });
 
   it.each([

@@ -23,15 +23,7 @@ const keyOf = (api: string, body: string) => `${api}\n${body}`;
 /** Sends the request now; its reply waits for whoever takes it over. */
 export function send_early(api: string, data: FieldMap): Promise<RawReply> {
   const body = encode_fields(data);
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), EARLY_TIMEOUT_MS);
-  let reply: Promise<RawReply>;
-  try {
-    reply = send_form(api, body, abort.signal);
-  } catch (e) {
-    reply = Promise.reject(e);
-  }
-  reply = reply.finally(() => clearTimeout(timer));
+  const reply = take_sent_ahead(api, body) ?? request(api, body);
   const entry: Early = { key: keyOf(api, body), reply, drawnInto: null, state: "offered" };
   // No reply at all (no network yet, say) is not handed on: the app asks again itself.
   // Nobody may ever take it either (the app's first request came out different).
@@ -40,6 +32,43 @@ export function send_early(api: string, data: FieldMap): Promise<RawReply> {
   });
   early = entry;
   return reply;
+}
+
+function request(api: string, body: string): Promise<RawReply> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), EARLY_TIMEOUT_MS);
+  let reply: Promise<RawReply>;
+  try {
+    reply = send_form(api, body, abort.signal);
+  } catch (e) {
+    reply = Promise.reject(e);
+  }
+  return reply.finally(() => clearTimeout(timer));
+}
+
+// A web page can send its first request sooner still, from a script in the page
+// itself (first-request.ts, written into index.html at build time): it leaves with
+// the page instead of one round trip later with the boot. It is handed over here.
+interface SentAhead {
+  key: string;
+  reply: Promise<RawReply>;
+}
+const AHEAD = "__ferlioSentAhead";
+type AheadHolder = { [AHEAD]?: SentAhead };
+
+/** Sends the request from the page's own script; the boot takes it over (send_early). */
+export function send_ahead(api: string, data: FieldMap): void {
+  const body = encode_fields(data);
+  const reply = request(api, body);
+  reply.catch(() => {});
+  (globalThis as AheadHolder)[AHEAD] = { key: keyOf(api, body), reply };
+}
+
+function take_sent_ahead(api: string, body: string): Promise<RawReply> | null {
+  const holder = globalThis as AheadHolder;
+  const ahead = holder[AHEAD];
+  delete holder[AHEAD];
+  return ahead && ahead.key === keyOf(api, body) ? ahead.reply : null;
 }
 
 /**
