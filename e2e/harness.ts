@@ -372,15 +372,6 @@ export async function openApp(page: Page, opts: OpenOptions = {}): Promise<Respo
 }
 
 /**
- * Waits until the app itself has started (test-mode builds). The page's boot
- * asks for the first feed and draws its rows before it loads the app, so a
- * request of get_index says nothing yet of the app's own start-up timers.
- */
-export async function appStarted(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __ferlio?: { started(): boolean } }).__ferlio?.started() === true);
-}
-
-/**
  * Makes every text of the page `factor` times larger from its first frame, the way an Android
  * web view follows the phone's text size: every font size and every fixed line height is
  * multiplied, the sizes of boxes are not. Chromium offers a page no such switch (its font-size

@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import {
-  appStarted,
   collectPageErrors,
   type Harness,
   openApp,
@@ -69,8 +68,6 @@ describe("home screen", () => {
     await page.clock.pauseAt(t0);
     await openApp(page);
     const feed = await log.waitFor("get_index");
-    // The feed is asked for by the page's boot; the app's own start-up follows its rows.
-    await appStarted(page);
     assert.deepEqual(fieldsOf(feed.fields), ["act", "index_s1", "index_s2", "index_s3", "default_val"]);
     assert.deepEqual(
       feed.fields.slice(1, 4).map(([, v]) => v),

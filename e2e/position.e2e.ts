@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page, Request } from "playwright-core";
-import { appStarted, checkA11y, collectPageErrors, type Harness, openApp, operation, recordRequests, registerMember, startHarness } from "./harness";
+import { checkA11y, collectPageErrors, type Harness, openApp, operation, recordRequests, registerMember, startHarness } from "./harness";
 
 let seq = 0;
 const freshTel = () => `137${String(process.pid % 10_000).padStart(4, "0")}${String(++seq).padStart(4, "0")}`;
@@ -57,7 +57,6 @@ describe("position report", () => {
       if (new URL(r.url()).pathname === "/geocoder/v2/") geocoding.push(r);
     });
     await openApp(page);
-    await appStarted(page);
     await log.waitFor("get_index");
     // Start-up's own report, 1 ms after the first entry.
     await page.clock.runFor(1);
@@ -113,7 +112,6 @@ describe("position report", () => {
     const errors = collectPageErrors(page);
     const log = recordRequests(page);
     await openApp(page, { storage: me });
-    await appStarted(page);
     await page.clock.runFor(1);
     await log.waitFor("gps");
     await page.clock.runFor(1000); // the rest of the screens
@@ -162,7 +160,6 @@ describe("position report", () => {
     const errors = collectPageErrors(page);
     const log = recordRequests(page);
     await openApp(page, { storage: me });
-    await appStarted(page);
     await page.clock.runFor(1);
     await log.waitFor("gps");
     await badgeReads(page, "narvar_bar2", "1");
@@ -208,7 +205,6 @@ describe("position report", () => {
       if (u.pathname === "/geocoder/v2/") geocoding.push(u.searchParams.get("location") ?? "");
     });
     await openApp(page);
-    await appStarted(page);
     await page.locator(".mm_loading", { hasText: "请开启定位服务" }).waitFor();
     await page.clock.runFor(1600);
     assert.equal(await page.locator(".mm_loading").count(), 0);

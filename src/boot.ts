@@ -10,6 +10,7 @@ import { early_on_offer, mark_early_drawn, send_early } from "./channel/early";
 import { isOk, record } from "./channel/wire";
 import { FEED_LIST, feed_fields } from "./jobs/feed-request";
 import { fill_job_rows } from "./jobs/job-row";
+import { acting } from "./kit/tap";
 import { settle_startup_city } from "./jobs/regions/startup-city";
 import { native } from "./shell/native";
 import { isTestMode, json_ip, set_uuids } from "./shell/settings";
@@ -57,7 +58,6 @@ function start_app(): void {
   );
 }
 
-const ACTS_ON_KEY = '[role="button"], [role="tab"], [role="option"], [role="link"], [role="menuitem"], [role="checkbox"], input[readonly][data-tap]';
 
 const holding: [string, EventListener, AddEventListenerOptions][] = [];
 
@@ -86,7 +86,8 @@ function hold_input(): void {
     "keydown",
     (e) => {
       const press = e instanceof KeyboardEvent && (e.key === "Enter" || e.key === " ") && !e.isComposing && !e.ctrlKey && !e.altKey && !e.metaKey;
-      hold(e, press && e.target instanceof Element ? e.target.closest(ACTS_ON_KEY) : null);
+      // The keys the app's tap targets answer (kit/tap.ts); native buttons send a click of their own.
+      hold(e, press ? acting(e.target) : null);
     },
     { capture: true },
   );

@@ -103,7 +103,3 @@ export function take_early(api: string, body: string): Promise<RawReply> | null 
 export function drop_early(): void {
   if (early?.state === "offered") early.state = "dropped";
 }
-
-export function reset_early_for_tests(): void {
-  early = null;
-}

@@ -17,7 +17,8 @@ export function tap(label?: string, role = "button"): Record<string, string> {
 /** Marks a read-only field whose row opens a chooser: Enter and Space on it tap the row. */
 export const OPENS_CHOOSER = "data-tap";
 
-function acting(target: EventTarget | null): HTMLElement | null {
+/** The tap target that Enter and Space on `target` act on, if any (the page's boot holds those keys too). */
+export function acting(target: EventTarget | null): HTMLElement | null {
   if (!(target instanceof HTMLElement)) return null;
   if (target instanceof HTMLInputElement && target.readOnly && target.hasAttribute(OPENS_CHOOSER)) return target;
   // Native controls and text fields handle their own keys.

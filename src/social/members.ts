@@ -47,7 +47,8 @@ export function member_item(entry: Record<string, unknown>): HTMLElement {
           h("b", { class: "mb_name" }, m.name),
           h(
             "span",
-            { class: `mb_age ${woman ? "mb_woman" : "mb_man"}` },
+            // The profile's age badge (account.css), with the marks this list is read by.
+            { class: `age_badge mb_age ${woman ? "female mb_woman" : "mb_man"}` },
             h("span", { class: "mb_sex", "aria-hidden": "true" }, woman ? "♀" : "♂"),
             h("span", { class: "visually_hidden" }, woman ? "女" : "男"),
             text(entry.age),

@@ -232,7 +232,7 @@ export function search_member_body(): Node[] {
           // The schools come with the home catalogue.
           select_row("sc_scholl", "学校", [["0", "不限"]]),
         ),
-        h("button", { type: "submit", class: "sm_submit", id: "sm_submit" }, "查 找"),
+        h("button", { type: "submit", class: "jl_submit sm_submit", id: "sm_submit" }, "查 找"),
       ),
       h("div", { class: "sm_results", id: SEARCH_LIST }),
     ),
