@@ -375,7 +375,12 @@ for (const device of ["Android", "iPhone"] as const satisfies readonly SimDevice
         await page.waitForTimeout(300);
         assert.deepEqual(await statusBar(), device === "iPhone" ? ["StatusBar.hide"] : []);
         await page.locator("#page_no_double").waitFor({ state: "hidden" });
-        await page.locator(".pswp__button--close").tap();
+        // The viewer lets a close pass only once its opening fade is over, and on the
+        // iPhone no tap shield stands over that fade: tap again, as a person would.
+        for (let i = 0; i < 10 && (await page.locator(".pswp").count()) > 0; i++) {
+          await page.locator(".pswp__button--close").tap({ timeout: 500 }).catch(() => undefined);
+          await page.locator(".pswp").waitFor({ state: "detached", timeout: 800 }).catch(() => undefined);
+        }
         await page.locator(".pswp").waitFor({ state: "detached" });
         await page.waitForTimeout(300);
         assert.deepEqual(await statusBar(), device === "iPhone" ? ["StatusBar.hide", "StatusBar.show"] : []);
