@@ -316,11 +316,15 @@ describe("home screen", () => {
     await page.waitForTimeout(300);
     const after = await page.evaluate(() => {
       const list = document.getElementById("index_scroll")!;
-      const rows = [...list.querySelectorAll<HTMLElement>(".jz_item")].map((r) => r.getBoundingClientRect().height);
-      return { scroll: list.scrollHeight, spread: Math.max(...rows) - Math.min(...rows) };
+      const rows = [...list.querySelectorAll<HTMLElement>(".jz_item")];
+      const heights = rows.map((r) => r.getBoundingClientRect().height);
+      // The rows scrolled to are drawn: none is still held back as in the first frame.
+      const drawn = rows.slice(-3).every((r) => r.firstElementChild!.checkVisibility({ contentVisibilityAuto: true }));
+      return { scroll: list.scrollHeight, spread: Math.max(...heights) - Math.min(...heights), drawn };
     });
     assert.ok(Math.abs(after.scroll - before) <= 1, `scroll height ${before} → ${after.scroll}`);
     assert.ok(after.spread <= 1, `row heights differ by ${after.spread} px`);
+    assert.ok(after.drawn, "the last rows are drawn once scrolled to");
   });
 
   test("a screenshot of the home screen", async () => {

@@ -5,8 +5,11 @@ import { type Answer, fakeFetch, settle } from "./testing/fake-fetch";
 const started: (() => void)[] = [];
 /** How many feed rows were on screen when the app was loaded. */
 const rowsAtLoad: number[] = [];
+/** Whether the rows past a screenful were still held back then. */
+const firstFrameAtLoad: boolean[] = [];
 vi.mock("./main", () => {
   rowsAtLoad.push(document.querySelectorAll("#index_scroll .jz_item").length);
+  firstFrameAtLoad.push(document.getElementById("index_scroll")?.classList.contains("first_frame") ?? false);
   return { when_started: (fn: () => void) => started.push(fn) };
 });
 
@@ -61,7 +64,14 @@ afterEach(() => vi.unstubAllGlobals());
 describe("the page's boot", () => {
   it("asks for the feed with the start-up city, draws its rows and then loads the app, which takes them over", async () => {
     let asked = 0;
-    const f = await boot(() => (asked++ === 0 ? { ...ROWS, delay: 20 } : ROWS));
+    const firstFrame: boolean[] = [];
+    const f = await boot(
+      () => (asked++ === 0 ? { ...ROWS, delay: 20 } : ROWS),
+      async () => {
+        const list = document.getElementById("index_scroll") as HTMLElement;
+        new MutationObserver(() => firstFrame.push(list.classList.contains("first_frame"))).observe(list, { attributeFilter: ["class"] });
+      },
+    );
     // Asked at once, for the default city, which is stored as the app would store it.
     expect(f.acts()).toEqual(["get_index"]);
     expect(JSON.parse(f.sent[0]?.get("default_val") ?? "{}").gps_city).toBe("唐山市");
@@ -75,6 +85,9 @@ describe("the page's boot", () => {
     // The app was loaded after the rows were drawn.
     expect(started).toHaveLength(1);
     expect(rowsAtLoad.at(-1)).toBe(2);
+    // Rows past a screenful waited for the frame after the first (screens.css), and only for it.
+    expect(firstFrame).toEqual([true, false]);
+    expect(firstFrameAtLoad.at(-1)).toBe(false);
 
     const drawn = rows();
     const list = document.getElementById("index_scroll") as HTMLElement;

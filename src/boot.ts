@@ -23,6 +23,8 @@ const APP_AFTER_MS = 300;
  * then again; a slower one finds the screen drawn without it meanwhile.
  */
 const FIRST_FRAME_WAIT_MS = 100;
+/** Holds the rows past a screenful back from the first frame (screens.css). */
+const FIRST_FRAME = "first_frame";
 
 const html = document.documentElement;
 let revealTimer: ReturnType<typeof setTimeout> | undefined;
@@ -162,10 +164,14 @@ function first_feed(): void {
         console.error("the first rows could not be drawn", e);
         return start_app();
       }
+      list.classList.add(FIRST_FRAME);
       mark_early_drawn(FEED_LIST);
       reveal();
-      // The app after the frame that shows the rows.
-      after_frame(list, start_app);
+      // The rest of the rows, and the app, after the frame that shows the first ones.
+      after_frame(list, () => {
+        list.classList.remove(FIRST_FRAME);
+        start_app();
+      });
     },
     () => {
       clearTimeout(fallback);
