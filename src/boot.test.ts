@@ -5,11 +5,8 @@ import { type Answer, fakeFetch, settle } from "./testing/fake-fetch";
 const started: (() => void)[] = [];
 /** How many feed rows were on screen when the app was loaded. */
 const rowsAtLoad: number[] = [];
-/** Whether the rows past a screenful were still held back then. */
-const firstFrameAtLoad: boolean[] = [];
 vi.mock("./main", () => {
   rowsAtLoad.push(document.querySelectorAll("#index_scroll .jz_item").length);
-  firstFrameAtLoad.push(document.getElementById("index_scroll")?.classList.contains("first_frame") ?? false);
   return { when_started: (fn: () => void) => started.push(fn) };
 });
 
@@ -19,11 +16,17 @@ const ROWS = { json: { errCode: "0", data: [job(1), job(2)] } };
 const rows = () => [...document.querySelectorAll<HTMLElement>("#index_scroll .jz_item")];
 const booting = () => document.documentElement.classList.contains("booting");
 
+/** For each frame that showed the feed list: whether the rows past a screenful were held back in it. */
+const heldBackInFrame: boolean[] = [];
+
 /** Reports an observed element in the next frame, as a browser laying the page out does. */
 class FrameObserver {
   constructor(private readonly report: () => void) {}
-  observe(): void {
-    setTimeout(() => this.report(), 0);
+  observe(el: Element): void {
+    setTimeout(() => {
+      heldBackInFrame.push(el.classList.contains("first_frame"));
+      this.report();
+    }, 0);
   }
   disconnect(): void {}
 }
@@ -85,9 +88,9 @@ describe("the page's boot", () => {
     // The app was loaded after the rows were drawn.
     expect(started).toHaveLength(1);
     expect(rowsAtLoad.at(-1)).toBe(2);
-    // Rows past a screenful waited for the frame after the first (screens.css), and only for it.
+    // Rows past a screenful were held back in the frame that showed the first (screens.css), and only in it.
+    expect(heldBackInFrame.at(-1)).toBe(true);
     expect(firstFrame).toEqual([true, false]);
-    expect(firstFrameAtLoad.at(-1)).toBe(false);
 
     const drawn = rows();
     const list = document.getElementById("index_scroll") as HTMLElement;
