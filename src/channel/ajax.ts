@@ -3,12 +3,12 @@
 import { claim_indicator, indicator_held, keeping_indicator, owns_indicator, raise_indicator } from "../shell/indicator";
 import { alert_error, loading, loading_end } from "../shell/notices";
 import { take_early } from "./early";
-import { type FieldMap, type RawReply, encode_fields, send_form } from "./transport";
+import { type FieldMap, type RawReply, REQUEST_TIMEOUT_MS, encode_fields, send_form } from "./transport";
 import { BROKEN_REPLY, errCode, errText } from "./wire";
 
 export { encode_fields, type FieldMap } from "./transport";
 
-export const ajax_timeout = "15000";
+export const ajax_timeout = String(REQUEST_TIMEOUT_MS);
 
 /** What the transport failure handler learns of a failed request. */
 export interface FailedRequest {

@@ -2,10 +2,7 @@
 // home feed at once and may draw its rows itself. The first post() to the very
 // same address with the very same fields takes that request over instead of
 // sending it again, and learns whether its rows are on screen already.
-import { type FieldMap, type RawReply, encode_fields, send_form } from "./transport";
-
-/** As long as any request may take (the channel's limit, ajax.ts `ajax_timeout`). */
-const EARLY_TIMEOUT_MS = 15_000;
+import { type FieldMap, type RawReply, REQUEST_TIMEOUT_MS, encode_fields, send_form } from "./transport";
 
 interface Early {
   key: string;
@@ -36,7 +33,7 @@ export function send_early(api: string, data: FieldMap): Promise<RawReply> {
 
 function request(api: string, body: string): Promise<RawReply> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), EARLY_TIMEOUT_MS);
+  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
   let reply: Promise<RawReply>;
   try {
     reply = send_form(api, body, abort.signal);

@@ -5,6 +5,9 @@
 
 export type FieldMap = Record<string, string | number>;
 
+/** As long as any request may take before it is given up. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
 /** The reply as it came: whether the status was a success, the status, the body. */
 export interface RawReply {
   ok: boolean;

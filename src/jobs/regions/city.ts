@@ -16,7 +16,7 @@ export function current_city(): string {
   return readKey("gps_city") ?? "";
 }
 
-export { DEFAULT_CITY, settle_startup_city, startup_city } from "./startup-city";
+export { settle_startup_city, startup_city } from "./startup-city";
 
 /** Makes `val` the current city, rebuilds the feed's area filter and reloads the feed. */
 export function change_citys(val: string): void {
