@@ -327,10 +327,12 @@ type PageShell = {
 };
 
 /**
- * Puts the simulated shell into every page load of `page`, and serves its
- * cordova.js. Call before the page is opened.
+ * The shell's page side as a script: it installs the plugin globals and
+ * `window.__simShell`. `simShell` runs it before any script of the page; a
+ * browser that takes no such script (WebKit over WebDriver) can be served it
+ * in front of `BRIDGE_LOADED` as the page's cordova.js.
  */
-export async function simShell(page: Page, opts: SimShellOptions): Promise<SimShell> {
+export function shellScript(opts: SimShellOptions): string {
   const o = {
     uuid: `sim-${opts.device.toLowerCase()}-1`,
     model: opts.device === "iPhone" ? "iPhone15,2" : "Pixel 7",
@@ -339,10 +341,19 @@ export async function simShell(page: Page, opts: SimShellOptions): Promise<SimSh
     ...opts,
   };
   // tsx names the functions it compiles through a helper the page does not have.
-  await page.addInitScript({ content: `var __name = (f) => f;\n(${install.toString()})(${JSON.stringify(o)});` });
-  await page.route("**/cordova.js", (route) =>
-    route.fulfill({ contentType: "text/javascript", body: "window.__simShell && window.__simShell.bridgeLoaded();" }),
-  );
+  return `var __name = (f) => f;\n(${install.toString()})(${JSON.stringify(o)});`;
+}
+
+/** The shell's cordova.js: the bridge is there, and "deviceready" follows once the page is parsed. */
+export const BRIDGE_LOADED = "window.__simShell && window.__simShell.bridgeLoaded();";
+
+/**
+ * Puts the simulated shell into every page load of `page`, and serves its
+ * cordova.js. Call before the page is opened.
+ */
+export async function simShell(page: Page, opts: SimShellOptions): Promise<SimShell> {
+  await page.addInitScript({ content: shellScript(opts) });
+  await page.route("**/cordova.js", (route) => route.fulfill({ contentType: "text/javascript", body: BRIDGE_LOADED }));
   const calls = (name?: string) => page.evaluate(([n]) => (window as unknown as { __simShell: PageShell }).__simShell.calls(n ?? undefined), [name ?? null] as const);
   return {
     calls,
