@@ -96,13 +96,13 @@ export const PROVIDED_BY: Record<string, string> = {
   "navigator.geolocation": "cordova-plugin-geolocation",
   "navigator.contacts": "cordova-plugin-contacts",
   ContactFindOptions: "cordova-plugin-contacts",
-  Media: "cordova-plugin-media",
+  Media: "off: the alert sound plays through the page's audio element, so no recorder is linked into the app",
   "navigator.vibrate": "cordova-plugin-vibration",
   StatusBar: "cordova-plugin-statusbar",
   "plugins.push": "ferlio-plugin-push",
   YCQQ: "ferlio-plugin-qq",
   YCWeibo: "ferlio-plugin-weibo",
-  Wechat: "cordova-plugin-wechat",
+  Wechat: "ferlio-plugin-wechat",
   "navigator.notification.vibrate": "off: the vibration plugin offers navigator.vibrate, which is tried first",
 };
 

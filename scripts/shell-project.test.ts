@@ -1,22 +1,23 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { checkBuild, checkServiceUrl, clientVersion, parseArgs, renderConfig, versionCode } from "./shell-project";
+import { checkBuild, checkServiceUrl, clientVersion, networkSecurityConfig, parseArgs, renderConfig, universalLinkHost, versionCode } from "./shell-project";
 
 const ROOT = join(__dirname, "..");
 
 describe("npm run app: arguments and the service address", () => {
   it.each([
-    [["android"], { platform: "android", apk: false }],
-    [["ios"], { platform: "ios", apk: false }],
-    [["android", "--apk"], { platform: "android", apk: true }],
-    [["--apk", "android"], { platform: "android", apk: true }],
+    [["android"], { platform: "android", apk: false, simulator: false }],
+    [["ios"], { platform: "ios", apk: false, simulator: false }],
+    [["android", "--apk"], { platform: "android", apk: true, simulator: false }],
+    [["--apk", "android"], { platform: "android", apk: true, simulator: false }],
+    [["ios", "--simulator"], { platform: "ios", apk: false, simulator: true }],
   ])("%j", (argv, want) => {
     expect(parseArgs(argv)).toEqual(want);
   });
 
-  it.each([[[]], [["windows"]], [["android", "ios"]], [["ios", "--apk"]]])("refuses %j", (argv) => {
-    expect(() => parseArgs(argv)).toThrow(/usage|--apk/);
+  it.each([[[]], [["windows"]], [["android", "ios"]], [["ios", "--apk"]], [["android", "--simulator"]]])("refuses %j", (argv) => {
+    expect(() => parseArgs(argv)).toThrow(/usage|--apk|--simulator/);
   });
 
   it.each([
@@ -36,14 +37,23 @@ describe("npm run app: arguments and the service address", () => {
     ["https://user@jobs.example.com", /scheme and host/],
     ["http://127.0.0.1:8080", /phone itself/],
     ["http://localhost:8080", /phone itself/],
+    ["http://0.0.0.0:8080", /no address/],
   ])("refuses %j", (raw, why) => {
     expect(() => checkServiceUrl(raw)).toThrow(why);
+  });
+
+  it("lets this machine's address through for the iOS Simulator only, which shares its network", () => {
+    expect(checkServiceUrl("http://127.0.0.1:8080", { simulator: true })).toBe("http://127.0.0.1:8080");
+    expect(checkServiceUrl("http://localhost:8080/", { simulator: true })).toBe("http://localhost:8080");
+    expect(() => checkServiceUrl("http://127.0.0.1:8080")).toThrow(/--simulator/);
+    expect(() => checkServiceUrl("http://0.0.0.0:8080", { simulator: true })).toThrow(/no address/);
   });
 });
 
 describe("the shell's config.xml", () => {
   const template = readFileSync(join(ROOT, "native", "config.template.xml"), "utf8");
-  const xml = renderConfig(template, { version: clientVersion(ROOT), serviceUrl: "http://jobs.example.com:8080" });
+  const universalLink = "https://jobs.example.com/app/";
+  const xml = renderConfig(template, { version: clientVersion(ROOT), serviceUrl: "http://jobs.example.com:8080", universalLink });
 
   it("carries the client's version, the app's id and name, and no placeholder", () => {
     expect(clientVersion(ROOT)).toMatch(/^\d+(\.\d+){0,2}$/);
@@ -58,7 +68,7 @@ describe("the shell's config.xml", () => {
     expect(xml).toContain('<access origin="http://jobs.example.com:8080" />');
     expect(xml).toContain('<allow-navigation href="http://jobs.example.com:8080/*" />');
     expect(xml).toMatch(/<platform name="android">[\s\S]*<preference name="Scheme" value="http" \/>/);
-    const secure = renderConfig(template, { version: "1.0", serviceUrl: "https://jobs.example.com" });
+    const secure = renderConfig(template, { version: "1.0", serviceUrl: "https://jobs.example.com", universalLink });
     expect(secure).toMatch(/<preference name="Scheme" value="https" \/>/);
   });
 
@@ -68,7 +78,15 @@ describe("the shell's config.xml", () => {
   });
 
   it("refuses a placeholder it does not know", () => {
-    expect(() => renderConfig("<widget>{{NOPE}}</widget>", { version: "1.0", serviceUrl: "https://a.example" })).toThrow(/NOPE/);
+    expect(() => renderConfig("<widget>{{NOPE}}</widget>", { version: "1.0", serviceUrl: "https://a.example", universalLink })).toThrow(/NOPE/);
+  });
+
+  it("names the universal link's host as the iPhone app's associated domain, in both builds' entitlements", () => {
+    expect(xml.match(/<string>applinks:jobs\.example\.com<\/string>/g)).toHaveLength(2);
+  });
+
+  it.each(["http://jobs.example.com/app/", "https://jobs.example.com", "jobs.example.com/app/", "", undefined, 7])("refuses the universal link %j", (link) => {
+    expect(() => universalLinkHost(link)).toThrow(/UNIVERSALLINK/);
   });
 
   it.each([
@@ -103,5 +121,21 @@ describe("what the shell needs of a build", () => {
     [page("default-src 'none'; connect-src *; img-src *"), /script-src/],
   ])("finds what is missing: %s", (html, why) => {
     expect(checkBuild(html, "https://jobs.example.com").join("\n")).toMatch(why);
+  });
+});
+
+describe("Android's cleartext policy", () => {
+  const cleartextHosts = (xml: string) =>
+    [...xml.matchAll(/<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map((m) => m[1]);
+
+  it.each([
+    ["http://10.0.2.2:8080", ["10.0.2.2"]],
+    ["http://jobs.example.com", ["jobs.example.com"]],
+    ["http://[fd00::1]:8080", ["fd00::1"]],
+    ["https://jobs.example.com", []],
+  ])("%s: cleartext only to %j", (url, hosts) => {
+    const xml = networkSecurityConfig(url);
+    expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(cleartextHosts(xml)).toEqual(hosts);
   });
 });

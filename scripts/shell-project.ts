@@ -8,31 +8,40 @@ export type Platform = "android" | "ios";
 /** The client build each platform gets. */
 export const DEVICE_OF: Record<Platform, "Android" | "iPhone"> = { android: "Android", ios: "iPhone" };
 
-export function parseArgs(argv: readonly string[]): { platform: Platform; apk: boolean } {
-  const rest = argv.filter((a) => a !== "--apk");
-  const apk = rest.length !== argv.length;
+export function parseArgs(argv: readonly string[]): { platform: Platform; apk: boolean; simulator: boolean } {
+  const rest = argv.filter((a) => a !== "--apk" && a !== "--simulator");
+  const apk = argv.includes("--apk");
+  const simulator = argv.includes("--simulator");
   if (rest.length !== 1 || (rest[0] !== "android" && rest[0] !== "ios")) {
-    throw new Error("usage: npm run app -- android|ios [--apk]");
+    throw new Error("usage: npm run app -- android|ios [--apk] [--simulator]");
   }
   const platform = rest[0];
   if (apk && platform !== "android") throw new Error("--apk builds an Android package: npm run app -- android --apk");
-  return { platform, apk };
+  if (simulator && platform !== "ios") {
+    throw new Error("--simulator is for the iOS Simulator, which shares this machine's network; the Android emulator reaches this machine as http://10.0.2.2");
+  }
+  return { platform, apk, simulator };
 }
 
 /**
  * The service the phone app talks to: required, scheme and host only (an
  * optional port), no path. A phone cannot reach the build machine's loopback,
- * so 127.0.0.1 and localhost are refused as well.
+ * so 127.0.0.1 and localhost are refused, except for the iOS Simulator
+ * (`simulator`), which runs on the Mac and shares its network.
  */
-export function checkServiceUrl(raw: string | undefined): string {
+export function checkServiceUrl(raw: string | undefined, o: { simulator?: boolean } = {}): string {
   if (!raw) throw new Error("FERLIO_SERVICE_URL is required: the marketplace service the app talks to, such as https://jobs.example.com");
   const url = raw.replace(/\/+$/, "");
   if (!/^https?:\/\/[^/\s?#@]+$/.test(url)) {
     throw new Error(`FERLIO_SERVICE_URL must be a scheme and host (and port), such as https://jobs.example.com, not "${raw}"`);
   }
   const host = new URL(url).hostname;
-  if (host === "localhost" || host === "::1" || host === "[::1]" || /^127\./.test(host) || host === "0.0.0.0") {
-    throw new Error(`FERLIO_SERVICE_URL=${raw} names this machine; on the phone that is the phone itself. Give an address the phone reaches.`);
+  if (host === "0.0.0.0") throw new Error(`FERLIO_SERVICE_URL=${raw}: 0.0.0.0 is no address to connect to; give the service's own.`);
+  if (!o.simulator && (host === "localhost" || host === "::1" || host === "[::1]" || /^127\./.test(host))) {
+    throw new Error(
+      `FERLIO_SERVICE_URL=${raw} names this machine; on a phone that is the phone itself. Give an address the phone reaches` +
+        " (for the iOS Simulator on this Mac: npm run app -- ios --simulator).",
+    );
   }
   return url;
 }
@@ -57,13 +66,25 @@ export function versionCode(version: string): number {
 
 const escapeXml = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
+/**
+ * The universal link WeChat answers the iPhone app through: an https address
+ * with a path (WeChat's rule), whose host becomes one of the app's associated
+ * domains. Returns that host.
+ */
+export function universalLinkHost(link: unknown): string {
+  const bad = `the WeChat plugin's UNIVERSALLINK in native/package.json must be an https address with a path, such as https://jobs.example.com/app/, not "${String(link)}"`;
+  if (typeof link !== "string" || !/^https:\/\/[^/\s?#@]+\/\S*$/.test(link)) throw new Error(bad);
+  return new URL(link).hostname;
+}
+
 /** config.xml from native/config.template.xml; every placeholder must be filled. */
-export function renderConfig(template: string, o: { version: string; serviceUrl: string }): string {
+export function renderConfig(template: string, o: { version: string; serviceUrl: string; universalLink: string }): string {
   const values: Record<string, string> = {
     VERSION: o.version,
     VERSION_CODE: String(versionCode(o.version)),
     SERVICE_ORIGIN: o.serviceUrl,
     SCHEME: new URL(o.serviceUrl).protocol.replace(":", ""),
+    UNIVERSAL_LINK_HOST: universalLinkHost(o.universalLink),
   };
   const out = template.replace(/\{\{([A-Z_]+)\}\}/g, (whole, name: string) => {
     const v = values[name];
@@ -107,4 +128,27 @@ export function checkBuild(html: string, serviceUrl: string): string[] {
   const script = policy.get("script-src") ?? policy.get("default-src") ?? [];
   if (!script.includes("'self'")) problems.push("the page's script-src does not admit 'self' (cordova.js and the client)");
   return problems;
+}
+
+/**
+ * Android's network security config for the service. Android refuses cleartext
+ * (http) by default; an http service is let through for its own host alone,
+ * never for any other, and an https one gets no exception at all.
+ */
+export function networkSecurityConfig(serviceUrl: string): string {
+  const url = new URL(serviceUrl);
+  const exception =
+    url.protocol === "http:"
+      ? `  <!-- The service is http (a test or emulator address): cleartext to this host only. A store build uses https. -->
+  <domain-config cleartextTrafficPermitted="true">
+    <domain includeSubdomains="false">${escapeXml(url.hostname.replace(/^\[|\]$/g, ""))}</domain>
+  </domain-config>
+`
+      : "";
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by npm run app from FERLIO_SERVICE_URL (${escapeXml(serviceUrl)}). -->
+<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />
+${exception}</network-security-config>
+`;
 }
