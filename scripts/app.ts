@@ -12,6 +12,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { writeAppIcons } from "./app-icons.ts";
 import { checkBuild, checkServiceUrl, clientVersion, DEVICE_OF, parseArgs, renderConfig } from "./shell-project.ts";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -24,7 +25,7 @@ function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = 
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(" ")} failed (exit ${r.status})`);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const { platform, apk } = parseArgs(process.argv.slice(2));
   const serviceUrl = checkServiceUrl(process.env["FERLIO_SERVICE_URL"]);
   if (apk && !process.env["ANDROID_HOME"]) {
@@ -57,6 +58,8 @@ function main(): void {
   const cordova = join(NATIVE, "node_modules", "cordova", "bin", "cordova");
 
   // 4. The platform project. `platform add` takes the pinned cordova-android / cordova-ios from node_modules.
+  // The icons and splash pictures config.xml names, from res/icon.svg.
+  await writeAppIcons(NATIVE);
   if (!existsSync(join(NATIVE, "platforms", platform))) run(process.execPath, [cordova, "platform", "add", platform, "--no-telemetry"], NATIVE);
   run(process.execPath, [cordova, "prepare", platform, "--no-telemetry"], NATIVE);
   const project = platform === "android" ? "native/platforms/android (open it in Android Studio)" : "native/platforms/ios/App.xcworkspace (open it in Xcode on a Mac)";
@@ -70,7 +73,7 @@ function main(): void {
 }
 
 try {
-  main();
+  await main();
 } catch (e) {
   console.error(`\nnpm run app: ${(e as Error).message}`);
   process.exit(1);
