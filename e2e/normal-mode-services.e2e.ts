@@ -145,9 +145,7 @@ for (const device of ["Android", "iPhone"] as const satisfies readonly SimDevice
       test("a notification while the app runs: a native alert, sound and vibration each by preference; another within 1000 ms ignored; an opened one shown", async () => {
         const { page, shell, errors } = await open({}, {}, true);
         await waitShown(page, "login");
-        const media = await shell.waitCall("Media");
-        assert.deepEqual(media.args, [`${h.url}/news.mp3`]);
-        const plays = async () => (await shell.calls("Media.play")).length;
+        const plays = async () => (await shell.calls("audio.play")).length;
         const vibrations = async () => (await shell.calls("vibrate")).map((c) => c.args);
         const alerts = async () => (await shell.calls("notification.alert")).map((c) => c.args);
 
@@ -174,6 +172,8 @@ for (const device of ["Android", "iPhone"] as const satisfies readonly SimDevice
           await shell.waitCall("notification.alert");
           assert.deepEqual(await alerts(), [[`新消息${i}`, "<fn>", "提示", "确定"]], what);
           assert.equal(await plays(), sounds ? 1 : 0, what);
+          // The page's own audio element plays the service's sound file: the shell links no media plugin.
+          if (sounds) assert.equal((await shell.calls("audio.play"))[0]?.args[0], `${h.url}/news.mp3`, what);
           assert.deepEqual(await vibrations(), vibrates ? [[1000]] : [], what);
 
           // 300 ms later: inside the window, nothing at all.
@@ -227,7 +227,7 @@ for (const device of ["Android", "iPhone"] as const satisfies readonly SimDevice
         await shell.clear();
 
         await shell.fire("push.receiveNotification", notification(device, "客服回复了你"));
-        await shell.waitCall("Media.play");
+        await shell.waitCall("audio.play");
         await page.waitForTimeout(200);
         assert.deepEqual(await shell.calls("notification.alert"), []);
         assert.deepEqual(await shell.calls("vibrate"), []);
@@ -237,7 +237,7 @@ for (const device of ["Android", "iPhone"] as const satisfies readonly SimDevice
         await page.waitForTimeout(700);
         await shell.fire("push.receiveNotification", notification(device, "又有新消息"));
         assert.deepEqual((await shell.waitCall("notification.alert")).args, ["又有新消息", "<fn>", "提示", "确定"]);
-        await shell.waitCall("Media.play", { count: 2 });
+        await shell.waitCall("audio.play", { count: 2 });
         assert.deepEqual(pageErrors(errors), []);
       });
 

@@ -236,13 +236,12 @@ function install(o: Required<Pick<SimShellOptions, "device" | "uuid" | "model" |
     pickContact: rec("contacts.pickContact"),
     fieldType: { displayName: "displayName", name: "name", phoneNumbers: "phoneNumbers" },
   });
-  offer("Media", function Media(this: Record<string, unknown>, src: string) {
-    calls.push({ name: "Media", args: [src], at: performance.now(), live: [] });
-    this.play = rec("Media.play");
-    this.stop = rec("Media.stop");
-    this.setVolume = rec("Media.setVolume");
-    this.release = rec("Media.release");
-  });
+  // The shell has no media plugin: the alert sound is the page's own audio element. Its plays are
+  // recorded (with the file and volume) instead of heard.
+  HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+    calls.push({ name: "audio.play", args: [this.src, this.volume], at: performance.now(), live: [] });
+    return Promise.resolve();
+  };
   offer("navigator.vibrate", rec("vibrate"));
   offer("StatusBar", { show: rec("StatusBar.show"), hide: rec("StatusBar.hide"), overlaysWebView: rec("StatusBar.overlaysWebView"), backgroundColorByHexString: rec("StatusBar.backgroundColorByHexString"), styleLightContent: rec("StatusBar.styleLightContent") });
   offer("plugins.push", {

@@ -9,11 +9,11 @@
 //   5. with --apk and ANDROID_HOME set, builds a debug APK.
 // Everything comes from the npm registry; nothing else is downloaded.
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { writeAppIcons } from "./app-icons.ts";
-import { checkBuild, checkServiceUrl, clientVersion, DEVICE_OF, parseArgs, renderConfig } from "./shell-project.ts";
+import { checkBuild, checkServiceUrl, clientVersion, DEVICE_OF, gradleWrapperProperties, networkSecurityConfig, parseArgs, renderConfig } from "./shell-project.ts";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const NATIVE = join(ROOT, "native");
@@ -25,9 +25,25 @@ function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = 
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(" ")} failed (exit ${r.status})`);
 }
 
+/** What a prepared platform project carries that the shell no longer asks for: a plugin, or a plugin's setting. */
+function stalePlugins(platformJson: string, wanted: Record<string, Record<string, string>>): string[] {
+  if (!existsSync(platformJson)) return [];
+  const state = JSON.parse(readFileSync(platformJson, "utf8")) as { installed_plugins?: Record<string, Record<string, string>> };
+  const installed = state.installed_plugins ?? {};
+  const stale = Object.keys(installed).filter((id) => !(id in wanted));
+  for (const [id, settings] of Object.entries(wanted)) {
+    // A platform records only the settings its own side of the plugin declares.
+    for (const [name, value] of Object.entries(settings)) {
+      const had = installed[id]?.[name];
+      if (had !== undefined && had !== value) stale.push(`${id} ${name}=${had}`);
+    }
+  }
+  return stale;
+}
+
 async function main(): Promise<void> {
-  const { platform, apk } = parseArgs(process.argv.slice(2));
-  const serviceUrl = checkServiceUrl(process.env["FERLIO_SERVICE_URL"]);
+  const { platform, apk, simulator } = parseArgs(process.argv.slice(2));
+  const serviceUrl = checkServiceUrl(process.env["FERLIO_SERVICE_URL"], { simulator });
   if (apk && !process.env["ANDROID_HOME"]) {
     throw new Error("--apk needs the Android SDK: set ANDROID_HOME (see README, phone apps). Without --apk the platform project is prepared for Android Studio.");
   }
@@ -45,10 +61,19 @@ async function main(): Promise<void> {
   const problems = checkBuild(readFileSync(join(www, "index.html"), "utf8"), serviceUrl);
   if (problems.length > 0) throw new Error(`the build in native/www cannot run in the shell:\n  ${problems.join("\n  ")}`);
 
-  // 2. config.xml for this version and service.
+  // 2. config.xml for this version and service, and Android's cleartext policy for it.
   const template = readFileSync(join(NATIVE, "config.template.xml"), "utf8");
-  writeFileSync(join(NATIVE, "config.xml"), renderConfig(template, { version, serviceUrl }));
+  const shell = JSON.parse(readFileSync(join(NATIVE, "package.json"), "utf8")) as { cordova: { plugins: Record<string, Record<string, string>> } };
+  const universalLink = shell.cordova.plugins["ferlio-plugin-wechat"]?.["UNIVERSALLINK"] ?? "";
+  writeFileSync(join(NATIVE, "config.xml"), renderConfig(template, { version, serviceUrl, universalLink }));
+  mkdirSync(join(NATIVE, "res", "android-network"), { recursive: true });
+  writeFileSync(join(NATIVE, "res", "android-network", "network_security_config.xml"), networkSecurityConfig(serviceUrl));
   console.log(`native/config.xml: version ${version}, service ${serviceUrl}`);
+  if (serviceUrl.startsWith("http:")) {
+    console.log(
+      `Note: ${serviceUrl} is plain http. The app allows cleartext to that one host only; a build for the stores talks to an https service (FERLIO_SERVICE_URL=https://…).`,
+    );
+  }
 
   // 3. Cordova and the plugins, pinned in native/package-lock.json.
   const installed = join(NATIVE, "node_modules", ".package-lock.json");
@@ -58,10 +83,28 @@ async function main(): Promise<void> {
   const cordova = join(NATIVE, "node_modules", "cordova", "bin", "cordova");
 
   // 4. The platform project. `platform add` takes the pinned cordova-android / cordova-ios from node_modules.
+  // A project prepared with plugins or plugin settings the shell no longer has is made anew:
+  // prepare only ever adds plugins, and keeps the settings they were first installed with.
+  const stale = stalePlugins(join(NATIVE, "platforms", platform, `${platform}.json`), shell.cordova.plugins);
+  if (stale.length > 0) {
+    // Cordova's plugin folder is shared by both platforms, and installing into one installs into every
+    // platform present: both go, and the other platform is prepared again by its own command.
+    console.log(`native/platforms/${platform} was prepared with ${stale.join(", ")}: making the shell's platforms anew (prepare the other one again too)`);
+    rmSync(join(NATIVE, "platforms"), { recursive: true, force: true });
+    rmSync(join(NATIVE, "plugins"), { recursive: true, force: true });
+  }
   // The icons and splash pictures config.xml names, from res/icon.svg.
   await writeAppIcons(NATIVE);
   if (!existsSync(join(NATIVE, "platforms", platform))) run(process.execPath, [cordova, "platform", "add", platform, "--no-telemetry"], NATIVE);
   run(process.execPath, [cordova, "prepare", platform, "--no-telemetry"], NATIVE);
+  if (platform === "android") {
+    // The Gradle version cordova-android builds with, where Android Studio looks for it: it opens the
+    // project with that Gradle instead of asking. `cordova build` makes the whole wrapper over it.
+    const android = join(NATIVE, "platforms", "android");
+    const gradle = (JSON.parse(readFileSync(join(android, "cdv-gradle-config.json"), "utf8")) as { GRADLE_VERSION: string }).GRADLE_VERSION;
+    mkdirSync(join(android, "gradle", "wrapper"), { recursive: true });
+    writeFileSync(join(android, "gradle", "wrapper", "gradle-wrapper.properties"), gradleWrapperProperties(gradle));
+  }
   const project = platform === "android" ? "native/platforms/android (open it in Android Studio)" : "native/platforms/ios/App.xcworkspace (open it in Xcode on a Mac)";
   console.log(`\nPrepared: ${project}`);
 

@@ -152,3 +152,18 @@ export function networkSecurityConfig(serviceUrl: string): string {
 ${exception}</network-security-config>
 `;
 }
+
+/** The Gradle wrapper's settings for one Gradle version, as `gradle wrapper` writes them. */
+export function gradleWrapperProperties(version: string): string {
+  if (!/^\d+\.\d+(\.\d+)?$/.test(version)) throw new Error(`cordova-android names Gradle "${version}", not a version`);
+  return [
+    "distributionBase=GRADLE_USER_HOME",
+    "distributionPath=wrapper/dists",
+    `distributionUrl=https\\://services.gradle.org/distributions/gradle-${version}-bin.zip`,
+    "networkTimeout=10000",
+    "validateDistributionUrl=true",
+    "zipStoreBase=GRADLE_USER_HOME",
+    "zipStorePath=wrapper/dists",
+    "",
+  ].join("\n");
+}

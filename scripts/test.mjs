@@ -19,6 +19,22 @@ function run(args) {
   return r.status ?? 1;
 }
 
+// --- the phone projects: the shell and store readiness tests read them, so a machine that has
+// not prepared them yet (a fresh clone) prepares both first, against the emulator's address.
+for (const platform of ["android", "ios"]) {
+  if (existsSync(join(root, "native", "platforms", platform))) continue;
+  console.log(`preparing native/platforms/${platform} for the shell's tests (npm run app -- ${platform})`);
+  const r = spawnSync(process.execPath, [join(root, "node_modules", "tsx", "dist", "cli.mjs"), join(root, "scripts", "app.ts"), platform], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, FERLIO_SERVICE_URL: process.env.FERLIO_SERVICE_URL || "http://10.0.2.2:8080" },
+  });
+  if (r.status !== 0) {
+    totals.failed += 1;
+    console.error(`preparing ${platform}: failed`);
+  }
+}
+
 // --- static checks: the type checker, the linter and the dependency rules, each one result
 const DEPCRUISE_ARGS = ["--config", ".dependency-cruiser.cjs", "--output-type", "err", "src", "server", "e2e", "bench", "scripts"];
 for (const [name, args] of [
