@@ -7,13 +7,14 @@
 //   4. adds the platform when it is missing and runs `cordova prepare`, which
 //      leaves native/platforms/<platform>/ for Android Studio or Xcode;
 //   5. with --apk and ANDROID_HOME set, builds a debug APK.
-// Everything comes from the npm registry; nothing else is downloaded.
+// The tools and plugins come from the npm registry; the WeChat SDK, from where its maker publishes
+// it, is fetched by Gradle (Maven Central) and CocoaPods when the app is built.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { writeAppIcons } from "./app-icons.ts";
-import { checkBuild, checkServiceUrl, clientVersion, DEVICE_OF, gradleWrapperProperties, networkSecurityConfig, parseArgs, renderConfig } from "./shell-project.ts";
+import { checkBuild, checkServiceUrl, clientVersion, DEVICE_OF, gradleWrapperProperties, networkSecurityConfig, parseArgs, renderConfig, stalePlugins } from "./shell-project.ts";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const NATIVE = join(ROOT, "native");
@@ -23,22 +24,6 @@ function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = 
   const r = spawnSync(cmd, args, { cwd, env, stdio: "inherit" });
   if (r.error) throw r.error;
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(" ")} failed (exit ${r.status})`);
-}
-
-/** What a prepared platform project carries that the shell no longer asks for: a plugin, or a plugin's setting. */
-function stalePlugins(platformJson: string, wanted: Record<string, Record<string, string>>): string[] {
-  if (!existsSync(platformJson)) return [];
-  const state = JSON.parse(readFileSync(platformJson, "utf8")) as { installed_plugins?: Record<string, Record<string, string>> };
-  const installed = state.installed_plugins ?? {};
-  const stale = Object.keys(installed).filter((id) => !(id in wanted));
-  for (const [id, settings] of Object.entries(wanted)) {
-    // A platform records only the settings its own side of the plugin declares.
-    for (const [name, value] of Object.entries(settings)) {
-      const had = installed[id]?.[name];
-      if (had !== undefined && had !== value) stale.push(`${id} ${name}=${had}`);
-    }
-  }
-  return stale;
 }
 
 async function main(): Promise<void> {
@@ -85,11 +70,11 @@ async function main(): Promise<void> {
   // 4. The platform project. `platform add` takes the pinned cordova-android / cordova-ios from node_modules.
   // A project prepared with plugins or plugin settings the shell no longer has is made anew:
   // prepare only ever adds plugins, and keeps the settings they were first installed with.
-  const stale = stalePlugins(join(NATIVE, "platforms", platform, `${platform}.json`), shell.cordova.plugins);
+  const stale = stalePlugins(NATIVE, shell.cordova.plugins);
   if (stale.length > 0) {
     // Cordova's plugin folder is shared by both platforms, and installing into one installs into every
     // platform present: both go, and the other platform is prepared again by its own command.
-    console.log(`native/platforms/${platform} was prepared with ${stale.join(", ")}: making the shell's platforms anew (prepare the other one again too)`);
+    console.log(`native/ was prepared with ${stale.join("; ")}: making the shell's platforms anew (prepare the other one again too)`);
     rmSync(join(NATIVE, "platforms"), { recursive: true, force: true });
     rmSync(join(NATIVE, "plugins"), { recursive: true, force: true });
   }

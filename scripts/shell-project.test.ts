@@ -1,7 +1,8 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { checkBuild, checkServiceUrl, clientVersion, networkSecurityConfig, parseArgs, renderConfig, universalLinkHost, versionCode } from "./shell-project";
+import { checkBuild, checkServiceUrl, clientVersion, networkSecurityConfig, parseArgs, renderConfig, stalePlugins, universalLinkHost, versionCode } from "./shell-project";
 
 const ROOT = join(__dirname, "..");
 
@@ -137,5 +138,57 @@ describe("Android's cleartext policy", () => {
     const xml = networkSecurityConfig(url);
     expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
     expect(cleartextHosts(xml)).toEqual(hosts);
+  });
+});
+
+describe("a prepared shell that no longer matches its plugins is found out", () => {
+  const WANTED = { "ferlio-plugin-wechat": { WECHATAPPID: "wx1" }, "cordova-plugin-device": {} };
+  /** native/ as a prepare leaves it: Cordova's install folder, its record, one platform's record, and the sources. */
+  function prepared(): string {
+    const native = mkdtempSync(join(tmpdir(), "ferlio-shell-"));
+    const put = (path: string, text: string) => {
+      mkdirSync(dirname(join(native, path)), { recursive: true });
+      writeFileSync(join(native, path), text);
+    };
+    for (const root of ["local-plugins", "plugins"]) put(`${root}/ferlio-plugin-wechat/src/android/FerlioWechat.java`, "class FerlioWechat {}");
+    for (const root of ["node_modules", "plugins"]) put(`${root}/cordova-plugin-device/package.json`, '{ "version": "3.0.0" }');
+    put(
+      "plugins/fetch.json",
+      JSON.stringify({
+        "ferlio-plugin-wechat": { is_top_level: true, variables: { WECHATAPPID: "wx1" } },
+        "cordova-plugin-device": { is_top_level: true, variables: {} },
+        "cordova-plugin-file": { is_top_level: false, variables: {} },
+      }),
+    );
+    put("platforms/android/android.json", JSON.stringify({ installed_plugins: { "ferlio-plugin-wechat": { WECHATAPPID: "wx1", PACKAGE_NAME: "x" }, "cordova-plugin-device": {} } }));
+    return native;
+  }
+
+  it.each<[string, (native: string) => void, Record<string, Record<string, string>>, RegExp | null]>([
+    ["nothing changed", () => {}, WANTED, null],
+    ["a plugin the shell dropped", () => {}, { "ferlio-plugin-wechat": { WECHATAPPID: "wx1" } }, /cordova-plugin-device .*no longer names/],
+    ["a plugin only a platform still carries", (n) => writeFileSync(join(n, "plugins", "fetch.json"), "{}"), { "cordova-plugin-device": {} }, /ferlio-plugin-wechat \(in platforms\/android\)/],
+    ["a setting changed", () => {}, { ...WANTED, "ferlio-plugin-wechat": { WECHATAPPID: "wx2" } }, /WECHATAPPID=wx1, now wx2/],
+    ["a setting dropped", () => {}, { ...WANTED, "ferlio-plugin-wechat": {} }, /WECHATAPPID=wx1, now \(unset\)/],
+    ["a setting added", () => {}, { ...WANTED, "ferlio-plugin-wechat": { WECHATAPPID: "wx1", UNIVERSALLINK: "https://a.example/app/" } }, /UNIVERSALLINK=\(unset\)/],
+    ["one of our plugins edited", (n) => writeFileSync(join(n, "local-plugins", "ferlio-plugin-wechat", "src", "android", "FerlioWechat.java"), "class FerlioWechat { int sdk; }"), WANTED, /before local-plugins\/ferlio-plugin-wechat was changed/],
+    ["a file added to one of our plugins", (n) => writeFileSync(join(n, "local-plugins", "ferlio-plugin-wechat", "plugin.xml"), "<plugin/>"), WANTED, /was changed/],
+    ["a registry plugin upgraded", (n) => writeFileSync(join(n, "node_modules", "cordova-plugin-device", "package.json"), '{ "version": "3.1.0" }'), WANTED, /cordova-plugin-device 3\.0\.0, now 3\.1\.0/],
+  ])("%s", (_, change, wanted, want) => {
+    const native = prepared();
+    try {
+      change(native);
+      const stale = stalePlugins(native, wanted).join("\n");
+      if (want) expect(stale).toMatch(want);
+      else expect(stale).toBe("");
+    } finally {
+      rmSync(native, { recursive: true, force: true });
+    }
+  });
+
+  it("finds nothing in a shell that was never prepared", () => {
+    const native = mkdtempSync(join(tmpdir(), "ferlio-shell-"));
+    expect(stalePlugins(native, WANTED)).toEqual([]);
+    rmSync(native, { recursive: true, force: true });
   });
 });

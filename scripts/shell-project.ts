@@ -1,7 +1,7 @@
 // The native shell project under native/: what `npm run app` writes into it and
 // checks before Cordova runs. Pure functions here; the steps are in app.ts.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
 
 export type Platform = "android" | "ios";
 
@@ -166,4 +166,62 @@ export function gradleWrapperProperties(version: string): string {
     "zipStorePath=wrapper/dists",
     "",
   ].join("\n");
+}
+
+type PluginSettings = Record<string, Record<string, string>>;
+
+const readJson = <T>(path: string): T | undefined => (existsSync(path) ? (JSON.parse(readFileSync(path, "utf8")) as T) : undefined);
+
+/** A folder's files and their contents, as one text to compare. */
+function folderText(dir: string): string {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const e of readdirSync(d, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      const p = join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else out.push(`${relative(dir, p)}\n${readFileSync(p, "latin1")}`);
+    }
+  };
+  if (existsSync(dir)) walk(dir);
+  return out.join("\n\0");
+}
+
+/**
+ * What the shell's prepared state (`plugins/`, Cordova's install folder, and the
+ * platform projects) carries that the shell no longer asks for: a plugin it no
+ * longer names, a setting changed or dropped, one of our plugins edited since it
+ * was installed, a registry plugin at another version. Cordova's prepare only
+ * ever adds plugins and keeps each as it was first installed, so any of these
+ * means making the platforms anew. Empty when all is current.
+ */
+export function stalePlugins(native: string, wanted: PluginSettings): string[] {
+  const stale: string[] = [];
+  const fetched = readJson<Record<string, { is_top_level?: boolean; variables?: Record<string, string> }>>(join(native, "plugins", "fetch.json")) ?? {};
+  const installed = new Map<string, string>();
+  for (const [id, entry] of Object.entries(fetched)) if (entry.is_top_level !== false) installed.set(id, "plugins/");
+  for (const platform of ["android", "ios"]) {
+    const state = readJson<{ installed_plugins?: object }>(join(native, "platforms", platform, `${platform}.json`));
+    for (const id of Object.keys(state?.installed_plugins ?? {})) if (!installed.has(id)) installed.set(id, `platforms/${platform}`);
+  }
+  for (const [id, where] of installed) if (!(id in wanted)) stale.push(`${id} (in ${where}), which the shell no longer names`);
+
+  for (const [id, settings] of Object.entries(wanted)) {
+    const had = fetched[id]?.variables;
+    if (had) {
+      for (const name of new Set([...Object.keys(had), ...Object.keys(settings)])) {
+        if (String(had[name] ?? "") !== String(settings[name] ?? "")) stale.push(`${id} ${name}=${had[name] ?? "(unset)"}, now ${settings[name] ?? "(unset)"}`);
+      }
+    }
+    const copy = join(native, "plugins", id);
+    if (!existsSync(copy)) continue;
+    const own = join(native, "local-plugins", id);
+    if (existsSync(own)) {
+      if (folderText(own) !== folderText(copy)) stale.push(`${id} as it was before local-plugins/${id} was changed`);
+    } else {
+      const version = (dir: string) => readJson<{ version?: string }>(join(dir, "package.json"))?.version;
+      const now = version(join(native, "node_modules", id));
+      if (now && version(copy) !== now) stale.push(`${id} ${version(copy)}, now ${now}`);
+    }
+  }
+  return stale;
 }

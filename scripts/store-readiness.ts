@@ -19,7 +19,7 @@ const INFO_PLIST = (native: string) => join(IOS(native), "App", "App-Info.plist"
 
 /** Every file under `dir` whose name passes `take`, skipping build output, the web build and installed packages. */
 function files(dir: string, take: (name: string) => boolean): string[] {
-  if (!existsSync(dir)) return [];
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) return [];
   const out: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -50,7 +50,7 @@ export function manifestPermissions(manifest: string): string[] {
 
 /** The permissions of native/README.md's table, each with the feature that needs it. */
 export function documentedPermissions(readme: string): string[] {
-  return [...readme.matchAll(/^\|\s*`(android\.permission\.[A-Z_]+)`\s*\|[^|\n]*\S[^|\n]*\|/gm)].map((m) => m[1]!).sort();
+  return [...readme.matchAll(/^\|\s*`([\w${}]+(?:\.[\w${}]+)*\.permission\.[\w.]+)`\s*\|[^|\n]*\S[^|\n]*\|/gm)].map((m) => m[1]!).sort();
 }
 
 /** The apps the client asks "is it installed" about (sign-in and sharing), by Android package. */
@@ -84,6 +84,11 @@ function plistStrings(plist: string): Map<string, string> {
 
 const CJK = /[\u4e00-\u9fff]/;
 
+/** Pods at the version their maker's release notes say is built without UIWebView (WeChat's OpenSDK 2.x). */
+const PODS_WITHOUT_UIWEBVIEW: Record<string, string> = {
+  "WechatOpenSDK-XCFramework": "2.0.4",
+};
+
 /** APIs Apple lets an app call only with a reason declared in a privacy manifest, by category. */
 const REQUIRED_REASONS: Array<[RegExp, string]> = [
   [/\bNSUserDefaults\b|\bUserDefaults\b/, "NSPrivacyAccessedAPICategoryUserDefaults"],
@@ -113,7 +118,7 @@ export const RULES: ReadinessRule[] = [
             const at = `${relative(native, file)}:${i + 1}: ${line.trim()}`;
             if (/^\s*(compile|testCompile|androidTestCompile|provided|apk|debugCompile|releaseCompile)\s*[("'\s]/.test(line)) out.push(`${at} (a configuration Gradle 7 removed)`);
             if (/\bjcenter\s*\(\s*\)/.test(line)) out.push(`${at} (JCenter is closed)`);
-            if (/["'][\w.-]+:[\w.-]+:[^"'\s]*(\+|latest\.\w+)[^"']*["']/.test(line)) out.push(`${at} (a dynamic version: pin it)`);
+            if (/["'][\w.-]+:[\w.-]+:([^"'\s]*(\+|latest\.\w+)[^"']*|[[(][^"']*,[^"']*[\])])["']/.test(line)) out.push(`${at} (a dynamic version: pin it)`);
           });
       }
       return out;
@@ -121,17 +126,31 @@ export const RULES: ReadinessRule[] = [
   },
   {
     platform: "android",
-    rule: "the manifest asks for exactly the permissions native/README.md lists, each with its feature",
+    rule: "the manifest asks for exactly the permissions native/README.md lists, each with its feature (and so does the merged one, where a build has made it)",
     check(native) {
       const manifest = read(MANIFEST(native));
       if (!manifest) return [missing(MANIFEST(native), native)];
-      const asked = manifestPermissions(manifest);
       const documented = documentedPermissions(read(join(native, "README.md")));
       if (documented.length === 0) return ["native/README.md lists no permission"];
-      return [
+      const asked = manifestPermissions(manifest);
+      const out = [
         ...asked.filter((p) => !documented.includes(p)).map((p) => `asks for ${p}, which no documented feature needs`),
         ...documented.filter((p) => !asked.includes(p)).map((p) => `native/README.md lists ${p}, which the app does not ask for`),
       ];
+      // After a Gradle build, the manifest with every library's entries merged in, as the phone gets it.
+      // androidx.core declares a signature permission of the app's own, which no user is asked for.
+      const intermediates = join(ANDROID(native), "app", "build", "intermediates");
+      const merged = existsSync(intermediates)
+        ? readdirSync(intermediates)
+            .filter((d) => d.startsWith("merged_manifest"))
+            .flatMap((d) => files(join(intermediates, d), (n) => n === "AndroidManifest.xml"))
+        : [];
+      for (const file of merged) {
+        for (const p of manifestPermissions(read(file))) {
+          if (!documented.includes(p) && !p.endsWith(".DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION")) out.push(`${relative(native, file)} asks for ${p}, which no documented feature needs`);
+        }
+      }
+      return out;
     },
   },
   {
@@ -208,16 +227,22 @@ export const RULES: ReadinessRule[] = [
     rule: "each required-reason API a plugin calls is declared in a privacy manifest (the app's or the plugin's own)",
     check(native) {
       if (!existsSync(IOS(native))) return [missing(IOS(native), native)];
-      const declared = new Set<string>();
-      for (const file of files(IOS(native), (n) => n.endsWith(".xcprivacy"))) {
-        for (const m of read(file).matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>/g)) declared.add(m[1]!);
-      }
-      const sources = files(join(IOS(native), "App", "Plugins"), (n) => /\.(m|mm|h|swift)$/.test(n));
+      const categories = (file: string) => new Set([...read(file).matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>/g)].map((m) => m[1]!));
+      const app = categories(join(IOS(native), "App", "PrivacyInfo.xcprivacy"));
+      const plugins = join(IOS(native), "App", "Plugins");
       const out: string[] = [];
-      for (const [api, category] of REQUIRED_REASONS) {
-        if (declared.has(category)) continue;
-        const users = sources.filter((f) => api.test(withoutComments(read(f))));
-        if (users.length > 0) out.push(`${category} is declared nowhere, and ${users.map((f) => relative(join(IOS(native), "App", "Plugins"), f)).join(", ")} calls its API`);
+      for (const id of existsSync(plugins) ? readdirSync(plugins) : []) {
+        const sources = files(join(plugins, id), (n) => /\.(m|mm|h|swift)$/.test(n)).map((f) => withoutComments(read(f)));
+        if (sources.length === 0) continue;
+        // A plugin may bring its own privacy manifest, in a bundle it installs: that covers its own calls only.
+        const declared = new Set(app);
+        const pluginXml = ["plugins", "node_modules", "local-plugins"].map((d) => read(join(native, d, id, "plugin.xml"))).find((x) => x) ?? "";
+        for (const m of pluginXml.matchAll(/<resource-file\s+src="[^"]*?([\w-]+\.bundle)"/g)) {
+          for (const c of categories(join(IOS(native), "App", "Resources", m[1]!, "PrivacyInfo.xcprivacy"))) declared.add(c);
+        }
+        for (const [api, category] of REQUIRED_REASONS) {
+          if (!declared.has(category) && sources.some((src) => api.test(src))) out.push(`${id} calls an API of ${category}, which neither the app's privacy manifest nor the plugin's own declares`);
+        }
       }
       return out;
     },
@@ -228,9 +253,17 @@ export const RULES: ReadinessRule[] = [
     check(native) {
       if (!existsSync(IOS(native))) return [missing(IOS(native), native)];
       const out: string[] = [];
+      // The pods' binaries are there once `pod install` has run (on a Mac). Before that, each pod the
+      // Podfile names must be one whose pinned version is known to be built without UIWebView.
+      const pods = [...read(join(IOS(native), "Podfile")).matchAll(/^\s*pod\s+'([^']+)'(?:\s*,\s*'([^']*)')?/gm)];
+      if (pods.length > 0 && !existsSync(join(IOS(native), "Pods"))) {
+        for (const [, pod, version] of pods) {
+          if (PODS_WITHOUT_UIWEBVIEW[pod!] !== version) out.push(`the pod ${pod} ${version ?? ""} is not installed here and not known to be free of UIWebView: run pod install, or check its release`);
+        }
+      }
       for (const file of files(IOS(native), () => true)) {
         const name = relative(native, file);
-        if (/\.(a|dylib|o)$/.test(file) || /\.framework\//.test(file)) {
+        if (/\.(a|dylib|o)$/.test(file) || /\.framework\/[^/.]+$/.test(file)) {
           if (statSync(file).size > 0 && readFileSync(file).includes("UIWebView")) out.push(`${name}: a binary that references UIWebView`);
         } else if (/\.(m|mm|h|swift)$/.test(file) && /\bUIWebView\b/.test(withoutComments(read(file)))) {
           out.push(`${name}: source that uses UIWebView`);

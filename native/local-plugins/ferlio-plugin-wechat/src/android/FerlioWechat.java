@@ -4,6 +4,10 @@ import android.content.Intent;
 import android.content.res.AssetManager;
 import android.graphics.Bitmap;
 import android.graphics.BitmapFactory;
+import android.graphics.Canvas;
+import android.graphics.Color;
+import android.graphics.Paint;
+import android.graphics.Rect;
 import android.util.Log;
 
 import com.tencent.mm.opensdk.modelbase.BaseReq;
@@ -50,7 +54,8 @@ public class FerlioWechat extends CordovaPlugin {
     @Override
     protected void pluginInitialize() {
         String appId = preferences.getString("WECHATAPPID", "");
-        api = WXAPIFactory.createWXAPI(cordova.getContext(), appId, true);
+        // The application's context: the API object outlives any one activity.
+        api = WXAPIFactory.createWXAPI(cordova.getContext().getApplicationContext(), appId, true);
         api.registerApp(appId);
     }
 
@@ -137,7 +142,13 @@ public class FerlioWechat extends CordovaPlugin {
             Bitmap decoded = BitmapFactory.decodeByteArray(raw, 0, raw.length, opts);
             if (decoded == null) return null;
             float scale = Math.min(1f, (float) THUMB_SIDE / Math.max(decoded.getWidth(), decoded.getHeight()));
-            Bitmap small = Bitmap.createScaledBitmap(decoded, Math.max(1, Math.round(decoded.getWidth() * scale)), Math.max(1, Math.round(decoded.getHeight() * scale)), true);
+            int width = Math.max(1, Math.round(decoded.getWidth() * scale));
+            int height = Math.max(1, Math.round(decoded.getHeight() * scale));
+            // On white: a JPEG has no transparency, and a logo's transparent parts would turn black.
+            Bitmap small = Bitmap.createBitmap(width, height, Bitmap.Config.ARGB_8888);
+            Canvas canvas = new Canvas(small);
+            canvas.drawColor(Color.WHITE);
+            canvas.drawBitmap(decoded, null, new Rect(0, 0, width, height), new Paint(Paint.FILTER_BITMAP_FLAG));
             for (int quality = 85; quality >= 25; quality -= 15) {
                 ByteArrayOutputStream out = new ByteArrayOutputStream();
                 small.compress(Bitmap.CompressFormat.JPEG, quality, out);

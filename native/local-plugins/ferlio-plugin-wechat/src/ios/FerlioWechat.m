@@ -111,7 +111,11 @@ static NSData *thumbnail(NSString *src)
     CGSize size = CGSizeMake(MAX(1, round(picture.size.width * scale)), MAX(1, round(picture.size.height * scale)));
     UIGraphicsImageRendererFormat *format = [UIGraphicsImageRendererFormat defaultFormat];
     format.scale = 1;
+    format.opaque = YES;
     UIImage *small = [[[UIGraphicsImageRenderer alloc] initWithSize:size format:format] imageWithActions:^(UIGraphicsImageRendererContext *context) {
+        // On white: a JPEG has no transparency, and a logo's transparent parts would turn black.
+        [[UIColor whiteColor] setFill];
+        [context fillRect:CGRectMake(0, 0, size.width, size.height)];
         [picture drawInRect:CGRectMake(0, 0, size.width, size.height)];
     }];
     for (CGFloat quality = 0.85; quality >= 0.25; quality -= 0.15) {
