@@ -68,12 +68,18 @@ describe("each rule finds the fault it names", () => {
     "platforms/android/app/src/main/res/xml/config.xml": '<widget><access origin="http://10.0.2.2:8080" /></widget>',
     "platforms/android/app/src/main/res/xml/network_security_config.xml":
       '<network-security-config><base-config cleartextTrafficPermitted="false" /><domain-config cleartextTrafficPermitted="true"><domain includeSubdomains="false">10.0.2.2</domain></domain-config></network-security-config>',
-    "platforms/ios/App/App-Info.plist": "<dict><key>NSCameraUsageDescription</key><string>用于拍摄头像</string></dict>",
+    "platforms/ios/App/App-Info.plist": `<plist><dict>
+  <key>NSAppTransportSecurity</key>
+  <dict><key>NSExceptionDomains</key><dict>
+    <key>10.0.2.2</key><dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/></dict>
+  </dict></dict>
+  <key>NSCameraUsageDescription</key><string>用于拍摄头像</string>
+</dict></plist>`,
     "platforms/ios/App/Plugins/camera/Camera.m": "// UIWebView once lived here\nAVCaptureDevice *d; NSUserDefaults *u;",
     "platforms/ios/App/Resources/Camera.bundle/PrivacyInfo.xcprivacy": "<string>NSPrivacyAccessedAPICategoryUserDefaults</string>",
     "plugins/camera/plugin.xml": '<plugin><resource-file src="src/ios/Camera.bundle" target="Camera.bundle" /></plugin>',
     "platforms/ios/App/PrivacyInfo.xcprivacy": "<dict></dict>",
-    "platforms/ios/App/config.xml": '<widget><preference name="UNIVERSALLINK" value="https://jobs.example.com/app/" /></widget>',
+    "platforms/ios/App/config.xml": '<widget><access origin="http://10.0.2.2:8080" /><preference name="UNIVERSALLINK" value="https://jobs.example.com/app/" /></widget>',
     "platforms/ios/App/Entitlements-Debug.plist": "<key>com.apple.developer.associated-domains</key><array><string>applinks:jobs.example.com</string></array>",
     "platforms/ios/App/Entitlements-Release.plist": "<key>com.apple.developer.associated-domains</key><array><string>applinks:jobs.example.com</string></array>",
     "platforms/ios/Podfile": "target 'App' do\n\tpod 'WechatOpenSDK-XCFramework', '2.0.4'\nend\n",
@@ -123,6 +129,8 @@ describe("each rule finds the fault it names", () => {
     ["cleartext to every subdomain", edit(NSC, 'includeSubdomains="false"', 'includeSubdomains="true"'), /every subdomain/],
     ["cleartext in the base config", edit(NSC, '<base-config cleartextTrafficPermitted="false" />', '<base-config cleartextTrafficPermitted="true" />'), /every host/],
     ["cleartext for an https service", edit("platforms/android/app/src/main/res/xml/config.xml", "http://", "https://"), /not the service's host/],
+    ["plain http to every host on iPhone", edit("platforms/ios/App/App-Info.plist", "<dict><key>NSExceptionDomains</key>", "<dict><key>NSAllowsArbitraryLoads</key><true/><key>NSExceptionDomains</key>"), /NSAllowsArbitraryLoads is on/],
+    ["plain http to another host on iPhone", edit("platforms/ios/App/App-Info.plist", "<key>10.0.2.2</key>", "<key>ads.example.com</key>"), /plain http is allowed to ads\.example\.com[\s\S]*refuses plain http to 10\.0\.2\.2/],
     ["a linked API without its purpose string", edit("platforms/ios/App/Plugins/camera/Camera.m", "AVCaptureDevice *d;", "AVCaptureDevice *d; AVAudioRecorder *r;"), /NSMicrophoneUsageDescription is missing, and camera\/Camera\.m/],
     ["a purpose string not in Chinese", edit("platforms/ios/App/App-Info.plist", "用于拍摄头像", "Takes your avatar"), /not in Chinese/],
     ["a required-reason API no manifest declares", edit("platforms/ios/App/Plugins/camera/Camera.m", "NSUserDefaults *u;", "NSUserDefaults *u; [p systemUptime];"), /camera calls an API of NSPrivacyAccessedAPICategorySystemBootTime/],

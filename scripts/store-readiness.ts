@@ -75,6 +75,38 @@ const PURPOSES: Array<[RegExp, string]> = [
   [/\bSFSpeechRecognizer\b/, "NSSpeechRecognitionUsageDescription"],
 ];
 
+type Plist = string | boolean | number | Plist[] | { [key: string]: Plist };
+
+/** An XML property list's top-level value: dictionaries, arrays, strings, numbers and booleans. */
+export function readPlist(xml: string): Plist {
+  const tokens = [...xml.replace(/<!--[\s\S]*?-->/g, "").matchAll(/<(\/?)(dict|array|key|string|integer|real|true|false)(\/?)>([^<]*)/g)];
+  let i = tokens.findIndex((t) => !t[1]);
+  const value = (): Plist => {
+    const [, , tag, selfClosing, text] = tokens[i++]!;
+    if (tag === "true" || tag === "false") return tag === "true";
+    if (tag === "string" || tag === "integer" || tag === "real") {
+      if (!selfClosing) i++;
+      return tag === "string" ? (selfClosing ? "" : text!) : Number(text);
+    }
+    if (selfClosing) return tag === "dict" ? {} : [];
+    if (tag === "array") {
+      const out: Plist[] = [];
+      while (tokens[i] && !(tokens[i]![1] && tokens[i]![2] === "array")) out.push(value());
+      i++;
+      return out;
+    }
+    const out: { [key: string]: Plist } = {};
+    while (tokens[i] && tokens[i]![2] === "key" && !tokens[i]![1]) {
+      const key = tokens[i]![4]!;
+      i += 2;
+      out[key] = value();
+    }
+    i++;
+    return out;
+  };
+  return i < 0 ? {} : value();
+}
+
 /** The string values of an Info.plist's top-level keys. */
 function plistStrings(plist: string): Map<string, string> {
   const out = new Map<string, string>();
@@ -199,6 +231,31 @@ export const RULES: ReadinessRule[] = [
       const want = service.protocol === "http:" ? [service.hostname.replace(/^\[|\]$/g, "")] : [];
       for (const h of hosts) if (!want.includes(h)) out.push(`cleartext is allowed to ${h}, which is not the service's host (${origin})`);
       for (const h of want) if (!hosts.includes(h)) out.push(`the service ${origin} is http, but cleartext to ${h} is not allowed: the app cannot reach it`);
+      return out;
+    },
+  },
+  {
+    platform: "ios",
+    rule: "App Transport Security lets plain http go to the service's own host only, and only when the service is http",
+    check(native) {
+      const plist = read(INFO_PLIST(native));
+      if (!plist) return [missing(INFO_PLIST(native), native)];
+      const origin = /<access\s+origin="([^"]+)"/.exec(read(join(IOS(native), "App", "config.xml")))?.[1];
+      if (!origin) return ["the prepared config.xml names no service (<access origin>)"];
+      const service = new URL(origin);
+      type Dict = { [key: string]: Plist };
+      const ats = ((readPlist(plist) as Dict)["NSAppTransportSecurity"] ?? {}) as Dict;
+      const out: string[] = [];
+      for (const key of ["NSAllowsArbitraryLoads", "NSAllowsArbitraryLoadsInWebContent", "NSAllowsArbitraryLoadsForMedia"]) {
+        if (ats[key] === true) out.push(`${key} is on: plain http to every host`);
+      }
+      const domains = (ats["NSExceptionDomains"] ?? {}) as Dict;
+      const hosts = Object.entries(domains)
+        .filter(([, rules]) => (rules as Dict)["NSExceptionAllowsInsecureHTTPLoads"] === true || (rules as Dict)["NSThirdPartyExceptionAllowsInsecureHTTPLoads"] === true)
+        .map(([host]) => host);
+      const want = service.protocol === "http:" ? [service.hostname] : [];
+      for (const h of hosts) if (!want.includes(h)) out.push(`plain http is allowed to ${h}, which is not the service's host (${origin})`);
+      for (const h of want) if (!hosts.includes(h)) out.push(`the service ${origin} is http, but App Transport Security refuses plain http to ${h}`);
       return out;
     },
   },
