@@ -7,7 +7,7 @@ import { digest } from "../auth";
 import { stmt } from "../db";
 import { createServer } from "../http";
 import { start_test_service, type TestMember, type TestService } from "../testing";
-import { chat_time, MAX_MESSAGE, SERVICE_HOTLINE, SERVICE_NAME } from "./messaging";
+import { chat_time, SERVICE_HOTLINE, SERVICE_NAME } from "./messaging";
 import { PLACES } from "./messaging-geocoder";
 import { WELCOME } from "./messaging-seed";
 
@@ -300,7 +300,8 @@ describe("sub_msg: sending", () => {
   it.each([
     ["an empty text", "", "1", "请输入聊天内容"],
     ["a text of blanks only", " \n\t ", "1", "请输入聊天内容"],
-    ["a text one character too long", "好".repeat(MAX_MESSAGE + 1), "1", `聊天内容不能超过${MAX_MESSAGE}个字`],
+    // The figure itself: a message may be 5000 characters long.
+    ["a text one character too long", "好".repeat(5001), "1", "聊天内容不能超过5000个字"],
     ["a control character", "a\u0000b", "1", "聊天内容含有不允许的字符"],
     ["an unknown member", "你好", "99999999", "该用户不存在"],
     ["oneself", "你好", "self", "不能和自己聊天"],
@@ -314,7 +315,7 @@ describe("sub_msg: sending", () => {
   it("accepts a text of exactly the longest length, counted in characters", async () => {
     const a = t.member();
     const b = t.member();
-    expect((await send(a, "1", b.userid, "😀".repeat(MAX_MESSAGE)))["errCode"]).toBe("0");
+    expect((await send(a, "1", b.userid, "😀".repeat(5000)))["errCode"]).toBe("0");
   });
 
   it("refuses an unknown employer and a bad sign-in", async () => {

@@ -22,7 +22,9 @@ const { setNativeForTests } = await import("../shell/native");
 const { desktopShell } = await import("../shell/native/desktop");
 const { set_chat_links } = await import("./chat-links");
 const { href_msg, load_messaging, fresh_msg } = await import("./conversations");
-const { POLL_MS, reset_chat_for_tests } = await import("./chat");
+const { reset_chat_for_tests } = await import("./chat");
+/** The open chat is polled every 3 seconds: the figure itself, not the module's. */
+const POLL_MS = 3000;
 const { is_msg_fresh, set_msg_fresh } = await import("./chat-flag");
 
 const ME = "5";
@@ -198,10 +200,17 @@ describe("polling (fresh_msg)", () => {
     // Two identical replies: the blocks drawn first are still the ones on screen.
     expect(area().firstElementChild).toBe(first);
     expect(localStorage.getItem("msg_datas")).toBe(JSON.stringify(HISTORY));
+    const newest = area().lastElementChild;
     reply = { ...HISTORY, data: [{ ...HISTORY.data[0], title: "改了" }, ...HISTORY.data.slice(1)] };
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    expect(area().firstElementChild).not.toBe(first);
-    expect(bubbles().at(-1)).toEqual(["them", "改了"]);
+    // The changed message is drawn anew; the others keep their blocks.
+    expect(area().lastElementChild).not.toBe(newest);
+    expect(area().firstElementChild).toBe(first);
+    expect(bubbles()).toEqual([
+      ["them", "周末南湖公园有个促销的活"],
+      ["me", "去呀！几点集合？"],
+      ["them", "改了"],
+    ]);
   });
 
   it("an idle chat writes nothing to the page: polls with an unchanged reply make no DOM change at all", async () => {
@@ -218,17 +227,27 @@ describe("polling (fresh_msg)", () => {
     expect(changes.map((m) => `${m.type} ${(m.target as Element).id || m.target.nodeName}`)).toEqual([]);
   });
 
-  it.each([
-    ["an addtime", { ...HISTORY, data: [{ ...HISTORY.data[0], addtime: "12:32" }, ...HISTORY.data.slice(1)] }],
-    ["the tel", { ...HISTORY, tel: "0315-2816688" }],
-  ])("a changed %s alone counts as a change", async (_, changed) => {
+  it("a changed addtime alone counts as a change: that message's time line is drawn anew", async () => {
     let reply: unknown = HISTORY;
     service({ my_msg_x: () => ({ json: reply }) });
     await open("12", "王晓雪", "1");
-    const first = area().firstElementChild;
-    reply = changed;
+    reply = { ...HISTORY, data: [{ ...HISTORY.data[0], addtime: "12:32" }, ...HISTORY.data.slice(1)] };
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    expect(area().firstElementChild).not.toBe(first);
+    expect(area().lastElementChild?.querySelector(".msg_time")?.textContent).toBe("12:32");
+    expect(localStorage.getItem("msg_datas")).toBe(JSON.stringify(reply));
+  });
+
+  it("a changed tel alone counts as a change: the phone icon dials the new number", async () => {
+    const opened: string[] = [];
+    setNativeForTests({ ...desktopShell(), openSystem: (url) => opened.push(url) });
+    let reply: unknown = HISTORY;
+    service({ my_msg_x: () => ({ json: reply }) });
+    await open("12", "王晓雪", "1");
+    reply = { ...HISTORY, tel: "0315-2816688" };
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(localStorage.getItem("msg_datas")).toBe(JSON.stringify(reply));
+    document.getElementById("msg_tel")?.click();
+    expect(opened).toEqual(["tel:0315-2816688"]);
   });
 
   it("opening the same conversation again draws it anew, although the stored reply is the same", async () => {
@@ -412,23 +431,16 @@ describe("sending (msg_sub)", () => {
     expect(bubbles().at(-1)).toEqual(["me", long]);
   });
 
-  it("a refused message is said, and its text comes back into the empty field; the block stays until the next drawing", async () => {
+  it("a refused message is said, and stays on screen marked as not sent, also after the next drawing", async () => {
     service({ sub_msg: () => ({ json: { errCode: "3", errText: "聊天内容不能超过5000个字" } }), my_msg_x: () => ({ json: HISTORY }) });
     await open("12", "王晓雪", "1");
     send("太长的话");
     await settle();
     expect(notice()).toBe("聊天内容不能超过5000个字");
-    expect(field().value).toBe("太长的话");
     expect(bubbles().at(-1)).toEqual(["me", "太长的话"]);
-  });
-
-  it("a message that got no reply is said, and its text comes back", async () => {
-    service({ sub_msg: () => ({ networkError: true }), my_msg_x: () => ({ never: true }) });
-    await open("12", "王晓雪", "1");
-    send("在吗");
-    await settle();
-    expect(notice()).toBe("网络连接失败，请检查网络设置");
-    expect(field().value).toBe("在吗");
+    expect(area().lastElementChild?.querySelector(".msg_resend")?.getAttribute("aria-label")).toBe("未发送，点按重新发送");
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(bubbles().at(-1)).toEqual(["me", "太长的话"]);
   });
 
   it("errCode 2 signs out", async () => {
@@ -544,5 +556,237 @@ describe("the rating entry's declared form", () => {
   ])("%j → %j", async (href, want) => {
     const { rating_entry } = await import("./service-content");
     expect(rating_entry(href)).toBe(want);
+  });
+});
+
+/** A reply of the service that numbers its messages: ids `from`…`to`, newest first, each by `who(id)`. */
+function numbered(from: number, to: number, who: (id: number) => string = (id) => (id % 2 ? "12" : ME), tel = "") {
+  const data = [];
+  for (let id = to; id >= from; id--) data.push({ id: String(id), member_id: who(id), addtime: "12:00", pin: "http://svc/p.jpg", title: `第${id}条` });
+  return { errCode: "0", errText: "", tel, data };
+}
+
+describe("a slow network that answers out of order", () => {
+  it("a poll answered after a newer one never takes the chat back (every second reply held 5.5 s)", async () => {
+    let n = 0;
+    let newest = 3;
+    service({
+      my_msg_x: () => {
+        n++;
+        const reply = numbered(1, newest);
+        return n % 2 === 0 ? { json: reply, delay: 5500 } : { json: reply };
+      },
+    });
+    await open("12", "王晓雪", "1");
+    expect(bubbles().at(-1)).toEqual(["them", "第3条"]);
+    newest = 4; // the partner writes: poll 2 (held) and poll 3 know of it
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    newest = 5;
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(bubbles().at(-1)).toEqual(["them", "第5条"]);
+    // Poll 2's reply lands now, with message 4 as the newest: the screen stays where it is.
+    await vi.advanceTimersByTimeAsync(2600);
+    expect(bubbles().at(-1)).toEqual(["them", "第5条"]);
+    expect(bubbles()).toHaveLength(5);
+  });
+
+  it("a reply to a later poll that knows fewer messages (by their numbers) is not drawn", async () => {
+    let reply = numbered(1, 6);
+    service({ my_msg_x: () => ({ json: reply }) });
+    await open("12", "王晓雪", "1");
+    reply = numbered(1, 5);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(bubbles().at(-1)).toEqual(["me", "第6条"]);
+  });
+
+  it("a poll sent just before a message and answered after it leaves the message on screen", async () => {
+    const stored = numbered(1, 3);
+    const f = service({
+      my_msg_x: () => ({ json: JSON.parse(JSON.stringify(stored)), delay: 800 }),
+      sub_msg: (s) => {
+        stored.data.unshift({ id: "5", member_id: ME, addtime: "12:01", pin: "http://svc/p5.jpg", title: s.get("content")! });
+        return { json: { errCode: "0", errText: "", data: "" } };
+      },
+    });
+    await open("12", "王晓雪", "1");
+    await vi.advanceTimersByTimeAsync(800);
+    // The partner writes; the next poll, which goes in 10 ms, brings that (and so is drawn).
+    stored.data.unshift({ id: "4", member_id: "12", addtime: "12:01", pin: "http://svc/p12.jpg", title: "你在哪" });
+    await vi.advanceTimersByTimeAsync(POLL_MS - 810);
+    await vi.advanceTimersByTimeAsync(10);
+    send("我到了");
+    await settle();
+    // The poll that went before the message lands without it: the message stays.
+    await vi.advanceTimersByTimeAsync(800);
+    expect(bubbles().slice(-2)).toEqual([
+      ["them", "你在哪"],
+      ["me", "我到了"],
+    ]);
+    // The poll after it brings the service's copy: one bubble, not two.
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(bubbles().filter(([, t]) => t === "我到了")).toHaveLength(1);
+    expect(area().querySelectorAll(".msg_outgoing")).toHaveLength(0);
+    expect(polls(f).length).toBeGreaterThan(2);
+  });
+});
+
+describe("messages that did not reach the service", () => {
+  it("each stays on screen marked as not sent, with its words, whatever is typed meanwhile; one notice for both", async () => {
+    let down = true;
+    const stored = numbered(1, 2);
+    const f = service({
+      my_msg_x: () => ({ json: JSON.parse(JSON.stringify(stored)) }),
+      sub_msg: (s) => {
+        if (down) return { json: {}, delay: 3000, status: 500 };
+        stored.data.unshift({ id: String(Number(stored.data[0]!.id) + 1), member_id: ME, addtime: "12:05", pin: "", title: s.get("content")! });
+        return { json: { errCode: "0", errText: "", data: "" } };
+      },
+    });
+    await open("12", "王晓雪", "1");
+    send("消息一");
+    await vi.advanceTimersByTimeAsync(500);
+    send("消息二");
+    field().value = "还在打字";
+    // The partner answers meanwhile: the two messages stay below it.
+    stored.data.unshift({ id: "3", member_id: "12", addtime: "12:04", pin: "", title: "对方的回复" });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(bubbles().slice(-3)).toEqual([
+      ["them", "对方的回复"],
+      ["me", "消息一"],
+      ["me", "消息二"],
+    ]);
+    expect(area().querySelectorAll(".msg_failed .msg_resend")).toHaveLength(2);
+    expect(field().value).toBe("还在打字");
+    expect(notice()).toBe("500");
+    await vi.advanceTimersByTimeAsync(2 * POLL_MS);
+    expect(area().querySelectorAll(".msg_failed")).toHaveLength(2);
+
+    // A tap on a mark sends that message again; once the service has it, it is the service's bubble.
+    down = false;
+    (area().querySelectorAll(".msg_resend")[0] as HTMLElement).click();
+    await settle();
+    expect(f.sent.filter((s) => s.get("act") === "sub_msg").map((s) => s.get("content"))).toEqual(["消息一", "消息二", "消息一"]);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(bubbles().slice(-3)).toEqual([
+      ["them", "对方的回复"],
+      ["me", "消息一"],
+      ["me", "消息二"],
+    ]);
+    expect(area().querySelectorAll(".msg_failed")).toHaveLength(1);
+    expect(area().querySelector(".msg_failed .msg_bubble")?.textContent).toContain("消息二");
+  });
+
+  it("a message whose answer was lost but which the service has is shown once, not as not sent", async () => {
+    const stored = numbered(1, 2);
+    service({
+      my_msg_x: () => ({ json: JSON.parse(JSON.stringify(stored)) }),
+      sub_msg: (s) => {
+        stored.data.unshift({ id: "3", member_id: ME, addtime: "12:05", pin: "", title: s.get("content")! });
+        return { networkError: true };
+      },
+    });
+    await open("12", "王晓雪", "1");
+    send("到底发出去没有");
+    await settle();
+    expect(area().querySelectorAll(".msg_failed")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(bubbles().filter(([, t]) => t === "到底发出去没有")).toHaveLength(1);
+    expect(area().querySelectorAll(".msg_failed")).toHaveLength(0);
+  });
+
+  it("a message not sent is there again when the chat is opened again", async () => {
+    service({ sub_msg: () => ({ networkError: true }) });
+    await open("12", "王晓雪", "1");
+    send("离开前没发出去");
+    await settle();
+    historys();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    await open("12", "王晓雪", "1");
+    expect(bubbles().at(-1)).toEqual(["me", "离开前没发出去"]);
+    expect(area().querySelectorAll(".msg_failed .msg_resend")).toHaveLength(1);
+  });
+
+  it("opening a chat without a network says so in the chat, and the first answer after replaces the words", async () => {
+    let up = false;
+    service({ my_msg_x: () => (up ? { json: HISTORY } : { networkError: true }) });
+    localStorage.setItem("msg_datas", JSON.stringify(HISTORY));
+    await open("12", "王晓雪", "1");
+    expect(area().textContent).toBe("网络连接失败，消息暂时无法加载");
+    expect(area().querySelector("[role=status]")).not.toBeNull();
+    up = true;
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    // The same reply as the stored one is drawn all the same: nothing was on screen.
+    expect(bubbles()).toHaveLength(3);
+    expect(area().textContent).not.toContain("网络连接失败");
+  });
+});
+
+describe("long conversations", () => {
+  it("a changed poll adds only what is new: one new message of 2,000 is one new block", async () => {
+    let reply = numbered(1, 2000);
+    service({ my_msg_x: () => ({ json: reply }) });
+    await open("12", "王晓雪", "1");
+    expect(bubbles()).toHaveLength(2000);
+    const added: Node[] = [];
+    const removed: Node[] = [];
+    const watch = new MutationObserver((rs) => rs.forEach((r) => (added.push(...r.addedNodes), removed.push(...r.removedNodes))));
+    watch.observe(area(), { childList: true });
+    reply = numbered(2, 2001);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    added.push(...watch.takeRecords().flatMap((r) => [...r.addedNodes]));
+    watch.disconnect();
+    expect(added).toHaveLength(1);
+    // Message 1 left the service's newest page but stays on screen: nothing was taken away.
+    expect(removed).toHaveLength(0);
+    expect(bubbles().at(-1)).toEqual(["them", "第2001条"]);
+  });
+
+  it("scrolled to the top, the page before the oldest message comes, with one field more; then the one before", async () => {
+    const f = service({
+      my_msg_x: (s) => {
+        const before = s.get("before_id");
+        if (!before) return { json: numbered(201, 300) };
+        const to = Number(before) - 1;
+        return { json: to < 1 ? numbered(1, 0) : numbered(Math.max(1, to - 99), to) };
+      },
+    });
+    await open("12", "王晓雪", "1");
+    expect(bubbles()).toHaveLength(100);
+    area().scrollTop = 0;
+    area().dispatchEvent(new Event("scroll"));
+    await settle();
+    const asked = polls(f).filter((s) => s.get("before_id"));
+    expect(asked.map((s) => s.fields.map(([k]) => k))).toEqual([["act", "id", "type", "before_id", "default_val"]]);
+    expect(asked[0]?.get("before_id")).toBe("201");
+    expect(bubbles()).toHaveLength(200);
+    expect(bubbles()[0]).toEqual(["them", "第101条"]);
+    // A regular poll keeps its fields, and the earlier page stays above its messages.
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(polls(f).at(-1)?.fields.map(([k]) => k)).toEqual(["act", "id", "type", "default_val"]);
+    expect(bubbles()).toHaveLength(200);
+    for (const _ of [1, 2, 3]) {
+      area().scrollTop = 0;
+      area().dispatchEvent(new Event("scroll"));
+      await settle();
+    }
+    expect(bubbles()).toHaveLength(300);
+    expect(bubbles()[0]).toEqual(["them", "第1条"]);
+    // The top is reached: no more asking.
+    const count = polls(f).filter((s) => s.get("before_id")).length;
+    area().dispatchEvent(new Event("scroll"));
+    await settle();
+    expect(polls(f).filter((s) => s.get("before_id")).length).toBe(count);
+  });
+
+  it("a service that does not know the field answers with the newest page: nothing changes and nothing more is asked", async () => {
+    const f = service({ my_msg_x: () => ({ json: numbered(201, 300) }) });
+    await open("12", "王晓雪", "1");
+    for (const _ of [1, 2]) {
+      area().scrollTop = 0;
+      area().dispatchEvent(new Event("scroll"));
+      await settle();
+    }
+    expect(polls(f).filter((s) => s.get("before_id"))).toHaveLength(1);
+    expect(bubbles()).toHaveLength(100);
   });
 });

@@ -2,7 +2,7 @@
 // while the screen is shown, drawing its messages oldest at the top, and
 // sending. Owner of the store keys msg_member_id, msg_member_type, msg_datas.
 import { session_epoch } from "../account/session";
-import { ajax_code_error, ajax_include, NETWORK_FAILED, post } from "../channel/ajax";
+import { ajax_code_error, ajax_error, ajax_include, NETWORK_FAILED, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
 import { errCode, isOk, list, record, text } from "../channel/wire";
 import { href_jz_text } from "../jobs/job-detail";
@@ -84,6 +84,10 @@ export function open_chat(member_id: unknown, realname: unknown, pin: unknown, t
   tel = "";
   setText(byId("my_msg_x_h1"), partner.name);
   byId(CHAT_AREA)?.replaceChildren();
+  opened++;
+  shown = [];
+  older = "more";
+  drawnPoll = -1;
   opening = true;
   try {
     click_href(CHAT);
@@ -95,6 +99,7 @@ export function open_chat(member_id: unknown, realname: unknown, pin: unknown, t
   const field = byId<HTMLInputElement>("msg_content1");
   if (field) field.value = "";
   scroller(CHAT_AREA).scrollToTop();
+  show_outgoing();
   header_button(partner);
   loading();
   fresh_msg(id, kind, "1");
@@ -134,6 +139,14 @@ export function click_msg_tel(): void {
 // ------------------------------------------------------------------ polling
 
 /**
+ * Every poll of the open conversation gets the next number. A reply is drawn
+ * only when its request went after the one whose reply is on screen: a slow
+ * network answers out of order, and an older reply would take the screen back.
+ */
+let polls = 0;
+let drawnPoll = -1;
+
+/**
  * Polls conversation `id` of `type`; `mode` "1" draws the reply whatever it is,
  * anything else only when it differs from the one drawn last. Nothing is sent
  * while the chat screen is not shown. The next poll of the same conversation
@@ -152,28 +165,42 @@ export function fresh_msg(id: unknown, type: unknown, mode?: unknown): void {
     }, POLL_MS);
   }
   const session = session_epoch();
+  const conversation = opened;
+  const number = ++polls;
   const fields = { act: "my_msg_x", id: convId, type: kind, default_val: default_val() };
   const onReply = (reply: unknown) => {
     loading_end();
     // A reply for a conversation left since (or for another sign-in) is dropped.
-    if (!is_current(convId, kind) || session !== session_epoch()) return;
-    take_reply(reply, forced);
+    if (!is_current(convId, kind) || session !== session_epoch() || conversation !== opened) return;
+    take_reply(reply, forced, number);
+  };
+  const onFail = (req: { status: number }) => {
+    loading_end();
+    if (forced && req.status === 0 && conversation === opened && is_current(convId, kind)) say_unloaded();
   };
   // The opening poll reports a failed transport like any request; the polls
   // after it stay quiet, or a service that is down would put a notice over
   // the chat every 3 s.
-  if (forced) ajax_include("0", json_ip, fields, onReply);
-  else post(json_ip, fields, onReply, () => loading_end());
+  if (forced) ajax_include("0", json_ip, fields, onReply, onFail);
+  else post(json_ip, fields, onReply, onFail);
 }
 
-function take_reply(reply: unknown, forced: boolean): void {
+function take_reply(reply: unknown, forced: boolean, number: number): void {
+  if (number < drawnPoll) return;
   const r = record(reply);
   tel = text(r.tel);
   if (!isOk(reply)) return;
   const serial = JSON.stringify(reply);
-  if (!forced && serial === last_datas()) return;
+  // Until a reply is drawn after an opening, each one is: the stored reply may be the very same.
+  const first = forced || drawnPoll < 0;
+  if (!first && serial === last_datas()) return;
+  const records = from_oldest(list(r.data));
+  // By the messages' own numbers too: a reply that knows less than the screen is an old one.
+  const newest = records.at(-1)?.id ?? null;
+  if (!first && newest !== null && shown_newest() !== null && newest < shown_newest()!) return;
+  drawnPoll = number;
   keep_datas(serial);
-  draw(list(r.data));
+  draw(records, number);
 }
 
 /** The chat screen is shown again (back from the member page or the rating form): polling goes on. */
@@ -194,6 +221,58 @@ function is_record(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
+/** One message of a reply, as the screen keeps it. */
+interface Message {
+  /** The service's number for the message, where it gives one (higher is newer). */
+  id: number | null;
+  member_id: string;
+  addtime: string;
+  pin: string;
+  title: string;
+  /** What tells this message from the others on screen, and whether its block can stay. */
+  key: string;
+}
+
+/** The service's message number: a whole number, or none. */
+function message_id(v: unknown): number | null {
+  const t = text(v).trim();
+  return /^\d{1,15}$/.test(t) ? Number(t) : null;
+}
+
+/** A reply's records (newest first on the wire), oldest first, each with its key. */
+function from_oldest(records: unknown[]): Message[] {
+  const out: Message[] = [];
+  const seen = new Map<string, number>();
+  for (let i = records.length - 1; i >= 0; i--) {
+    const m = records[i];
+    if (!is_record(m)) continue;
+    const id = message_id(m.id);
+    const member_id = text(m.member_id);
+    const addtime = text(m.addtime);
+    const pin = text(m.pin);
+    const title = text(m.title);
+    const content = [member_id, addtime, pin, title].join("\u0000");
+    // Without numbers, the same words at the same minute twice are two messages.
+    const n = (seen.get(content) ?? 0) + 1;
+    seen.set(content, n);
+    out.push({ id, member_id, addtime, pin, title, key: id !== null ? `${id}\u0000${content}` : `${content}\u0000${n}` });
+  }
+  return out;
+}
+
+/** The service's messages on screen, oldest first, each with its block. */
+let shown: Array<{ message: Message; block: HTMLElement }> = [];
+/** Whether earlier pages are still to be had, and the one request for them. */
+let older: "more" | "loading" | "none" = "more";
+
+function shown_newest(): number | null {
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const id = shown[i]!.message.id;
+    if (id !== null) return id;
+  }
+  return null;
+}
+
 /** One message: its time line, then the bubble beside the sender's avatar. */
 function block(own: boolean, time: string, pin: string, who: string, content: Node | string): HTMLElement {
   return h(
@@ -209,56 +288,257 @@ function block(own: boolean, time: string, pin: string, who: string, content: No
   );
 }
 
-/** Draws the reply's messages (newest first in the reply) anew, the newest at the bottom, and shows it. */
-function draw(records: unknown[]): void {
-  const area = byId(CHAT_AREA);
-  if (!area) return;
+/** The block of one of the service's messages; customer service's formatting comes through the sanitising sink. */
+function message_block(m: Message, formatted: Promise<void>[]): HTMLElement {
   const me = readKey("userid") ?? "";
   const service = current().type === SERVICE_TYPE;
-  const name = partner?.name || (service ? SERVICE_NAME : "对方");
-  const blocks: HTMLElement[] = [];
-  const formatted: Promise<void>[] = [];
-  for (let i = records.length - 1; i >= 0; i--) {
-    const m = records[i];
-    if (!is_record(m)) continue;
-    const own = me !== "" && text(m.member_id) === me;
-    const title = text(m.title);
-    const time = text(m.addtime);
-    if (own) {
-      blocks.push(block(true, time, picture_address(m.pin), "我：", title));
-    } else if (service) {
-      // Customer service's own formatting, through the sanitising sink; its
-      // bare words stand in until the sanitiser has come.
-      const content = h("div", { class: "msg_formatted" }, setContent(title));
-      blocks.push(block(false, time, SERVICE_AVATAR, `${SERVICE_NAME}：`, content));
-      formatted.push(fill_service_content(content, title, () => content.isConnected).catch(() => {}));
-    } else {
-      blocks.push(block(false, time, picture_address(m.pin), `${name}：`, title));
-    }
+  if (me !== "" && m.member_id === me) return block(true, m.addtime, picture_address(m.pin), "我：", m.title);
+  if (service) {
+    // Its bare words stand in until the sanitiser has come.
+    const content = h("div", { class: "msg_formatted" }, setContent(m.title));
+    formatted.push(fill_service_content(content, m.title, () => content.isConnected).catch(() => {}));
+    return block(false, m.addtime, SERVICE_AVATAR, `${SERVICE_NAME}：`, content);
   }
-  area.replaceChildren(...blocks);
-  scroller(CHAT_AREA).scrollToBottom();
-  if (formatted.length > 0) {
-    const drawn = blocks[0] ?? null;
-    void Promise.all(formatted).then(() => {
-      // The content has its height now; still the same drawing, still at the bottom.
-      if (!drawn || drawn.isConnected) scroller(CHAT_AREA).scrollToBottom();
-    });
+  const name = partner?.name || "对方";
+  return block(false, m.addtime, picture_address(m.pin), `${name}：`, m.title);
+}
+
+/**
+ * Puts `messages` (oldest first) on screen. Blocks already there stay as they
+ * are; only new messages get blocks, so a long conversation costs what is new.
+ * Earlier pages the user has loaded stay above the reply's messages. Own
+ * messages still on their way, or not sent, stay below all of them.
+ */
+function draw(messages: Message[], number: number): void {
+  const area = byId(CHAT_AREA);
+  if (!area) return;
+  byId(UNLOADED)?.remove();
+  const oldestNew = messages.find((m) => m.id !== null)?.id ?? null;
+  const kept = oldestNew === null ? [] : shown.filter((s) => s.message.id !== null && s.message.id < oldestNew);
+  const byKey = new Map(shown.map((s) => [s.message.key, s]));
+  const formatted: Promise<void>[] = [];
+  const before = shown.at(-1)?.message.key;
+  const next_shown = [...kept];
+  for (const m of messages) next_shown.push(byKey.get(m.key) ?? { message: m, block: message_block(m, formatted) });
+  place(area, next_shown.map((s) => s.block));
+  shown = next_shown;
+  settle_own(messages, number);
+  // Something new at the bottom (or a first drawing): the newest is what the user sees.
+  if (before === undefined || shown.at(-1)?.message.key !== before) bottom(formatted);
+}
+
+/** Brings the area's service blocks into the order of `blocks` with as few changes as there are differences. */
+function place(area: HTMLElement, blocks: HTMLElement[]): void {
+  const wanted = new Set(blocks);
+  for (const s of shown) if (!wanted.has(s.block)) s.block.remove();
+  // The service's blocks come first; own blocks still on their way follow them.
+  let cursor: ChildNode | null = area.firstChild;
+  while (cursor && !(cursor instanceof HTMLElement && wanted.has(cursor)) && !is_own_pending(cursor)) cursor = cursor.nextSibling;
+  for (const b of blocks) {
+    if (cursor === b) {
+      cursor = cursor.nextSibling;
+      continue;
+    }
+    area.insertBefore(b, cursor);
   }
 }
 
+function bottom(formatted: Promise<void>[]): void {
+  scroller(CHAT_AREA).scrollToBottom();
+  if (formatted.length === 0) return;
+  const last = shown.at(-1)?.block ?? null;
+  void Promise.all(formatted).then(() => {
+    // The content has its height now; still the same drawing, still at the bottom.
+    if (!last || (last.isConnected && shown.at(-1)?.block === last)) scroller(CHAT_AREA).scrollToBottom();
+  });
+}
+
+const UNLOADED = "msg_unloaded";
+
+/** The opening poll got no answer at all: an empty chat would read as "no messages". */
+function say_unloaded(): void {
+  const area = byId(CHAT_AREA);
+  if (!area || shown.length > 0 || byId(UNLOADED)) return;
+  area.prepend(h("p", { class: "msg_unloaded", id: UNLOADED, role: "status" }, "网络连接失败，消息暂时无法加载"));
+}
+
+// ------------------------------------------------------------------ earlier messages
+
+/** Messages of an earlier page: the request names the oldest one on screen, and a service that does not know the field answers as to a poll. */
+export const BEFORE_FIELD = "before_id";
+/** Scrolled this close to the top, the page before is asked for. */
+const NEAR_TOP_PX = 80;
+
+/** The area was scrolled: near its top, the messages before the oldest on screen are asked for, once at a time. */
+export function chat_scrolled(): void {
+  const area = byId(CHAT_AREA);
+  if (!area || older !== "more" || area.scrollTop > NEAR_TOP_PX || current_panel() !== CHAT) return;
+  const oldest = shown[0]?.message.id ?? null;
+  if (oldest === null) return;
+  const { id, type } = current();
+  const session = session_epoch();
+  const conversation = opened;
+  older = "loading";
+  post(
+    json_ip,
+    { act: "my_msg_x", id, type, [BEFORE_FIELD]: String(oldest), default_val: default_val() },
+    (reply) => {
+      if (conversation !== opened || session !== session_epoch() || !is_current(id, type)) return;
+      const earlier = isOk(reply) ? from_oldest(list(record(reply).data)).filter((m) => m.id !== null && m.id < (shown[0]?.message.id ?? 0)) : [];
+      // Nothing earlier (or a service that answered with the newest page again): the top is reached.
+      older = isOk(reply) && earlier.length > 0 ? "more" : isOk(reply) ? "none" : "more";
+      if (earlier.length > 0) prepend(earlier);
+    },
+    () => {
+      if (conversation === opened) older = "more";
+    },
+  );
+}
+
+/** Earlier messages above the oldest on screen, the view held where the user was reading. */
+function prepend(messages: Message[]): void {
+  const area = byId(CHAT_AREA);
+  if (!area) return;
+  const formatted: Promise<void>[] = [];
+  const added = messages.map((m) => ({ message: m, block: message_block(m, formatted) }));
+  const height = area.scrollHeight;
+  const top = area.scrollTop;
+  const first = shown[0]?.block ?? null;
+  for (const a of added) area.insertBefore(a.block, first);
+  shown = [...added, ...shown];
+  area.scrollTop = top + (area.scrollHeight - height);
+}
+
 // ------------------------------------------------------------------ sending
+
+/** An own message not yet seen in a reply: on its way, sent, or not sent. */
+interface Outgoing {
+  content: string;
+  time: string;
+  state: "sending" | "sent" | "failed";
+  /** The poll count when the service took it: a reply to any later poll holds it. */
+  takenAt: number;
+  /** The newest message number on screen when it went: the service's copy is numbered above. */
+  after: number | null;
+  block: HTMLElement;
+}
+
+/** Own messages of each conversation (type and id) that no reply has shown yet; they survive leaving the chat. */
+const outgoing = new Map<string, Outgoing[]>();
+/** Counts the chat's openings: a reply or a send answer of an earlier opening leaves the screen alone. */
+let opened = 0;
+
+const conversation_key = (id: string, type: string) => `${type}\u0000${id}`;
+
+function is_own_pending(node: Node): boolean {
+  return node instanceof HTMLElement && node.classList.contains("msg_outgoing");
+}
+
+function outgoing_block(o: Outgoing): HTMLElement {
+  const b = block(true, o.time, picture_address(readKey("pin")), "我：", o.content);
+  b.classList.add("msg_outgoing");
+  mark(b, o.state);
+  return b;
+}
+
+/** The block says what became of its message; a message that did not go offers to go again. */
+function mark(b: HTMLElement, state: Outgoing["state"]): void {
+  b.classList.toggle("msg_failed", state === "failed");
+  b.querySelector(".msg_resend")?.remove();
+  if (state !== "failed") return;
+  b.querySelector(".msg_line")?.append(h("button", { type: "button", class: "msg_resend", "aria-label": "未发送，点按重新发送" }, "!"));
+}
+
+/** Drops the own messages the drawn reply shows: those it must hold, and those it is seen to hold. */
+function settle_own(messages: Message[], number: number): void {
+  const list_ = outgoing.get(conversation_key(current().id, current().type));
+  if (!list_) return;
+  const me = readKey("userid") ?? "";
+  const claimed = new Set<Message>();
+  for (const o of [...list_]) {
+    let seen = o.state === "sent" && number > o.takenAt;
+    if (!seen && o.after !== null) {
+      const copy = messages.find((m) => !claimed.has(m) && m.id !== null && m.id > o.after! && m.member_id === me && m.title === o.content);
+      if (copy) {
+        claimed.add(copy);
+        seen = true;
+      }
+    }
+    if (!seen) continue;
+    o.block.remove();
+    list_.splice(list_.indexOf(o), 1);
+  }
+}
+
+/** The open conversation's own messages, below its drawn ones (a chat opened anew shows them again). */
+function show_outgoing(): void {
+  const area = byId(CHAT_AREA);
+  for (const o of outgoing.get(conversation_key(current().id, current().type)) ?? []) area?.appendChild(o.block);
+}
+
+/** Whether the user is still on this conversation's chat. */
+const on_chat = (id: string, type: string) => current_panel() === CHAT && is_current(id, type);
+
+function send_one(o: Outgoing, id: string, type: string): void {
+  o.state = "sending";
+  // A service that numbers its messages numbers this one above every number on screen.
+  o.after = shown_newest() ?? 0;
+  mark(o.block, "sending");
+  post(
+    json_ip,
+    { act: "sub_msg", content: o.content, id, type, default_val: default_val() },
+    (reply) => {
+      loading_end();
+      if (isOk(reply)) {
+        o.state = "sent";
+        o.takenAt = polls;
+        mark(o.block, "sent");
+      } else if (errCode(reply) === "2") {
+        // Signed out: the conversation goes from the screen; the words go back into the empty field.
+        ajax_code_error(reply);
+        give_back(o.content, id, type);
+      } else {
+        failed(o, () => ajax_code_error(reply));
+      }
+      setTimeout(() => show_msg_index("1"), LIST_AFTER_SEND_MS);
+    },
+    (req) => {
+      loading_end();
+      // A message is no background request: the user must learn it did not go.
+      failed(o, () => {
+        if (!on_chat(id, type)) return;
+        if (req.status === 0) alert_error(NETWORK_FAILED);
+        else ajax_error(req);
+      });
+    },
+  );
+}
+
+/** Messages failing within this long of each other share one notice: their marks say which they are. */
+const FAILURES_TOGETHER_MS = 3000;
+let lastFailureNotice = Number.NEGATIVE_INFINITY;
+
+/** A message that did not go stays, marked, its words in it. */
+function failed(o: Outgoing, say: () => void): void {
+  o.state = "failed";
+  mark(o.block, "failed");
+  const now = Date.now();
+  if (now - lastFailureNotice < FAILURES_TOGETHER_MS) return;
+  lastFailureNotice = now;
+  say();
+}
 
 /** Puts an unsent text back, when the user is still in that conversation and has typed nothing since. */
 function give_back(content: string, id: string, type: string): void {
   const field = byId<HTMLInputElement>("msg_content1");
   if (!field) return;
-  if (field.value === "" && current_panel() === CHAT && is_current(id, type)) field.value = content;
+  if (field.value === "" && on_chat(id, type)) field.value = content;
 }
 
 /**
  * Sends the field's text, without its markup tags, to the open conversation; it
- * shows at once at the bottom. `fromButton`: "发送" also closes the keyboard.
+ * shows at once at the bottom, and stays there, marked, when it does not go.
+ * `fromButton`: "发送" also closes the keyboard.
  */
 export function msg_sub(fromButton = false): void {
   if (fromButton) hide_all_keybord();
@@ -271,27 +551,25 @@ export function msg_sub(fromButton = false): void {
   if (!is_login()) return;
   field.value = "";
   const { id, type } = current();
-  const area = byId(CHAT_AREA);
-  area?.appendChild(block(true, now_time(), picture_address(readKey("pin")), "我：", content));
+  const o: Outgoing = { content, time: now_time(), state: "sending", takenAt: Number.POSITIVE_INFINITY, after: null, block: h("div") };
+  o.block = outgoing_block(o);
+  const key = conversation_key(id, type);
+  outgoing.set(key, [...(outgoing.get(key) ?? []), o]);
+  byId(CHAT_AREA)?.appendChild(o.block);
   scroller(CHAT_AREA).scrollToBottom();
-  ajax_include(
-    "0",
-    json_ip,
-    { act: "sub_msg", content, id, type, default_val: default_val() },
-    (reply) => {
-      loading_end();
-      if (!isOk(reply)) {
-        ajax_code_error(reply);
-        if (errCode(reply) !== "2") give_back(content, id, type);
-      }
-      setTimeout(() => show_msg_index("1"), LIST_AFTER_SEND_MS);
-    },
-    (req) => {
-      give_back(content, id, type);
-      // A message is no background request: the user must learn it did not go.
-      if (req.status === 0) alert_error(NETWORK_FAILED);
-    },
-  );
+  send_one(o, id, type);
+}
+
+/** A tap in the message area: the mark of a message that did not go sends it again; customer service's entries open. */
+export function click_in_chat(e: Event, area: HTMLElement): boolean {
+  const mark_ = (e.target as Element | null)?.closest?.(".msg_resend");
+  if (!mark_) return false;
+  e.preventDefault();
+  const { id, type } = current();
+  const o = (outgoing.get(conversation_key(id, type)) ?? []).find((x) => x.block.contains(mark_));
+  if (o?.state !== "failed" || !is_login() || !area.contains(o.block)) return true;
+  send_one(o, id, type);
+  return true;
 }
 
 // ------------------------------------------------------------------ the rest
@@ -301,6 +579,9 @@ export function forget_chat(): void {
   stop_polling();
   partner = null;
   tel = "";
+  opened++;
+  shown = [];
+  outgoing.clear();
   byId(CHAT_AREA)?.replaceChildren();
   setText(byId("my_msg_x_h1"), "");
 }
@@ -314,4 +595,11 @@ export function reset_chat_for_tests(): void {
   tel = "";
   opening = false;
   datas = undefined;
+  opened = 0;
+  shown = [];
+  outgoing.clear();
+  older = "more";
+  polls = 0;
+  drawnPoll = -1;
+  lastFailureNotice = Number.NEGATIVE_INFINITY;
 }

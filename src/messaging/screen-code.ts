@@ -3,7 +3,7 @@
 // screens are taken over, or at the first call that needs it.
 import "../styles/messaging.css";
 import { byId } from "../util/dom";
-import { click_msg_right, click_msg_tel, forget_chat, msg_sub, CHAT_AREA } from "./chat";
+import { CHAT_AREA, chat_scrolled, click_in_chat, click_msg_right, click_msg_tel, forget_chat, msg_sub } from "./chat";
 import { forget_list, open_service_chat, sub_search_msg } from "./conversation-list";
 import { SERVICE_ROW } from "./rows";
 import { follow_service_link } from "./service-content";
@@ -38,7 +38,13 @@ export function bind_messaging_screens(): void {
   on("msg_tel", "click", () => click_msg_tel());
   on("msg_right_id", "click", () => click_msg_right());
   const area = byId(CHAT_AREA);
-  if (area) on(CHAT_AREA, "click", (e) => follow_service_link(e, area));
+  if (area && !bound.has(area)) {
+    on(CHAT_AREA, "click", (e) => {
+      if (!click_in_chat(e, area)) follow_service_link(e, area);
+    });
+    // Near the top, the messages before the oldest shown are fetched.
+    area.addEventListener("scroll", () => chat_scrolled(), { passive: true });
+  }
 }
 
 /** Signed out: the list and the chat forget the last user's conversations. */
