@@ -182,12 +182,36 @@ describe("reading a conversation", () => {
       ["第二条", b.userid, "11:59"],
       ["第一条", a.userid, "11:58"],
     ]);
-    expect(Object.keys(list(r)[0]!).sort()).toEqual(["addtime", "member_id", "pin", "title"]);
+    expect(Object.keys(list(r)[0]!).sort()).toEqual(["addtime", "id", "member_id", "pin", "title"]);
+    // Each message carries its number, newer ones higher.
+    const ids = list(r).map((m) => Number(m["id"]));
+    expect(ids.every(Number.isSafeInteger) && ids[0]! > ids[1]! && ids[1]! > ids[2]!).toBe(true);
 
     expect((await report(a.block()))["msg_id"]).toBe("0");
     expect(list(await conversations(a))[0]!["num"]).toBe("0");
     // b's own messages were never unread for b; a's one is, until b reads it.
     expect((await report(b.block()))["msg_id"]).toBe("1");
+  });
+
+  it("answers the page before a message number (before_id) with the next 100 older messages, and reads nothing by it", async () => {
+    const a = t.member();
+    const b = t.member();
+    for (let i = 1; i <= 130; i++) await send(b, "1", a.userid, `第${i}条`);
+    const pageBefore = (before: string) => t.call("my_msg_x", [["id", b.userid], ["type", "1"], ["before_id", before], ["default_val", a.block()]]);
+    const newest = list(await pageBefore(""));
+    // An empty field is the usual poll: the newest 100. It reads them.
+    expect(newest).toHaveLength(100);
+    expect(newest.at(-1)!["title"]).toBe("第31条");
+    await send(b, "1", a.userid, "新的一条");
+    const older = list(await pageBefore(String(newest.at(-1)!["id"])));
+    expect(older.map((m) => m["title"])).toEqual(Array.from({ length: 30 }, (_, i) => `第${30 - i}条`));
+    expect((await report(a.block()))["msg_id"]).toBe("1");
+    expect(list(await pageBefore(String(older.at(-1)!["id"])))).toEqual([]);
+  });
+
+  it.each(["0", "-3", "abc", "1.5"])("refuses the page before %j", async (before) => {
+    const a = t.member();
+    expect(await t.call("my_msg_x", [["id", "0"], ["type", "2"], ["before_id", before], ["default_val", a.block()]])).toEqual({ errCode: "3", errText: "消息编号不正确" });
   });
 
   it("an idle poll answers the same text each time, so the client redraws nothing", async () => {

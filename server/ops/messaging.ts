@@ -4,7 +4,7 @@
 // handful of cached statements, and neither writes unless something changed.
 import { block_position, signed_in_row } from "../auth";
 import { stmt } from "../db";
-import { Refusal, textField } from "../fields";
+import { intField, Refusal, textField } from "../fields";
 import type { OpRequest, ServiceModule } from "./types";
 import { avatar_url } from "./avatar";
 import { pending_friend_requests_sql } from "./social";
@@ -251,17 +251,21 @@ function my_msg_x(r: OpRequest): object {
     r.db,
     "SELECT thread_id, unread FROM conversations WHERE member_id = ? AND kind = ? AND partner_id = ?",
   ).get(me.id, p.kind, p.id);
-  const data: { member_id: string; addtime: string; pin: string; title: string }[] = [];
+  // An earlier page: the messages before the one numbered `before_id` (the oldest the phone shows).
+  const before = intField(r.fields, "before_id", { min: 1, fallback: 0, invalid: "消息编号不正确" });
+  const data: { id: string; member_id: string; addtime: string; pin: string; title: string }[] = [];
   if (conv) {
-    const rows = stmt<[number, number], { sender_id: number | null; content: string; created_at: number }>(
+    const rows = stmt<[number, number, number], { id: number; sender_id: number | null; content: string; created_at: number }>(
       r.db,
-      "SELECT sender_id, content, created_at FROM messages WHERE thread_id = ? ORDER BY id DESC LIMIT ?",
-    ).all(conv.thread_id, CHAT_PAGE);
+      "SELECT id, sender_id, content, created_at FROM messages WHERE thread_id = ? AND id < ? ORDER BY id DESC LIMIT ?",
+    ).all(conv.thread_id, before > 0 ? before : Number.MAX_SAFE_INTEGER, CHAT_PAGE);
     const own = avatar_url(r, stmt<[number], { pin: string | null }>(r.db, "SELECT pin FROM members WHERE id = ?").get(me.id)?.pin ?? "");
     const now = r.env.now();
     for (const m of rows) {
       const mine = m.sender_id === me.id;
       data.push({
+        // The message's number: the phone orders replies by it and asks for the page before by it.
+        id: String(m.id),
         // "0" stands for the side that is not a member: customer service or the employer.
         member_id: m.sender_id === null ? "0" : String(m.sender_id),
         addtime: chat_time(m.created_at, now),
@@ -269,7 +273,7 @@ function my_msg_x(r: OpRequest): object {
         title: m.content,
       });
     }
-    if (conv.unread > 0) {
+    if (conv.unread > 0 && before === 0) {
       r.write();
       stmt(r.db, "UPDATE conversations SET unread = 0 WHERE member_id = ? AND kind = ? AND partner_id = ?").run(me.id, p.kind, p.id);
     }
