@@ -104,12 +104,13 @@ export function read_auth_block(fields: URLSearchParams): AuthBlock {
   return {
     userid: blockMember(userid, "userid", 20),
     rand_code: blockMember(rand_code, "rand_code", 100),
-    lat: blockMember(lat, "lat", 30),
-    lon: blockMember(lon, "lon", 30),
-    // These two reach other members (people nearby, member pages): the same
-    // character check as every form text.
-    baidu_address: shownMember(baidu_address, "baidu_address", 200),
-    gps_city: shownMember(gps_city, "gps_city", 40),
+    // The position is the phone's last fix and the map service's words for it: never a reason to
+    // refuse a request. What does not fit is shortened, what cannot be a position is dropped.
+    lat: positionMember(lat, 30),
+    lon: positionMember(lon, 30),
+    // These two reach other members (people nearby, member pages): no control characters.
+    baidu_address: positionMember(baidu_address, 200),
+    gps_city: positionMember(gps_city, 40),
     system: blockMember(system, "system", 20),
     source: blockMember(source, "source", 4),
     uuids: blockMember(uuids, "uuids", 100),
@@ -124,10 +125,16 @@ function blockMember(v: unknown, key: keyof AuthBlock, max: number): string {
   return text;
 }
 
-function shownMember(v: unknown, key: keyof AuthBlock, max: number): string {
-  const text = blockMember(v, key, max);
-  if (hasControl(text)) throw new Refusal(`登录信息中的${key}含有不允许的字符`);
-  return text;
+/** A member of the block's position: text cut to `max` (never inside a character), control characters taken out; anything else is "". */
+export function positionMember(v: unknown, max: number): string {
+  if (typeof v !== "string" && typeof v !== "number") return "";
+  let text = String(v);
+  if (hasControl(text)) text = [...text].filter((c) => !hasControl(c)).join("");
+  if (text.length <= max) return text;
+  let cut = text.slice(0, max);
+  // A pair of surrogates is one character: not half of one.
+  if (/[\ud800-\udbff]$/.test(cut)) cut = cut.slice(0, -1);
+  return cut;
 }
 
 /** Latitude and longitude of the block, when both are sensible numbers. */

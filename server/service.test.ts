@@ -75,17 +75,31 @@ describe("service basics", () => {
   });
 
   it.each([
-    ["baidu_address", "路北区\u0007新华道"],
-    ["gps_city", "唐山市\u001b[2J"],
-    ["baidu_address", "路北区\u007f"],
-  ])("an auth block whose %s carries a control character is refused", async (key, value) => {
-    const m = t.member();
-    expect(await t.call("gps", { default_val: m.block({ [key]: value }) })).toEqual({
-      errCode: "3",
-      errText: `登录信息中的${key}含有不允许的字符`,
-    });
+    ["baidu_address", "路北区\u0007新华道", "路北区新华道"],
+    ["gps_city", "唐山市\u001b[2J", "唐山市[2J"],
+    ["baidu_address", "路北区\u007f", "路北区"],
     // A tab or a line break is no control character for a text.
-    expect(await t.call("gps", { default_val: m.block({ [key]: "路北区\t新华道" }) })).toMatchObject({ errCode: "0" });
+    ["baidu_address", "路北区\t新华道", "路北区\t新华道"],
+  ])("a position field (%s) with a control character is taken without it, never refused", async (key, value, stored) => {
+    const m = t.member();
+    expect(await t.call("gps", { default_val: m.block({ [key]: value }) })).toMatchObject({ errCode: "0" });
+    const row = t.service.env.db.prepare(`SELECT ${key} AS v FROM members WHERE id = ?`).get(Number(m.userid)) as { v: string };
+    expect(row.v).toBe(stored);
+  });
+
+  it("an over-long position is shortened, not a reason to refuse a signed-in request", async () => {
+    const m = t.member();
+    // A map service's 225-character address (the phone stored it whole before it capped it).
+    const address = "河北省唐山市路北区".repeat(25);
+    const block = m.block({ baidu_address: address, gps_city: "唐".repeat(60), lat: "39.6".padEnd(40, "1"), lon: { not: "a number" } as unknown as string });
+    for (const act of ["get_me", "gps", "my_msg"]) expect((await t.call(act, { default_val: block }))["errCode"], act).not.toBe("3");
+    const row = t.service.env.db.prepare("SELECT baidu_address, gps_city FROM members WHERE id = ?").get(Number(m.userid)) as { baidu_address: string; gps_city: string };
+    expect(row.baidu_address).toBe(address.slice(0, 200));
+    expect(row.gps_city).toBe("唐".repeat(40));
+    // Cut between the two halves of a character outside the BMP, the half goes too.
+    const emoji = `${"路".repeat(199)}😀`;
+    await t.call("gps", { default_val: m.block({ baidu_address: emoji }) });
+    expect((t.service.env.db.prepare("SELECT baidu_address FROM members WHERE id = ?").get(Number(m.userid)) as { baidu_address: string }).baidu_address).toBe("路".repeat(199));
   });
 
   it("a member made for a test passes the auth check only with its own code", async () => {

@@ -13,6 +13,16 @@ export interface AuthBlock {
   uuids: string;
 }
 
+/** The longest position address the service takes in the block, in UTF-16 units as it counts them. */
+export const BLOCK_ADDRESS_MAX = 200;
+
+/** `text` cut to `max` UTF-16 units, never between the two halves of one character. */
+export function cap_text(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  return /[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 /**
  * The auth block, read fresh at each call so that a sign-in, a sign-out or a
  * new position rides on the very next request. Keys never written are left
@@ -30,7 +40,8 @@ export function auth_info(): AuthBlock {
   ];
   for (const [member, key] of fromStore) {
     const v = readKey(key);
-    if (v !== null) block[member] = v;
+    // An address stored whole by an earlier version goes capped: the service takes no longer one.
+    if (v !== null) block[member] = key === "baidu_address" ? cap_text(v, BLOCK_ADDRESS_MAX) : v;
   }
   block.system = z_device;
   block.source = source;

@@ -106,6 +106,19 @@ describe("what a reply stores", () => {
   });
 });
 
+describe("a long address", () => {
+  it("is stored no longer than the service takes in the auth block (200), and one stored longer before goes out capped", async () => {
+    const long = "河北省唐山市路北区".repeat(25); // 225 characters
+    fakeFetch(() => ({ json: { status: 0, result: { ...REPLY.result, formatted_address: long, sematic_description: "" } } }));
+    geocode_position();
+    await settle();
+    expect(localStorage.getItem("baidu_address")).toBe(long.slice(0, 200));
+    const { auth_info } = await import("../channel/auth-block");
+    localStorage.setItem("baidu_address", `${"路".repeat(199)}😀尾`);
+    expect(auth_info().baidu_address).toBe("路".repeat(199));
+  });
+});
+
 describe("a map service that fails", () => {
   it("says an HTTP failure once until a reply comes again, keeps what was stored, and never throws", async () => {
     localStorage.setItem("baidu_lat", "39.61");

@@ -3,6 +3,7 @@
 // stored. Those stored values are what the service sees of the position, in
 // every auth block.
 import { post } from "../channel/ajax";
+import { BLOCK_ADDRESS_MAX, cap_text } from "../channel/auth-block";
 import { record, text } from "../channel/wire";
 import { map_key, map_url, yuming } from "../shell/settings";
 import { writeKey } from "../util/store";
@@ -61,7 +62,8 @@ function store_reply(reply: unknown): void {
   streak.answered();
   const g = read_geocode_reply(reply);
   if (!g) return;
-  writeKey("baidu_address", g.address);
+  // Kept no longer than the auth block may carry it.
+  writeKey("baidu_address", cap_text(g.address, BLOCK_ADDRESS_MAX));
   writeKey("baidu_lat", g.lat);
   writeKey("baidu_lon", g.lon);
 }
