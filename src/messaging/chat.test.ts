@@ -729,11 +729,19 @@ describe("long conversations", () => {
     expect(bubbles()).toHaveLength(2000);
     const added: Node[] = [];
     const removed: Node[] = [];
-    const watch = new MutationObserver((rs) => rs.forEach((r) => (added.push(...r.addedNodes), removed.push(...r.removedNodes))));
+    const watch = new MutationObserver((rs) => {
+      for (const r of rs) {
+        added.push(...r.addedNodes);
+        removed.push(...r.removedNodes);
+      }
+    });
     watch.observe(area(), { childList: true });
     reply = numbered(2, 2001);
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    added.push(...watch.takeRecords().flatMap((r) => [...r.addedNodes]));
+    for (const r of watch.takeRecords()) {
+      added.push(...r.addedNodes);
+      removed.push(...r.removedNodes);
+    }
     watch.disconnect();
     expect(added).toHaveLength(1);
     // Message 1 left the service's newest page but stays on screen: nothing was taken away.
