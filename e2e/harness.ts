@@ -620,6 +620,19 @@ function smallTargets(page: Page): Promise<A11yFinding[]> {
   }, MIN_TARGET);
 }
 
+/** Elements that carry `hidden` and are drawn all the same: a stylesheet's display beat the attribute. */
+async function hiddenButDrawn(page: Page): Promise<A11yFinding[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[hidden]")]
+      .filter((el) => getComputedStyle(el).display !== "none" || el.getClientRects().length > 0)
+      .map((el) => ({
+        rule: "hidden-drawn",
+        impact: "serious",
+        targets: [`${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${el.classList.length ? `.${[...el.classList].join(".")}` : ""}`],
+      })),
+  );
+}
+
 /**
  * Runs axe-core on the page as it is, measures its tap targets, and fails on any critical or
  * serious finding (a target under 44 × 44 px is one), naming the rule and the elements. With FERLIO_A11Y_REPORT set, each state's counts per impact
@@ -637,6 +650,7 @@ export async function checkA11y(page: Page, state: string): Promise<A11yFinding[
     v.nodes.map((n) => ({ rule: v.id, impact: n.impact ?? v.impact ?? "minor", targets: n.target.map(String) })),
   );
   findings.push(...(await smallTargets(page)));
+  findings.push(...(await hiddenButDrawn(page)));
   const report = process.env["FERLIO_A11Y_REPORT"];
   if (report) {
     const counts: Record<string, number> = {};

@@ -127,6 +127,10 @@ describe("home screen", () => {
     // Closing a drop-down from the backdrop changes nothing.
     log.clear();
     await page.locator("#index_tab2").tap();
+    // Signed out, the type filter offers no 托管: the entry carries hidden, and no stylesheet draws it.
+    await page.locator("#index_drop2").waitFor();
+    assert.equal(await page.locator("#index_drop2 li", { hasText: "托管" }).isVisible(), false);
+    await checkA11y(page, "index: type drop-down open");
     await page.locator("#index_backdrop").tap({ position: { x: 20, y: 380 } });
     assert.equal(await page.locator("#index_drop2").isVisible(), false);
     assert.equal(await page.locator("#index_tab2 .tab_text").textContent(), "选择类型");
