@@ -16,7 +16,15 @@ describe("badge_text", () => {
     [null, null],
     [undefined, null],
     [Number.NaN, null],
-    ["新", "新"],
+    [Number.POSITIVE_INFINITY, null],
+    // Only whole numbers: a word, markup or a fraction is no count.
+    ["新", null],
+    ['<img src=x style="width:100vw">', null],
+    ["2.5", null],
+    [2.5, null],
+    ["1e3", null],
+    ["0x1f", null],
+    [true, null],
   ])("%j reads %j", (count, text) => {
     expect(badge_text(count)).toBe(text);
   });
@@ -34,11 +42,12 @@ describe("set_badge", () => {
     expect(tab.querySelector(".badge")).toBeNull();
   });
 
-  it("shows text from outside as text", () => {
+  it("markup from outside draws no badge at all, and takes away the one there was", () => {
     const tab = document.createElement("div");
+    set_badge(tab, 4);
     set_badge(tab, "<b>1</b>");
     expect(tab.querySelector("b")).toBeNull();
-    expect(tab.querySelector(".badge")!.textContent).toBe("<b>1</b>");
+    expect(tab.querySelector(".badge")).toBeNull();
   });
 
   it("remove_badge leaves the host's own children alone and tolerates a missing host", () => {

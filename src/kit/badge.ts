@@ -9,14 +9,16 @@ function own_badge(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
-/** What the badge reads, or null for no badge. Counts arrive as numbers or as text. */
+/**
+ * What the badge reads, or null for no badge. Counts arrive as numbers or as
+ * text; only a whole number above 0 is a count. Anything else (a word, markup,
+ * a fraction) shows no badge rather than a pill of whatever came.
+ */
 export function badge_text(count: unknown): string | null {
-  if (count === null || count === undefined) return null;
+  if (typeof count !== "number" && typeof count !== "string") return null;
   const raw = String(count).trim();
-  if (raw === "") return null;
-  const n = Number(raw);
-  if (!Number.isFinite(n)) return raw === "NaN" || /^[+-]?infinity$/i.test(raw) ? null : raw;
-  const whole = Math.floor(n);
+  if (!/^\d{1,15}$/.test(raw)) return null;
+  const whole = Number(raw);
   if (whole <= 0) return null;
   return whole > 99 ? "99+" : String(whole);
 }

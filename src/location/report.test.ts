@@ -84,6 +84,34 @@ describe("the report's fields", () => {
     ]);
   });
 
+  // The phone's connection as the network plugin names it, through the shell, to the label the report sends.
+  it.each([
+    ["wifi", "WiFi"],
+    ["4g", "4G"],
+    ["3g", "3G"],
+    ["2g", "2G"],
+    ["ethernet", "Ethernet"],
+    ["cellular", "generic"],
+    ["none", "未知"],
+    ["unknown", "未知"],
+    [undefined, "未知"],
+    ["5g", "未知"],
+  ])("a phone on %j reports its network as %j", async (type, label) => {
+    const { cordovaShell } = await import("../shell/native/cordova");
+    settings.overrideSettingsForTests({ ceshi: "0" });
+    vi.stubGlobal("Connection", { UNKNOWN: "unknown", ETHERNET: "ethernet", WIFI: "wifi", CELL_2G: "2g", CELL_3G: "3g", CELL_4G: "4g", CELL: "cellular", NONE: "none" });
+    Object.defineProperty(navigator, "connection", { configurable: true, value: { type } });
+    try {
+      setNativeForTests({ ...cordovaShell(), deviceId: () => "c0ffee42", deviceModel: () => "MI 8", devicePlatform: () => "Android" });
+      const f = fakeFetch(() => ({ never: true }));
+      report.location_and_upload();
+      expect(f.sent[0]?.get("network")).toBe(label);
+    } finally {
+      Reflect.deleteProperty(navigator, "connection");
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("a phone without a push id asks the push client at each report and sends what it holds then", () => {
     settings.overrideSettingsForTests({ ceshi: "0" });
     phone({ id: null });
@@ -151,7 +179,7 @@ describe("the reply's badges", () => {
     ["a new count replaces the old", { msg_id: "12", fri_num: "4" }, ["12", "4", "4", "4"], 1],
     ["empty counts", { msg_id: "", fri_num: "" }, [null, null, null, null], 0],
     ["counts that are objects", { msg_id: { n: 3 }, fri_num: [2] }, [null, null, null, null], 0],
-    ["markup as a count stays text", { msg_id: "<b>1</b>" }, ["<b>1</b>", null, null, null], 1],
+    ["markup as a count is no count: no badge, no refresh", { msg_id: "<b>1</b>" }, [null, null, null, null], 0],
     ["a refusal still carries its counts", { errCode: "2", errText: "请重新登录", msg_id: "4", fri_num: "1" }, ["4", "1", "1", "1"], 1],
     ["a refusal without counts", { errCode: "3", errText: "推送编号不能超过100个字" }, [null, null, null, null], 0],
     ["a reply that is a list", [{ msg_id: "3" }], [null, null, null, null], 0],
