@@ -1,13 +1,14 @@
 // The settings screens: the settings menu, the password screen, the
 // notification switches and the feedback form; their contents (build time
 // only) and their listeners.
+import { limit_counter, watch_limit } from "../kit/char-limit";
 import { entry, menu_list } from "../kit/menu";
 import { native } from "../shell/native";
 import { click_href } from "../shell/navigation";
 import { yuming } from "../shell/settings";
 import { byId, h } from "../util/dom";
 import { click_other } from "./content";
-import { clear_cache, click_mod_password, href_xiaosi_set, mod_password, open_receive, sub_question } from "./settings";
+import { clear_cache, click_mod_password, FEEDBACK_LIMIT, href_xiaosi_set, mod_password, open_receive, sub_question } from "./settings";
 
 export function set_body(): Node[] {
   return [
@@ -70,6 +71,7 @@ export function question_body(): Node[] {
       h("input", { class: "question_input", id: "que_email", type: "email", inputmode: "email", autocomplete: "email", placeholder: "请输入您的邮箱" }),
       h("label", { class: "question_caption", for: "question_title" }, "反馈内容："),
       h("textarea", { class: "question_text", id: "question_title", rows: 8, placeholder: "请输入您的反馈内容" }),
+      limit_counter("question_title", FEEDBACK_LIMIT),
     ),
   ];
 }
@@ -106,6 +108,7 @@ export function bind_settings_screens(): void {
   on("xiaoxi_open_2", () => open_receive(2));
 
   on("question_btn", sub_question);
+  watch_limit(byId<HTMLTextAreaElement>("question_title"), FEEDBACK_LIMIT);
 
   on("others_app", () => native().openSystem(`${yuming}/app/`));
 }

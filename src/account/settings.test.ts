@@ -370,6 +370,10 @@ describe("feedback", () => {
     [["很好用", ""], "请输入您的邮箱地址！"],
     // No check of the address's form: the service judges it.
     [["很好用", "not an address"], null],
+    // The service takes 1000 characters (an emoji is one): said before the send.
+    [["好".repeat(1000), "lin@example.com"], null],
+    [["😀".repeat(1000), "lin@example.com"], null],
+    [["好".repeat(1001), "lin@example.com"], "反馈内容不能超过1000个字"],
   ])("%j: %s", (fields, fault) => {
     const [title, email] = fields as [string, string];
     expect(question_check(title, email)).toBe(fault);

@@ -5,6 +5,7 @@
 import { ajax_error, ajax_user_error, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
 import { errText, isOk, record, text } from "../channel/wire";
+import { char_count } from "../kit/char-limit";
 import { current_panel } from "../kit/panels";
 import { clear_image_cache, get_cache_size } from "../media/images";
 import { is_login } from "../shell/gate";
@@ -145,9 +146,13 @@ export function open_receive(id: 1 | 2): void {
 
 // ------------------------------------------------------------------ feedback
 
+/** The longest feedback the service takes, in characters. */
+export const FEEDBACK_LIMIT = 1000;
+
 /** The first failing check of the feedback screen, or null. */
 export function question_check(title: string, email: string): string | null {
   if (title.trim() === "") return "请输入反馈内容！";
+  if (char_count(title) > FEEDBACK_LIMIT) return `反馈内容不能超过${FEEDBACK_LIMIT}个字`;
   if (email.trim() === "") return "请输入您的邮箱地址！";
   return null;
 }

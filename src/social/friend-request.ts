@@ -5,6 +5,7 @@ import { isOk, text } from "../channel/wire";
 import { is_login } from "../shell/gate";
 import { back_from, click_href } from "../shell/navigation";
 import { alert_error, alert_true, loading_end } from "../shell/notices";
+import { char_count } from "../kit/char-limit";
 import { json_ip } from "../shell/settings";
 import { byId } from "../util/dom";
 import { readKey } from "../util/store";
@@ -12,6 +13,8 @@ import { focus_later } from "./friends";
 import { href_member } from "./member-home";
 
 export const NOTE_FIELD = "add_fri_title";
+/** The longest introduction the service takes, in characters. */
+export const NOTE_LIMIT = 100;
 
 interface Asking {
   id: string;
@@ -31,7 +34,10 @@ export function add_fri(id: string | number, origin?: string | number): void {
   asking = { id: text(id), origin: origin === undefined || origin === null ? "" : String(origin), opening: ++openings };
   click_href("add_fri");
   const field = byId<HTMLInputElement>(NOTE_FIELD);
-  if (field) field.value = `我是${readKey("realname") ?? ""}`;
+  if (field) {
+    field.value = `我是${readKey("realname") ?? ""}`;
+    field.dispatchEvent(new Event("input"));
+  }
   focus_later("add_fri", NOTE_FIELD);
 }
 
@@ -42,6 +48,10 @@ export function sub_add_fri(): void {
   const title = byId<HTMLInputElement>(NOTE_FIELD)?.value ?? "";
   if (title.trim() === "") {
     alert_error("请填写一个验证请求说明");
+    return;
+  }
+  if (char_count(title) > NOTE_LIMIT) {
+    alert_error(`验证说明不能超过${NOTE_LIMIT}个字`);
     return;
   }
   ajax_include("1", json_ip, { act: "add_fri", id: target.id, title, default_val: default_val() }, (reply) => {

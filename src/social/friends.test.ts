@@ -425,6 +425,28 @@ describe("asking to be friends", () => {
     expect(f.sent).toHaveLength(0);
   });
 
+  it("says the limit of 100 characters where the introduction is typed, and a pasted longer one is said, not cut", async () => {
+    const f = service();
+    add_fri("3");
+    const counter = () => $("#add_fri_title_limit")?.textContent;
+    expect(counter()).toBe("4/100");
+    expect(field().getAttribute("aria-describedby")).toBe("add_fri_title_limit");
+    type_into("add_fri_title", "好".repeat(100));
+    expect(counter()).toBe("100/100");
+    expect(field().hasAttribute("aria-invalid")).toBe(false);
+    const pasted = `我是小林，${"好".repeat(120)}`;
+    type_into("add_fri_title", pasted);
+    expect(field().value).toBe(pasted);
+    expect(counter()).toBe("已超出25个字（最多100个字）");
+    expect(field().getAttribute("aria-invalid")).toBe("true");
+    click("#add_fri_btn");
+    expect(notice()).toBe("验证说明不能超过100个字");
+    expect(f.sent.filter((s) => s.get("act") === "add_fri")).toHaveLength(0);
+    // An emoji is one character, as the service counts.
+    type_into("add_fri_title", "😀".repeat(100));
+    expect(counter()).toBe("100/100");
+  });
+
   it("sends id and introduction; on success the notice, one step back, and from the member page its reload", async () => {
     const f = service();
     href_member("3", "http://svc/3.jpg", "王晓雪");

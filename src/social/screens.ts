@@ -2,6 +2,7 @@
 // their contents (build time only) and their listeners. The lists' rows carry
 // the member they stand for; one listener per list reads it and acts.
 import { create_az_index } from "../kit/az-index";
+import { limit_counter, watch_limit } from "../kit/char-limit";
 import { entry, menu_list } from "../kit/menu";
 import type { PanelBodies, PanelSpec } from "../kit/panel";
 import { on_screen_change } from "../kit/panels";
@@ -14,7 +15,7 @@ import { byId, type Child, h } from "../util/dom";
 import { STAR_SIGNS } from "../util/star-signs";
 import { CONTACTS_LIST, FILTER_FIELD, forget_contacts, href_phone_fri, sub_search_phone, tap_match } from "./contacts";
 import { href_agree_fri, href_del_fri } from "./friend-actions";
-import { add_fri, NOTE_FIELD, sub_add_fri } from "./friend-request";
+import { add_fri, NOTE_FIELD, NOTE_LIMIT, sub_add_fri } from "./friend-request";
 import {
   ACCEPT_BUTTON,
   arrAlphabet1,
@@ -132,7 +133,9 @@ export function add_fri_body(): Node[] {
       "div",
       { class: "af_body" },
       h("label", { class: "af_note", for: NOTE_FIELD }, "您需要发送验证申请，等对方通过"),
-      h("input", { type: "text", id: NOTE_FIELD, class: "af_field", autocomplete: "off", maxlength: "100" }),
+      // No maxlength: a pasted longer introduction is counted and said, not cut without a word.
+      h("input", { type: "text", id: NOTE_FIELD, class: "af_field", autocomplete: "off" }),
+      limit_counter(NOTE_FIELD, NOTE_LIMIT),
     ),
   ];
 }
@@ -393,6 +396,7 @@ export function bind_social(): void {
   });
 
   on("add_fri_btn", "click", sub_add_fri);
+  watch_limit(byId<HTMLInputElement>(NOTE_FIELD), NOTE_LIMIT);
   // Enter in the introduction sends it, through the header button and its guard against a second send.
   on(NOTE_FIELD, "keydown", (e) => {
     if ((e as KeyboardEvent).key !== "Enter" || (e as KeyboardEvent).isComposing) return;
