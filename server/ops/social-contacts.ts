@@ -80,6 +80,8 @@ const phoneFri: Op = (r) => {
     const key = mobile_key(c.tel);
     const id = key === null ? null : (found.get(key) ?? null);
     const entry = { id: id === null ? "" : String(id), name: c.name ?? "", tel: c.tel };
+    // A landline or a foreign number takes no SMS: no invitation to offer.
+    if (key === null) return { ...entry, fri_status: "", fri_span: "" };
     if (id === null) return { ...entry, fri_status: "邀请", fri_span: "no" };
     if (id === me) return { ...entry, fri_status: "本人", fri_span: "" };
     if (friends.has(id)) return { ...entry, fri_status: "已添加", fri_span: "" };

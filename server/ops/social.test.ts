@@ -209,16 +209,17 @@ describe("matching the phone's contacts", () => {
     ]);
     expect(reply.errCode).toBe("0");
     expect(reply.sms_body).toMatch(/^我在用Ferlio找兼职.*http:\/\/127\.0\.0\.1:\d+\/app\/$/);
-    const rows = (reply.data as Record<string, string>[]).map((e) => [e.id, e.name, e.tel, e.fri_span]);
+    const rows = (reply.data as Record<string, string>[]).map((e) => [e.id, e.name, e.tel, e.fri_span, e.fri_status]);
     expect(rows).toEqual([
-      [String(member.id), "同学", member.tel, "yes"],
-      ["", "", "13000000000", "no"],
-      [String(friend.id), "老友", friend.tel, ""],
-      [String(asked.id), "等", asked.tel, ""],
-      [String(askedMe.id), "他", askedMe.tel, ""],
-      [String(me.id), "我", me.tel, ""],
-      [String(member.id), "同学", `0086${member.tel}`, "yes"],
-      ["", "座机", "(0315)2345678", "no"],
+      [String(member.id), "同学", member.tel, "yes", "添加"],
+      ["", "", "13000000000", "no", "邀请"],
+      [String(friend.id), "老友", friend.tel, "", "已添加"],
+      [String(asked.id), "等", asked.tel, "", "等待验证"],
+      [String(askedMe.id), "他", askedMe.tel, "", "待同意"],
+      [String(me.id), "我", me.tel, "", "本人"],
+      [String(member.id), "同学", `0086${member.tel}`, "yes", "添加"],
+      // A landline takes no SMS: nothing to offer.
+      ["", "座机", "(0315)2345678", "", ""],
     ]);
   });
 

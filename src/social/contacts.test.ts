@@ -147,6 +147,31 @@ describe("the phone-contacts screen", () => {
     expect(document.querySelectorAll("#phone_fri_content b, #phone_fri_content i")).toHaveLength(0);
   });
 
+  it("a contact without a name goes by its number; a landline is not offered an SMS invitation", async () => {
+    service(() => ({
+      json: {
+        errCode: "0",
+        data: [
+          { id: "", name: "", tel: "13911112222", fri_status: "邀请", fri_span: "no" },
+          { id: "", name: "  ", tel: "+86 139 1111 3333", fri_status: "邀请", fri_span: "no" },
+          { id: "", name: "单位座机", tel: "0315-2816688", fri_status: "邀请", fri_span: "no" },
+          { id: "", name: "老家", tel: "(0315)1234567", fri_status: "邀请", fri_span: "no" },
+        ],
+        sms_body: "来试试",
+      },
+    }));
+    await load();
+    expect(rows().map((r) => [r.querySelector(".pf_name")?.textContent, r.querySelector(".pf_tel")?.textContent, r.querySelector(".pf_status")?.textContent])).toEqual([
+      ["13911112222", "", "邀请"],
+      ["+86 139 1111 3333", "", "邀请"],
+      ["单位座机", "0315-2816688", ""],
+      ["老家", "(0315)1234567", ""],
+    ]);
+    expect(rows().map((r) => r.className)).toEqual(["pf_item pf_no", "pf_item pf_no", "pf_item pf_none", "pf_item pf_none"]);
+    rows()[2]?.click();
+    expect(opened).toEqual([]);
+  });
+
   it("a tap asks to be friends, invites by SMS with the service's text, or does nothing", async () => {
     const f = service();
     await load();

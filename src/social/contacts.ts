@@ -79,10 +79,19 @@ interface Match {
   look: Look;
 }
 
-/** What a tap on a match row does: `fri_span` "yes" asks to be friends, "no" invites by SMS, anything else nothing. */
-export function look_of(fri_span: unknown): Look {
+/** A mainland mobile number, the one kind an SMS invitation reaches. */
+export function is_mobile(tel: string): boolean {
+  return /^(?:\+?86|0086)?1[3-9]\d{9}$/.test(tel.replace(/[\s\u00a0\-()（）]/g, ""));
+}
+
+/**
+ * What a tap on a match row does: `fri_span` "yes" asks to be friends, "no"
+ * invites by SMS (only a mobile number can be invited so), anything else nothing.
+ */
+export function look_of(fri_span: unknown, tel = ""): Look {
   const span = text(fri_span);
-  return span === "yes" ? "yes" : span === "no" ? "no" : "none";
+  if (span === "yes") return "yes";
+  return span === "no" && is_mobile(tel) ? "no" : "none";
 }
 
 // The three shapes; each text spot holds one space to be replaced. No text of
@@ -140,8 +149,9 @@ function fill_batch(batch: HTMLElement, from: number, key: string): void {
     const m = matches[i] as Match;
     const words = row.firstElementChild as Element;
     const name = words.firstElementChild as Element;
-    (name.firstChild as Text).data = m.name;
-    ((name.nextElementSibling as Element).firstChild as Text).data = m.tel;
+    // A contact without a name goes by its number, on the name's line.
+    (name.firstChild as Text).data = m.name.trim() === "" ? m.tel : m.name;
+    ((name.nextElementSibling as Element).firstChild as Text).data = m.name.trim() === "" ? "" : m.tel;
     ((words.nextElementSibling as Element).firstChild as Text).data = statuses[i] as string;
     if (matches_key(key, m.name, m.tel)) shown++;
     else row.hidden = true;
@@ -170,8 +180,9 @@ function lay_out(list: HTMLElement, count: number): void {
  */
 function fill_rows(list: HTMLElement, data: Record<string, unknown>[]): void {
   clearTimeout(batchTimer);
-  matches = data.map((d) => ({ id: text(d.id), name: text(d.name), tel: text(d.tel), look: look_of(d.fri_span) }));
-  statuses = data.map((d) => text(d.fri_status));
+  matches = data.map((d) => ({ id: text(d.id), name: text(d.name), tel: text(d.tel), look: look_of(d.fri_span, text(d.tel)) }));
+  // An invitation that cannot go (a landline) is not offered in words either.
+  statuses = data.map((d) => (text(d.fri_span) === "no" && !is_mobile(text(d.tel)) ? "" : text(d.fri_status)));
   laidOut = 0;
   rowHeight = 0;
   list.replaceChildren();
