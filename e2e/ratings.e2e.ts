@@ -195,6 +195,19 @@ describe("ratings", () => {
     assert.deepEqual(form.fields.map(([k]) => k), ["act", "id", "default_val"]);
     await page.locator("#go_pj_sub").waitFor();
     assert.equal(await page.locator("#go_pingjia_h1").textContent(), job.title);
+    // A long employer's name is drawn whole in the header, over two lines, clear of the back arrow.
+    const whole = await page.evaluate(() => {
+      const h1 = document.getElementById("go_pingjia_h1")!;
+      const kept = h1.textContent;
+      h1.textContent = "评价唐山市路北区万达广场商业管理有限公司";
+      const fits = h1.scrollWidth <= h1.clientWidth && h1.scrollHeight <= h1.clientHeight + 1;
+      const header = h1.closest(".header")!.getBoundingClientRect();
+      const box = h1.getBoundingClientRect();
+      const back = document.querySelector("#go_pingjia .header .back")!.getBoundingClientRect();
+      h1.textContent = kept;
+      return { fits, inside: box.top >= header.top && box.bottom <= header.bottom, clear: box.left >= back.right };
+    });
+    assert.deepEqual(whole, { fits: true, inside: true, clear: true });
     assert.equal(await page.locator("#go_pj_all").textContent(), "综合评分：(0.0)");
     assert.deepEqual(await texts(page, ".pj_rate .pj_label"), EMPLOYER);
     assert.equal(await page.locator("#go_pj_content").getAttribute("placeholder"), "写点什么。。。");
