@@ -247,6 +247,71 @@ describe("messages and chat", () => {
     assert.deepEqual(pageErrors(errors), []);
   });
 
+  test("on a network that drops messages: each stays, marked, its words kept while the user types on; a tap on the mark sends it; scrolling up brings earlier messages", async () => {
+    const siqi = await signInMember(h.url, 3);
+    const me = await signInDemo(h.url);
+    // A long conversation: more than one page of the service's.
+    for (let i = 1; i <= 130; i++) await say(h.url, siqi, me.userid, "1", `早先的第${i}条`);
+    const page = await h.newPage();
+    const errors = collectPageErrors(page);
+    const log = recordRequests(page);
+    let drop = true;
+    await page.route(`**${OPERATION_PATH}`, async (route: Route) => {
+      const act = new URLSearchParams(route.request().postData() ?? "").get("act");
+      if (act === "sub_msg" && drop) {
+        await new Promise((r) => setTimeout(r, 1500));
+        await route.abort("internetdisconnected").catch(() => {});
+        return;
+      }
+      await route.continue().catch(() => {});
+    });
+    await openApp(page, { storage: me });
+    await page.locator("#index_scroll .jz_item").first().waitFor();
+    await openMessages(page);
+    await openRow(page, "李思琪");
+    await page.locator("#x_msg_scr .msg_block").nth(99).waitFor();
+    assert.equal((await bubbleTexts(page)).length, 100);
+
+    await page.locator("#msg_content1").fill("消息一");
+    await page.locator("#msg_send").tap();
+    await page.waitForTimeout(400);
+    await page.locator("#msg_content1").fill("消息二");
+    await page.locator("#msg_send").tap();
+    await page.locator("#msg_content1").fill("还没写完的话");
+    await page.locator("#x_msg_scr .msg_failed").nth(1).waitFor();
+    // One notice for the two, and both bubbles stay with their words, each with its mark.
+    await page.locator(".mm_loading", { hasText: "网络连接失败" }).waitFor();
+    assert.deepEqual((await bubbleTexts(page)).slice(-2), ["me:消息一", "me:消息二"]);
+    assert.equal(await page.locator("#msg_content1").inputValue(), "还没写完的话");
+    const mark = page.locator("#x_msg_scr .msg_failed .msg_resend").first();
+    assert.equal(await mark.getAttribute("aria-label"), "未发送，点按重新发送");
+    const box = (await mark.boundingBox())!;
+    assert.ok(box.width >= 44 && box.height >= 44, `the mark is ${box.width}×${box.height}`);
+    await checkA11y(page, "my_msg_x: messages not sent");
+    // A partner's message meanwhile comes above them; the marks stay.
+    await say(h.url, siqi, me.userid, "1", "你发的我没收到");
+    await page.locator("#x_msg_scr .msg_block", { hasText: "你发的我没收到" }).waitFor();
+    assert.deepEqual((await bubbleTexts(page)).slice(-3), ["them:你发的我没收到", "me:消息一", "me:消息二"]);
+    assert.equal(await page.locator("#x_msg_scr .msg_failed").count(), 2);
+
+    // The network is back: a tap on the first mark sends it, and the next poll shows the service's copy once.
+    drop = false;
+    await mark.tap();
+    await log.waitFor("sub_msg", { count: 3 });
+    await page.waitForFunction(() => document.querySelectorAll("#x_msg_scr .msg_failed").length === 1);
+    await page.waitForTimeout(3500);
+    assert.equal((await bubbleTexts(page)).filter((t) => t === "me:消息一").length, 1);
+    assert.equal(await page.locator("#x_msg_scr .msg_outgoing").count(), 1);
+
+    // Scrolled to the top, the page before the oldest shown comes above it.
+    await page.locator("#x_msg_scr").evaluate((a) => a.scrollTo({ top: 0 }));
+    await page.waitForFunction(() => document.querySelectorAll("#x_msg_scr .msg_block").length > 130);
+    const earlier = log.ofAct("my_msg_x").filter((r) => r.fields.some(([k]) => k === "before_id"));
+    assert.equal(earlier.length, 1);
+    assert.equal((await bubbleTexts(page))[0], "them:早先的第1条");
+    assert.deepEqual(pageErrors(errors), []);
+  });
+
   test("markup in a message shows as its characters in both bubbles and in the list; tags alone send nothing; 5,000 characters go whole and fit", async () => {
     const page = await h.newPage();
     const errors = collectPageErrors(page);
