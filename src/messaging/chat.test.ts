@@ -721,6 +721,131 @@ describe("messages that did not reach the service", () => {
   });
 });
 
+describe("own messages among the service's", () => {
+  /** A service that keeps what it takes: sends answered by `answer` (its nth call), stored when it says so. */
+  function keeping(answer: (n: number) => { store: boolean; reply: Answer }) {
+    const stored = numbered(1, 2);
+    let n = 0;
+    const f = service({
+      my_msg_x: () => ({ json: JSON.parse(JSON.stringify(stored)) }),
+      sub_msg: (s) => {
+        const a = answer(++n);
+        if (a.store) stored.data.unshift({ id: String(Number(stored.data[0]!.id) + 1), member_id: ME, addtime: "12:05", pin: "", title: s.get("content")! });
+        return a.reply;
+      },
+    });
+    return { stored, f };
+  }
+  const OK: Answer = { json: { errCode: "0", errText: "", data: "" } };
+
+  it.each<[string, Answer]>([
+    ["fails at once", { networkError: true }],
+    ["is still on its way when the poll lands, and fails after", { json: {}, status: 500, delay: 5000 }],
+  ])("the same words twice, the first taken and the second not: the second stays marked when it %s", async (_, second) => {
+    keeping((n) => (n === 1 ? { store: true, reply: OK } : { store: false, reply: second }));
+    await open("12", "王晓雪", "1");
+    send("好的");
+    await settle();
+    send("好的");
+    await settle();
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(5000);
+    // And so it stays, poll after poll.
+    await vi.advanceTimersByTimeAsync(2 * POLL_MS);
+    expect(bubbles().filter(([, t]) => t === "好的")).toHaveLength(2);
+    expect(area().querySelectorAll(".msg_failed")).toHaveLength(1);
+  });
+
+  it("an empty reply while numbered messages show (and an earlier page) wipes nothing", async () => {
+    let reply: unknown = numbered(201, 300);
+    service({ my_msg_x: (s) => ({ json: s.get("before_id") ? numbered(101, 200) : reply }) });
+    await open("12", "王晓雪", "1");
+    area().scrollTop = 0;
+    area().dispatchEvent(new Event("scroll"));
+    await settle();
+    expect(bubbles()).toHaveLength(200);
+    reply = { errCode: "0", errText: "", data: [] };
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(bubbles()).toHaveLength(200);
+  });
+
+  it("a failure in a conversation left since says nothing, and the next one in the open conversation is said", async () => {
+    service({ sub_msg: (s) => (s.get("id") === "12" ? { json: {}, status: 500, delay: 1500 } : { networkError: true }) });
+    await open("12", "甲", "1");
+    send("给甲的");
+    historys();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    await open("13", "乙", "1");
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(notice()).toBeNull();
+    send("给乙的");
+    await settle();
+    expect(notice()).toBe("网络连接失败，请检查网络设置");
+  });
+
+  it("signed out by the answer to a message: the message waits, not sent, for the same user and no other", async () => {
+    service({ sub_msg: () => ({ json: { errCode: "2", errText: "请重新登录" }, delay: 500 }) });
+    await open("12", "王晓雪", "1");
+    send("重要的话");
+    field().value = "又打了别的";
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    expect(localStorage.getItem("userid")).toBe("");
+    // Another user on the phone does not see it.
+    localStorage.setItem("userid", "77");
+    localStorage.setItem("rand_code", "other");
+    await open("12", "王晓雪", "1");
+    expect(bubbles().map(([, t]) => t)).not.toContain("重要的话");
+    // The same user, signed in again: there it is, marked, to be sent again.
+    historys();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    localStorage.setItem("userid", ME);
+    localStorage.setItem("rand_code", "c0de");
+    await open("12", "王晓雪", "1");
+    expect(bubbles().at(-1)).toEqual(["me", "重要的话"]);
+    expect(area().querySelectorAll(".msg_failed .msg_resend")).toHaveLength(1);
+  });
+
+  it("an answer that comes after another user signed in signs nobody out and says nothing", async () => {
+    service({ sub_msg: () => ({ json: { errCode: "2", errText: "请重新登录" }, delay: 2000 }) });
+    await open("12", "王晓雪", "1");
+    send("上一个用户的话");
+    const { login_out } = await import("../account/session");
+    login_out();
+    localStorage.setItem("userid", "77");
+    localStorage.setItem("rand_code", "other");
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(localStorage.getItem("userid")).toBe("77");
+    expect(notice()).toBeNull();
+  });
+
+  it("the mark keeps a keyboard's focus while its message goes again, and the focus moves to the chat once it is taken", async () => {
+    let up = false;
+    keeping(() => (up ? { store: true, reply: { ...OK, delay: 300 } } : { store: false, reply: { networkError: true } }));
+    await open("12", "王晓雪", "1");
+    send("一");
+    await settle();
+    const mark = () => area().querySelector<HTMLButtonElement>(".msg_resend");
+    mark()!.focus();
+    mark()!.click();
+    await settle();
+    // Failed again: the same mark, still focused, offering to go again.
+    expect(document.activeElement).toBe(mark());
+    expect(mark()?.getAttribute("aria-label")).toBe("未发送，点按重新发送");
+    up = true;
+    mark()!.click();
+    expect(document.activeElement).toBe(mark());
+    expect(mark()?.getAttribute("aria-label")).toBe("正在重新发送");
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(mark()).toBeNull();
+    expect(document.activeElement).toBe(area());
+    expect(document.getElementById("msg_status")?.textContent).toBe("已发送");
+  });
+});
+
 describe("long conversations", () => {
   it("a changed poll adds only what is new: one new message of 2,000 is one new block", async () => {
     let reply = numbered(1, 2000);

@@ -4,7 +4,7 @@
 import { session_epoch } from "../account/session";
 import { ajax_code_error, ajax_error, ajax_include, NETWORK_FAILED, post } from "../channel/ajax";
 import { default_val } from "../channel/auth-block";
-import { errCode, isOk, list, record, text } from "../channel/wire";
+import { isOk, list, record, text } from "../channel/wire";
 import { href_jz_text } from "../jobs/job-detail";
 import { current_panel } from "../kit/panels";
 import { scroller } from "../kit/scroller";
@@ -193,11 +193,18 @@ function take_reply(reply: unknown, forced: boolean, number: number): void {
   const serial = JSON.stringify(reply);
   // Until a reply is drawn after an opening, each one is: the stored reply may be the very same.
   const first = forced || drawnPoll < 0;
-  if (!first && serial === last_datas()) return;
+  if (!first && serial === last_datas()) {
+    // Nothing to draw, but a message the service has taken since this poll went is in it.
+    drawnPoll = number;
+    settle_own(shown.map((s) => s.message), number);
+    return;
+  }
   const records = from_oldest(list(r.data));
   // By the messages' own numbers too: a reply that knows less than the screen is an old one.
   const newest = records.at(-1)?.id ?? null;
-  if (!first && newest !== null && shown_newest() !== null && newest < shown_newest()!) return;
+  const had = shown_newest();
+  // A reply that knows no numbered message while the screen shows some knows less, too.
+  if (!first && had !== null && (newest === null ? !records.some((m) => m.id !== null) : newest < had)) return;
   drawnPoll = number;
   keep_datas(serial);
   draw(records, number);
@@ -401,12 +408,24 @@ function prepend(messages: Message[]): void {
   if (!area) return;
   const formatted: Promise<void>[] = [];
   const added = messages.map((m) => ({ message: m, block: message_block(m, formatted) }));
-  const height = area.scrollHeight;
-  const top = area.scrollTop;
-  const first = shown[0]?.block ?? null;
-  for (const a of added) area.insertBefore(a.block, first);
+  // The block the user was reading stays where it was: the area moves by what came above it.
+  const anchor = shown[0]?.block ?? null;
+  const hold = () => {
+    if (!anchor?.isConnected) return () => {};
+    const before = anchor.offsetTop;
+    return () => {
+      area.scrollTop += anchor.offsetTop - before;
+    };
+  };
+  const restore = hold();
+  for (const a of added) area.insertBefore(a.block, anchor);
   shown = [...added, ...shown];
-  area.scrollTop = top + (area.scrollHeight - height);
+  restore();
+  if (formatted.length > 0) {
+    // Customer service's words take their height when the sanitiser has filled them in.
+    const again = hold();
+    void Promise.all(formatted).then(again);
+  }
 }
 
 // ------------------------------------------------------------------ sending
@@ -420,15 +439,23 @@ interface Outgoing {
   takenAt: number;
   /** The newest message number on screen when it went: the service's copy is numbered above. */
   after: number | null;
+  /** The service said no to it: it has no copy to find. */
+  refused: boolean;
   block: HTMLElement;
 }
 
-/** Own messages of each conversation (type and id) that no reply has shown yet; they survive leaving the chat. */
+/**
+ * Own messages of each user's conversations (user, type and id) that no reply
+ * has shown yet. They survive leaving the chat and a sign-out, for this run:
+ * the same user signed in again finds them; another user never sees them.
+ */
 const outgoing = new Map<string, Outgoing[]>();
+/** The service's messages found to be copies of own messages: one copy stands for one message only. */
+const copies = new Set<string>();
 /** Counts the chat's openings: a reply or a send answer of an earlier opening leaves the screen alone. */
 let opened = 0;
 
-const conversation_key = (id: string, type: string) => `${type}\u0000${id}`;
+const conversation_key = (id: string, type: string) => `${readKey("userid") ?? ""}\u0000${type}\u0000${id}`;
 
 function is_own_pending(node: Node): boolean {
   return node instanceof HTMLElement && node.classList.contains("msg_outgoing");
@@ -441,33 +468,67 @@ function outgoing_block(o: Outgoing): HTMLElement {
   return b;
 }
 
-/** The block says what became of its message; a message that did not go offers to go again. */
+const RESEND_LABEL = "未发送，点按重新发送";
+const RESENDING_LABEL = "正在重新发送";
+
+/**
+ * The block says what became of its message; a message that did not go offers
+ * to go again. The mark stays while it goes again, so a keyboard's focus stays
+ * on it; once the message is taken, the focus moves to the chat area.
+ */
 function mark(b: HTMLElement, state: Outgoing["state"]): void {
   b.classList.toggle("msg_failed", state === "failed");
-  b.querySelector(".msg_resend")?.remove();
-  if (state !== "failed") return;
-  b.querySelector(".msg_line")?.append(h("button", { type: "button", class: "msg_resend", "aria-label": "未发送，点按重新发送" }, "!"));
+  let button = b.querySelector<HTMLElement>(".msg_resend");
+  if (state === "failed") {
+    if (!button) {
+      button = h("button", { type: "button", class: "msg_resend" }, "!");
+      b.querySelector(".msg_line")?.append(button);
+    }
+    button.setAttribute("aria-label", RESEND_LABEL);
+    button.removeAttribute("aria-disabled");
+  } else if (button && state === "sending") {
+    button.setAttribute("aria-label", RESENDING_LABEL);
+    button.setAttribute("aria-disabled", "true");
+  } else if (button) {
+    const focused = button.ownerDocument.activeElement === button;
+    button.remove();
+    if (focused) byId(CHAT_AREA)?.focus();
+  }
 }
+
+/** Says what became of a message to a screen reader, in the chat's own status line. */
+function say_status(words: string): void {
+  const line = byId(STATUS);
+  if (line) line.textContent = words;
+}
+const STATUS = "msg_status";
 
 /** Drops the own messages the drawn reply shows: those it must hold, and those it is seen to hold. */
 function settle_own(messages: Message[], number: number): void {
   const list_ = outgoing.get(conversation_key(current().id, current().type));
   if (!list_) return;
   const me = readKey("userid") ?? "";
-  const claimed = new Set<Message>();
+  const conversation = conversation_key(current().id, current().type);
+  const claimed = new Set<Message>(messages.filter((m) => copies.has(`${conversation}\u0000${m.id}`)));
+  // Each message, in the order they went, takes its own copy first (the same words twice are two
+  // messages); only one with no copy to be seen counts as shown by the poll's order.
   for (const o of [...list_]) {
-    let seen = o.state === "sent" && number > o.takenAt;
-    if (!seen && o.after !== null) {
-      const copy = messages.find((m) => !claimed.has(m) && m.id !== null && m.id > o.after! && m.member_id === me && m.title === o.content);
-      if (copy) {
-        claimed.add(copy);
-        seen = true;
-      }
+    const after = o.after;
+    const copy =
+      o.refused || after === null
+        ? undefined
+        : messages.find((m) => !claimed.has(m) && m.id !== null && m.id > after && m.member_id === me && m.title === o.content);
+    if (copy) {
+      claimed.add(copy);
+      copies.add(`${conversation}\u0000${copy.id}`);
     }
-    if (!seen) continue;
+    if (!copy && !(o.state === "sent" && number > o.takenAt)) continue;
+    const focused = o.block.contains(o.block.ownerDocument.activeElement);
     o.block.remove();
+    if (focused) byId(CHAT_AREA)?.focus();
     list_.splice(list_.indexOf(o), 1);
   }
+  if (list_.length === 0) outgoing.delete(conversation_key(current().id, current().type));
 }
 
 /** The open conversation's own messages, below its drawn ones (a chat opened anew shows them again). */
@@ -481,9 +542,14 @@ const on_chat = (id: string, type: string) => current_panel() === CHAT && is_cur
 
 function send_one(o: Outgoing, id: string, type: string): void {
   o.state = "sending";
+  o.refused = false;
   // A service that numbers its messages numbers this one above every number on screen.
   o.after = shown_newest() ?? 0;
   mark(o.block, "sending");
+  const session = session_epoch();
+  // An answer that comes after a sign-out or another sign-in only settles its message: it says
+  // nothing and signs nobody out.
+  const same_user = () => session === session_epoch();
   post(
     json_ip,
     { act: "sub_msg", content: o.content, id, type, default_val: default_val() },
@@ -493,22 +559,26 @@ function send_one(o: Outgoing, id: string, type: string): void {
         o.state = "sent";
         o.takenAt = polls;
         mark(o.block, "sent");
-      } else if (errCode(reply) === "2") {
-        // Signed out: the conversation goes from the screen; the words go back into the empty field.
-        ajax_code_error(reply);
-        give_back(o.content, id, type);
+        if (same_user() && on_chat(id, type)) say_status("已发送");
       } else {
-        failed(o, () => ajax_code_error(reply));
+        o.refused = true;
+        // Signed out ("2"): the message stays, not sent, for when the same user signs in again.
+        failed(o, () => {
+          if (!same_user()) return false;
+          ajax_code_error(reply);
+          return true;
+        });
       }
-      setTimeout(() => show_msg_index("1"), LIST_AFTER_SEND_MS);
+      if (same_user()) setTimeout(() => show_msg_index("1"), LIST_AFTER_SEND_MS);
     },
     (req) => {
       loading_end();
       // A message is no background request: the user must learn it did not go.
       failed(o, () => {
-        if (!on_chat(id, type)) return;
+        if (!same_user() || !on_chat(id, type)) return false;
         if (req.status === 0) alert_error(NETWORK_FAILED);
         else ajax_error(req);
+        return true;
       });
     },
   );
@@ -518,21 +588,13 @@ function send_one(o: Outgoing, id: string, type: string): void {
 const FAILURES_TOGETHER_MS = 3000;
 let lastFailureNotice = Number.NEGATIVE_INFINITY;
 
-/** A message that did not go stays, marked, its words in it. */
-function failed(o: Outgoing, say: () => void): void {
+/** A message that did not go stays, marked, its words in it; `say` gives the notice and tells whether it did. */
+function failed(o: Outgoing, say: () => boolean): void {
   o.state = "failed";
   mark(o.block, "failed");
   const now = Date.now();
   if (now - lastFailureNotice < FAILURES_TOGETHER_MS) return;
-  lastFailureNotice = now;
-  say();
-}
-
-/** Puts an unsent text back, when the user is still in that conversation and has typed nothing since. */
-function give_back(content: string, id: string, type: string): void {
-  const field = byId<HTMLInputElement>("msg_content1");
-  if (!field) return;
-  if (field.value === "" && on_chat(id, type)) field.value = content;
+  if (say()) lastFailureNotice = now;
 }
 
 /**
@@ -551,7 +613,7 @@ export function msg_sub(fromButton = false): void {
   if (!is_login()) return;
   field.value = "";
   const { id, type } = current();
-  const o: Outgoing = { content, time: now_time(), state: "sending", takenAt: Number.POSITIVE_INFINITY, after: null, block: h("div") };
+  const o: Outgoing = { content, time: now_time(), state: "sending", takenAt: Number.POSITIVE_INFINITY, after: null, refused: false, block: h("div") };
   o.block = outgoing_block(o);
   const key = conversation_key(id, type);
   outgoing.set(key, [...(outgoing.get(key) ?? []), o]);
@@ -569,6 +631,7 @@ export function click_in_chat(e: Event, area: HTMLElement): boolean {
   const o = (outgoing.get(conversation_key(id, type)) ?? []).find((x) => x.block.contains(mark_));
   if (o?.state !== "failed" || !is_login() || !area.contains(o.block)) return true;
   send_one(o, id, type);
+  say_status(RESENDING_LABEL);
   return true;
 }
 
@@ -581,7 +644,6 @@ export function forget_chat(): void {
   tel = "";
   opened++;
   shown = [];
-  outgoing.clear();
   byId(CHAT_AREA)?.replaceChildren();
   setText(byId("my_msg_x_h1"), "");
 }
@@ -598,6 +660,7 @@ export function reset_chat_for_tests(): void {
   opened = 0;
   shown = [];
   outgoing.clear();
+  copies.clear();
   older = "more";
   polls = 0;
   drawnPoll = -1;

@@ -45,6 +45,8 @@ export function my_msg_x_body(): Node[] {
   return [
     // Bubbles take no focus: the area itself does, so a keyboard can scroll it.
     h("div", { class: "content_scroll", id: "x_msg_scr", tabindex: "0", role: "region", "aria-label": "聊天记录" }),
+    // What became of a message sent again, for a screen reader.
+    h("p", { class: "visually_hidden", id: "msg_status", role: "status" }),
     h(
       "form",
       { class: "msg_com", id: "msg_com1" },
