@@ -760,6 +760,20 @@ describe("settings", () => {
     expect(await login(m.tel, "second-2")).toMatchObject({ errCode: "0" });
   });
 
+  it("slows down guessing the old password as it does sign-ins: after 5 wrong ones in 15 minutes even the right one is refused", async () => {
+    const m = t.member({ password: "first-1" });
+    const change = (old: string) => t.call("mod_password", { old_password: old, new_password: "second-2", default_val: m.block() });
+    for (let i = 0; i < 5; i++) expect(await change(`wrong-${i}`)).toEqual({ errCode: "3", errText: "原密码不正确" });
+    expect(await change("first-1")).toEqual({ errCode: "3", errText: "尝试次数过多，请稍后再试" });
+    // Guesses at once: none gets through, the right one among them neither.
+    const burst = await Promise.all([...Array.from({ length: 20 }, (_, i) => change(`burst-${i}`)), change("first-1")]);
+    expect(burst.every((r) => r["errCode"] === "3")).toBe(true);
+    // The window over, the owner's right password changes it: the guesses changed nothing.
+    clock += 15 * 60_000 + 1;
+    expect(await change("first-1")).toMatchObject({ errCode: "0" });
+    expect(await login(m.tel, "second-2")).toMatchObject({ errCode: "0" });
+  });
+
   it("refuses a code left unused for longer than the idle time, and keeps one in use alive", async () => {
     const m = await register();
     const code = ((await login(m.tel, m.password)).data as { rand_code: string }).rand_code;

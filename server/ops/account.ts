@@ -349,21 +349,55 @@ function is_push(r: OpRequest): object {
   return ok(now);
 }
 
+/**
+ * Guessing the old password is slowed down as guessing a sign-in is: whoever holds a
+ * signed-in phone could otherwise try passwords until one changes the account's.
+ * Counted per member and per client address, in the sign-in's window and numbers.
+ */
+function password_change_locked(db: DB, now: number, memberId: number, address: string): boolean {
+  const get = stmt<[string, number], { failures: number }>(db, "SELECT failures FROM sign_in_failures WHERE key = ? AND window_start > ?");
+  const since = now - FAILURE_WINDOW_MS;
+  return (get.get(`pw:${memberId}`, since)?.failures ?? 0) >= FAILURES_PER_PHONE || (address !== "" && (get.get(`pwip:${address}`, since)?.failures ?? 0) >= FAILURES_PER_ADDRESS);
+}
+
+function count_password_failure(db: DB, now: number, memberId: number, address: string): void {
+  stmt(db, "DELETE FROM sign_in_failures WHERE window_start <= ?").run(now - FAILURE_WINDOW_MS);
+  const add = stmt(
+    db,
+    `INSERT INTO sign_in_failures (key, failures, window_start) VALUES (?, 1, ?)
+     ON CONFLICT(key) DO UPDATE SET failures = failures + 1`,
+  );
+  add.run(`pw:${memberId}`, now);
+  if (address !== "") add.run(`pwip:${address}`, now);
+}
+
 async function mod_password(r: OpRequest): Promise<object> {
   // In a transaction of its own: the sign-in check may note the code's use.
   const me = r.transaction(() => r.member());
   const f = r.fields;
   const old = textField(f, "old_password", { max: 100, required: "请填写原密码", invalid: "原密码不正确" });
   const fresh = textField(f, "new_password", { ...password_rule("请填写新密码"), invalid: "新密码应为6-20位" });
+  const address = r.ctx.remoteAddress;
+  // Refused before the hash: a flood of guesses costs the service no hashing either.
+  if (password_change_locked(r.db, r.env.now(), me.id, address)) return TOO_MANY_TRIES;
   const select = "SELECT pass_hash FROM members WHERE id = ?";
   const before = stmt<[number], { pass_hash: string | null }>(r.db, select).get(me.id)?.pass_hash;
-  if (!(await verify_password_async(old, before))) throw new Refusal("原密码不正确");
+  if (!(await verify_password_async(old, before))) {
+    // Returned, not thrown: the count has to be committed.
+    return r.transaction(() => {
+      count_password_failure(r.db, r.env.now(), me.id, address);
+      return { errCode: "3", errText: "原密码不正确" };
+    });
+  }
   const passHash = await hash_password_async(fresh);
   return r.transaction(() => {
+    // Guesses sent all at once passed the first check together; the last ones learn nothing.
+    if (password_change_locked(r.db, r.env.now(), me.id, address)) return TOO_MANY_TRIES;
     // The sign-in and the old password are checked again: either may have changed during the wait.
     r.member();
     if (stmt<[number], { pass_hash: string | null }>(r.db, select).get(me.id)?.pass_hash !== before) throw new Refusal("原密码不正确");
     stmt(r.db, "UPDATE members SET pass_hash = ? WHERE id = ?").run(passHash, me.id);
+    stmt(r.db, "DELETE FROM sign_in_failures WHERE key = ?").run(`pw:${me.id}`);
     // Every sign-in made with the old password ends; the phone that made the change goes
     // on with the new code it is given here.
     return ok({ rand_code: issue_rand_code(r, me.id) });
