@@ -35,6 +35,14 @@ export function hasControl(text: string): boolean {
   return false;
 }
 
+/**
+ * Whether a text shows as nothing: only spaces, line breaks, zero-width and other
+ * format characters, and the blank fillers some keyboards type for "nothing".
+ */
+export function showsNothing(text: string): boolean {
+  return /^[\p{Z}\p{Cf}\s\u115f\u1160\u3164\uffa0\u2800]*$/u.test(text);
+}
+
 /** Length in characters as people count them: a character outside the BMP is one, not two. */
 function charCount(text: string): number {
   let n = text.length;

@@ -4,7 +4,7 @@
 // handful of cached statements, and neither writes unless something changed.
 import { block_position, signed_in_row } from "../auth";
 import { stmt } from "../db";
-import { intField, Refusal, textField } from "../fields";
+import { intField, Refusal, showsNothing, textField } from "../fields";
 import type { OpRequest, ServiceModule } from "./types";
 import { avatar_url } from "./avatar";
 import { pending_friend_requests_sql } from "./social";
@@ -284,7 +284,8 @@ function my_msg_x(r: OpRequest): object {
 function sub_msg(r: OpRequest): object {
   const me = r.member();
   const content = textField(r.fields, "content", { max: MAX_MESSAGE, required: "请输入聊天内容", label: "聊天内容" });
-  if (content.trim() === "") throw new Refusal("请输入聊天内容");
+  // Spaces alone, or zero-width characters alone, show as an empty bubble.
+  if (showsNothing(content)) throw new Refusal("请输入聊天内容");
   const p = read_partner(r.fields);
   partner_facts(r, me.id, p);
   const at = r.env.now();

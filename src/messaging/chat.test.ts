@@ -404,6 +404,8 @@ describe("sending (msg_sub)", () => {
     ["an empty field", ""],
     ["only tags", "<b></b><img src=x onerror=alert(1)>"],
     ["only spaces", "   "],
+    ["only zero-width characters", "\u200b\u200c\u200d\ufeff\u2060"],
+    ["only an ideographic space and a filler", "\u3000\u3164"],
   ])("%s sends nothing, says nothing, and leaves the field as it was", async (_, text) => {
     const f = service();
     await open("12", "王晓雪", "1");

@@ -16,7 +16,7 @@ import { json_ip } from "../shell/settings";
 import { byId, h, setText } from "../util/dom";
 import { picture_address } from "../util/picture";
 import { readKey, writeKey } from "../util/store";
-import { now_time, setContent } from "../util/text";
+import { now_time, setContent, shows_nothing } from "../util/text";
 import { is_msg_fresh } from "./chat-flag";
 import { href_member } from "./chat-links";
 import { on_row_tap, show_msg_index } from "./conversation-list";
@@ -607,8 +607,8 @@ export function msg_sub(fromButton = false): void {
   const field = byId<HTMLInputElement>("msg_content1");
   if (!field) return;
   const content = setContent(field.value);
-  // Nothing to say (no text, only tags, only spaces): no message and no notice.
-  if (content.trim() === "") return;
+  // Nothing to say (no text, only tags, only spaces or zero-width characters): no message and no notice.
+  if (shows_nothing(content)) return;
   // Signed out: the text stays in the field for after the sign-in.
   if (!is_login()) return;
   field.value = "";

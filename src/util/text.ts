@@ -76,6 +76,14 @@ export function now_time(): string {
 }
 
 /**
+ * Whether a text shows as nothing: only spaces, line breaks, zero-width and other
+ * format characters, and the blank fillers some keyboards type for "nothing".
+ */
+export function shows_nothing(text: string): boolean {
+  return /^[\p{Z}\p{Cf}\s\u115f\u1160\u3164\uffa0\u2800]*$/u.test(text);
+}
+
+/**
  * Removes every run from a "<" to the next ">", tag or not; a "<" with no
  * later ">" stays. Nothing else changes, spaces included.
  */
