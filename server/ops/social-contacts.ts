@@ -64,17 +64,23 @@ const phoneFri: Op = (r) => {
   // The book is matched in its order up to the first number beyond what the member may have
   // matched; what follows is left out of the reply (and said so in `left_out`), so a phone
   // book of ordinary size is matched whole and a bigger one in part rather than not at all.
+  // Every distinct number counts toward the day's figure, a landline as much as a mobile: only
+  // mobiles are looked up, but a book of anything costs the service its reading and its answer.
   let end = contacts.length;
+  const numbers = new Set<string>();
   for (let i = 0; i < contacts.length; i++) {
-    const key = mobile_key((contacts[i] as Contact).tel);
-    if (key === null || found.has(key)) continue;
-    if (found.size === allowed) {
+    const tel = (contacts[i] as Contact).tel;
+    const key = mobile_key(tel);
+    const number = key ?? tel.replace(/[\s\u00a0\-()（）]/g, "");
+    if (numbers.has(number)) continue;
+    if (numbers.size === allowed) {
       end = i;
       break;
     }
-    found.set(key, byTel.get(key)?.id ?? null);
+    numbers.add(number);
+    if (key !== null) found.set(key, byTel.get(key)?.id ?? null);
   }
-  add_daily(r.db, `contacts:${me}`, day, found.size);
+  add_daily(r.db, `contacts:${me}`, day, numbers.size);
 
   const data = contacts.slice(0, end).map((c) => {
     const key = mobile_key(c.tel);

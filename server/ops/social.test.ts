@@ -258,7 +258,8 @@ describe("matching the phone's contacts", () => {
       const send = (m: { block: () => string }, list: unknown) => own.call("phone_fri", { contactPhoneList: JSON.stringify(list), default_val: m.block() });
       const me = own.member();
       const [early, late] = [own.member(), own.member()];
-      // Landlines and a number written twice cost nothing: only distinct mobile numbers are looked up.
+      // Every distinct number counts, a landline too (a book of landlines is no free flood); a number
+      // written twice counts once.
       const book = [
         ...Array.from({ length: 400 }, (_, i) => ({ name: `座机${i}`, tel: `0315-${2000000 + i}` })),
         ...Array.from({ length: 3000 }, (_, i) => ({ name: `联系人${i}`, tel: String(15000000000 + i) })),
@@ -267,13 +268,14 @@ describe("matching the phone's contacts", () => {
       book[900] = { name: "会员", tel: early.tel };
       book[2500] = { name: "后面的会员", tel: late.tel };
       const reply = await send(me, book);
-      expect(reply).toMatchObject({ errCode: "0", left_out: String(book.length - 1401) });
+      // 400 landlines, the mobile written early, then 599 more distinct mobiles (15000000005 comes again among them).
+      expect(reply).toMatchObject({ errCode: "0", left_out: String(book.length - 1001) });
       const data = reply.data as { id: string; tel: string; fri_span: string }[];
-      expect(data).toHaveLength(1401);
+      expect(data).toHaveLength(1001);
       expect(data[900]).toMatchObject({ id: early.userid, fri_span: "yes" });
       expect(data.some((e) => e.tel === late.tel)).toBe(false);
 
-      const whole = await send(own.member(), book.slice(0, 1401));
+      const whole = await send(own.member(), book.slice(0, 1001));
       expect(whole).toMatchObject({ errCode: "0" });
       expect(whole).not.toHaveProperty("left_out");
     } finally {
@@ -312,6 +314,20 @@ describe("caps on finding members by their numbers", () => {
       expect(await own.call("phone_fri", { contactPhoneList: book(0, 10), default_val: own.member().block() })).toMatchObject({ errCode: "0" });
       at += 86_400_000;
       expect(await send(book(0, 1000))).toMatchObject({ errCode: "0" });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("a book of 5,000 landlines counts toward the day's figure like any other", async () => {
+    const own = await start_test_service({ limits: { contactsPerRequest: 5000, contactsPerDay: 6000 } });
+    try {
+      const m = own.member();
+      const landlines = JSON.stringify(Array.from({ length: 5000 }, (_, i) => ({ name: "座机", tel: `0315-${2000000 + i}` })));
+      expect(await own.call("phone_fri", { contactPhoneList: landlines, default_val: m.block() })).toMatchObject({ errCode: "0" });
+      const again = await own.call("phone_fri", { contactPhoneList: landlines, default_val: m.block() });
+      expect(again).toMatchObject({ errCode: "0", left_out: "4000" });
+      expect(await own.call("phone_fri", { contactPhoneList: landlines, default_val: m.block() })).toMatchObject({ errCode: "3", errText: "今日通讯录匹配次数已达上限，请明天再试" });
     } finally {
       await own.close();
     }
