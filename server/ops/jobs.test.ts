@@ -438,7 +438,8 @@ describe("demo data", () => {
     const block = JSON.stringify({ userid: "10001", rand_code: code, gps_city: "唐山市" });
     expect(resume_of(db(), 10001)).toMatchObject({ sex1: "男", city_m: "唐山市", scholl: "华北理工大学" });
     expect(ids(await t.call("my_fav", { default_val: block }))).toEqual([1, 13, 17, 22]);
-    expect(ids(await t.call("my_baoming", { default_val: block })).sort((a, b) => a - b)).toEqual([11, 17, 26]);
+    // 22: the finished job customer service asks him to rate its employer for.
+    expect(ids(await t.call("my_baoming", { default_val: block })).sort((a, b) => a - b)).toEqual([11, 17, 22, 26]);
     const d = (await detail(11, block)).data as { is_baoming: string; member_luqu: { id: number }[]; member_zixun: unknown[] };
     expect(d.is_baoming).toBe("1");
     expect(d.member_luqu.map((m) => m.id)).toContain(10001);

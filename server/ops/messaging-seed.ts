@@ -89,13 +89,21 @@ export function seed_messaging(db: DB, ctx: SeedContext): void {
   const employer = has_table(db, "employers") ? stmt<[], { id: number }>(db, "SELECT id FROM employers ORDER BY id LIMIT 1").get() : undefined;
   if (employer) talk(3, employer.id, WITH_EMPLOYER);
 
-  // A job of an employer 小林 has not rated yet: customer service asks for a rating.
+  // A job of an employer 小林 has not rated yet, which he was taken on for and has finished:
+  // customer service asks for a rating (one is taken only for a job its giver applied to).
   if (has_table(db, "jobs") && has_table(db, "employers")) {
     const rated = has_table(db, "ratings") ? "AND NOT EXISTS (SELECT 1 FROM ratings r WHERE r.direction = 1 AND r.member_id = 10001 AND r.employer_id = e.id)" : "";
     const job = stmt<[], { id: number; title: string; name: string }>(
       db,
       `SELECT j.id, j.title, e.name FROM jobs j JOIN employers e ON e.id = j.employer_id WHERE 1 ${rated} ORDER BY j.id LIMIT 1`,
     ).get();
+    if (job && has_table(db, "applications")) {
+      stmt(db, "INSERT OR IGNORE INTO applications (member_id, job_id, note, status, created_at) VALUES (10001, ?, ?, 1, ?)").run(
+        job.id,
+        "周末两天都有空，可以做满。",
+        now - 6 * DAY,
+      );
+    }
     if (job) {
       post_message(db, { memberId: 10001, kind: 2, partnerId: 0, fromMember: false, content: rating_request(job.name, job.title, job.id), at: now - DAY - 5 * HOUR });
     }

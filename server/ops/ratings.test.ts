@@ -21,8 +21,14 @@ function job(employerId: number, title = "测试兼职"): number {
 
 type Scores = [number | string, number | string, number | string, number | string];
 
-const rate = (m: TestMember, jobId: number, s: Scores, o: { content?: string; score_ava?: string } = {}) =>
-  t.call("sub_pingjia", {
+/** The member's application for the job: a rating is taken only for a job its giver applied to. */
+function applied(m: TestMember, jobId: number): void {
+  stmt(t.service.env.db, "INSERT OR IGNORE INTO applications (member_id, job_id, note, status, created_at) SELECT ?, id, '我想做', 1, 1 FROM jobs WHERE id = ?").run(Number(m.userid), jobId);
+}
+
+const rate = (m: TestMember, jobId: number, s: Scores, o: { content?: string; score_ava?: string; apply?: boolean } = {}) => {
+  if (o.apply !== false) applied(m, jobId);
+  return t.call("sub_pingjia", {
     id: String(jobId),
     content: o.content ?? "很好的商家",
     score_a: String(s[0]),
@@ -32,6 +38,7 @@ const rate = (m: TestMember, jobId: number, s: Scores, o: { content?: string; sc
     score_ava: o.score_ava ?? "",
     default_val: m.block(),
   });
+};
 
 /** An employer's rating of a seeker; only the employers' own app gives these. */
 function employer_rates(memberId: number, employerId: number, jobId: number, s: [number, number, number, number], content: string, at: number) {
@@ -111,6 +118,18 @@ describe("rating an employer", () => {
     ["a composite that is no number", { score_ava: "NaN" }, "综合评分与各项评分不符"],
   ])("refuses %s", async (_, o, errText) => {
     expect(await rate(t.member(), job(employer()), [4, 4, 4, 4], o)).toEqual({ errCode: "3", errText });
+  });
+
+  it("takes a rating only for a job its giver applied to: no account can give every employer one star", async () => {
+    const m = t.member();
+    const e = employer();
+    const [j1, j2] = [job(e), job(e)];
+    expect(await rate(m, j1, [1, 1, 1, 1], { apply: false })).toEqual({ errCode: "3", errText: "报名过该兼职才能评价商家" });
+    // An application for another of the employer's jobs is not one for this job.
+    applied(m, j2);
+    expect(await rate(m, j1, [1, 1, 1, 1], { apply: false })).toEqual({ errCode: "3", errText: "报名过该兼职才能评价商家" });
+    expect(await rate(m, j2, [4, 4, 4, 4], { apply: false })).toMatchObject({ errCode: "0" });
+    expect(employer_star(t.service.env.db, e)).toBe("4.0");
   });
 
   it("allows one rating per employer, whichever of its jobs it comes through", async () => {

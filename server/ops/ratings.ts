@@ -206,6 +206,10 @@ const subPingjia: Op = (r) => {
     throw new Refusal("综合评分与各项评分不符");
   }
   if (own_rating(r.db, me, job.employer_id)) throw new Refusal("您已经评价过该商家");
+  // Only someone who applied for the job rates its employer: any account could otherwise give
+  // every employer one star.
+  const applied = stmt<[number, number], { id: number }>(r.db, "SELECT id FROM applications WHERE member_id = ? AND job_id = ?").get(me, job.id);
+  if (!applied) throw new Refusal("报名过该兼职才能评价商家");
   stmt(
     r.db,
     `INSERT INTO ratings (direction, member_id, employer_id, job_id, score_a, score_b, score_c, score_d, score_ava, content, created_at)
