@@ -108,6 +108,10 @@ describe("position report", () => {
   test("an unread message puts its count on 消息; a friend request on 发现 and 通讯录; once read and answered they go", async () => {
     const me = await registerMember(h.url, freshTel(), "abc12345", "小苏");
     const other = await registerMember(h.url, freshTel(), "abc12345", "小冯");
+    // 小冯 writes as a friend (a stranger's message is refused); 小钱 asks to be friends.
+    const asker = await registerMember(h.url, freshTel(), "abc12345", "小钱");
+    assert.equal((await operation(h.url, { act: "add_fri", id: me.userid, title: "我是小冯", default_val: block(other) })).errCode, "0");
+    assert.equal((await operation(h.url, { act: "agree_fri", id: other.userid, default_val: block(me) })).errCode, "0");
     const page = await pausedPage(h);
     const errors = collectPageErrors(page);
     const log = recordRequests(page);
@@ -118,7 +122,7 @@ describe("position report", () => {
     assert.equal(await badge(page, "narvar_bar2"), null);
 
     assert.equal((await operation(h.url, { act: "sub_msg", content: "周六的传单你去吗", id: me.userid, type: "1", default_val: block(other) })).errCode, "0");
-    assert.equal((await operation(h.url, { act: "add_fri", id: me.userid, title: "我是小冯", default_val: block(other) })).errCode, "0");
+    assert.equal((await operation(h.url, { act: "add_fri", id: me.userid, title: "我是小钱", default_val: block(asker) })).errCode, "0");
     await page.clock.runFor(4000);
     await log.waitFor("gps", { count: 2 });
     await badgeReads(page, "narvar_bar2", "1");
@@ -137,7 +141,7 @@ describe("position report", () => {
     // Reading the chat (which the chat screen does; here straight through the service) and
     // accepting the request bring both counts to "0": the next report removes the badges.
     await operation(h.url, { act: "my_msg_x", id: other.userid, type: "1", default_val: block(me) });
-    await operation(h.url, { act: "agree_fri", id: other.userid, default_val: block(me) });
+    await operation(h.url, { act: "agree_fri", id: asker.userid, default_val: block(me) });
     await page.clock.runFor(5000);
     await log.waitFor("gps", { count: 4 });
     await badgeReads(page, "narvar_bar2", null);
@@ -155,7 +159,9 @@ describe("position report", () => {
   test("a report the service refuses is read for its counts: without them the badges go, and nothing breaks", async () => {
     const me = await registerMember(h.url, freshTel(), "abc12345", "小邱");
     const other = await registerMember(h.url, freshTel(), "abc12345", "小温");
-    await operation(h.url, { act: "sub_msg", content: "明天见", id: me.userid, type: "1", default_val: block(other) });
+    await operation(h.url, { act: "add_fri", id: me.userid, title: "我是小温", default_val: block(other) });
+    await operation(h.url, { act: "agree_fri", id: other.userid, default_val: block(me) });
+    assert.equal((await operation(h.url, { act: "sub_msg", content: "明天见", id: me.userid, type: "1", default_val: block(other) })).errCode, "0");
     const page = await pausedPage(h);
     const errors = collectPageErrors(page);
     const log = recordRequests(page);

@@ -179,6 +179,8 @@ const MIGRATIONS = [
     member_id INTEGER NOT NULL REFERENCES members(id),
     PRIMARY KEY (job_id, member_id)
   ) STRICT, WITHOUT ROWID;`,
+  // Whether a member has asked about a job is looked up by member when someone writes to them.
+  `CREATE INDEX questions_member ON questions (member_id);`,
 ];
 
 // ---------------------------------------------------------------- helpers

@@ -10,6 +10,7 @@ import { start_test_service, type TestMember, type TestService } from "../testin
 import { chat_time, SERVICE_HOTLINE, SERVICE_NAME } from "./messaging";
 import { PLACES } from "./messaging-geocoder";
 import { WELCOME } from "./messaging-seed";
+import { befriend } from "./social-friends";
 
 // 2025-06-10 12:00 in 唐山 (UTC+8).
 const NOON = Date.UTC(2025, 5, 10, 4, 0);
@@ -22,6 +23,17 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const db = () => t.service.env.db;
+
+/** Members the phone lets write to each other: friends, each with each. */
+function friends(...members: TestMember[]): void {
+  for (const a of members) for (const b of members) if (a !== b) befriend(db(), Number(a.userid), Number(b.userid), clock);
+}
+
+/** A member who asked about a job in public: the job's page offers anyone a chat with them. */
+function asked_about_a_job(m: TestMember): void {
+  const job = stmt<[], { id: number }>(db(), "SELECT MIN(id) AS id FROM jobs").get()!.id;
+  stmt(db(), "INSERT INTO questions (job_id, member_id, title, created_at) VALUES (?, ?, '几点集合？', ?)").run(job, Number(m.userid), clock);
+}
 type Row = Record<string, unknown>;
 const list = (r: { data?: unknown }) => r.data as Row[];
 
@@ -55,6 +67,7 @@ describe("gps: the position report", () => {
   it("stores a signed-in member's position and answers the unread and friend-request counts", async () => {
     const a = t.member({ realname: "阿峰" });
     const b = t.member({ realname: "小雨" });
+    asked_about_a_job(a);
     await send(b, "1", a.userid, "在吗？");
     await send(b, "1", a.userid, "明天的传单还缺一个人");
     expect(await t.call("add_fri", { id: a.userid, title: "我是小雨", default_val: b.block() })).toMatchObject({ errCode: "0" });
@@ -74,6 +87,7 @@ describe("gps: the position report", () => {
     const a = t.member({ realname: "阿静" });
     const b = t.member({ realname: "小北" });
     const c = t.member({ realname: "老陈" });
+    asked_about_a_job(a);
     const counts = async () => {
       const r = await report(a.block());
       return [r["msg_id"], r["fri_num"]];
@@ -161,6 +175,7 @@ describe("reading a conversation", () => {
   it("lists messages newest first with each sender's id and avatar, and marks them read", async () => {
     const a = t.member({ realname: "阿林" });
     const b = t.member({ realname: "小周" });
+    friends(a, b);
     clock = NOON - 2 * 60_000;
     await send(a, "1", b.userid, "第一条");
     clock = NOON - 60_000;
@@ -196,6 +211,7 @@ describe("reading a conversation", () => {
   it("answers the page before a message number (before_id) with the next 100 older messages, and reads nothing by it", async () => {
     const a = t.member();
     const b = t.member();
+    friends(a, b);
     for (let i = 1; i <= 130; i++) await send(b, "1", a.userid, `第${i}条`);
     const pageBefore = (before: string) => t.call("my_msg_x", [["id", b.userid], ["type", "1"], ["before_id", before], ["default_val", a.block()]]);
     const newest = list(await pageBefore(""));
@@ -257,6 +273,7 @@ describe("sub_msg: sending", () => {
     const a = t.member({ realname: "阿杰" });
     const b = t.member({ realname: "小美" });
     const c = t.member({ realname: "大刘" });
+    friends(a, b, c);
     expect(await send(a, "1", b.userid, "周六一起去发传单吗")).toEqual({ errCode: "0", errText: "", data: "" });
     clock = NOON + 60_000;
     await send(c, "1", a.userid, "在吗");
@@ -315,6 +332,7 @@ describe("sub_msg: sending", () => {
   it("stores a member's markup and entities exactly as sent", async () => {
     const a = t.member();
     const b = t.member();
+    friends(a, b);
     const text = `<b>加粗</b> <img src=x onerror=alert(1)> &amp; "引号" ' 😀\n第二行`;
     await send(a, "1", b.userid, text);
     expect(list(await poll(b, "1", a.userid))[0]!["title"]).toBe(text);
@@ -338,9 +356,30 @@ describe("sub_msg: sending", () => {
     expect(await conversations(a)).toMatchObject({ errCode: "1" });
   });
 
+  it("writes to a member only where the phone offers it: a friend, one who wrote first, one who asked about a job in public", async () => {
+    const [me, friend, writer, asker, stranger] = [t.member(), t.member(), t.member(), t.member(), t.member()];
+    friends(me, friend);
+    asked_about_a_job(asker);
+    const refused = { errCode: "3", errText: "对方还不是您的好友，请先添加好友" };
+    expect(await send(me, "1", stranger.userid, "你好")).toEqual(refused);
+    expect(await send(me, "1", writer.userid, "你好")).toEqual(refused);
+    expect(await send(me, "1", friend.userid, "你好")).toMatchObject({ errCode: "0" });
+    expect(await send(me, "1", asker.userid, "你好")).toMatchObject({ errCode: "0" });
+    // The asker may answer: I wrote first.
+    expect(await send(asker, "1", me.userid, "你好呀")).toMatchObject({ errCode: "0" });
+    // One who writes to someone who asked about a job opens the way back too.
+    expect(await send(writer, "1", asker.userid, "我也想问")).toMatchObject({ errCode: "0" });
+    expect(await send(asker, "1", writer.userid, "好的")).toMatchObject({ errCode: "0" });
+    // Employers and customer service stay open to all; nothing was stored for the refusals.
+    expect(await send(stranger, "2", "0", "你好")).toMatchObject({ errCode: "0" });
+    expect(await send(stranger, "3", employerId(), "你好")).toMatchObject({ errCode: "0" });
+    expect(list(await conversations(me)).map((c) => c["id"]).sort()).toEqual([friend.userid, asker.userid].sort());
+  });
+
   it("accepts a text of exactly the longest length, counted in characters", async () => {
     const a = t.member();
     const b = t.member();
+    friends(a, b);
     expect((await send(a, "1", b.userid, "😀".repeat(5000)))["errCode"]).toBe("0");
   });
 

@@ -281,6 +281,24 @@ function my_msg_x(r: OpRequest): object {
   return { errCode: "0", errText: "", data, tel: partner.tel };
 }
 
+/**
+ * Whether `me` may write to member `partner`: the phone offers a member's chat only to a
+ * friend, to whom they were written by first, and to whoever asked about a job in public
+ * (the job's 职位咨询 lists them). Member numbers are sequential: without this one account
+ * could write to every member.
+ */
+function may_write_to(r: OpRequest, me: number, partner: number): boolean {
+  if (stmt<[number, number]>(r.db, "SELECT 1 FROM friendships WHERE member_id = ? AND friend_id = ?").get(me, partner)) return true;
+  const [a, b] = me < partner ? [me, partner] : [partner, me];
+  const wrote = stmt<[number, number, number]>(
+    r.db,
+    `SELECT 1 FROM chat_threads t JOIN messages m ON m.thread_id = t.id
+     WHERE t.kind = 1 AND t.member_id = ? AND t.partner_id = ? AND m.sender_id = ? LIMIT 1`,
+  ).get(a, b, partner);
+  if (wrote) return true;
+  return !!stmt<[number]>(r.db, "SELECT 1 FROM questions WHERE member_id = ? LIMIT 1").get(partner);
+}
+
 function sub_msg(r: OpRequest): object {
   const me = r.member();
   const content = textField(r.fields, "content", { max: MAX_MESSAGE, required: "请输入聊天内容", label: "聊天内容" });
@@ -288,6 +306,7 @@ function sub_msg(r: OpRequest): object {
   if (showsNothing(content)) throw new Refusal("请输入聊天内容");
   const p = read_partner(r.fields);
   partner_facts(r, me.id, p);
+  if (p.kind === 1 && !may_write_to(r, me.id, p.id)) throw new Refusal("对方还不是您的好友，请先添加好友");
   const at = r.env.now();
   post_message(r.db, { memberId: me.id, kind: p.kind, partnerId: p.id, fromMember: true, content, at });
   if (p.kind === 2) {
