@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createServer, type Handler, MAX_BODY_BYTES, type Server, type ServerOptions } from "./http";
+import { createServer, type Handler, MAX_BODY_BYTES, peekAct, type Server, type ServerOptions } from "./http";
 import { LINES_PER_SECOND, LogLimiter } from "./log-limit";
 
 interface Running {
@@ -119,6 +119,25 @@ describe("operation endpoint", () => {
     expect(reply.errText).toContain("64KB");
   });
 
+  it.each([
+    ["act=gps&x=1", true, "gps"],
+    ["act=gps", true, "gps"],
+    ["x=1&act=phone_fri&y=2", true, "phone_fri"],
+    ["act=ph", false, null],
+    ["act=phone_fri&", false, "phone_fri"],
+    ["x=1&y=2", true, null],
+    ["react=gps", true, null],
+    [`act=${"a".repeat(65)}`, true, null],
+  ])("reads the operation of %j from the raw body (whole: %s) as %j", (body, whole, act) => {
+    expect(peekAct(Buffer.from(body), whole)).toBe(act);
+  });
+
+  it("refuses a body of more than 200 fields before parsing it, and takes 200", async () => {
+    const fields = (n: number) => ["act=echo", ...Array.from({ length: n - 1 }, (_, i) => `f${i}=1`)].join("&");
+    expect((await post(svc.base, fields(200))).errCode).toBe("0");
+    expect(await post(svc.base, fields(201))).toEqual({ errCode: "3", errText: "请求字段过多，不能超过200个" });
+  });
+
   it("refuses a body that is not form-encoded", async () => {
     const reply = await post(svc.base, JSON.stringify({ act: "echo" }), { "Content-Type": "application/json" });
     expect(reply).toEqual({ errCode: "3", errText: "请求格式不正确，应为表单编码" });
@@ -143,6 +162,65 @@ describe("operation endpoint", () => {
     const res = await fetch(`${svc.base}/health`);
     expect(res.status).toBe(200);
     expect(await res.text()).toBe("ok");
+  });
+});
+
+describe("a flood in one request", () => {
+  let svc: Running;
+  const calls: string[] = [];
+  beforeAll(async () => {
+    const handlers: Record<string, Handler> = {
+      gps: () => {
+        calls.push("gps");
+        return { errCode: "0" };
+      },
+      phone_fri: (fields) => {
+        calls.push("phone_fri");
+        return { errCode: "0", data: String(fields.get("contactPhoneList")?.length) };
+      },
+    };
+    svc = await start({ handlers, bodyLimits: { phone_fri: 2 * 1024 * 1024 } });
+  });
+  afterAll(() => svc.close());
+
+  /** A body sent in pieces of `piece` bytes, as a slow or hostile client sends it. */
+  function sendInPieces(body: string, piece: number): Promise<Reply> {
+    const url = new URL(svc.base);
+    return new Promise((ok, fail) => {
+      const req = http.request({ host: url.hostname, port: url.port, path: "/admin_1/json.php", method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" } }, (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (text += c));
+        res.on("end", () => ok(JSON.parse(text) as Reply));
+      });
+      req.on("error", fail);
+      const buf = Buffer.from(body);
+      for (let at = 0; at < buf.length; at += piece) req.write(buf.subarray(at, at + piece));
+      req.end();
+    });
+  }
+
+  it("2 MB of fields for an operation of 64 KB is refused by that operation's limit, its fields never parsed", async () => {
+    calls.length = 0;
+    // Parsing is what a flood costs: a field parsed is a field appended.
+    const append = vi.spyOn(URLSearchParams.prototype, "append");
+    try {
+      const flood = `act=gps&${"x=1&".repeat(512 * 1024)}`;
+      expect(await post(svc.base, flood)).toEqual({ errCode: "3", errText: "请求内容过大，不能超过64KB" });
+      // 60 KB of the same, under gps's limit but 15,000 fields: refused before parsing too.
+      expect(await post(svc.base, `act=gps&${"x=1&".repeat(15_000)}`)).toEqual({ errCode: "3", errText: "请求字段过多，不能超过200个" });
+      expect(append).not.toHaveBeenCalled();
+    } finally {
+      append.mockRestore();
+    }
+    expect(calls).toEqual([]);
+  });
+
+  it("an operation with a larger limit gets it, also when its name comes in pieces", async () => {
+    calls.length = 0;
+    const book = "a".repeat(1536 * 1024);
+    expect(await sendInPieces(`act=phone_fri&contactPhoneList=${book}`, 4096)).toMatchObject({ errCode: "0", data: String(book.length) });
+    expect(calls).toEqual(["phone_fri"]);
   });
 });
 

@@ -21,6 +21,39 @@ export type { Handler, HandlerContext, Resource } from "./ops/types";
 export const OPERATION_PATH = "/admin_1/json.php";
 /** Largest accepted request body (form-encoded text), unless an operation has a limit of its own. */
 export const MAX_BODY_BYTES = 64 * 1024;
+/** Most fields a request may carry: every form of the client has far fewer (an address book is one field). */
+export const MAX_FIELDS = 200;
+
+/**
+ * The operation a form body names (`act`), read from the raw bytes without parsing the
+ * rest: the client sends it first, and a body's size and field count are judged by it
+ * before anything else is done with the body. Null when it cannot be told.
+ */
+export function peekAct(body: Buffer, whole = true): string | null {
+  const at = body.length >= 4 && body[0] === 0x61 && body[1] === 0x63 && body[2] === 0x74 && body[3] === 0x3d ? 0 : body.indexOf("&act=");
+  if (at < 0) return null;
+  const start = at === 0 ? 4 : at + 5;
+  let end = body.indexOf(0x26, start);
+  // The start of a body still coming: the name is whole only once the next field has begun.
+  if (end < 0 && !whole) return null;
+  if (end < 0) end = body.length;
+  if (end - start > 64) return null;
+  try {
+    return decodeFormPart(body.toString("latin1", start, end));
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the body holds more than `max` fields, counted without reading past the one too many. */
+function tooManyFields(body: Buffer, max: number): boolean {
+  let at = -1;
+  for (let n = 1; n <= max; n++) {
+    at = body.indexOf(0x26, at + 1);
+    if (at < 0) return false;
+  }
+  return true;
+}
 
 export interface ServerOptions {
   /** Folder of the client build, served at "/"; without it only the service paths answer. */
@@ -204,7 +237,13 @@ export function createServer(opts: ServerOptions): Server {
     }
     // Callbacks here are inline on purpose: tsx names every function stored under a name,
     // which costs a property definition per request on this path.
-    readBody(req, hardLimit, (outcome, body, err) => {
+    // The operation's own limit applies as soon as the body's start names it: a flood is
+    // not read into memory up to the largest limit of all.
+    const limitOf = (start: Buffer): number | undefined => {
+      const act = peekAct(start, false);
+      return act === null ? undefined : ((Object.hasOwn(bodyLimits, act) ? bodyLimits[act] : undefined) ?? MAX_BODY_BYTES);
+    };
+    readBody(req, hardLimit, limitOf, (outcome, body, err, limit = hardLimit) => {
       if (outcome === "aborted") {
         // The client went away before its body was complete (a phone losing its network):
         // there is no one to answer, and nothing went wrong here.
@@ -214,7 +253,7 @@ export function createServer(opts: ServerOptions): Server {
         failed(req, res, err);
       } else if (outcome === "tooLarge") {
         res.setHeader("Connection", "close");
-        sendReply(req, res, refusal(`请求内容过大，不能超过${hardLimit / 1024}KB`));
+        sendReply(req, res, refusal(`请求内容过大，不能超过${Math.floor(limit / 1024)}KB`));
       } else {
         let reply: object | Promise<object>;
         try {
@@ -237,12 +276,20 @@ export function createServer(opts: ServerOptions): Server {
 
   function dispatch(body: Buffer, req: http.IncomingMessage): object | Promise<object> {
     if (!isForm(header(req, "content-type"))) return refusal("请求格式不正确，应为表单编码");
+    // Size and field count by the operation, before the body is parsed: parsing is the cost.
+    const named = peekAct(body);
+    const limit = (named !== null && Object.hasOwn(bodyLimits, named) ? bodyLimits[named] : undefined) ?? MAX_BODY_BYTES;
+    if (body.length > limit) return refusal(`请求内容过大，不能超过${Math.floor(limit / 1024)}KB`);
+    if (tooManyFields(body, MAX_FIELDS)) return refusal(`请求字段过多，不能超过${MAX_FIELDS}个`);
     const fields = parseForm(body);
     if (!fields) return refusal("请求内容不是有效的UTF-8编码");
     const act = fields.get("act");
     if (!act) return refusal("缺少操作名称");
-    const limit = (Object.hasOwn(bodyLimits, act) ? bodyLimits[act] : undefined) ?? MAX_BODY_BYTES;
-    if (body.length > limit) return refusal(`请求内容过大，不能超过${Math.floor(limit / 1024)}KB`);
+    // A body whose raw start named another operation than the parsed field: judged by the larger limit only if both agree.
+    if (act !== named) {
+      const own = (Object.hasOwn(bodyLimits, act) ? bodyLimits[act] : undefined) ?? MAX_BODY_BYTES;
+      if (body.length > own) return refusal(`请求内容过大，不能超过${Math.floor(own / 1024)}KB`);
+    }
     const handler = Object.hasOwn(opts.handlers, act) ? opts.handlers[act] : undefined;
     if (!handler) return refusal(`未知的操作：${act}`);
     try {
@@ -425,15 +472,33 @@ type BodyOutcome = "body" | "tooLarge" | "aborted" | "failed";
  * is still read to its end (so the client gets the refusal instead of a reset connection)
  * but not kept; one far beyond the limit is cut off.
  */
-function readBody(req: http.IncomingMessage, limit: number, done: (outcome: BodyOutcome, body?: Buffer, err?: unknown) => void): void {
+function readBody(
+  req: http.IncomingMessage,
+  hardLimit: number,
+  limitOf: (start: Buffer) => number | undefined,
+  done: (outcome: BodyOutcome, body?: Buffer, err?: unknown, limit?: number) => void,
+): void {
   const declared = Number(header(req, "content-length"));
   let first: Buffer | undefined;
   let chunks: Buffer[] | undefined;
   let size = 0;
+  let limit = hardLimit;
+  // The operation is told from the body's start (the client sends `act` first); a start that
+  // does not tell it within a few kilobytes keeps the largest limit.
+  let decided = false;
   let tooLarge = Number.isFinite(declared) && declared > limit;
   let settled = false;
   req.on("data", (chunk: Buffer) => {
     size += chunk.length;
+    if (!decided) {
+      const start = first === undefined ? chunk : Buffer.concat([...(chunks ?? [first]), chunk]);
+      const own = limitOf(start);
+      decided = own !== undefined || start.length >= 4096;
+      if (own !== undefined && own < limit) {
+        limit = own;
+        if (Number.isFinite(declared) && declared > limit) tooLarge = true;
+      }
+    }
     if (size > limit) tooLarge = true;
     if (!tooLarge) {
       if (first === undefined) first = chunk;
@@ -449,7 +514,7 @@ function readBody(req: http.IncomingMessage, limit: number, done: (outcome: Body
   req.on("end", () => {
     if (settled) return;
     settled = true;
-    if (tooLarge) done("tooLarge");
+    if (tooLarge) done("tooLarge", undefined, undefined, limit);
     else done("body", chunks ? Buffer.concat(chunks) : (first ?? NO_BODY));
   });
   req.on("error", (err) => {
