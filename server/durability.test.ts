@@ -14,7 +14,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe("durability", () => {
   it("SIGKILL during writes loses no acknowledged write", { timeout: 60_000 }, async () => {
     const dbFile = join(dir, "kill.db");
-    const svc = await spawn_service({ dbFile, distDir: dir, workers: 1 });
+    // Written as fast as the service takes them: the daily cap on feedback is not what is tested here.
+    const svc = await spawn_service({ dbFile, distDir: dir, workers: 1, env: { FERLIO_FEEDBACK_PER_DAY: "1000000" } });
     const login = await call_service(svc.url, {
       act: "sub_login",
       login_tel: "13800138000",

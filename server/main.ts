@@ -61,6 +61,10 @@ const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   contactsPerRequest: "FERLIO_CONTACTS_PER_REQUEST",
   contactsPerDay: "FERLIO_CONTACTS_PER_DAY",
   phoneSearchesPerDay: "FERLIO_PHONE_SEARCHES_PER_DAY",
+  messagesPerDay: "FERLIO_MESSAGES_PER_DAY",
+  serviceMessagesPerDay: "FERLIO_SERVICE_MESSAGES_PER_DAY",
+  feedbackPerDay: "FERLIO_FEEDBACK_PER_DAY",
+  friendRequestsPerDay: "FERLIO_FRIEND_REQUESTS_PER_DAY",
 };
 const limits: Limits = { ...DEFAULT_LIMITS };
 for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
@@ -135,7 +139,7 @@ function serve(): void {
   }
 
   // A worker may be started again while others serve: only a lone process sweeps.
-  const service = create_service({ dbFile, uploadsDir, dev, codeIdleDays, smsSecret, limits, newestVersion, sweep: !cluster.isWorker });
+  const service = create_service({ dbFile, uploadsDir, dev, codeIdleDays, smsSecret, limits, newestVersion, sweep: !cluster.isWorker, log: (line) => console.log(line) });
   const server = createServer({
     distDir,
     handlers: service.handlers,

@@ -42,7 +42,7 @@ export const BODY_LIMITS: Record<string, number> = {
  * number and a few retries), an address 50 (a campus or a carrier gateway puts many phones
  * behind one), 20 wrong codes end a number's guessing for the day; a whole phone book (up to
  * 5,000 contacts) is matched in one request, 10,000 numbers a day; 50 searches by a full
- * number a day.
+ * number a day; and the per-member caps on what is written (messages, feedback, requests).
  */
 export const DEFAULT_LIMITS: Limits = {
   smsCodesPerPhone: 10,
@@ -51,6 +51,12 @@ export const DEFAULT_LIMITS: Limits = {
   contactsPerRequest: 5000,
   contactsPerDay: 10000,
   phoneSearchesPerDay: 50,
+  // What a flood would send, far beyond a busy person's day: 1,000 chat messages, 200 to
+  // customer service, 20 feedback texts, 100 friend requests.
+  messagesPerDay: 1000,
+  serviceMessagesPerDay: 200,
+  feedbackPerDay: 20,
+  friendRequestsPerDay: 100,
 };
 
 export interface ServiceOptions {
@@ -94,6 +100,7 @@ export function create_service(o: ServiceOptions): Service {
     codeIdleMs: (o.codeIdleDays ?? 30) * 86_400_000,
     smsKey: sms_key(o.dbFile, o.smsSecret),
     limits: { ...DEFAULT_LIMITS, ...o.limits },
+    log: o.log,
     profileParts: MODULES.flatMap((m) => (m.profile ? [m.profile] : [])),
     newestVersion: o.newestVersion ?? null,
   };

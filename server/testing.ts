@@ -47,6 +47,8 @@ export async function start_test_service(
     limits?: Partial<Limits>;
     smsSecret?: string;
     newestVersion?: { version: string; update_url: string };
+    /** The service's log lines, where a test reads them. */
+    log?: (line: string) => void;
   } = {},
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "ferlio-svc-"));
@@ -59,7 +61,7 @@ export async function start_test_service(
     limits: o.limits,
     smsSecret: o.smsSecret,
     newestVersion: o.newestVersion,
-    log: () => {},
+    log: o.log ?? (() => {}),
   });
   const server = createServer({
     handlers: service.handlers,

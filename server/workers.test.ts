@@ -14,7 +14,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe("worker processes sharing the database", () => {
   it("refuses no write while other workers write and read", { timeout: 120_000 }, async () => {
     const dbFile = join(dir, "shared.db");
-    const svc = await spawn_service({ dbFile, distDir: dir, workers: 4 });
+    // Written as fast as the service takes them: the daily cap on feedback is not what is tested here.
+    const svc = await spawn_service({ dbFile, distDir: dir, workers: 4, env: { FERLIO_FEEDBACK_PER_DAY: "1000000" } });
     try {
       const login = await call_service(svc.url, {
         act: "sub_login",

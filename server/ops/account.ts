@@ -6,7 +6,7 @@ import { digest, hash_password_async, new_rand_code, verify_password_async } fro
 import { type DB, stmt } from "../db";
 import { PHONE, Refusal, textField } from "../fields";
 import { same_sms_code, sms_code_digest } from "../sms";
-import { add_daily, china_day, daily_count } from "./core-daily";
+import { add_daily, china_day, daily_count, spend_daily } from "./core-daily";
 import { avatar_url, NO_PIC } from "./avatar";
 import type { OpRequest, ServiceModule } from "./types";
 import { decode_avatar, remove_avatar, store_avatar, sweep_avatars } from "./account-avatar";
@@ -411,6 +411,7 @@ function sub_question(r: OpRequest): object {
   const f = r.fields;
   const title = textField(f, "title", { max: 1000, required: "请输入反馈内容", label: "反馈内容" });
   const email = textField(f, "email", { max: 100, required: "请输入您的邮箱地址", pattern: EMAIL, invalid: "邮箱地址格式不正确" });
+  spend_daily(r, `feedback:${me.id}`, r.env.limits.feedbackPerDay, "今日提交的反馈已达上限，请明天再试");
   stmt(r.db, "INSERT INTO feedback (member_id, title, email, created_at) VALUES (?, ?, ?, ?)").run(me.id, title, email, r.env.now());
   return ok();
 }

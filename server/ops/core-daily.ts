@@ -3,6 +3,7 @@
 // many address-book numbers a member had matched. Days are China's (UTC+8), so a cap ends at
 // midnight where the members live.
 import { type DB, stmt } from "../db";
+import { Refusal } from "../fields";
 
 const DAY_MS = 86_400_000;
 const CHINA_OFFSET_MS = 8 * 3_600_000;
@@ -14,6 +15,36 @@ export function china_day(now: number): number {
 
 export function daily_count(db: DB, key: string, day: number): number {
   return stmt<[string, number], { used: number }>(db, "SELECT used FROM daily_counts WHERE key = ? AND day = ?").get(key, day)?.used ?? 0;
+}
+
+/** Caps already said in the log today, by each service of this process: one line a member, cap and day. */
+const logged = new WeakMap<object, { day: number; keys: Set<string> }>();
+
+/**
+ * Counts one more of `what` for the day under `key`, or refuses with `refusal` once `cap`
+ * are counted. The count is part of the request's transaction: a request refused later
+ * counts nothing. The first refusal of a day for a key is written to the log, once.
+ */
+export function spend_daily(
+  r: { db: DB; env: { now: () => number; log?: (line: string) => void } },
+  key: string,
+  cap: number,
+  refusal: string,
+): void {
+  const day = china_day(r.env.now());
+  if (daily_count(r.db, key, day) >= cap) {
+    let said = logged.get(r.env);
+    if (said?.day !== day) {
+      said = { day, keys: new Set() };
+      logged.set(r.env, said);
+    }
+    if (!said.keys.has(key)) {
+      said.keys.add(key);
+      r.env.log?.(`daily cap of ${cap} reached: ${key.slice(0, 80)}`);
+    }
+    throw new Refusal(refusal);
+  }
+  add_daily(r.db, key, day);
 }
 
 /** Adds `n` to the day's count of `key`; the days before it go with the first count of a day. */

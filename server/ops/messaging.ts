@@ -9,6 +9,7 @@ import type { OpRequest, ServiceModule } from "./types";
 import { avatar_url } from "./avatar";
 import { pending_friend_requests_sql } from "./social";
 import { address_page, reverse_geocode } from "./messaging-geocoder";
+import { spend_daily } from "./core-daily";
 import { seed_messaging } from "./messaging-seed";
 import { type Kind, post_message, SCHEMA, unread_message_count_sql } from "./messaging-store";
 
@@ -307,6 +308,9 @@ function sub_msg(r: OpRequest): object {
   const p = read_partner(r.fields);
   partner_facts(r, me.id, p);
   if (p.kind === 1 && !may_write_to(r, me.id, p.id)) throw new Refusal("对方还不是您的好友，请先添加好友");
+  const { messagesPerDay, serviceMessagesPerDay } = r.env.limits;
+  if (p.kind === 2) spend_daily(r, `service-messages:${me.id}`, serviceMessagesPerDay, "今日发给客服的消息已达上限，请明天再试");
+  else spend_daily(r, `messages:${me.id}`, messagesPerDay, "今日发送的消息已达上限，请明天再试");
   const at = r.env.now();
   post_message(r.db, { memberId: me.id, kind: p.kind, partnerId: p.id, fromMember: true, content, at });
   if (p.kind === 2) {

@@ -6,6 +6,7 @@
 import { type DB, stmt } from "../db";
 import { intField, Refusal, textField } from "../fields";
 import type { Op, OpRequest } from "./types";
+import { spend_daily } from "./core-daily";
 import { avatar_url } from "./avatar";
 import {
   are_friends,
@@ -134,6 +135,7 @@ const addFri: Op = (r) => {
   if (are_friends(r.db, me, other.id)) throw new Refusal("你们已经是好友了");
   if (pending_request(r.db, me, other.id)) throw new Refusal("已发送过好友申请，请等待对方验证");
   if (pending_request(r.db, other.id, me)) throw new Refusal("对方已向你发出好友申请，请在“新的朋友”中同意");
+  spend_daily(r, `friend-requests:${me}`, r.env.limits.friendRequestsPerDay, "今日发送的好友申请已达上限，请明天再试");
   stmt(r.db, "INSERT INTO friend_requests (from_id, to_id, note, status, created_at) VALUES (?, ?, ?, 0, ?)").run(
     me,
     other.id,

@@ -5,6 +5,7 @@ import { start_test_service, type TestMember, type TestService } from "../testin
 import { pending_friend_requests } from "./social";
 import { MAX_CONTACTS, mobile_key } from "./social-contacts";
 import { distance_text, last_active_text } from "./social-members";
+import { befriend } from "./social-friends";
 import { name_initial } from "./social-names";
 
 let t: TestService;
@@ -628,4 +629,45 @@ describe("two demo members befriend each other", () => {
       expect((await t.call(act, { id: "10012", v_key: "", title: "x", type: "0", contactPhoneList: "[]", default_val: stale })).errCode).toBe("2");
     },
   );
+});
+
+describe("daily caps on what a member writes", () => {
+  it.each([
+    ["messages to a member", { messagesPerDay: 3 }, "sub_msg", (to: string) => ({ content: "在吗", id: to, type: "1" }), "今日发送的消息已达上限，请明天再试"],
+    ["messages to an employer", { messagesPerDay: 3 }, "sub_msg", () => ({ content: "在吗", id: "1", type: "3" }), "今日发送的消息已达上限，请明天再试"],
+    ["messages to customer service", { serviceMessagesPerDay: 3 }, "sub_msg", () => ({ content: "在吗", id: "0", type: "2" }), "今日发给客服的消息已达上限，请明天再试"],
+    ["feedback", { feedbackPerDay: 3 }, "sub_question", () => ({ title: "建议", email: "a@b.cn" }), "今日提交的反馈已达上限，请明天再试"],
+  ] as const)("%s: refused past the day's cap with its words, one log line, and counted again the next day", async (_, limits, act, fields, errText) => {
+    let at = Date.UTC(2026, 5, 1, 2, 0, 0);
+    const lines: string[] = [];
+    const own = await start_test_service({ now: () => at, limits, log: (l) => lines.push(l) });
+    try {
+      const [m, other] = [own.member(), own.member()];
+      befriend(own.service.env.db, Number(m.userid), Number(other.userid), at);
+      const send = () => own.call(act, { ...fields(other.userid), default_val: m.block() });
+      const seen: unknown[] = [];
+      for (let i = 0; i < 5; i++) seen.push((await send())["errText"]);
+      expect(seen).toEqual(["", "", "", errText, errText]);
+      expect(lines.filter((l) => l.includes("daily cap"))).toHaveLength(1);
+      // Another member's day is their own; the next day starts again.
+      expect((await own.call(act, { ...fields(m.userid), default_val: other.block() }))["errCode"]).toBe("0");
+      at += 86_400_000;
+      expect((await send())["errCode"]).toBe("0");
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("friend requests: the day's cap, with its words", async () => {
+    const own = await start_test_service({ limits: { friendRequestsPerDay: 2 } });
+    try {
+      const m = own.member();
+      const ask = (to: { userid: string }) => own.call("add_fri", { id: to.userid, title: "你好", default_val: m.block() });
+      const seen = [];
+      for (let i = 0; i < 3; i++) seen.push((await ask(own.member()))["errText"]);
+      expect(seen).toEqual(["", "", "今日发送的好友申请已达上限，请明天再试"]);
+    } finally {
+      await own.close();
+    }
+  });
 });

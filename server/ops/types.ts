@@ -41,6 +41,8 @@ export interface ServiceEnv {
   /** The secret SMS codes are kept under (`sms_code_digest`). */
   smsKey: Buffer;
   limits: Limits;
+  /** The service's log, for the few lines an operation writes (a member hitting a daily cap). */
+  log?: (line: string) => void;
   /** Every module's profile part, in module order. */
   profileParts: readonly ProfilePart[];
   /** The newest client version an operator announces, in place of the stored ones. */
@@ -61,6 +63,14 @@ export interface Limits {
   contactsPerDay: number;
   /** Member searches by a full phone number, per member. */
   phoneSearchesPerDay: number;
+  /** Messages to members and employers, per member. */
+  messagesPerDay: number;
+  /** Messages to customer service, per member. */
+  serviceMessagesPerDay: number;
+  /** Feedback texts, per member. */
+  feedbackPerDay: number;
+  /** Friend requests, per member. */
+  friendRequestsPerDay: number;
 }
 
 export interface OpRequest {
