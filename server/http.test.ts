@@ -224,6 +224,45 @@ describe("a flood in one request", () => {
   });
 });
 
+describe("large replies", () => {
+  let svc: Running;
+  beforeAll(async () => {
+    const big = { errCode: "0", data: Array.from({ length: 2000 }, (_, i) => ({ id: String(i), title: "周末南湖公园有个促销的活，日结150" })) };
+    svc = await start({ handlers: { big: () => big, small: () => ({ errCode: "0", data: "好" }) } });
+  });
+  afterAll(() => svc.close());
+
+  function raw(act: string, acceptEncoding?: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+    const url = new URL(svc.base);
+    return new Promise((ok, fail) => {
+      const req = http.request(
+        { host: url.hostname, port: url.port, path: "/admin_1/json.php", method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded", ...(acceptEncoding ? { "Accept-Encoding": acceptEncoding } : {}) } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => ok({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on("error", fail);
+      req.end(`act=${act}`);
+    });
+  }
+
+  it("a large reply made for one request goes gzipped to a client that takes it, and plain to one that does not", async () => {
+    const zipped = await raw("big", "gzip, deflate, br");
+    expect(zipped.headers["content-encoding"]).toBe("gzip");
+    expect(zipped.headers.vary).toBe("Accept-Encoding");
+    const text = gunzipSync(zipped.body).toString("utf8");
+    expect((JSON.parse(text) as { data: unknown[] }).data).toHaveLength(2000);
+    expect(zipped.body.length).toBeLessThan(text.length / 5);
+    const plain = await raw("big");
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.toString("utf8")).toBe(text);
+    // A small one is not worth it.
+    expect((await raw("small", "gzip")).headers["content-encoding"]).toBeUndefined();
+  });
+});
+
 describe("static files", () => {
   let dir: string;
   let svc: Running;

@@ -10,6 +10,7 @@ import { realpath, stat } from "node:fs/promises";
 import http from "node:http";
 import { extname, resolve, sep } from "node:path";
 import { isAscii } from "node:buffer";
+import zlib from "node:zlib";
 import { type Coding, CompressedCopies, choose_coding, compressible } from "./compressed";
 import { CONTENT_TYPES } from "./content-types";
 import { EncodedReply } from "./encoded-reply";
@@ -21,6 +22,9 @@ export type { Handler, HandlerContext, Resource } from "./ops/types";
 export const OPERATION_PATH = "/admin_1/json.php";
 /** Largest accepted request body (form-encoded text), unless an operation has a limit of its own. */
 export const MAX_BODY_BYTES = 64 * 1024;
+/** Replies from this many characters on go compressed to a client that accepts gzip. */
+const LARGE_REPLY_CHARS = 8 * 1024;
+
 /** Most fields a request may carry: every form of the client has far fewer (an address book is one field). */
 export const MAX_FIELDS = 200;
 
@@ -350,6 +354,30 @@ function sendReply(req: http.IncomingMessage, res: http.ServerResponse, reply: o
     }
   }
   const body = reply instanceof EncodedReply ? reply.bytes : JSON.stringify(reply);
+  // A large reply made for this request alone (a long chat, a big address book) goes
+  // compressed too: gzip at a quick level, as brotli would cost more time than it saves here.
+  if (typeof body === "string" && body.length >= LARGE_REPLY_CHARS && choose_coding(header(req, "accept-encoding"), ["gzip"]) === "gzip") {
+    const raw = Buffer.from(body, "utf8");
+    const coded = zlib.gzipSync(raw, { level: 4 });
+    if (coded.length < raw.length) {
+      res.writeHead(200, [
+        "Content-Type",
+        JSON_TYPE,
+        "Content-Length",
+        String(coded.length),
+        "Content-Encoding",
+        "gzip",
+        "Vary",
+        "Accept-Encoding",
+        "Cache-Control",
+        "no-store",
+        "Access-Control-Allow-Origin",
+        "*",
+      ]);
+      res.end(coded);
+      return;
+    }
+  }
   // Only the origin header matters on the reply itself; the others belong to the preflight.
   res.writeHead(200, [
     "Content-Type",
