@@ -287,6 +287,27 @@ describe("static files", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it.each(["/", "/index.html", "/style/img/no_pin.png"])("sends %s with validators and answers 304 to a client whose copy is current", async (path) => {
+    const first = await fetch(`${svc.base}${path}`);
+    const etag = first.headers.get("etag");
+    const modified = first.headers.get("last-modified");
+    expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(modified).toMatch(/GMT$/);
+    await first.arrayBuffer();
+    for (const ask of [{ "If-None-Match": etag! }, { "If-None-Match": `"other", ${etag}` }, { "If-Modified-Since": modified! }]) {
+      const again = await fetch(`${svc.base}${path}`, { headers: ask });
+      expect(again.status, JSON.stringify(ask)).toBe(304);
+      expect(await again.text()).toBe("");
+      expect(again.headers.get("etag")).toBe(etag);
+      expect(again.headers.get("cache-control")).toBe("no-cache");
+    }
+    // A copy of before the change is sent the file anew.
+    const stale = await fetch(`${svc.base}${path}`, { headers: { "If-None-Match": 'W/"1-1"' } });
+    expect(stale.status).toBe(200);
+    const older = await fetch(`${svc.base}${path}`, { headers: { "If-Modified-Since": new Date(Date.parse(modified!) - 1000).toUTCString() } });
+    expect(older.status).toBe(200);
+  });
+
   it.each([
     ["/", "text/html; charset=utf-8", "no-cache"],
     ["/index.html", "text/html; charset=utf-8", "no-cache"],

@@ -634,9 +634,21 @@ async function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, 
     "X-Content-Type-Options": "nosniff",
   };
   if (isPage(headers["Content-Type"] as string)) Object.assign(headers, PAGE_HEADERS);
+  // Validators, so that a phone asks again with them and gets a 304 for a file that did not
+  // change instead of the whole file (index.html and the pictures go out no-cache). Weak: the
+  // encodings of one file are the same file to the client.
+  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  headers["ETag"] = etag;
+  headers["Last-Modified"] = info.mtime.toUTCString();
+  if (compressible(file)) headers["Vary"] = "Accept-Encoding";
+  if (not_modified(req, etag, info.mtimeMs)) {
+    const { "Content-Length": _length, ...kept } = headers;
+    res.writeHead(304, kept);
+    res.end();
+    return;
+  }
   if (compressible(file)) {
     // Caches must keep the encodings apart, also while no copy is made yet.
-    headers["Vary"] = "Accept-Encoding";
     const made = copies.of(file, info);
     const available = made ? (["br", "gzip"] as const).filter((c) => made[c] !== undefined) : [];
     const coding: Coding | undefined = available.length > 0 ? choose_coding(header(req, "accept-encoding"), available) : undefined;
@@ -663,6 +675,20 @@ async function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, 
     });
     stream.pipe(res);
   });
+}
+
+/** Whether the client's copy, by its validators, is the file as it is: If-None-Match decides when sent. */
+function not_modified(req: http.IncomingMessage, etag: string, mtimeMs: number): boolean {
+  const match = header(req, "if-none-match");
+  if (match !== undefined) {
+    const weak = (t: string) => t.trim().replace(/^W\//, "");
+    return match.trim() === "*" || match.split(",").some((t) => weak(t) === weak(etag));
+  }
+  const since = header(req, "if-modified-since");
+  if (since === undefined) return false;
+  const at = Date.parse(since);
+  // The header has whole seconds: the file counts as unchanged within the second it names.
+  return Number.isFinite(at) && Math.floor(mtimeMs / 1000) * 1000 <= at;
 }
 
 function inside(root: string, p: string): boolean {
