@@ -294,7 +294,8 @@ describe("static files", () => {
     expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
     expect(modified).toMatch(/GMT$/);
     await first.arrayBuffer();
-    for (const ask of [{ "If-None-Match": etag! }, { "If-None-Match": `"other", ${etag}` }, { "If-Modified-Since": modified! }]) {
+    const asks: Record<string, string>[] = [{ "If-None-Match": etag! }, { "If-None-Match": `"other", ${etag}` }, { "If-Modified-Since": modified! }];
+    for (const ask of asks) {
       const again = await fetch(`${svc.base}${path}`, { headers: ask });
       expect(again.status, JSON.stringify(ask)).toBe(304);
       expect(await again.text()).toBe("");

@@ -58,12 +58,38 @@ export function distance_km(aLat: number, aLon: number, bLat: number, bLon: numb
   return 12742 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** The distance as the lists show it: coarse bands up close, kilometres beyond. */
+/**
+ * Positions are compared by the cells of a grid of 0.005° (about 550 m north–south and
+ * 430 m east–west here), each taken at its centre: whatever a member claims or however
+ * often they move, what they learn of another member is that member's cell, and the
+ * texts below are never finer than a cell.
+ */
+const CELL_DEG = 0.005;
+
+export interface Cell {
+  row: number;
+  col: number;
+}
+
+export function cell_of(lat: number, lon: number): Cell {
+  return { row: Math.floor(lat / CELL_DEG), col: Math.floor(lon / CELL_DEG) };
+}
+
+/** Kilometres between the centres of the cells of two positions. */
+export function cell_distance_km(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
+  const [ca, cb] = [cell_of(a.lat, a.lon), cell_of(b.lat, b.lon)];
+  if (ca.row === cb.row && ca.col === cb.col) return 0;
+  const centre = (c: Cell) => [(c.row + 0.5) * CELL_DEG, (c.col + 0.5) * CELL_DEG] as const;
+  const [[aLat, aLon], [bLat, bLon]] = [centre(ca), centre(cb)];
+  return distance_km(aLat, aLon, bLat, bLon);
+}
+
+/** The distance as the lists show it, rounded up: half kilometres up close, kilometres beyond. */
 export function distance_text(km: number): string {
   if (km <= 0.5) return "0.5公里以内";
   if (km <= 1) return "1公里以内";
-  if (km < 10) return `${(Math.ceil(km * 10) / 10).toFixed(1)}公里`;
-  return `${Math.round(km)}公里`;
+  if (km < 10) return `${(Math.ceil(km * 2) / 2).toFixed(1)}公里`;
+  return `${Math.ceil(km)}公里`;
 }
 
 const MINUTE = 60_000;
@@ -85,7 +111,7 @@ export function last_active_text(at: number | null, now: number): string {
 
 /** One entry of the nearby and search lists. */
 export function member_summary(r: OpRequest, m: MemberCard, from: { lat: number; lon: number } | null) {
-  const gps_cha = from && m.lat !== null && m.lon !== null ? distance_text(distance_km(from.lat, from.lon, m.lat, m.lon)) : "";
+  const gps_cha = from && m.lat !== null && m.lon !== null ? distance_text(cell_distance_km(from, { lat: m.lat, lon: m.lon })) : "";
   return {
     id: String(m.id),
     pin: avatar_url(r, m.pin),

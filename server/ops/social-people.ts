@@ -1,12 +1,11 @@
 // Finding members: people nearby, the search by profile conditions, and one
 // member's page with the friendship state.
-import { block_position } from "../auth";
 import { stmt } from "../db";
 import { intField, PHONE, Refusal, textField } from "../fields";
 import type { Op, OpRequest } from "./types";
 import { avatar_url } from "./avatar";
 import { add_daily, china_day, daily_count } from "./core-daily";
-import { distance_km, friend_state, MEMBER_CARD_COLUMNS, type MemberCard, member_card, member_summary } from "./social-members";
+import { cell_distance_km, cell_of, friend_state, MEMBER_CARD_COLUMNS, type MemberCard, member_card, member_summary } from "./social-members";
 import { age_years, height_cm, job_wish_names, type ResumeView, resume_view, star_sign_name } from "./social-resume";
 
 /** Longest list either screen gets; neither pages. */
@@ -16,12 +15,29 @@ const NEARBY_CANDIDATES = 200;
 
 const SEX_OF_FILTER = ["", "1", "2"] as const;
 
-/** The position people are measured from: the block's, else the member's last report. */
+/** Distinct cells a member may look at others from in a day: far more than a day's moving about. */
+const QUERY_CELLS_PER_DAY = 30;
+const QUERY_CELLS_TODAY = "今日查看附近的位置过多，请明天再试";
+
+/**
+ * The position others are measured from: the member's own last report (`gps`), the
+ * service's record, never a position the request claims. A member who looks from more
+ * cells in a day than anyone walks through is refused: measuring from one place after
+ * another is how a position would be closed in on.
+ */
 function own_position(r: OpRequest, me: number): { lat: number; lon: number } | null {
-  const fromBlock = block_position(r.block());
-  if (fromBlock) return fromBlock;
   const stored = member_card(r.db, me);
-  return stored && stored.lat !== null && stored.lon !== null ? { lat: stored.lat, lon: stored.lon } : null;
+  if (!stored || stored.lat === null || stored.lon === null) return null;
+  const cell = cell_of(stored.lat, stored.lon);
+  const day = china_day(r.env.now());
+  const seen = `query-cell:${me}:${cell.row}:${cell.col}`;
+  if (daily_count(r.db, seen, day) === 0) {
+    if (daily_count(r.db, `query-cells:${me}`, day) >= QUERY_CELLS_PER_DAY) throw new Refusal(QUERY_CELLS_TODAY);
+    r.write();
+    add_daily(r.db, seen, day);
+    add_daily(r.db, `query-cells:${me}`, day);
+  }
+  return { lat: stored.lat, lon: stored.lon };
 }
 
 const getFujin: Op = (r) => {
@@ -40,8 +56,9 @@ const getFujin: Op = (r) => {
      ORDER BY (m.lat - ?) * (m.lat - ?) + (m.lon - ?) * (m.lon - ?) * ?, m.id
      LIMIT ${NEARBY_CANDIDATES}`,
   ).all(me, sex, sex, at.lat, at.lat, at.lon, at.lon, scale);
+  // Ordered by the cells' distance too: an order by the exact one would tell more than the texts.
   const near = rows
-    .map((m) => ({ m, km: distance_km(at.lat, at.lon, m.lat as number, m.lon as number) }))
+    .map((m) => ({ m, km: cell_distance_km(at, { lat: m.lat as number, lon: m.lon as number }) }))
     .sort((a, b) => a.km - b.km || a.m.id - b.m.id)
     .slice(0, LIST_MAX);
   if (near.length === 0) return { errCode: "1", errText: "附近暂时没有人", data: [] };
@@ -117,7 +134,7 @@ const getSearchMember: Op = (r) => {
     add_daily(r.db, `phone-search:${me}`, day);
   }
   const sex = SEX_OF_FILTER[c.sex] as string;
-  const from = block_position(r.block());
+  const from = own_position(r, me);
   const now = r.env.now();
   const found: MemberCard[] = [];
   // Most recently active first; résumé conditions are checked member by member.

@@ -42,6 +42,8 @@ function person(o: Fixture = {}): TestMember & { id: number } {
   return { ...m, id };
 }
 
+/** A block claiming to stand `km` north of HOME. */
+const m_at = (m: TestMember, km: number) => m.block({ lat: String(HOME.lat + km * KM_LAT), lon: String(HOME.lon) });
 const at = (m: TestMember, extra: Record<string, string> = {}) => m.block({ lat: String(HOME.lat), lon: String(HOME.lon), ...extra });
 const call = (m: TestMember, act: string, fields: Record<string, string> = {}) => t.call(act, { ...fields, default_val: at(m) });
 const ids = (reply: { data?: unknown }) => ((reply.data as { id: string }[] | undefined) ?? []).map((e) => e.id);
@@ -401,15 +403,70 @@ describe("people nearby", () => {
     expect((await nearby("1"))[0]?.id).toBe(String(mid.id));
   });
 
-  it("falls back to the stored position and refuses without any", async () => {
-    const stored = person({ km: 0 });
-    const r = await t.call("get_fujin", { type: "0", default_val: stored.block() });
-    expect(r.errCode).toBe("0");
+  it("measures from the member's own last report, never from a position the request claims; refuses without one", async () => {
+    const me = person({ km: 0 });
+    const other = person({ realname: "三公里外", km: 3 });
+    // The request claims to stand right beside the other member: the answer is from where the service has me.
+    const claimed = m_at(me, 3);
+    for (const act of ["get_fujin", "get_search_member"]) {
+      const r = await t.call(act, { type: "0", default_val: claimed });
+      const entry = (r.data as { id: string; gps_cha: string }[]).find((e) => e.id === String(other.id));
+      expect(entry?.gps_cha, act).toBe("3.0公里");
+    }
     const nowhere = person();
-    expect(await t.call("get_fujin", { type: "0", default_val: nowhere.block({ lat: "undefined" }) })).toEqual({
+    expect(await t.call("get_fujin", { type: "0", default_val: m_at(nowhere, 0) })).toEqual({
       errCode: "3",
       errText: "暂获取不到您手机的GPS定位信息，请检查",
     });
+  });
+
+  it("tells nothing finer than a cell of the grid, however the looker moves: two positions in one cell answer alike", async () => {
+    const own = await start_test_service();
+    try {
+      const db = own.service.env.db;
+      const [looker, target] = [own.member(), own.member()];
+      const place = (id: string, lat: number, lon: number) => stmt(db, "UPDATE members SET lat = ?, lon = ?, gps_time = ? WHERE id = ?").run(lat, lon, Date.now(), Number(id));
+      /** What the looker learns of the target from 25 places around it, moving its reported position (a trilateration). */
+      const learn = async () => {
+        const answers: string[] = [];
+        for (let i = 0; i < 25; i++) {
+          const [dLat, dLon] = [((i % 5) - 2) * 0.0031, (Math.floor(i / 5) - 2) * 0.0037];
+          await own.call("gps", { jpush_id: "", model: "x", uuid: "x", network: "WiFi", default_val: looker.block({ lat: String(30.01 + dLat), lon: String(120.01 + dLon) }) });
+          const r = await own.call("get_fujin", { type: "0", default_val: looker.block() });
+          answers.push((r.data as { id: string; gps_cha: string }[]).find((e) => e.id === target.userid)?.gps_cha ?? "none");
+        }
+        return answers;
+      };
+      // The target at two places 200 m apart in one cell of the grid (0.005°).
+      place(target.userid, 30.0101, 120.0101);
+      const first = await learn();
+      place(target.userid, 30.0119, 120.0119);
+      const second = await learn();
+      expect(second).toEqual(first);
+      // And the answers do vary with the looker's place: the test looks from far enough apart.
+      expect(new Set(first).size).toBeGreaterThan(1);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("refuses to measure from more than 30 cells in a day", async () => {
+    const own = await start_test_service();
+    try {
+      const m = own.member();
+      const seen: string[] = [];
+      for (let i = 0; i < 32; i++) {
+        stmt(own.service.env.db, "UPDATE members SET lat = ?, lon = ? WHERE id = ?").run(30 + i * 0.01, 120, Number(m.userid));
+        seen.push(String((await own.call("get_fujin", { type: "0", default_val: m.block() }))["errText"]));
+      }
+      expect(seen.slice(0, 30).every((t) => t !== "今日查看附近的位置过多，请明天再试")).toBe(true);
+      expect(seen.slice(30)).toEqual(["今日查看附近的位置过多，请明天再试", "今日查看附近的位置过多，请明天再试"]);
+      // Back in a cell it looked from already, it may look again.
+      stmt(own.service.env.db, "UPDATE members SET lat = ?, lon = ? WHERE id = ?").run(30, 120, Number(m.userid));
+      expect((await own.call("get_fujin", { type: "0", default_val: m.block() }))["errText"]).not.toBe("今日查看附近的位置过多，请明天再试");
+    } finally {
+      await own.close();
+    }
   });
 
   it("refuses an unknown filter", async () => {
@@ -420,9 +477,9 @@ describe("people nearby", () => {
     [0.05, "0.5公里以内"],
     [0.5, "0.5公里以内"],
     [0.51, "1公里以内"],
-    [1.01, "1.1公里"],
+    [1.01, "1.5公里"],
     [9.94, "10.0公里"],
-    [12.4, "12公里"],
+    [12.4, "13公里"],
   ])("%f km reads %s", (km, text) => {
     expect(distance_text(km)).toBe(text);
   });
