@@ -5,13 +5,15 @@ import { intField, PHONE, Refusal, textField } from "../fields";
 import type { Op, OpRequest } from "./types";
 import { avatar_url } from "./avatar";
 import { add_daily, china_day, daily_count } from "./core-daily";
-import { cell_distance_km, cell_of, friend_state, MEMBER_CARD_COLUMNS, type MemberCard, member_card, member_summary } from "./social-members";
+import { cell_distance_km, cell_of, distance_km, friend_state, MEMBER_CARD_COLUMNS, type MemberCard, member_card, member_summary } from "./social-members";
 import { age_years, height_cm, job_wish_names, type ResumeView, resume_view, star_sign_name } from "./social-resume";
 
 /** Longest list either screen gets; neither pages. */
 export const LIST_MAX = 50;
 /** Members read by the rough distance order before the exact distance sorts them. */
 const NEARBY_CANDIDATES = 200;
+/** The boxes people nearby are looked for in, half their side in degrees of latitude; the last is the world. */
+const BOX_HALF_DEGREES = [0.05, 0.2, 1, 180] as const;
 
 const SEX_OF_FILTER = ["", "1", "2"] as const;
 
@@ -49,13 +51,25 @@ const getFujin: Op = (r) => {
   // Degrees of longitude shrink with the latitude; scaled, the squared difference
   // orders members close to the true distance, which then sorts the short list.
   const scale = Math.cos((at.lat * Math.PI) / 180) ** 2;
-  const rows = stmt<[number, string, string, number, number, number, number, number], MemberCard>(
+  const nearest = stmt<[{ me: number; sex: string; lat: number; lon: number; scale: number; s: number; n: number; w: number; e: number }], MemberCard>(
     r.db,
     `SELECT ${MEMBER_CARD_COLUMNS} FROM members m
-     WHERE m.id <> ? AND m.lat IS NOT NULL AND m.lon IS NOT NULL AND (? = '' OR m.sex = ?)
-     ORDER BY (m.lat - ?) * (m.lat - ?) + (m.lon - ?) * (m.lon - ?) * ?, m.id
+     WHERE m.lat BETWEEN @s AND @n AND m.lon BETWEEN @w AND @e AND m.lat IS NOT NULL AND m.lon IS NOT NULL
+       AND m.id <> @me AND (@sex = '' OR m.sex = @sex)
+     ORDER BY (m.lat - @lat) * (m.lat - @lat) + (m.lon - @lon) * (m.lon - @lon) * @scale, m.id
      LIMIT ${NEARBY_CANDIDATES}`,
-  ).all(me, sex, sex, at.lat, at.lat, at.lon, at.lon, scale);
+  );
+  // A box around the position, read through the position index, grown until it surely holds
+  // the nearest: enough members in it, the farthest of the list no farther than its edge.
+  let rows: MemberCard[] = [];
+  for (const half of BOX_HALF_DEGREES) {
+    const lonHalf = Math.min(180, half / Math.max(0.01, Math.sqrt(scale)));
+    rows = nearest.all({ me, sex, lat: at.lat, lon: at.lon, scale, s: at.lat - half, n: at.lat + half, w: at.lon - lonHalf, e: at.lon + lonHalf });
+    if (half >= 180) break;
+    const edgeKm = half * 111.2;
+    const kms = rows.map((m) => distance_km(at.lat, at.lon, m.lat as number, m.lon as number)).sort((a, b) => a - b);
+    if (kms.length >= LIST_MAX && (kms[LIST_MAX - 1] as number) <= edgeKm - 1) break;
+  }
   // Ordered by the cells' distance too: an order by the exact one would tell more than the texts.
   const near = rows
     .map((m) => ({ m, km: cell_distance_km(at, { lat: m.lat as number, lon: m.lon as number }) }))
@@ -121,6 +135,28 @@ function matches(c: SearchConditions, m: MemberCard, cv: ResumeView | undefined,
   return true;
 }
 
+/** A member of the search's statement, with the résumé's columns beside the card's. */
+type SearchRow = MemberCard & { cv_member: number | null } & Record<`cv_${keyof ResumeView}`, string | null>;
+
+function search_resume(row: SearchRow): ResumeView | undefined {
+  if (row.cv_member === null) return undefined;
+  const v = (k: keyof ResumeView) => row[`cv_${k}`] ?? "";
+  return {
+    title: v("title"),
+    sex: v("sex"),
+    height: v("height"),
+    birthday: v("birthday"),
+    star_b: v("star_b"),
+    city_b: v("city_b"),
+    city_m: v("city_m"),
+    city_s: v("city_s"),
+    scholl: v("scholl"),
+    zhiwei_id: v("zhiwei_id"),
+    note: v("note"),
+    work_note: v("work_note"),
+  };
+}
+
 export const PHONE_SEARCHES_TODAY = "今日按手机号查找的次数已达上限，请明天再试";
 
 const getSearchMember: Op = (r) => {
@@ -137,14 +173,35 @@ const getSearchMember: Op = (r) => {
   const from = own_position(r, me);
   const now = r.env.now();
   const found: MemberCard[] = [];
-  // Most recently active first; résumé conditions are checked member by member.
-  const rows = stmt<[number, string, string], MemberCard>(
+  // Most recently active first, in one statement with the résumés: the conditions that are
+  // plain text are the database's, and only its candidates are checked here (age and height
+  // are read from free text, and the keyword's case is folded the way people expect).
+  const key = c.key.toLowerCase();
+  const rows = stmt<[{ me: number; sex: string; key: string; tel: string; star: string; school: string; city: string }], SearchRow>(
     r.db,
-    `SELECT ${MEMBER_CARD_COLUMNS} FROM members m WHERE m.id <> ? AND (? = '' OR m.sex = ?)
-     ORDER BY m.gps_time IS NULL, m.gps_time DESC, m.id DESC`,
-  ).iterate(me, sex, sex);
+    `SELECT ${MEMBER_CARD_COLUMNS}, r.member_id AS cv_member, r.title AS cv_title, r.sex AS cv_sex, r.height AS cv_height,
+       r.birthday AS cv_birthday, r.star_b AS cv_star_b, r.city_b AS cv_city_b, r.city_m AS cv_city_m, r.city_s AS cv_city_s,
+       r.scholl AS cv_scholl, r.zhiwei_id AS cv_zhiwei_id, r.note AS cv_note, r.work_note AS cv_work_note
+     FROM members m LEFT JOIN resumes r ON r.member_id = m.id
+     WHERE m.id <> @me AND (@sex = '' OR m.sex = @sex)
+       AND (@key = '' OR m.tel = @tel OR instr(lower(m.realname), @key) > 0 OR instr(lower(COALESCE(m.sign, '')), @key) > 0
+            OR instr(lower(COALESCE(r.title, '')), @key) > 0)
+       AND (@star = '' OR r.star_b = @star)
+       AND (@school = '' OR r.scholl = @school)
+       AND (@city = '' OR instr(COALESCE(m.gps_city, ''), @city) > 0 OR instr(COALESCE(r.city_b, ''), @city) > 0
+            OR instr(COALESCE(r.city_m, ''), @city) > 0 OR instr(COALESCE(r.city_s, ''), @city) > 0)
+     ORDER BY (m.gps_time IS NULL), m.gps_time DESC, m.id DESC`,
+  ).iterate({
+    me,
+    sex,
+    key,
+    tel: c.key,
+    star: c.star ? String(c.star) : "",
+    school: c.school && c.school !== "0" ? c.school : "",
+    city: c.city,
+  });
   for (const m of rows) {
-    if (!matches(c, m, resume_view(r.db, m.id), now)) continue;
+    if (!matches(c, m, search_resume(m), now)) continue;
     found.push(m);
     if (found.length === LIST_MAX) break;
   }

@@ -450,6 +450,35 @@ describe("people nearby", () => {
     }
   });
 
+  it("finds the nearest however far they are: a box around the looker grows until it surely holds them", async () => {
+    const own = await start_test_service();
+    try {
+      const db = own.service.env.db;
+      // Only the looker and far-away members: the demo members of 唐山 are moved away too.
+      stmt(db, "UPDATE members SET lat = NULL, lon = NULL").run();
+      const place = (lat: number, lon: number) => {
+        const m = own.member();
+        stmt(db, "UPDATE members SET lat = ?, lon = ?, gps_time = ? WHERE id = ?").run(lat, lon, Date.now(), Number(m.userid));
+        return m.userid;
+      };
+      const me = own.member();
+      stmt(db, "UPDATE members SET lat = 30, lon = 120 WHERE id = ?").run(Number(me.userid));
+      const ids = async () => ((await own.call("get_fujin", { type: "0", default_val: me.block() })).data as { id: string; gps_cha: string }[]).map((e) => [e.id, e.gps_cha]);
+      const far = place(45, 125); // about 1,700 km
+      expect(await ids()).toEqual([[far, "1725公里"]]);
+      // 60 members 30 km away in every direction, and 3 within a few: the 3 first, then the nearest of the rest.
+      const ring = Array.from({ length: 60 }, (_, i) => place(30 + 0.27 * Math.sin((i / 60) * 2 * Math.PI), 120 + 0.31 * Math.cos((i / 60) * 2 * Math.PI)));
+      const near = [place(30.01, 120), place(30, 120.02), place(29.97, 120)];
+      const list = await ids();
+      expect(list).toHaveLength(50);
+      expect(list.slice(0, 3).map(([id]) => id).sort()).toEqual([...near].sort());
+      expect(list.slice(3).every(([id]) => ring.includes(id!))).toBe(true);
+      expect(list.map(([id]) => id)).not.toContain(far);
+    } finally {
+      await own.close();
+    }
+  });
+
   it("refuses to measure from more than 30 cells in a day", async () => {
     const own = await start_test_service();
     try {

@@ -31,6 +31,10 @@ export const social: ServiceModule = {
       PRIMARY KEY (member_id, friend_id),
       CHECK (member_id <> friend_id)
     ) STRICT, WITHOUT ROWID;`,
+    // The member search reads members most recently active first, and people nearby those in
+    // a box around a position: both from an index, not by walking every member.
+    `CREATE INDEX members_recent ON members ((gps_time IS NULL), gps_time DESC, id DESC);
+    CREATE INDEX members_position ON members (lat, lon) WHERE lat IS NOT NULL AND lon IS NOT NULL;`,
   ],
   seed: seed_social,
   ops: { ...friendOps, ...contactOps, ...peopleOps },
