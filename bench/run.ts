@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { buildClient, launchBrowser, PHONE, ROOT } from "../e2e/harness";
+import { scaleRows } from "./scale";
 
 interface Row {
   row: string;
@@ -470,11 +471,31 @@ async function measured(
   }
 }
 
-/** BENCH_ONLY=service leaves out the browser rows, BENCH_ONLY=client the service rows (for profiling). */
+/**
+ * BENCH_ONLY=service leaves out the browser rows, BENCH_ONLY=client the service rows (for
+ * profiling), BENCH_ONLY=scale runs the scale rows alone (no client build, no browser).
+ */
 class SkipBrowser extends Error {}
+
+/** The service on a free port of 127.0.0.1, production mode, with `env` on top. */
+const startScaleService = (env: NodeJS.ProcessEnv) =>
+  startChild(["--import", "tsx", join("server", "main.ts")], { PORT: "0", HOST: "127.0.0.1", FERLIO_DEV: "0", ...env }, /running at (http:\/\/[^/\s]+)\//);
+
+function write(rows: Row[]): void {
+  print(rows);
+  const out = join(ROOT, "bench", "results.json");
+  writeFileSync(out, `${JSON.stringify(rows.map(({ note: _n, ...r }) => ({ ...r, value: r.value === null ? null : round(r.value, 2), baseline: r.baseline === null ? null : round(r.baseline, 2), ratio: r.ratio === null ? null : round(r.ratio, 3) })), null, 2)}\n`);
+  console.log(`\nwritten to ${out}`);
+}
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
+  const only = process.env["BENCH_ONLY"];
+  if (only === "scale") {
+    rows.push(...(await scaleRows(startScaleService)));
+    write(rows);
+    return;
+  }
   const dist = await buildClient();
 
   // Sizes of what the first screen loads.
@@ -513,7 +534,6 @@ async function main(): Promise<void> {
   const bareTarget = `http://127.0.0.1:${bare.match[1]}`;
 
   let browser: Browser | undefined;
-  const only = process.env["BENCH_ONLY"];
   try {
     if (only === "service") throw new SkipBrowser();
     browser = await launchBrowser();
@@ -689,10 +709,10 @@ async function main(): Promise<void> {
 
   rmSync(work, { recursive: true, force: true });
 
-  print(rows);
-  const out = join(ROOT, "bench", "results.json");
-  writeFileSync(out, `${JSON.stringify(rows.map(({ note: _n, ...r }) => ({ ...r, value: r.value === null ? null : round(r.value, 2), baseline: r.baseline === null ? null : round(r.baseline, 2), ratio: r.ratio === null ? null : round(r.ratio, 3) })), null, 2)}\n`);
-  console.log(`\nwritten to ${out}`);
+  // The heavy reads on a database the size of a busy city, after the rest (its own service and database).
+  if (only !== "service") rows.push(...(await scaleRows(startScaleService)));
+
+  write(rows);
 }
 
 main().catch((err) => {
