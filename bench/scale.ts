@@ -35,6 +35,8 @@ interface ShapeResult {
   name: string;
   p99: number;
   median: number;
+  /** Median latency with one request in flight. */
+  alone: number;
   requests: number;
   refused: number;
   errors: number;
@@ -60,18 +62,22 @@ async function measureShape(target: string, shape: Shape, block: string): Promis
   const code = String(first["errCode"]);
   const data = first["data"];
   const reply = code === "0" ? `${Array.isArray(data) ? data.length : "?"} rows` : `errCode ${code} ${String(first["errText"] ?? "")}`;
-  const start = Date.now() + WARM_SECONDS * 1000;
-  const end = start + SCALE_SECONDS * 1000;
-  const r = await new Promise<{ latencies: Float64Array; refused: number; errors: number }>((ok, fail) => {
-    const w = new Worker(new URL("./load-worker.mjs", import.meta.url), {
-      workerData: { target, body, connections: SCALE_CONNECTIONS, start, end },
+  const load = (connections: number, warm: number, seconds: number) => {
+    const start = Date.now() + warm * 1000;
+    const end = start + seconds * 1000;
+    return new Promise<{ latencies: Float64Array; refused: number; errors: number }>((ok, fail) => {
+      const w = new Worker(new URL("./load-worker.mjs", import.meta.url), { workerData: { target, body, connections, start, end } });
+      w.once("message", ok);
+      w.once("error", fail);
     });
-    w.once("message", ok);
-    w.once("error", fail);
-  });
+  };
+  const r = await load(SCALE_CONNECTIONS, WARM_SECONDS, SCALE_SECONDS);
   const sorted = [...r.latencies].sort((a, b) => a - b);
+  // One request at a time as well: what a reply costs without the queue in front of it.
+  const alone = [...(await load(1, 0, 1)).latencies].sort((a, b) => a - b);
   return {
     name: shape.name,
+    alone: alone[Math.floor(alone.length / 2)] ?? Number.NaN,
     p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? Number.NaN,
     median: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
     requests: sorted.length,
@@ -87,7 +93,7 @@ function rowOf(label: string, results: ShapeResult[]): ScaleRow {
   const shapes = results
     .map(
       (s) =>
-        `${s.name}: p99 ${round(s.p99, 1)} ms, median ${round(s.median, 1)} ms, ${s.requests} requests, ${s.reply}` +
+        `${s.name}: p99 ${round(s.p99, 1)} ms, median ${round(s.median, 1)} ms, ${s.requests} requests, median alone ${round(s.alone, 1)} ms, ${s.reply}` +
         `${s.refused ? `, ${s.refused} refused` : ""}${s.errors ? `, ${s.errors} errors` : ""}`,
     )
     .join("; ");
