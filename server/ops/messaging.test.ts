@@ -344,6 +344,7 @@ describe("sub_msg: sending", () => {
     ["a text of blanks only", " \n\t ", "1", "请输入聊天内容"],
     ["a text of zero-width characters only", "\u200b\u200c\u200d\ufeff\u2060\u00ad", "1", "请输入聊天内容"],
     ["a text of wide spaces and fillers only", "\u3000\u3164\u2800", "1", "请输入聊天内容"],
+    ["a text of joiners and variation selectors only", "\u034f\u200b\ufe0f\u{e0100}", "1", "请输入聊天内容"],
     // The figure itself: a message may be 5000 characters long.
     ["a text one character too long", "好".repeat(5001), "1", "聊天内容不能超过5000个字"],
     ["a control character", "a\u0000b", "1", "聊天内容含有不允许的字符"],

@@ -64,7 +64,7 @@ export function distance_km(aLat: number, aLon: number, bLat: number, bLon: numb
  * often they move, what they learn of another member is that member's cell, and the
  * texts below are never finer than a cell.
  */
-const CELL_DEG = 0.005;
+export const CELL_DEG = 0.005;
 
 export interface Cell {
   row: number;

@@ -5,7 +5,7 @@ import { intField, PHONE, Refusal, textField } from "../fields";
 import type { Op, OpRequest } from "./types";
 import { avatar_url } from "./avatar";
 import { add_daily, china_day, daily_count } from "./core-daily";
-import { cell_distance_km, cell_of, distance_km, friend_state, MEMBER_CARD_COLUMNS, type MemberCard, member_card, member_summary } from "./social-members";
+import { CELL_DEG, cell_of, distance_km, friend_state, MEMBER_CARD_COLUMNS, type MemberCard, member_card, member_summary } from "./social-members";
 import { age_years, height_cm, job_wish_names, type ResumeView, resume_view, star_sign_name } from "./social-resume";
 
 /** Longest list either screen gets; neither pages. */
@@ -27,14 +27,18 @@ const QUERY_CELLS_TODAY = "今日查看附近的位置过多，请明天再试";
  * cells in a day than anyone walks through is refused: measuring from one place after
  * another is how a position would be closed in on.
  */
-function own_position(r: OpRequest, me: number): { lat: number; lon: number } | null {
+function own_position(r: OpRequest, me: number, o: { orNone?: boolean } = {}): { lat: number; lon: number } | null {
   const stored = member_card(r.db, me);
   if (!stored || stored.lat === null || stored.lon === null) return null;
   const cell = cell_of(stored.lat, stored.lon);
   const day = china_day(r.env.now());
   const seen = `query-cell:${me}:${cell.row}:${cell.col}`;
   if (daily_count(r.db, seen, day) === 0) {
-    if (daily_count(r.db, `query-cells:${me}`, day) >= QUERY_CELLS_PER_DAY) throw new Refusal(QUERY_CELLS_TODAY);
+    if (daily_count(r.db, `query-cells:${me}`, day) >= QUERY_CELLS_PER_DAY) {
+      // The search goes on without distances; people nearby are nothing but distances.
+      if (o.orNone) return null;
+      throw new Refusal(QUERY_CELLS_TODAY);
+    }
     r.write();
     add_daily(r.db, seen, day);
     add_daily(r.db, `query-cells:${me}`, day);
@@ -51,12 +55,21 @@ const getFujin: Op = (r) => {
   // Degrees of longitude shrink with the latitude; scaled, the squared difference
   // orders members close to the true distance, which then sorts the short list.
   const scale = Math.cos((at.lat * Math.PI) / 180) ** 2;
-  const nearest = stmt<[{ me: number; sex: string; lat: number; lon: number; scale: number; s: number; n: number; w: number; e: number }], MemberCard>(
+  // Who is listed, and in which order, goes by the cells alone (the centres' distance, then the
+  // member number): an order or a cut by the exact positions would tell more than the texts.
+  const c = cell_of(at.lat, at.lon);
+  const centre = { lat: (c.row + 0.5) * CELL_DEG, lon: (c.col + 0.5) * CELL_DEG };
+  const cellKey = (lat: number, lon: number) => {
+    const [dLat, dLon] = [(Math.floor(lat / CELL_DEG) + 0.5) * CELL_DEG - centre.lat, (Math.floor(lon / CELL_DEG) + 0.5) * CELL_DEG - centre.lon];
+    return dLat * dLat + dLon * dLon * scale;
+  };
+  const nearest = stmt<[{ me: number; sex: string; clat: number; clon: number; cell: number; scale: number; s: number; n: number; w: number; e: number }], MemberCard>(
     r.db,
     `SELECT ${MEMBER_CARD_COLUMNS} FROM members m
      WHERE m.lat BETWEEN @s AND @n AND m.lon BETWEEN @w AND @e AND m.lat IS NOT NULL AND m.lon IS NOT NULL
        AND m.id <> @me AND (@sex = '' OR m.sex = @sex)
-     ORDER BY (m.lat - @lat) * (m.lat - @lat) + (m.lon - @lon) * (m.lon - @lon) * @scale, m.id
+     ORDER BY ((floor(m.lat / @cell) + 0.5) * @cell - @clat) * ((floor(m.lat / @cell) + 0.5) * @cell - @clat)
+            + ((floor(m.lon / @cell) + 0.5) * @cell - @clon) * ((floor(m.lon / @cell) + 0.5) * @cell - @clon) * @scale, m.id
      LIMIT ${NEARBY_CANDIDATES}`,
   );
   // A box around the position, read through the position index, grown until it surely holds
@@ -64,15 +77,15 @@ const getFujin: Op = (r) => {
   let rows: MemberCard[] = [];
   for (const half of BOX_HALF_DEGREES) {
     const lonHalf = Math.min(180, half / Math.max(0.01, Math.sqrt(scale)));
-    rows = nearest.all({ me, sex, lat: at.lat, lon: at.lon, scale, s: at.lat - half, n: at.lat + half, w: at.lon - lonHalf, e: at.lon + lonHalf });
+    rows = nearest.all({ me, sex, clat: centre.lat, clon: centre.lon, cell: CELL_DEG, scale, s: at.lat - half, n: at.lat + half, w: at.lon - lonHalf, e: at.lon + lonHalf });
     if (half >= 180) break;
+    // Cells' centres lie up to a cell's half-diagonal (under 0.4 km) from the positions in them, at either end.
     const edgeKm = half * 111.2;
     const kms = rows.map((m) => distance_km(at.lat, at.lon, m.lat as number, m.lon as number)).sort((a, b) => a - b);
-    if (kms.length >= LIST_MAX && (kms[LIST_MAX - 1] as number) <= edgeKm - 1) break;
+    if (kms.length >= LIST_MAX && (kms[LIST_MAX - 1] as number) <= edgeKm - 2) break;
   }
-  // Ordered by the cells' distance too: an order by the exact one would tell more than the texts.
   const near = rows
-    .map((m) => ({ m, km: cell_distance_km(at, { lat: m.lat as number, lon: m.lon as number }) }))
+    .map((m) => ({ m, km: cellKey(m.lat as number, m.lon as number) }))
     .sort((a, b) => a.km - b.km || a.m.id - b.m.id)
     .slice(0, LIST_MAX);
   if (near.length === 0) return { errCode: "1", errText: "附近暂时没有人", data: [] };
@@ -170,13 +183,15 @@ const getSearchMember: Op = (r) => {
     add_daily(r.db, `phone-search:${me}`, day);
   }
   const sex = SEX_OF_FILTER[c.sex] as string;
-  const from = own_position(r, me);
+  const from = own_position(r, me, { orNone: true });
   const now = r.env.now();
   const found: MemberCard[] = [];
   // Most recently active first, in one statement with the résumés: the conditions that are
   // plain text are the database's, and only its candidates are checked here (age and height
   // are read from free text, and the keyword's case is folded the way people expect).
-  const key = c.key.toLowerCase();
+  // SQLite folds A–Z alone: a key with a letter of another script that has case is left to the
+  // check below, which folds it as people expect.
+  const key = [...c.key].every((ch) => ch <= "\x7f" || ch.toLowerCase() === ch.toUpperCase()) ? c.key.toLowerCase() : "";
   const rows = stmt<[{ me: number; sex: string; key: string; tel: string; star: string; school: string; city: string }], SearchRow>(
     r.db,
     `SELECT ${MEMBER_CARD_COLUMNS}, r.member_id AS cv_member, r.title AS cv_title, r.sex AS cv_sex, r.height AS cv_height,

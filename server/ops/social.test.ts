@@ -479,6 +479,44 @@ describe("people nearby", () => {
     }
   });
 
+  it("who is listed among many in one cell does not depend on where in the cell they are", async () => {
+    const own = await start_test_service();
+    try {
+      const db = own.service.env.db;
+      stmt(db, "UPDATE members SET lat = NULL, lon = NULL").run();
+      const put = (id: string, lat: number, lon: number) => stmt(db, "UPDATE members SET lat = ?, lon = ?, gps_time = ? WHERE id = ?").run(lat, lon, Date.now(), Number(id));
+      const target = own.member();
+      const me = own.member();
+      put(me.userid, 30.0101, 120.0101);
+      // 250 others in the looker's cell (0.005°), spread over it.
+      const other = stmt(db, "INSERT INTO members (realname, sex, age, sign, pin, lat, lon, gps_city, gps_time, created_at) VALUES ('路人', '', '', '', '', ?, ?, '唐山市', ?, 1)");
+      for (let i = 0; i < 250; i++) other.run(30.0101 + (i % 16) * 0.0003, 120.0101 + Math.floor(i / 16) * 0.0003, Date.now());
+      const listed = async () => ((await own.call("get_fujin", { type: "0", default_val: me.block() })).data as { id: string }[]).map((e) => e.id);
+      put(target.userid, 30.01499, 120.01499); // the cell's far corner
+      const far = await listed();
+      put(target.userid, 30.0102, 120.0102); // beside the looker, the same cell
+      expect(await listed()).toEqual(far);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("a search goes on without distances once the day's cells are used up", async () => {
+    const own = await start_test_service();
+    try {
+      const m = own.member();
+      for (let i = 0; i < 31; i++) {
+        stmt(own.service.env.db, "UPDATE members SET lat = ?, lon = ? WHERE id = ?").run(30 + i * 0.01, 120, Number(m.userid));
+        await own.call("get_fujin", { type: "0", default_val: m.block() });
+      }
+      const r = await own.call("get_search_member", { v_key: "", default_val: m.block() });
+      expect(r["errCode"]).toBe("0");
+      expect((r.data as { gps_cha: string }[]).every((e) => e.gps_cha === "")).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+
   it("refuses to measure from more than 30 cells in a day", async () => {
     const own = await start_test_service();
     try {
@@ -601,6 +639,17 @@ describe("member search and member page", () => {
     const who: Record<string, string> = { tall: String(tall.id), young: String(young.id), plain: String(plain.id) };
     const got = (await search(fields)).filter((id) => Object.values(who).includes(id));
     expect(got.sort()).toEqual(want.map((w) => who[w]).sort());
+  });
+
+  it("folds the keyword's case as people expect, in Latin letters beyond A–Z and fullwidth ones too", async () => {
+    const accented = person({ realname: "Élodie Ärger", km: 2 });
+    const wide = person({ realname: "ＬＩＮ小林", km: 2 });
+    const named = person({ realname: "Anna Zhang", km: 2 });
+    const found = async (key: string) => ids(await call(me, "get_search_member", { v_key: key }));
+    expect(await found("élodie")).toContain(String(accented.id));
+    expect(await found("ärger")).toContain(String(accented.id));
+    expect(await found("ｌｉｎ")).toContain(String(wide.id));
+    expect(await found("ANNA")).toContain(String(named.id));
   });
 
   it("finds a member by the full phone number only", async () => {

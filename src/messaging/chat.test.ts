@@ -406,6 +406,7 @@ describe("sending (msg_sub)", () => {
     ["only spaces", "   "],
     ["only zero-width characters", "\u200b\u200c\u200d\ufeff\u2060"],
     ["only an ideographic space and a filler", "\u3000\u3164"],
+    ["only a grapheme joiner and variation selectors", "\u034f\ufe0f\u{e0100}"],
   ])("%s sends nothing, says nothing, and leaves the field as it was", async (_, text) => {
     const f = service();
     await open("12", "王晓雪", "1");

@@ -77,10 +77,11 @@ export function now_time(): string {
 
 /**
  * Whether a text shows as nothing: only spaces, line breaks, zero-width and other
- * format characters, and the blank fillers some keyboards type for "nothing".
+ * format characters, variation selectors and the combining grapheme joiner (which draw
+ * nothing on their own), and the blank fillers some keyboards type for "nothing".
  */
 export function shows_nothing(text: string): boolean {
-  return /^[\p{Z}\p{Cf}\s\u115f\u1160\u3164\uffa0\u2800]*$/u.test(text);
+  return /^[\p{Z}\p{Cf}\s\u034f\u115f\u1160\u3164\uffa0\u2800\ufe00-\ufe0f\u{e0100}-\u{e01ef}]*$/u.test(text);
 }
 
 /**
