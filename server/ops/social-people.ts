@@ -13,7 +13,7 @@ export const LIST_MAX = 50;
 /** Members read by the rough distance order before the exact distance sorts them. */
 const NEARBY_CANDIDATES = 200;
 /** The boxes people nearby are looked for in, half their side in degrees of latitude; the last is the world. */
-const BOX_HALF_DEGREES = [0.05, 0.2, 1, 180] as const;
+const BOX_HALF_DEGREES = [0.03, 0.1, 0.4, 2, 180] as const;
 
 const SEX_OF_FILTER = ["", "1", "2"] as const;
 
