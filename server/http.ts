@@ -147,6 +147,14 @@ export function createServer(opts: ServerOptions): Server {
 
   const bodyLimits = opts.bodyLimits ?? {};
   const hardLimit = Math.max(MAX_BODY_BYTES, ...Object.values(bodyLimits));
+  /** An operation's body limit; an unknown or unnamed one has the form's. */
+  const limitFor = (act: string | null): number => (act !== null && Object.hasOwn(bodyLimits, act) ? bodyLimits[act] : undefined) ?? MAX_BODY_BYTES;
+  // The operation's own limit applies as soon as the body's start names it: a flood is
+  // not read into memory up to the largest limit of all.
+  const limitOfStart = (start: Buffer): number | undefined => {
+    const act = peekAct(start, false);
+    return act === null ? undefined : limitFor(act);
+  };
 
   /** Faults outside the operation handlers (a file that vanished while being read, a broken socket). */
   const failed = (req: http.IncomingMessage, res: http.ServerResponse, err: unknown): void => {
@@ -241,13 +249,7 @@ export function createServer(opts: ServerOptions): Server {
     }
     // Callbacks here are inline on purpose: tsx names every function stored under a name,
     // which costs a property definition per request on this path.
-    // The operation's own limit applies as soon as the body's start names it: a flood is
-    // not read into memory up to the largest limit of all.
-    const limitOf = (start: Buffer): number | undefined => {
-      const act = peekAct(start, false);
-      return act === null ? undefined : ((Object.hasOwn(bodyLimits, act) ? bodyLimits[act] : undefined) ?? MAX_BODY_BYTES);
-    };
-    readBody(req, hardLimit, limitOf, (outcome, body, err, limit = hardLimit) => {
+    readBody(req, hardLimit, limitOfStart, (outcome, body, err, limit = hardLimit) => {
       if (outcome === "aborted") {
         // The client went away before its body was complete (a phone losing its network):
         // there is no one to answer, and nothing went wrong here.
@@ -257,7 +259,7 @@ export function createServer(opts: ServerOptions): Server {
         failed(req, res, err);
       } else if (outcome === "tooLarge") {
         res.setHeader("Connection", "close");
-        sendReply(req, res, refusal(`请求内容过大，不能超过${Math.floor(limit / 1024)}KB`));
+        sendReply(req, res, tooLargeRefusal(limit));
       } else {
         let reply: object | Promise<object>;
         try {
@@ -282,18 +284,15 @@ export function createServer(opts: ServerOptions): Server {
     if (!isForm(header(req, "content-type"))) return refusal("请求格式不正确，应为表单编码");
     // Size and field count by the operation, before the body is parsed: parsing is the cost.
     const named = peekAct(body);
-    const limit = (named !== null && Object.hasOwn(bodyLimits, named) ? bodyLimits[named] : undefined) ?? MAX_BODY_BYTES;
-    if (body.length > limit) return refusal(`请求内容过大，不能超过${Math.floor(limit / 1024)}KB`);
+    const limit = limitFor(named);
+    if (body.length > limit) return tooLargeRefusal(limit);
     if (tooManyFields(body, MAX_FIELDS)) return refusal(`请求字段过多，不能超过${MAX_FIELDS}个`);
     const fields = parseForm(body);
     if (!fields) return refusal("请求内容不是有效的UTF-8编码");
     const act = fields.get("act");
     if (!act) return refusal("缺少操作名称");
-    // A body whose raw start named another operation than the parsed field: judged by the larger limit only if both agree.
-    if (act !== named) {
-      const own = (Object.hasOwn(bodyLimits, act) ? bodyLimits[act] : undefined) ?? MAX_BODY_BYTES;
-      if (body.length > own) return refusal(`请求内容过大，不能超过${Math.floor(own / 1024)}KB`);
-    }
+    // A body whose raw start named another operation than its parsed field is held to both limits.
+    if (act !== named && body.length > limitFor(act)) return tooLargeRefusal(limitFor(act));
     const handler = Object.hasOwn(opts.handlers, act) ? opts.handlers[act] : undefined;
     if (!handler) return refusal(`未知的操作：${act}`);
     try {
@@ -330,26 +329,35 @@ function failedReply(act: string, err: unknown, report: (kind: string, message: 
  * The envelope as JSON. A reply encoded beforehand goes out as its bytes, compressed when
  * the client accepts it (its compressed forms are made once, like its bytes).
  */
+function tooLargeRefusal(limit: number): object {
+  return refusal(`请求内容过大，不能超过${Math.floor(limit / 1024)}KB`);
+}
+
+/** A JSON reply in a content coding the client accepts. */
+function sendCoded(res: http.ServerResponse, coded: Buffer, coding: Coding): void {
+  res.writeHead(200, [
+    "Content-Type",
+    JSON_TYPE,
+    "Content-Length",
+    String(coded.length),
+    "Content-Encoding",
+    coding,
+    "Vary",
+    "Accept-Encoding",
+    "Cache-Control",
+    "no-store",
+    "Access-Control-Allow-Origin",
+    "*",
+  ]);
+  res.end(coded);
+}
+
 function sendReply(req: http.IncomingMessage, res: http.ServerResponse, reply: object): void {
   if (reply instanceof EncodedReply && reply.compressible) {
     const coding = choose_coding(header(req, "accept-encoding"));
     const coded = coding && reply.coded(coding);
     if (coding && coded) {
-      res.writeHead(200, [
-        "Content-Type",
-        JSON_TYPE,
-        "Content-Length",
-        String(coded.length),
-        "Content-Encoding",
-        coding,
-        "Vary",
-        "Accept-Encoding",
-        "Cache-Control",
-        "no-store",
-        "Access-Control-Allow-Origin",
-        "*",
-      ]);
-      res.end(coded);
+      sendCoded(res, coded, coding);
       return;
     }
   }
@@ -360,21 +368,7 @@ function sendReply(req: http.IncomingMessage, res: http.ServerResponse, reply: o
     const raw = Buffer.from(body, "utf8");
     const coded = zlib.gzipSync(raw, { level: 4 });
     if (coded.length < raw.length) {
-      res.writeHead(200, [
-        "Content-Type",
-        JSON_TYPE,
-        "Content-Length",
-        String(coded.length),
-        "Content-Encoding",
-        "gzip",
-        "Vary",
-        "Accept-Encoding",
-        "Cache-Control",
-        "no-store",
-        "Access-Control-Allow-Origin",
-        "*",
-      ]);
-      res.end(coded);
+      sendCoded(res, coded, "gzip");
       return;
     }
   }

@@ -173,23 +173,34 @@ const FAILURES_PER_PHONE = 5;
 const FAILURES_PER_ADDRESS = 50;
 const TOO_MANY_TRIES = { errCode: "3", errText: "尝试次数过多，请稍后再试" } as const;
 
-function sign_in_locked(db: DB, now: number, tel: string, address: string): boolean {
-  const get = stmt<[string, number], { failures: number }>(db, "SELECT failures FROM sign_in_failures WHERE key = ? AND window_start > ?");
-  const since = now - FAILURE_WINDOW_MS;
-  return (get.get(`tel:${tel}`, since)?.failures ?? 0) >= FAILURES_PER_PHONE || (address !== "" && (get.get(`ip:${address}`, since)?.failures ?? 0) >= FAILURES_PER_ADDRESS);
+/**
+ * Wrong passwords are counted under two keys: the one who is guessed at (a phone number, a
+ * member) and the client address guessing, each with a prefix of its own for sign-ins and password changes.
+ */
+interface FailureKeys {
+  own: string;
+  address: string;
 }
 
-function count_sign_in_failure(db: DB, now: number, tel: string, address: string): void {
+const sign_in_keys = (tel: string, address: string): FailureKeys => ({ own: `tel:${tel}`, address: address === "" ? "" : `ip:${address}` });
+const password_keys = (memberId: number, address: string): FailureKeys => ({ own: `pw:${memberId}`, address: address === "" ? "" : `pwip:${address}` });
+
+function failures_locked(db: DB, now: number, keys: FailureKeys): boolean {
+  const get = stmt<[string, number], { failures: number }>(db, "SELECT failures FROM sign_in_failures WHERE key = ? AND window_start > ?");
   const since = now - FAILURE_WINDOW_MS;
+  return (get.get(keys.own, since)?.failures ?? 0) >= FAILURES_PER_PHONE || (keys.address !== "" && (get.get(keys.address, since)?.failures ?? 0) >= FAILURES_PER_ADDRESS);
+}
+
+function count_failure(db: DB, now: number, keys: FailureKeys): void {
   // Only failures write here, and the windows that ended go with them.
-  stmt(db, "DELETE FROM sign_in_failures WHERE window_start <= ?").run(since);
+  stmt(db, "DELETE FROM sign_in_failures WHERE window_start <= ?").run(now - FAILURE_WINDOW_MS);
   const add = stmt(
     db,
     `INSERT INTO sign_in_failures (key, failures, window_start) VALUES (?, 1, ?)
      ON CONFLICT(key) DO UPDATE SET failures = failures + 1`,
   );
-  add.run(`tel:${tel}`, now);
-  if (address !== "") add.run(`ip:${address}`, now);
+  add.run(keys.own, now);
+  if (keys.address !== "") add.run(keys.address, now);
 }
 
 async function sub_login(r: OpRequest): Promise<object> {
@@ -199,9 +210,9 @@ async function sub_login(r: OpRequest): Promise<object> {
   const source = source_field(r);
   const select = "SELECT id, realname, pass_hash FROM members WHERE tel = ?";
   const number = tel.replaceAll("-", "");
-  const address = r.ctx.remoteAddress;
+  const keys = sign_in_keys(number, r.ctx.remoteAddress);
   // Refused before the hash: a flood of guesses costs the service no hashing either.
-  if (sign_in_locked(r.db, r.env.now(), number, address)) return TOO_MANY_TRIES;
+  if (failures_locked(r.db, r.env.now(), keys)) return TOO_MANY_TRIES;
   const row = stmt<[string], PasswordRow>(r.db, select).get(number);
   // One answer for an unknown number and a wrong password: the reply must not
   // tell which numbers have an account. verify_password_async does the same work for both.
@@ -209,15 +220,15 @@ async function sub_login(r: OpRequest): Promise<object> {
   return r.transaction(() => {
     const now = r.env.now();
     // Guesses sent all at once passed the check above together; the last ones learn nothing.
-    if (sign_in_locked(r.db, now, number, address)) return TOO_MANY_TRIES;
+    if (failures_locked(r.db, now, keys)) return TOO_MANY_TRIES;
     // Checked against the hash read before the wait: a password changed meanwhile decides.
     const current = stmt<[string], PasswordRow>(r.db, select).get(number);
     if (!right || !row || !current || current.id !== row.id || current.pass_hash !== row.pass_hash) {
       // Returned, not thrown: the count has to be committed.
-      count_sign_in_failure(r.db, now, number, address);
+      count_failure(r.db, now, keys);
       return { errCode: "3", errText: "手机号或密码不正确" };
     }
-    stmt(r.db, "DELETE FROM sign_in_failures WHERE key = ?").run(`tel:${number}`);
+    stmt(r.db, "DELETE FROM sign_in_failures WHERE key = ?").run(keys.own);
     if (source) stmt(r.db, "UPDATE members SET source = ? WHERE id = ?").run(source, row.id);
     return ok({ id: String(row.id), realname: row.realname, rand_code: issue_rand_code(r, row.id) });
   });
@@ -349,55 +360,35 @@ function is_push(r: OpRequest): object {
   return ok(now);
 }
 
-/**
- * Guessing the old password is slowed down as guessing a sign-in is: whoever holds a
- * signed-in phone could otherwise try passwords until one changes the account's.
- * Counted per member and per client address, in the sign-in's window and numbers.
- */
-function password_change_locked(db: DB, now: number, memberId: number, address: string): boolean {
-  const get = stmt<[string, number], { failures: number }>(db, "SELECT failures FROM sign_in_failures WHERE key = ? AND window_start > ?");
-  const since = now - FAILURE_WINDOW_MS;
-  return (get.get(`pw:${memberId}`, since)?.failures ?? 0) >= FAILURES_PER_PHONE || (address !== "" && (get.get(`pwip:${address}`, since)?.failures ?? 0) >= FAILURES_PER_ADDRESS);
-}
-
-function count_password_failure(db: DB, now: number, memberId: number, address: string): void {
-  stmt(db, "DELETE FROM sign_in_failures WHERE window_start <= ?").run(now - FAILURE_WINDOW_MS);
-  const add = stmt(
-    db,
-    `INSERT INTO sign_in_failures (key, failures, window_start) VALUES (?, 1, ?)
-     ON CONFLICT(key) DO UPDATE SET failures = failures + 1`,
-  );
-  add.run(`pw:${memberId}`, now);
-  if (address !== "") add.run(`pwip:${address}`, now);
-}
-
+// Guessing the old password is slowed down as guessing a sign-in is: whoever holds a
+// signed-in phone could otherwise try passwords until one changes the account's.
 async function mod_password(r: OpRequest): Promise<object> {
   // In a transaction of its own: the sign-in check may note the code's use.
   const me = r.transaction(() => r.member());
   const f = r.fields;
   const old = textField(f, "old_password", { max: 100, required: "请填写原密码", invalid: "原密码不正确" });
   const fresh = textField(f, "new_password", { ...password_rule("请填写新密码"), invalid: "新密码应为6-20位" });
-  const address = r.ctx.remoteAddress;
+  const keys = password_keys(me.id, r.ctx.remoteAddress);
   // Refused before the hash: a flood of guesses costs the service no hashing either.
-  if (password_change_locked(r.db, r.env.now(), me.id, address)) return TOO_MANY_TRIES;
+  if (failures_locked(r.db, r.env.now(), keys)) return TOO_MANY_TRIES;
   const select = "SELECT pass_hash FROM members WHERE id = ?";
   const before = stmt<[number], { pass_hash: string | null }>(r.db, select).get(me.id)?.pass_hash;
   if (!(await verify_password_async(old, before))) {
     // Returned, not thrown: the count has to be committed.
     return r.transaction(() => {
-      count_password_failure(r.db, r.env.now(), me.id, address);
+      count_failure(r.db, r.env.now(), keys);
       return { errCode: "3", errText: "原密码不正确" };
     });
   }
   const passHash = await hash_password_async(fresh);
   return r.transaction(() => {
     // Guesses sent all at once passed the first check together; the last ones learn nothing.
-    if (password_change_locked(r.db, r.env.now(), me.id, address)) return TOO_MANY_TRIES;
+    if (failures_locked(r.db, r.env.now(), keys)) return TOO_MANY_TRIES;
     // The sign-in and the old password are checked again: either may have changed during the wait.
     r.member();
     if (stmt<[number], { pass_hash: string | null }>(r.db, select).get(me.id)?.pass_hash !== before) throw new Refusal("原密码不正确");
     stmt(r.db, "UPDATE members SET pass_hash = ? WHERE id = ?").run(passHash, me.id);
-    stmt(r.db, "DELETE FROM sign_in_failures WHERE key = ?").run(`pw:${me.id}`);
+    stmt(r.db, "DELETE FROM sign_in_failures WHERE key = ?").run(keys.own);
     // Every sign-in made with the old password ends; the phone that made the change goes
     // on with the new code it is given here.
     return ok({ rand_code: issue_rand_code(r, me.id) });

@@ -75,13 +75,16 @@ export function cell_of(lat: number, lon: number): Cell {
   return { row: Math.floor(lat / CELL_DEG), col: Math.floor(lon / CELL_DEG) };
 }
 
+/** The centre of the cell a position lies in. */
+export function cell_centre(lat: number, lon: number): { lat: number; lon: number } {
+  const c = cell_of(lat, lon);
+  return { lat: (c.row + 0.5) * CELL_DEG, lon: (c.col + 0.5) * CELL_DEG };
+}
+
 /** Kilometres between the centres of the cells of two positions. */
 export function cell_distance_km(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
-  const [ca, cb] = [cell_of(a.lat, a.lon), cell_of(b.lat, b.lon)];
-  if (ca.row === cb.row && ca.col === cb.col) return 0;
-  const centre = (c: Cell) => [(c.row + 0.5) * CELL_DEG, (c.col + 0.5) * CELL_DEG] as const;
-  const [[aLat, aLon], [bLat, bLon]] = [centre(ca), centre(cb)];
-  return distance_km(aLat, aLon, bLat, bLon);
+  const [ca, cb] = [cell_centre(a.lat, a.lon), cell_centre(b.lat, b.lon)];
+  return ca.lat === cb.lat && ca.lon === cb.lon ? 0 : distance_km(ca.lat, ca.lon, cb.lat, cb.lon);
 }
 
 /** The distance as the lists show it, rounded up: half kilometres up close, kilometres beyond. */

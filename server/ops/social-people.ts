@@ -5,7 +5,7 @@ import { intField, PHONE, Refusal, textField } from "../fields";
 import type { Op, OpRequest } from "./types";
 import { avatar_url } from "./avatar";
 import { add_daily, china_day, daily_count } from "./core-daily";
-import { CELL_DEG, cell_of, distance_km, friend_state, MEMBER_CARD_COLUMNS, type MemberCard, member_card, member_summary } from "./social-members";
+import { CELL_DEG, cell_centre, cell_of, distance_km, friend_state, MEMBER_CARD_COLUMNS, type MemberCard, member_card, member_summary } from "./social-members";
 import { age_years, height_cm, job_wish_names, type ResumeView, resume_view, star_sign_name } from "./social-resume";
 
 /** Longest list either screen gets; neither pages. */
@@ -57,10 +57,10 @@ const getFujin: Op = (r) => {
   const scale = Math.cos((at.lat * Math.PI) / 180) ** 2;
   // Who is listed, and in which order, goes by the cells alone (the centres' distance, then the
   // member number): an order or a cut by the exact positions would tell more than the texts.
-  const c = cell_of(at.lat, at.lon);
-  const centre = { lat: (c.row + 0.5) * CELL_DEG, lon: (c.col + 0.5) * CELL_DEG };
+  const centre = cell_centre(at.lat, at.lon);
   const cellKey = (lat: number, lon: number) => {
-    const [dLat, dLon] = [(Math.floor(lat / CELL_DEG) + 0.5) * CELL_DEG - centre.lat, (Math.floor(lon / CELL_DEG) + 0.5) * CELL_DEG - centre.lon];
+    const theirs = cell_centre(lat, lon);
+    const [dLat, dLon] = [theirs.lat - centre.lat, theirs.lon - centre.lon];
     return dLat * dLat + dLon * dLon * scale;
   };
   const nearest = stmt<[{ me: number; sex: string; clat: number; clon: number; cell: number; scale: number; s: number; n: number; w: number; e: number }], MemberCard>(

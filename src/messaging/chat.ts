@@ -200,11 +200,11 @@ function take_reply(reply: unknown, forced: boolean, number: number): void {
     return;
   }
   const records = from_oldest(list(r.data));
-  // By the messages' own numbers too: a reply that knows less than the screen is an old one.
-  const newest = records.at(-1)?.id ?? null;
+  // By the messages' own numbers too: a reply that knows less than the screen (no numbered
+  // message at all, or none as new) is an old one.
+  const newest = newest_id(records);
   const had = shown_newest();
-  // A reply that knows no numbered message while the screen shows some knows less, too.
-  if (!first && had !== null && (newest === null ? !records.some((m) => m.id !== null) : newest < had)) return;
+  if (!first && had !== null && (newest === null || newest < had)) return;
   drawnPoll = number;
   keep_datas(serial);
   draw(records, number);
@@ -272,12 +272,17 @@ let shown: Array<{ message: Message; block: HTMLElement }> = [];
 /** Whether earlier pages are still to be had, and the one request for them. */
 let older: "more" | "loading" | "none" = "more";
 
-function shown_newest(): number | null {
-  for (let i = shown.length - 1; i >= 0; i--) {
-    const id = shown[i]!.message.id;
+/** The number of the newest numbered message of `messages` (oldest first), or null. */
+function newest_id(messages: readonly Message[]): number | null {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const id = messages[i]!.id;
     if (id !== null) return id;
   }
   return null;
+}
+
+function shown_newest(): number | null {
+  return newest_id(shown.map((s) => s.message));
 }
 
 /** One message: its time line, then the bubble beside the sender's avatar. */
