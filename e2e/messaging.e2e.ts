@@ -133,6 +133,9 @@ describe("messages and chat", () => {
     await log.waitFor("my_msg", { count: 2 });
     await page.locator("#my_msg_x_back").tap();
     await waitPanel(page, "msg_index");
+    // Back on the list, its refresh clears customer service's counter and the reply sets it again:
+    // on a busy machine the reply may come after the screen has settled.
+    for (let i = 0; i < 50 && JSON.stringify(await rowBadges(page)) !== JSON.stringify(["2", null, "1", null]); i++) await page.waitForTimeout(100);
     assert.deepEqual(await rowBadges(page), ["2", null, "1", null]);
 
     // An employer: the header button opens the employer's view of the job detail.
