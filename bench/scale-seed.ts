@@ -25,6 +25,8 @@ export interface ScaleWorld {
   rareKey: string;
   rareMembers: number;
   commonKey: string;
+  /** A school of the seeded résumés, for a search by conditions. */
+  school: string;
   counts: { members: number; resumes: number; jobs: number; friendships: number; threads: number; messages: number; conversations: number };
 }
 
@@ -329,6 +331,7 @@ export function seed_scale(file: string, uploadsDir: string, now = Date.now()): 
     rareKey: RARE_SURNAME,
     rareMembers,
     commonKey: "王",
+    school: schools[1] ?? "",
     counts: {
       members: SCALE.members,
       resumes,

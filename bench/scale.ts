@@ -141,9 +141,14 @@ export async function scaleRows(start: StartService, log: (line: string) => void
       await row("member search (get_search_member)", [
         { name: `keyword "${w.rareKey}" (${w.rareMembers} members)`, fields: [["act", "get_search_member"], ["v_key", w.rareKey]] },
         { name: `keyword "${w.commonKey}"`, fields: [["act", "get_search_member"], ["v_key", w.commonKey]] },
+        // The conditions this client sends: its place row is hidden and always goes empty.
         {
-          name: "women 18–24, 160–169 cm, in 路北区",
-          fields: [["act", "get_search_member"], ["v_key", ""], ["sm_sex", "2"], ["sm_age", "2"], ["sm_height", "3"], ["sm_city", "路北区"]],
+          name: "women 18–24, 160–169 cm",
+          fields: [["act", "get_search_member"], ["v_key", ""], ["sm_sex", "2"], ["sm_age", "2"], ["sm_height", "3"], ["sm_city", ""]],
+        },
+        {
+          name: `men 40 and over, 双子座, at ${w.school}`,
+          fields: [["act", "get_search_member"], ["v_key", ""], ["sm_sex", "1"], ["sm_age", "5"], ["sm_star", "3"], ["sc_scholl", w.school]],
         },
       ]);
       await row("people nearby (get_fujin)", [

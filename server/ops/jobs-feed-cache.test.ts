@@ -39,6 +39,24 @@ describe("cached feed", () => {
   });
 });
 
+describe("cached search", () => {
+  const search = async (key: string) => {
+    const r = await t.call("get_index", { index_s1: "0", index_s2: "0", index_s3: "0", type: "search", v_key: key, default_val: block });
+    return r.errCode === "0" ? (r.data as { title: string }[]).map((j) => j.title) : [];
+  };
+
+  it("finds what a job change makes match, and forgets what it makes not, searched again with the same words", async () => {
+    expect(await search("宠物店")).toEqual([]);
+    const id = insert_job(t.service.env.db, { title: "宠物店周末帮工", area: "路北区" });
+    expect(await search("宠物店")).toEqual(["宠物店周末帮工"]);
+    stmt(t.service.env.db, "UPDATE jobs SET title = '花店周末帮工' WHERE id = ?").run(id);
+    expect(await search("宠物店")).toEqual([]);
+    expect(await search("花店")).toContain("花店周末帮工");
+    stmt(t.service.env.db, "UPDATE jobs SET open = 0 WHERE id = ?").run(id);
+    expect(await search("花店")).not.toContain("花店周末帮工");
+  });
+});
+
 describe("shared replies, compressed", () => {
   /** POSTs with exactly these headers: fetch would ask for compression itself and undo it. */
   function post(fields: Record<string, string>, acceptEncoding?: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {

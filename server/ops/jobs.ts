@@ -319,24 +319,36 @@ interface FeedEntry {
 interface FeedCache {
   version: number;
   lists: Map<string, FeedEntry>;
+  /** Searches apart, so that many different words never push the filter choices out. */
+  searches: Map<string, FeedEntry>;
+  /** Rows held by `searches`: what a search keeps is bounded by rows, not only by searches. */
+  searchRows: number;
 }
 const feedCache = new WeakMap<DB, FeedCache>();
 /** Cities come from the phones, so the number of cached lists is bounded. */
 const MAX_CACHED_FEEDS = 500;
+const MAX_CACHED_SEARCH_ROWS = 50_000;
 
 /** The feed of one filter choice, from the cache while no job has changed. Its rows are shared: copy before sorting. */
 function cachedFeed(db: DB, order: number, params: { city: string; type: number; area: string; verified: number; key: string | null }): FeedEntry {
   const version = stmt<[], { version: number }>(db, "SELECT version FROM feed_version WHERE id = 1").get()?.version ?? 0;
   let cache = feedCache.get(db);
-  if (!cache || cache.version !== version || cache.lists.size >= MAX_CACHED_FEEDS) {
-    cache = { version, lists: new Map() };
+  if (!cache || cache.version !== version) {
+    cache = { version, lists: new Map(), searches: new Map(), searchRows: 0 };
     feedCache.set(db, cache);
   }
-  const id = `${order}\u0000${params.city}\u0000${params.type}\u0000${params.area}\u0000${params.verified}`;
-  let entry = cache.lists.get(id);
+  const lists = params.key === null ? cache.lists : cache.searches;
+  const id = `${order}\u0000${params.city}\u0000${params.type}\u0000${params.area}\u0000${params.verified}\u0000${params.key ?? ""}`;
+  let entry = lists.get(id);
   if (!entry) {
     entry = { rows: stmt<[object], SummaryRow>(db, feedSql(ORDERINGS[order]!)).all(params) };
-    cache.lists.set(id, entry);
+    if (params.key !== null && cache.searchRows + entry.rows.length > MAX_CACHED_SEARCH_ROWS) {
+      cache.searches.clear();
+      cache.searchRows = 0;
+    }
+    if (lists.size >= MAX_CACHED_FEEDS) lists.clear();
+    lists.set(id, entry);
+    if (params.key !== null) cache.searchRows += entry.rows.length;
   }
   return entry;
 }
@@ -397,25 +409,19 @@ function get_index(r: OpRequest): object {
     key = like_pattern(raw);
   }
   const params = { city, type, area, verified: order === 4 ? 1 : 0, key };
-  let rows: SummaryRow[];
-  if (key === null) {
-    const feed = cachedFeed(r.db, order, params);
-    // Every phone asking for the same choice gets the same bytes until a job changes.
-    if (order !== 2) {
-      feed.reply ??= EncodedReply.of(listReply(feed.rows, NOTHING_FOUND));
-      return feed.reply;
-    }
-    rows = feed.rows.slice();
-  } else {
-    rows = stmt<[object], SummaryRow>(r.db, feedSql(ORDERINGS[order]!)).all(params);
+  // A search is a list like a filter choice: the same words in the same city find the same jobs.
+  const feed = cachedFeed(r.db, order, params);
+  // Every phone asking for the same choice gets the same bytes until a job changes.
+  if (order !== 2) {
+    feed.reply ??= EncodedReply.of(listReply(feed.rows, NOTHING_FOUND));
+    return feed.reply;
   }
-  if (order === 2) {
-    const here = herePosition(r, who);
-    // Jobs without a position go last; the sort is stable, so ties keep the default order.
-    const d = (row: SummaryRow) => (row.lat === null || row.lon === null ? Infinity : distanceKm(here, { lat: row.lat, lon: row.lon }));
-    const dist = new Map(rows.map((row) => [row.id, d(row)]));
-    rows.sort((a, b) => dist.get(a.id)! - dist.get(b.id)!);
-  }
+  const rows = feed.rows.slice();
+  const here = herePosition(r, who);
+  // Jobs without a position go last; the sort is stable, so ties keep the default order.
+  const d = (row: SummaryRow) => (row.lat === null || row.lon === null ? Infinity : distanceKm(here, { lat: row.lat, lon: row.lon }));
+  const dist = new Map(rows.map((row) => [row.id, d(row)]));
+  rows.sort((a, b) => dist.get(a.id)! - dist.get(b.id)!);
   return listReply(rows, NOTHING_FOUND);
 }
 

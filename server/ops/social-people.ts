@@ -5,15 +5,14 @@ import { intField, PHONE, Refusal, textField } from "../fields";
 import type { Op, OpRequest } from "./types";
 import { avatar_url } from "./avatar";
 import { add_daily, china_day, daily_count } from "./core-daily";
-import { CELL_DEG, cell_centre, cell_of, distance_km, friend_state, MEMBER_CARD_COLUMNS, type MemberCard, member_card, member_summary } from "./social-members";
+import { CELL_DEG, cell_centre, cell_of, friend_state, MEMBER_CARD_COLUMNS, type MemberCard, member_card, member_summary } from "./social-members";
+import { key_grams } from "./social-search-index";
 import { age_years, height_cm, job_wish_names, type ResumeView, resume_view, star_sign_name } from "./social-resume";
 
 /** Longest list either screen gets; neither pages. */
 export const LIST_MAX = 50;
-/** Members read by the rough distance order before the exact distance sorts them. */
-const NEARBY_CANDIDATES = 200;
 /** The boxes people nearby are looked for in, half their side in degrees of latitude; the last is the world. */
-const BOX_HALF_DEGREES = [0.03, 0.1, 0.4, 2, 180] as const;
+const BOX_HALF_DEGREES = [0.015, 0.03, 0.1, 0.4, 2, 180] as const;
 
 const SEX_OF_FILTER = ["", "1", "2"] as const;
 
@@ -53,43 +52,42 @@ const getFujin: Op = (r) => {
   if (!at) throw new Refusal("暂获取不到您手机的GPS定位信息，请检查");
   const sex = SEX_OF_FILTER[type] as string;
   // Degrees of longitude shrink with the latitude; scaled, the squared difference
-  // orders members close to the true distance, which then sorts the short list.
+  // orders members close to the true distance.
   const scale = Math.cos((at.lat * Math.PI) / 180) ** 2;
   // Who is listed, and in which order, goes by the cells alone (the centres' distance, then the
   // member number): an order or a cut by the exact positions would tell more than the texts.
   const centre = cell_centre(at.lat, at.lon);
-  const cellKey = (lat: number, lon: number) => {
-    const theirs = cell_centre(lat, lon);
-    const [dLat, dLon] = [theirs.lat - centre.lat, theirs.lon - centre.lon];
-    return dLat * dLat + dLon * dLon * scale;
-  };
-  const nearest = stmt<[{ me: number; sex: string; clat: number; clon: number; cell: number; scale: number; s: number; n: number; w: number; e: number }], MemberCard>(
-    r.db,
-    `SELECT ${MEMBER_CARD_COLUMNS} FROM members m
-     WHERE m.lat BETWEEN @s AND @n AND m.lon BETWEEN @w AND @e AND m.lat IS NOT NULL AND m.lon IS NOT NULL
-       AND m.id <> @me AND (@sex = '' OR m.sex = @sex)
-     ORDER BY ((floor(m.lat / @cell) + 0.5) * @cell - @clat) * ((floor(m.lat / @cell) + 0.5) * @cell - @clat)
-            + ((floor(m.lon / @cell) + 0.5) * @cell - @clon) * ((floor(m.lon / @cell) + 0.5) * @cell - @clon) * @scale, m.id
-     LIMIT ${NEARBY_CANDIDATES}`,
-  );
-  // A box around the position, read through the position index, grown until it surely holds
-  // the nearest: enough members in it, the farthest of the list no farther than its edge.
-  let rows: MemberCard[] = [];
+  type Nearest = { me: number; sex: string; clat: number; clon: number; cell: number; scale: number; rows?: string; w?: number; e?: number };
+  const nearest = (where: string) =>
+    stmt<[Nearest], { id: number; d: number }>(
+      r.db,
+      `SELECT m.id, ((m.lat_row + 0.5) * @cell - @clat) * ((m.lat_row + 0.5) * @cell - @clat)
+              + ((floor(m.lon / @cell) + 0.5) * @cell - @clon) * ((floor(m.lon / @cell) + 0.5) * @cell - @clon) * @scale AS d
+       FROM members m INDEXED BY members_cells
+       WHERE ${where} AND m.lat IS NOT NULL AND m.lon IS NOT NULL AND m.id <> @me AND (@sex = '' OR m.sex = @sex)
+       ORDER BY d, m.id
+       LIMIT ${LIST_MAX}`,
+    );
+  // A box around the position, a few rows of the grid high, grown until it surely holds the
+  // nearest: a full list whose farthest cell lies well inside its edge.
+  const myRow = cell_of(at.lat, at.lon).row;
+  let near: { id: number; d: number }[] = [];
   for (const half of BOX_HALF_DEGREES) {
     const lonHalf = Math.min(180, half / Math.max(0.01, Math.sqrt(scale)));
-    rows = nearest.all({ me, sex, clat: centre.lat, clon: centre.lon, cell: CELL_DEG, scale, s: at.lat - half, n: at.lat + half, w: at.lon - lonHalf, e: at.lon + lonHalf });
+    const reach = Math.ceil(half / CELL_DEG);
+    const rows = half >= 180 ? "[]" : JSON.stringify(Array.from({ length: 2 * reach + 1 }, (_, k) => myRow - reach + k));
+    // The last box is the world: every located member, through the same index.
+    const where = half >= 180 ? "m.lat_row IS NOT NULL" : "m.lat_row IN (SELECT value FROM json_each(@rows)) AND m.lon BETWEEN @w AND @e";
+    near = nearest(where).all({ me, sex, clat: centre.lat, clon: centre.lon, cell: CELL_DEG, scale, rows, w: at.lon - lonHalf, e: at.lon + lonHalf });
     if (half >= 180) break;
-    // Cells' centres lie up to a cell's half-diagonal (under 0.4 km) from the positions in them, at either end.
+    // Whoever is outside lies farther than the edge from the position; their cell's centre at
+    // most two cells' half-diagonals (under 0.8 km) nearer than that to this cell's centre.
     const edgeKm = half * 111.2;
-    const kms = rows.map((m) => distance_km(at.lat, at.lon, m.lat as number, m.lon as number)).sort((a, b) => a - b);
-    if (kms.length >= LIST_MAX && (kms[LIST_MAX - 1] as number) <= edgeKm - 2) break;
+    const farthest = near.length === LIST_MAX ? Math.sqrt((near[LIST_MAX - 1] as { d: number }).d) * 111.2 : Infinity;
+    if (farthest <= edgeKm - 1) break;
   }
-  const near = rows
-    .map((m) => ({ m, km: cellKey(m.lat as number, m.lon as number) }))
-    .sort((a, b) => a.km - b.km || a.m.id - b.m.id)
-    .slice(0, LIST_MAX);
   if (near.length === 0) return { errCode: "1", errText: "附近暂时没有人", data: [] };
-  return { errCode: "0", errText: "", data: near.map(({ m }) => member_summary(r, m, at)) };
+  return { errCode: "0", errText: "", data: near.map(({ id }) => member_summary(r, member_card(r.db, id) as MemberCard, at)) };
 };
 
 const AGE_BANDS: readonly [number, number][] = [
@@ -172,50 +170,130 @@ function search_resume(row: SearchRow): ResumeView | undefined {
 
 export const PHONE_SEARCHES_TODAY = "今日按手机号查找的次数已达上限，请明天再试";
 
-const getSearchMember: Op = (r) => {
-  const me = r.member().id;
-  const c = read_conditions(r.fields);
-  // A full phone number finds its member: counted, so that numbers cannot be tried by the thousand.
-  if (PHONE.test(c.key)) {
-    r.write();
-    const day = china_day(r.env.now());
-    if (daily_count(r.db, `phone-search:${me}`, day) >= r.env.limits.phoneSearchesPerDay) throw new Refusal(PHONE_SEARCHES_TODAY);
-    add_daily(r.db, `phone-search:${me}`, day);
-  }
-  const sex = SEX_OF_FILTER[c.sex] as string;
-  const from = own_position(r, me, { orNone: true });
-  const now = r.env.now();
-  const found: MemberCard[] = [];
-  // Most recently active first, in one statement with the résumés: the conditions that are
-  // plain text are the database's, and only its candidates are checked here (age and height
-  // are read from free text, and the keyword's case is folded the way people expect).
-  // SQLite folds A–Z alone: a key with a letter of another script that has case is left to the
-  // check below, which folds it as people expect.
-  const key = [...c.key].every((ch) => ch <= "\x7f" || ch.toLowerCase() === ch.toUpperCase()) ? c.key.toLowerCase() : "";
-  const rows = stmt<[{ me: number; sex: string; key: string; tel: string; star: string; school: string; city: string }], SearchRow>(
-    r.db,
-    `SELECT ${MEMBER_CARD_COLUMNS}, r.member_id AS cv_member, r.title AS cv_title, r.sex AS cv_sex, r.height AS cv_height,
-       r.birthday AS cv_birthday, r.star_b AS cv_star_b, r.city_b AS cv_city_b, r.city_m AS cv_city_m, r.city_s AS cv_city_s,
-       r.scholl AS cv_scholl, r.zhiwei_id AS cv_zhiwei_id, r.note AS cv_note, r.work_note AS cv_work_note
-     FROM members m LEFT JOIN resumes r ON r.member_id = m.id
-     WHERE m.id <> @me AND (@sex = '' OR m.sex = @sex)
+/** A keyword or condition read through an index drives the search when it leaves at most this many members. */
+const DRIVER_MAX = 2000;
+
+/** Birth dates, as the résumé writes them, that can give an age in the band: a day wider on either side. */
+function born_between([lo, hi]: readonly [number, number], now: number): { from: string; to: string } {
+  const today = new Date(now + 8 * 3600_000);
+  const at = (years: number) => {
+    const y = today.getUTCFullYear() - years;
+    if (y < 0) return "0000-00-00";
+    return `${String(y).padStart(4, "0")}-${String(today.getUTCMonth() + 1).padStart(2, "0")}-${String(today.getUTCDate()).padStart(2, "0")}`;
+  };
+  return { from: at(Math.min(hi, 9000) + 1), to: at(lo) };
+}
+
+// The conditions as the database checks them: never narrower than the check in `matches`,
+// which has the last word (age and height are read from free text there).
+const SEARCH_WHERE = `m.id <> @me AND (@sex = '' OR m.sex = @sex)
        AND (@key = '' OR m.tel = @tel OR instr(lower(m.realname), @key) > 0 OR instr(lower(COALESCE(m.sign, '')), @key) > 0
             OR instr(lower(COALESCE(r.title, '')), @key) > 0)
        AND (@star = '' OR r.star_b = @star)
        AND (@school = '' OR r.scholl = @school)
        AND (@city = '' OR instr(COALESCE(m.gps_city, ''), @city) > 0 OR instr(COALESCE(r.city_b, ''), @city) > 0
             OR instr(COALESCE(r.city_m, ''), @city) > 0 OR instr(COALESCE(r.city_s, ''), @city) > 0)
-     ORDER BY (m.gps_time IS NULL), m.gps_time DESC, m.id DESC`,
-  ).iterate({
+       AND (@ageLo < 0 OR CAST(m.age AS INTEGER) BETWEEN @ageLo AND @ageHi OR r.birthday BETWEEN @bornFrom AND @bornTo
+            OR (m.age <> '' AND CAST(m.age AS INTEGER) = 0))
+       AND (@heightLo < 0 OR CAST(r.height AS INTEGER) BETWEEN @heightLo AND @heightHi OR CAST(r.height AS INTEGER) = 0)`;
+
+const SEARCH_COLUMNS = `${MEMBER_CARD_COLUMNS}, r.member_id AS cv_member, r.title AS cv_title, r.sex AS cv_sex, r.height AS cv_height,
+       r.birthday AS cv_birthday, r.star_b AS cv_star_b, r.city_b AS cv_city_b, r.city_m AS cv_city_m, r.city_s AS cv_city_s,
+       r.scholl AS cv_scholl, r.zhiwei_id AS cv_zhiwei_id, r.note AS cv_note, r.work_note AS cv_work_note`;
+
+const SEARCH_ORDER = "ORDER BY (m.gps_time IS NULL), m.gps_time DESC, m.id DESC";
+
+/** Member sets an index gives at once, each an SQL statement of member numbers (`id`). */
+const DRIVERS = {
+  gram: "SELECT member_id AS id FROM member_grams WHERE gram = @gram",
+  phone: "SELECT member_id AS id FROM member_grams WHERE gram = @gram UNION SELECT id FROM members WHERE tel = @tel",
+  star: "SELECT member_id AS id FROM resumes WHERE star_b = @star",
+  school: "SELECT member_id AS id FROM resumes WHERE scholl = @school",
+} as const;
+
+type SearchParams = {
+  me: number;
+  sex: string;
+  key: string;
+  tel: string;
+  star: string;
+  school: string;
+  city: string;
+  ageLo: number;
+  ageHi: number;
+  bornFrom: string;
+  bornTo: string;
+  heightLo: number;
+  heightHi: number;
+  gram: string;
+};
+
+/**
+ * The members the search reads, most recently active first. Where a keyword piece, the star
+ * sign or the school leaves few members, those are read through their index and sorted;
+ * otherwise the members are walked in order of activity, which a common condition ends soon.
+ */
+function search_rows(r: OpRequest, p: SearchParams, grams: string[], phone: boolean): Iterable<SearchRow> {
+  const candidates: { sql: string; gram: string }[] = grams.map((gram) => ({ sql: phone ? DRIVERS.phone : DRIVERS.gram, gram }));
+  if (p.star) candidates.push({ sql: DRIVERS.star, gram: "" });
+  if (p.school) candidates.push({ sql: DRIVERS.school, gram: "" });
+  let best: { sql: string; gram: string; n: number } | null = null;
+  for (const c of candidates) {
+    const n = stmt<[object], { n: number }>(r.db, `SELECT count(*) AS n FROM (${c.sql} LIMIT ${DRIVER_MAX + 1})`).get({ ...p, gram: c.gram })?.n ?? 0;
+    if (!best || n < best.n) best = { ...c, n };
+    if (n === 0) break;
+  }
+  if (best && best.n <= DRIVER_MAX) {
+    return stmt<[SearchParams], SearchRow>(
+      r.db,
+      `WITH c AS MATERIALIZED (${best.sql})
+       SELECT ${SEARCH_COLUMNS} FROM c CROSS JOIN members m ON m.id = c.id LEFT JOIN resumes r ON r.member_id = m.id
+       WHERE ${SEARCH_WHERE} ${SEARCH_ORDER}`,
+    ).iterate({ ...p, gram: best.gram });
+  }
+  return stmt<[SearchParams], SearchRow>(
+    r.db,
+    `SELECT ${SEARCH_COLUMNS} FROM members m LEFT JOIN resumes r ON r.member_id = m.id WHERE ${SEARCH_WHERE} ${SEARCH_ORDER}`,
+  ).iterate(p);
+}
+
+const getSearchMember: Op = (r) => {
+  const me = r.member().id;
+  const c = read_conditions(r.fields);
+  // A full phone number finds its member: counted, so that numbers cannot be tried by the thousand.
+  const phone = PHONE.test(c.key);
+  if (phone) {
+    r.write();
+    const day = china_day(r.env.now());
+    if (daily_count(r.db, `phone-search:${me}`, day) >= r.env.limits.phoneSearchesPerDay) throw new Refusal(PHONE_SEARCHES_TODAY);
+    add_daily(r.db, `phone-search:${me}`, day);
+  }
+  const from = own_position(r, me, { orNone: true });
+  const now = r.env.now();
+  // SQLite folds A–Z alone: a key with a letter of another script that has case is left to the
+  // check below, which folds it as people expect (and is not looked up in the index).
+  const key = [...c.key].every((ch) => ch <= "\x7f" || ch.toLowerCase() === ch.toUpperCase()) ? c.key.toLowerCase() : "";
+  const age = c.age ? (AGE_BANDS[c.age] as [number, number]) : null;
+  const height = c.height ? (HEIGHT_BANDS[c.height] as [number, number]) : null;
+  const born = age ? born_between(age, now) : { from: "", to: "" };
+  const params: SearchParams = {
     me,
-    sex,
+    sex: SEX_OF_FILTER[c.sex] as string,
     key,
     tel: c.key,
     star: c.star ? String(c.star) : "",
     school: c.school && c.school !== "0" ? c.school : "",
     city: c.city,
-  });
-  for (const m of rows) {
+    ageLo: age ? age[0] : -1,
+    ageHi: age ? age[1] : -1,
+    bornFrom: born.from,
+    bornTo: born.to,
+    heightLo: height ? height[0] : -1,
+    heightHi: height ? height[1] : -1,
+    gram: "",
+  };
+  const found: MemberCard[] = [];
+  for (const m of search_rows(r, params, key ? key_grams(key) : [], phone)) {
     if (!matches(c, m, search_resume(m), now)) continue;
     found.push(m);
     if (found.length === LIST_MAX) break;

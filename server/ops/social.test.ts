@@ -1,6 +1,10 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { stmt } from "../db";
+import { open_database, stmt } from "../db";
+import { MODULES } from "../service";
 import { start_test_service, type TestMember, type TestService } from "../testing";
 import { pending_friend_requests } from "./social";
 import { MAX_CONTACTS, mobile_key } from "./social-contacts";
@@ -652,6 +656,68 @@ describe("member search and member page", () => {
     expect(await found("ANNA")).toContain(String(named.id));
   });
 
+  it("keeps up with every change of a name, a signature and a résumé's name", async () => {
+    const word = `${tag}变`;
+    const who = person({ realname: `${word}甲`, sign: `${word}乙的签名`, km: 2 });
+    const found = async (key: string) => ids(await call(me, "get_search_member", { v_key: key })).includes(String(who.id));
+    const update = (sql: string, value: string) => stmt(t.service.env.db, sql).run(value, who.id);
+
+    update("UPDATE members SET realname = ? WHERE id = ?", "新名字");
+    expect([await found(`${word}甲`), await found("新名字"), await found(`${word}乙`)]).toEqual([false, true, true]);
+    update("UPDATE members SET sign = ? WHERE id = ?", "换了签名");
+    expect([await found(`${word}乙`), await found("换了签名"), await found(word)]).toEqual([false, true, false]);
+    // A piece in two texts stays while one of them still has it.
+    await with_resume(who, { height: "170", star_b: "1", birthday: "2000-01-01" });
+    update("UPDATE resumes SET title = ? WHERE member_id = ?", "新名");
+    expect([await found("真名"), await found("新名"), await found("新名字")]).toEqual([false, true, true]);
+    stmt(t.service.env.db, "DELETE FROM resumes WHERE member_id = ?").run(who.id);
+    expect([await found("新名"), await found("新名字"), await found("签名")]).toEqual([true, true, true]);
+  });
+
+  it("lists the most recently active first, however few or many share the word", async () => {
+    const rare = `${tag}稀`;
+    const db = t.service.env.db;
+    const made = [3, 1, 2].map((hoursAgo) => {
+      const m = person({ realname: `${rare}${hoursAgo}`, km: 2 });
+      stmt(db, "UPDATE members SET gps_time = ? WHERE id = ?").run(Date.now() - hoursAgo * 3_600_000, m.id);
+      return m;
+    });
+    const order = [made[1], made[2], made[0]].map((m) => String(m?.id));
+    expect(ids(await call(me, "get_search_member", { v_key: rare }))).toEqual(order);
+    // More members than the index is read for carry every piece of the word: walked in order instead.
+    const common = `${tag}众`;
+    const insert = stmt(db, "INSERT INTO members (realname, sign, created_at, gps_time) VALUES (?, '', 0, ?)");
+    db.transaction(() => {
+      for (let i = 0; i < 2100; i++) insert.run(`${common}${i}`, Date.now() - 86_400_000 - i);
+    })();
+    for (const [i, m] of made.entries()) stmt(db, "UPDATE members SET realname = ? WHERE id = ?").run(`${common}${rare}${i}`, m.id);
+    const got = ids(await call(me, "get_search_member", { v_key: common }));
+    expect(got).toHaveLength(50);
+    expect(got.slice(0, 3)).toEqual(order);
+  });
+
+  it.each([
+    ["an age typed with 岁", { age: "22岁" }, { sm_age: "2" }],
+    ["an age with spaces", { age: " 22 " }, { sm_age: "2" }],
+    ["an age with a wide space", { age: "\u300022" }, { sm_age: "2" }],
+    ["an age from the birthday alone", { birthday: "BORN22" }, { sm_age: "2" }],
+    ["a height in 厘米", { height: "165厘米" }, { sm_height: "3" }],
+    ["a height with a fraction", { height: "165.5" }, { sm_height: "3" }],
+    ["a height with a wide space", { height: "\u3000165 cm" }, { sm_height: "3" }],
+  ])("finds %s within its band", async (_, o: { age?: string; height?: string; birthday?: string }, condition) => {
+    const word = `${tag}${_}`;
+    const who = person({ realname: word, age: o.age ?? "", km: 2 });
+    // Written as other clients or older versions may have stored them; the birthday alone would fall outside.
+    await with_resume(who, { height: "190", star_b: "1", birthday: "1950-01-01" });
+    const born = `${new Date().getFullYear() - 23}-01-01`;
+    stmt(t.service.env.db, "UPDATE resumes SET height = ?, birthday = ? WHERE member_id = ?").run(
+      o.height ?? "",
+      o.birthday === "BORN22" ? born : "1950-01-01",
+      who.id,
+    );
+    expect(ids(await call(me, "get_search_member", { v_key: word, ...condition }))).toEqual([String(who.id)]);
+  });
+
   it("finds a member by the full phone number only", async () => {
     expect(await search({ v_key: plain.tel })).toEqual([String(plain.id)]);
     expect(await search({ v_key: plain.tel.slice(0, 7) })).toEqual([]);
@@ -699,6 +765,26 @@ describe("member search and member page", () => {
     ["no id", "", "请选择一个用户"],
   ])("refuses the page of %s", async (_, id, errText) => {
     expect(await call(me, "get_member_home", { id })).toEqual({ errCode: "3", errText });
+  });
+});
+
+describe("a database made before the search's index", () => {
+  it("indexes the names, signatures and résumé names already stored when it is upgraded", () => {
+    const dir = mkdtempSync(join(tmpdir(), "ferlio-upgrade-"));
+    try {
+      const file = join(dir, "old.db");
+      const ctx = { uploadsDir: join(dir, "uploads"), now: () => Date.now() };
+      const before = MODULES.map((m) => (m.name === "social" ? { ...m, migrations: m.migrations.slice(0, 2) } : m));
+      const old = open_database(file, before, ctx);
+      const id = Number(old.prepare("INSERT INTO members (realname, sign, created_at) VALUES ('旧库里的人', 'Old Sign', 0)").run().lastInsertRowid);
+      old.close();
+      const db = open_database(file, MODULES, ctx);
+      const holders = (gram: string) => (db.prepare("SELECT member_id FROM member_grams WHERE gram = ?").all(gram) as { member_id: number }[]).map((r) => r.member_id);
+      expect([holders("旧库"), holders("里"), holders("si")]).toEqual([[id], expect.arrayContaining([id]), [id]]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

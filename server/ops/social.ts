@@ -4,6 +4,8 @@ import type { ServiceModule } from "./types";
 import { contactOps } from "./social-contacts";
 import { friendOps } from "./social-friends";
 import { peopleOps } from "./social-people";
+import { CELL_DEG } from "./social-members";
+import { SEARCH_INDEX_MIGRATION } from "./social-search-index";
 import { seed_social } from "./social-seed";
 
 export { pending_friend_requests, pending_friend_requests_sql } from "./social-friends";
@@ -35,6 +37,12 @@ export const social: ServiceModule = {
     // a box around a position: both from an index, not by walking every member.
     `CREATE INDEX members_recent ON members ((gps_time IS NULL), gps_time DESC, id DESC);
     CREATE INDEX members_position ON members (lat, lon) WHERE lat IS NOT NULL AND lon IS NOT NULL;`,
+    SEARCH_INDEX_MIGRATION,
+    // People nearby read the rows of the grid one by one, each over a stretch of longitude, and
+    // order them from the index alone: a box no longer reads the whole band of its latitudes.
+    `ALTER TABLE members ADD COLUMN lat_row INTEGER GENERATED ALWAYS AS (CAST(floor(lat / ${CELL_DEG}) AS INTEGER)) VIRTUAL;
+    CREATE INDEX members_cells ON members (lat_row, lon, lat, sex) WHERE lat IS NOT NULL AND lon IS NOT NULL;
+    DROP INDEX members_position;`,
   ],
   seed: seed_social,
   ops: { ...friendOps, ...contactOps, ...peopleOps },
