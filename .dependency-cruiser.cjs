@@ -76,7 +76,7 @@ module.exports = {
       name: "no-circular",
       comment: "modules that import each other in a circle",
       severity: "error",
-      from: { path: "^(src|server|e2e|bench|scripts)/" },
+      from: { path: "^(src|server|contract|e2e|bench|scripts)/" },
       to: { circular: true },
     },
     ...layerRules,
@@ -102,6 +102,13 @@ module.exports = {
       severity: "error",
       from: { path: "^src/", pathNot: NOT_TEST },
       to: { path: "^src/testing/" },
+    },
+    {
+      name: "contract-is-a-leaf",
+      comment: "the operation catalogue is shared by client and service and imports neither",
+      severity: "error",
+      from: { path: "^contract/" },
+      to: { path: "^(src|server)/" },
     },
     {
       name: "client-not-service",

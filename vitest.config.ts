@@ -9,7 +9,8 @@ export default defineConfig({
     __FERLIO_MAP_KEY__: JSON.stringify(""),
   },
   test: {
-    include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts", "contract/**/*.test.ts"],
+    setupFiles: ["src/testing/wire-check.ts"],
     environment: "happy-dom",
     restoreMocks: true,
     clearMocks: true,

@@ -36,7 +36,7 @@ for (const platform of ["android", "ios"]) {
 }
 
 // --- static checks: the type checker, the linter and the dependency rules, each one result
-const DEPCRUISE_ARGS = ["--config", ".dependency-cruiser.cjs", "--output-type", "err", "src", "server", "e2e", "bench", "scripts"];
+const DEPCRUISE_ARGS = ["--config", ".dependency-cruiser.cjs", "--output-type", "err", "src", "server", "contract", "e2e", "bench", "scripts"];
 for (const [name, args] of [
   ["type check", [join(root, "node_modules", "typescript", "bin", "tsc"), "--noEmit", "-p", "tsconfig.json"]],
   ["lint", [join(root, "node_modules", "@biomejs", "biome", "bin", "biome"), "lint", "."]],

@@ -1,6 +1,15 @@
 // Reading and checking request fields. A bad field is a Refusal: the handler
 // wrapper turns it into the envelope with its errText, never a crash.
 
+/**
+ * The request's form as an operation reads it: only the fields the operation catalogue
+ * gives it (and `act`), so that a field renamed on either side is a type error.
+ */
+export interface Form<N extends string> {
+  get(name: N | "act"): string | null;
+  has(name: N | "act"): boolean;
+}
+
 export class Refusal extends Error {
   constructor(
     readonly errText: string,
@@ -60,7 +69,7 @@ function charCount(text: string): number {
   return n;
 }
 
-export function textField(fields: URLSearchParams, name: string, rule: TextRule): string {
+export function textField<N extends string>(fields: Form<N>, name: NoInfer<N>, rule: TextRule): string {
   const raw = fields.get(name);
   const label = rule.label ?? name;
   if (raw === null || raw === "") {
@@ -76,7 +85,7 @@ export function textField(fields: URLSearchParams, name: string, rule: TextRule)
 }
 
 /** A whole number field; missing or empty gives `fallback` when one is given. */
-export function intField(fields: URLSearchParams, name: string, o: { min?: number; max?: number; fallback?: number; invalid?: string } = {}): number {
+export function intField<N extends string>(fields: Form<N>, name: NoInfer<N>, o: { min?: number; max?: number; fallback?: number; invalid?: string } = {}): number {
   const raw = fields.get(name);
   if ((raw === null || raw.trim() === "") && o.fallback !== undefined) return o.fallback;
   const text = (raw ?? "").trim();
@@ -88,7 +97,7 @@ export function intField(fields: URLSearchParams, name: string, o: { min?: numbe
 }
 
 /** A field holding JSON text; `what` names it in the refusals. */
-export function jsonField(fields: URLSearchParams, name: string, what: string, maxChars = 16 * 1024): unknown {
+export function jsonField<N extends string>(fields: Form<N>, name: NoInfer<N>, what: string, maxChars = 16 * 1024): unknown {
   const raw = fields.get(name);
   if (raw === null || raw.trim() === "") throw new Refusal(`缺少${what}`);
   if (raw.length > maxChars) throw new Refusal(`${what}过长`);

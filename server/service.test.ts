@@ -2,7 +2,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { OPERATIONS } from "../src/channel/operations";
+import { OPERATIONS } from "../contract/operations";
 import { start_test_service, type TestService } from "./testing";
 
 let t: TestService;
@@ -16,7 +16,7 @@ describe("service basics", () => {
     expect(Object.keys(t.service.handlers).sort()).toEqual(Object.keys(OPERATIONS).sort());
   });
 
-  it.each(Object.entries(OPERATIONS).filter(([, auth]) => auth).map(([act]) => act))(
+  it.each(Object.entries(OPERATIONS).filter(([, op]) => op.auth).map(([act]) => act))(
     "%s refuses a stranger's auth block with errCode 2",
     async (act) => {
       const stranger = JSON.stringify({ userid: "10001", rand_code: "guessed", gps_city: "唐山市", system: "Android", source: "1", uuids: "x" });

@@ -1,5 +1,6 @@
 // The reference marketplace service: operation handlers over one SQLite
 // database, plus the files it serves itself.
+import type { Act } from "../contract/operations";
 import { existsSync, readFileSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import { read_auth_block, require_member, type AuthBlock, type MemberRow } from "./auth";
@@ -114,7 +115,7 @@ export function create_service(o: ServiceOptions): Service {
     for (const name of reads) if (!m.ops?.[name]) throw new Error(`${m.name} declares ${name} as a read, but has no such operation`);
     for (const [act, op] of Object.entries(m.ops ?? {})) {
       if (handlers[act]) throw new Error(`operation ${act} is defined twice`);
-      handlers[act] = reads.has(act)
+      handlers[act] = reads.has(act as Act)
         ? (fields, ctx) => run_read(op, new OpCall(fields, ctx, env, false, tx), tx)
         : (fields, ctx) => run_write(op, new OpCall(fields, ctx, env, true, tx), tx);
     }

@@ -1,6 +1,7 @@
 // Accounts: SMS codes, registration and password reset, the three sign-ins, the
 // own profile with its avatar, notification switches, feedback, content pages
 // and the version check.
+import type { Act, FieldName } from "../../contract/operations";
 import { randomInt } from "node:crypto";
 import { digest, hash_password_async, new_rand_code, verify_password_async } from "../auth";
 import { type DB, stmt } from "../db";
@@ -24,7 +25,7 @@ const WRONG_CODES_TODAY = "验证码错误次数过多，请明天再试";
 const ok = (data: unknown = "", more: Record<string, unknown> = {}) => ({ errCode: "0", errText: "", data, ...more });
 
 /** The phone number as typed, with the separators people put in it. */
-function phone_field(r: OpRequest, name: string): string {
+function phone_field<A extends Act>(r: OpRequest<A>, name: FieldName<A>): string {
   const tel = (r.fields.get(name) ?? "").replaceAll("-", "").trim();
   if (tel === "") throw new Refusal("请输入手机号");
   if (!PHONE.test(tel)) throw new Refusal("手机号码格式不正确");
@@ -51,7 +52,7 @@ function issue_rand_code(r: OpRequest, memberId: number): string {
 
 // ---------------------------------------------------------------- SMS codes
 
-function get_VerCode(r: OpRequest): object {
+function get_VerCode(r: OpRequest<"get_VerCode">): object {
   const tel = phone_field(r, "send_tel");
   source_field(r);
   // The same code serves registration and reset, and the request does not say
@@ -115,7 +116,7 @@ function check_code(r: OpRequest, tel: string, code: string): object | null {
   return { errCode: "3", errText: leftToday > 0 ? "验证码错误次数过多，请重新获取" : WRONG_CODES_TODAY };
 }
 
-async function check_VerCode(r: OpRequest): Promise<object> {
+async function check_VerCode(r: OpRequest<"check_VerCode">): Promise<object> {
   const f = r.fields;
   const type = f.get("type") ?? "";
   if (type !== "" && type !== "reset") throw new Refusal("参数type不正确");
@@ -203,7 +204,7 @@ function count_failure(db: DB, now: number, keys: FailureKeys): void {
   if (keys.address !== "") add.run(keys.address, now);
 }
 
-async function sub_login(r: OpRequest): Promise<object> {
+async function sub_login(r: OpRequest<"sub_login">): Promise<object> {
   const f = r.fields;
   const tel = textField(f, "login_tel", { max: 20, required: "请输入手机号", invalid: "手机号或密码不正确" });
   const password = textField(f, "login_password", { max: 100, required: "请输入密码", invalid: "手机号或密码不正确" });
@@ -236,7 +237,7 @@ async function sub_login(r: OpRequest): Promise<object> {
 
 const OPEN_TYPES: Record<string, string> = { "3": "QQ用户", "4": "微博用户" };
 
-function open_login(r: OpRequest): object {
+function open_login(r: OpRequest<"open_login">): object {
   const f = r.fields;
   const type = f.get("type") ?? "";
   const prefix = Object.hasOwn(OPEN_TYPES, type) ? OPEN_TYPES[type] : undefined;
@@ -280,7 +281,7 @@ interface ProfileRow {
 
 const EMPTY_SIGN = "这个人很懒，什么都没有留下";
 
-function get_me(r: OpRequest): object {
+function get_me(r: OpRequest<"get_me">): object {
   const me = r.member();
   const p = stmt<[number], ProfileRow>(
     r.db,
@@ -307,7 +308,7 @@ function get_me(r: OpRequest): object {
   return ok(data);
 }
 
-function mod_ziliao(r: OpRequest): object {
+function mod_ziliao(r: OpRequest<"mod_ziliao">): object {
   const me = r.member();
   const f = r.fields;
   const realname = textField(f, "realname", NICKNAME);
@@ -320,7 +321,7 @@ function mod_ziliao(r: OpRequest): object {
   return ok();
 }
 
-async function mod_ziliao_pin(r: OpRequest): Promise<object> {
+async function mod_ziliao_pin(r: OpRequest<"mod_ziliao_pin">): Promise<object> {
   // In a transaction of its own: the sign-in check may note the code's use.
   r.transaction(() => r.member());
   const type = r.fields.get("type") ?? "";
@@ -349,7 +350,7 @@ const PUSH_UPDATES: Record<string, string> = {
   "2": "UPDATE members SET is_push_zd = ? WHERE id = ?",
 };
 
-function is_push(r: OpRequest): object {
+function is_push(r: OpRequest<"is_push">): object {
   const me = r.member();
   const update = Object.hasOwn(PUSH_UPDATES, r.fields.get("id") ?? "") ? PUSH_UPDATES[r.fields.get("id") ?? ""] : undefined;
   if (!update) throw new Refusal("请选择要设置的提醒方式");
@@ -362,7 +363,7 @@ function is_push(r: OpRequest): object {
 
 // Guessing the old password is slowed down as guessing a sign-in is: whoever holds a
 // signed-in phone could otherwise try passwords until one changes the account's.
-async function mod_password(r: OpRequest): Promise<object> {
+async function mod_password(r: OpRequest<"mod_password">): Promise<object> {
   // In a transaction of its own: the sign-in check may note the code's use.
   const me = r.transaction(() => r.member());
   const f = r.fields;
@@ -397,7 +398,7 @@ async function mod_password(r: OpRequest): Promise<object> {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function sub_question(r: OpRequest): object {
+function sub_question(r: OpRequest<"sub_question">): object {
   const me = r.member();
   const f = r.fields;
   const title = textField(f, "title", { max: 1000, required: "请输入反馈内容", label: "反馈内容" });
@@ -407,7 +408,7 @@ function sub_question(r: OpRequest): object {
   return ok();
 }
 
-function web_set(r: OpRequest): object {
+function web_set(r: OpRequest<"web_set">): object {
   const field = textField(r.fields, "field", { max: 40, required: "缺少页面名称", pattern: /^[A-Za-z0-9_]+$/, invalid: "页面名称不正确" });
   const page = stmt<[string], { body: string }>(r.db, "SELECT body FROM content_pages WHERE field = ?").get(field);
   if (!page) return { errCode: "1", errText: "页面不存在" };
@@ -425,7 +426,7 @@ export function newer_version(a: string, b: string): boolean {
   return false;
 }
 
-function get_newBeta(r: OpRequest): object {
+function get_newBeta(r: OpRequest<"get_newBeta">): object {
   const device = r.fields.get("z_device") ?? "";
   if (device !== "Android" && device !== "iPhone") throw new Refusal("设备类型不正确");
   const current = textField(r.fields, "z_beta", { max: 20, required: "缺少版本号", pattern: VERSION_NUMBER, invalid: "版本号格式不正确" });

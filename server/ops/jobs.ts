@@ -394,7 +394,7 @@ function herePosition(r: OpRequest, who: { id: number } | null): { lat: number; 
   return CITY_CENTRE;
 }
 
-function get_index(r: OpRequest): object {
+function get_index(r: OpRequest<"get_index">): object {
   const who = viewer(r);
   const city = r.block().gps_city;
   if (city === "") throw new Refusal("缺少当前城市，请重新定位后再试");
@@ -425,7 +425,7 @@ function get_index(r: OpRequest): object {
   return listReply(rows, NOTHING_FOUND);
 }
 
-function my_fav(r: OpRequest): object {
+function my_fav(r: OpRequest<"my_fav">): object {
   const me = r.member();
   const rows = stmt<[number], SummaryRow>(
     r.db,
@@ -435,7 +435,7 @@ function my_fav(r: OpRequest): object {
   return listReply(rows, { errCode: "1", errText: "暂无收藏的兼职" });
 }
 
-function my_baoming(r: OpRequest): object {
+function my_baoming(r: OpRequest<"my_baoming">): object {
   const me = r.member();
   const rows = stmt<[number], SummaryRow>(
     r.db,
@@ -454,7 +454,7 @@ interface CachedCatalogue {
 }
 const catalogueCache = new WeakMap<DB, CachedCatalogue>();
 
-function get_app_ad(r: OpRequest): object {
+function get_app_ad(r: OpRequest<"get_app_ad">): object {
   const version = stmt<[], { version: number }>(r.db, "SELECT version FROM catalogue_version WHERE id = 1").get()?.version ?? 0;
   const cached = catalogueCache.get(r.db);
   // Ad pictures are absolute addresses, so a reply is only reused for the same origin.
@@ -521,7 +521,7 @@ const DETAIL_SQL = `SELECT j.id, j.title, j.province, j.city, j.area, j.created_
     j.date_mianshi, j.date_jihe, j.date_peixun, j.peixun_gongzi, j.peixun_rewu, j.peixun_tiche, j.show_tel, j.contact, j.tel
   FROM jobs j JOIN employers e ON e.id = j.employer_id LEFT JOIN job_types t ON t.id = j.type_id WHERE j.id = ?`;
 
-function get_jz_text(r: OpRequest): object {
+function get_jz_text(r: OpRequest<"get_jz_text">): object {
   const who = viewer(r);
   const id = jobIdField(r);
   const j = stmt<[number], DetailRow>(r.db, DETAIL_SQL).get(id);
@@ -607,7 +607,7 @@ function get_jz_text(r: OpRequest): object {
   });
 }
 
-function to_fav(r: OpRequest): object {
+function to_fav(r: OpRequest<"to_fav">): object {
   const me = r.member();
   const want = r.fields.get("is_fav");
   if (want !== "0" && want !== "1") throw new Refusal("收藏参数不正确");
@@ -622,7 +622,7 @@ function to_fav(r: OpRequest): object {
   return ok({ data: { is_fav: want } });
 }
 
-function tousu(r: OpRequest): object {
+function tousu(r: OpRequest<"tousu">): object {
   const me = r.member();
   if ((r.fields.get("val") ?? "").trim() === "") throw new Refusal("请选择投诉原因");
   const reason = intField(r.fields, "val", { min: 1, invalid: "投诉原因不正确" });
@@ -639,7 +639,7 @@ function tousu(r: OpRequest): object {
   return ok();
 }
 
-function sub_baoming(r: OpRequest): object {
+function sub_baoming(r: OpRequest<"sub_baoming">): object {
   const me = r.member();
   const id = jobIdField(r);
   if (requireJob(r.db, id).open !== 1) throw new Refusal("该兼职已停止招聘");
@@ -703,7 +703,7 @@ function validBirthday(text: string, now: number): boolean {
   return y >= 1900 && t <= now + BEIJING;
 }
 
-function sub_jianli(r: OpRequest): object {
+function sub_jianli(r: OpRequest<"sub_jianli">): object {
   const me = r.member();
   const f = r.fields;
   const to_days = textField(f, "to_days", { max: 80, required: "请选择空闲时间表" });

@@ -2,6 +2,7 @@
 // position report every running phone sends every few seconds. The report and
 // the open chat's poll are the busiest operations of the service: each is a
 // handful of cached statements, and neither writes unless something changed.
+import type { Form } from "./types";
 import { block_position, signed_in_row } from "../auth";
 import { stmt } from "../db";
 import { intField, Refusal, showsNothing, textField } from "../fields";
@@ -51,7 +52,7 @@ interface Partner {
   id: number;
 }
 
-function read_partner(fields: URLSearchParams): Partner {
+function read_partner(fields: Form<"id" | "type">): Partner {
   const type = fields.get("type");
   if (type !== "1" && type !== "2" && type !== "3") throw new Refusal("会话类型不正确");
   const kind = Number(type) as Kind;
@@ -151,7 +152,7 @@ function report_changes(stored: StoredPosition, pos: { lat: number; lon: number 
   );
 }
 
-function gps(r: OpRequest): object {
+function gps(r: OpRequest<"gps">): object {
   const block = r.block();
   // An empty value means "not known on this phone yet", never "forget it".
   const jpush = textField(r.fields, "jpush_id", { max: 100, label: "推送编号" });
@@ -209,7 +210,7 @@ const SELECT_LIST = `SELECT c.kind, c.partner_id, c.unread, m.content, m.created
   ORDER BY m.created_at DESC, m.id DESC
   LIMIT 200`;
 
-function my_msg(r: OpRequest): object {
+function my_msg(r: OpRequest<"my_msg">): object {
   const me = r.member();
   const now = r.env.now();
   const data = [];
@@ -244,7 +245,7 @@ function my_msg(r: OpRequest): object {
   return { errCode: "0", errText: "", data };
 }
 
-function my_msg_x(r: OpRequest): object {
+function my_msg_x(r: OpRequest<"my_msg_x">): object {
   const me = r.member();
   const p = read_partner(r.fields);
   const partner = partner_facts(r, me.id, p);
@@ -300,7 +301,7 @@ function may_write_to(r: OpRequest, me: number, partner: number): boolean {
   return !!stmt<[number]>(r.db, "SELECT 1 FROM questions WHERE member_id = ? LIMIT 1").get(partner);
 }
 
-function sub_msg(r: OpRequest): object {
+function sub_msg(r: OpRequest<"sub_msg">): object {
   const me = r.member();
   const content = textField(r.fields, "content", { max: MAX_MESSAGE, required: "请输入聊天内容", label: "聊天内容" });
   // Spaces alone, or zero-width characters alone, show as an empty bubble.

@@ -1,6 +1,8 @@
 // Ratings both ways between job seekers and employers: the overviews of a
 // member, a job and an employer, the rating form and its submission, and the
 // composite scores other screens show.
+import type { FieldName } from "../../contract/operations";
+import type { Form } from "./types";
 import { type DB, stmt } from "../db";
 import { intField, Refusal, textField } from "../fields";
 import type { Op, OpRequest, ServiceModule } from "./types";
@@ -91,7 +93,7 @@ function averages(db: DB, kind: Kind, direction: number, id: number) {
   return { all_star: v(row?.ava), score_a: v(row?.a), score_b: v(row?.b), score_c: v(row?.c), score_d: v(row?.d) };
 }
 
-const myCount: Op = (r) => {
+const myCount: Op<"my_count"> = (r) => {
   const kind = textField(r.fields, "type", { max: 10, required: "缺少评价类型" });
   if (kind !== "my" && kind !== "text" && kind !== "com") throw new Refusal("评价类型不正确");
   let id: number;
@@ -153,7 +155,7 @@ function own_rating(db: DB, memberId: number, employerId: number): OwnRating | u
   ).get(SEEKER_RATES_EMPLOYER, memberId, employerId);
 }
 
-const getPingjia: Op = (r) => {
+const getPingjia: Op<"get_pingjia"> = (r) => {
   const me = r.member().id;
   const job = rated_job(r);
   if (!job) return { errCode: "3", errText: "该兼职不存在", title: "评价商家" };
@@ -184,14 +186,14 @@ const CATEGORIES = [
 ] as const;
 
 /** A category score: a whole number 1 to 5, sent as "4.0" (or "4"). */
-function category_score(fields: URLSearchParams, name: string, label: string): number {
+function category_score(fields: Form<FieldName<"sub_pingjia">>, name: FieldName<"sub_pingjia">, label: string): number {
   const raw = (fields.get(name) ?? "").trim();
   if (raw === "" || /^0(\.0)?$/.test(raw)) throw new Refusal(`请点亮${label}后面的星星打分`);
   if (!/^[1-5](\.0)?$/.test(raw)) throw new Refusal(`${label}的评分应为1到5分`);
   return Number(raw);
 }
 
-const subPingjia: Op = (r) => {
+const subPingjia: Op<"sub_pingjia"> = (r) => {
   const me = r.member().id;
   const job = rated_job(r);
   if (!job) throw new Refusal("该兼职不存在");

@@ -2,6 +2,7 @@
 // read to answer; nothing of it is kept but how many numbers a member had matched
 // today. That count is capped, and so is each request: matching is for finding the
 // people one knows, not for learning which of any numbers have accounts.
+import type { Form } from "./types";
 import { stmt } from "../db";
 import { jsonField, Refusal } from "../fields";
 import type { Op } from "./types";
@@ -18,7 +19,7 @@ interface Contact {
   tel: string;
 }
 
-function read_contacts(fields: URLSearchParams): Contact[] {
+function read_contacts(fields: Form<"contactPhoneList">): Contact[] {
   const raw = jsonField(fields, "contactPhoneList", "通讯录(contactPhoneList)", 512 * 1024);
   if (!Array.isArray(raw)) throw new Refusal("通讯录(contactPhoneList)应为联系人列表");
   if (raw.length > MAX_CONTACTS) throw new Refusal(`通讯录联系人过多，最多${MAX_CONTACTS}个`);
@@ -45,7 +46,7 @@ export function mobile_key(tel: string): string | null {
   return m ? (m[1] as string) : null;
 }
 
-const phoneFri: Op = (r) => {
+const phoneFri: Op<"phone_fri"> = (r) => {
   const me = r.member().id;
   const contacts = read_contacts(r.fields);
   if (contacts.length === 0) return { errCode: "1", errText: "您的手机通讯录没有数据", data: [] };

@@ -51,7 +51,7 @@ function other_member(r: OpRequest, me: number): MemberCard {
   return other;
 }
 
-const getFriend: Op = (r) => {
+const getFriend: Op<"get_friend"> = (r) => {
   const me = r.member().id;
   const key = textField(r.fields, "v_key", { max: 50, label: "搜索内容" });
   if (key === REQUESTS_KEY) return incoming_requests(r, me);
@@ -128,7 +128,7 @@ function incoming_requests(r: OpRequest, me: number): object {
   };
 }
 
-const addFri: Op = (r) => {
+const addFri: Op<"add_fri"> = (r) => {
   const me = r.member().id;
   const other = other_member(r, me);
   const note = textField(r.fields, "title", { max: NOTE_MAX, required: "请填写一个验证请求说明", label: "验证说明" });
@@ -145,7 +145,7 @@ const addFri: Op = (r) => {
   return { errCode: "0", errText: "" };
 };
 
-const agreeFri: Op = (r) => {
+const agreeFri: Op<"agree_fri"> = (r) => {
   const me = r.member().id;
   const id = intField(r.fields, "id", { min: 1, invalid: "请选择一个好友申请" });
   if (!pending_request(r.db, id, me)) {
@@ -155,7 +155,7 @@ const agreeFri: Op = (r) => {
   return { errCode: "0", errText: "" };
 };
 
-const delFri: Op = (r) => {
+const delFri: Op<"del_fri"> = (r) => {
   const me = r.member().id;
   const id = intField(r.fields, "id", { min: 1, invalid: "请选择一个好友" });
   const gone = stmt(r.db, "DELETE FROM friendships WHERE (member_id = ? AND friend_id = ?) OR (member_id = ? AND friend_id = ?)").run(

@@ -1,5 +1,7 @@
 // Finding members: people nearby, the search by profile conditions, and one
 // member's page with the friendship state.
+import type { FieldName } from "../../contract/operations";
+import type { Form } from "./types";
 import { stmt } from "../db";
 import { intField, PHONE, Refusal, textField } from "../fields";
 import type { Op, OpRequest } from "./types";
@@ -45,7 +47,7 @@ function own_position(r: OpRequest, me: number, o: { orNone?: boolean } = {}): {
   return { lat: stored.lat, lon: stored.lon };
 }
 
-const getFujin: Op = (r) => {
+const getFujin: Op<"get_fujin"> = (r) => {
   const me = r.member().id;
   const type = intField(r.fields, "type", { min: 0, max: 2, fallback: 0, invalid: "筛选条件不正确" });
   const at = own_position(r, me);
@@ -117,7 +119,7 @@ interface SearchConditions {
   school: string;
 }
 
-function read_conditions(fields: URLSearchParams): SearchConditions {
+function read_conditions(fields: Form<FieldName<"get_search_member">>): SearchConditions {
   return {
     key: textField(fields, "v_key", { max: 50, label: "关键词" }),
     sex: intField(fields, "sm_sex", { min: 0, max: 2, fallback: 0, invalid: "性别条件不正确" }),
@@ -257,7 +259,7 @@ function search_rows(r: OpRequest, p: SearchParams, grams: string[], phone: bool
   ).iterate(p);
 }
 
-const getSearchMember: Op = (r) => {
+const getSearchMember: Op<"get_search_member"> = (r) => {
   const me = r.member().id;
   const c = read_conditions(r.fields);
   // A full phone number finds its member: counted, so that numbers cannot be tried by the thousand.
@@ -302,7 +304,7 @@ const getSearchMember: Op = (r) => {
   return { errCode: "0", errText: "", data: found.map((m) => member_summary(r, m, from)) };
 };
 
-const getMemberHome: Op = (r) => {
+const getMemberHome: Op<"get_member_home"> = (r) => {
   const me = r.member().id;
   const id = intField(r.fields, "id", { min: 1, invalid: "请选择一个用户" });
   const m = member_card(r.db, id);

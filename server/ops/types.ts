@@ -1,6 +1,10 @@
 // What the operation modules and the layers above them share: the request an operation
 // handles, the shape of a module, and the handler and resource types the HTTP layer
 // takes. Types only, so that every module can use them without depending on another.
+import type { Act, FieldName } from "../../contract/operations";
+import type { Form } from "../fields";
+
+export type { Form } from "../fields";
 import type http from "node:http";
 import type { AuthBlock, MemberRow } from "../auth";
 import type { DB, SchemaModule } from "../db";
@@ -73,8 +77,8 @@ export interface Limits {
   friendRequestsPerDay: number;
 }
 
-export interface OpRequest {
-  fields: URLSearchParams;
+export interface OpRequest<A extends Act = Act> {
+  fields: Form<FieldName<A>>;
   ctx: HandlerContext;
   env: ServiceEnv;
   db: DB;
@@ -104,21 +108,25 @@ export interface OpRequest {
 }
 
 /** A handler returns the reply envelope; throwing a Refusal answers with its errText. */
-export type Op = (r: OpRequest) => object;
+export type Op<A extends Act = Act> = (r: OpRequest<A>) => object;
 /** An operation that waits for something off the event loop; its database work goes through `r.transaction`. */
-export type AsyncOp = (r: OpRequest) => Promise<object>;
+export type AsyncOp<A extends Act = Act> = (r: OpRequest<A>) => Promise<object>;
+
+/** Operations by their `act`, each typed by its own fields. */
+export type Ops = { [A in Act]?: Op<A> };
+export type AsyncOps = { [A in Act]?: AsyncOp<A> };
 
 export interface ServiceModule extends SchemaModule {
-  ops?: Record<string, Op>;
+  ops?: Ops;
   /**
    * Operations of `ops` that only read, or write only now and then after `r.write()`. They
    * run in a deferred transaction; every other operation takes the write lock at its start,
    * so that with several workers on the database it waits its turn (busy_timeout) instead of
    * failing when another worker committed between its first read and its first write.
    */
-  reads?: readonly string[];
+  reads?: readonly Act[];
   /** Operations that run outside a transaction and open their own (`r.transaction`). */
-  asyncOps?: Record<string, AsyncOp>;
+  asyncOps?: AsyncOps;
   /** Paths this module serves itself (GET). */
   resource?: (pathname: string, url: URL, env: ServiceEnv) => Resource | undefined;
   /**

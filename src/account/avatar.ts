@@ -1,8 +1,8 @@
 // Changing the avatar: pick a source, take one picture, show it at once and
 // upload it. The stored `pin` is left alone; the next profile load brings the
 // service's address for the new picture.
+import { form } from "../channel/request";
 import { ajax_user_error, post } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
 import { errText, isOk } from "../channel/wire";
 import { action_sheet } from "../kit/action-sheet";
 import { camera, type PictureFailure, type PictureOptions, type PictureSource } from "../shell/native/camera";
@@ -73,7 +73,7 @@ export function onPhotoDataSuccess(imageData: string): void {
   loading("正在上传，请稍等。。。");
   post(
     json_ip,
-    { act: "mod_ziliao_pin", pin: data, type: "avatar", default_val: default_val() },
+    form("mod_ziliao_pin", { pin: data, type: "avatar" }),
     (reply) => {
       loading_end();
       if (isOk(reply)) alert_true("上传成功");

@@ -4,6 +4,7 @@
 // class "no". The state lives here rather than on the element, so a countdown
 // keeps running and keeps blocking while the screen is closed or rebuilt.
 
+import { form } from "../channel/request";
 import { ajax_user_error, post } from "../channel/ajax";
 import { errText, isOk } from "../channel/wire";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
@@ -120,7 +121,7 @@ export function get_code(): void {
   const sent = ++countdown;
   post(
     json_ip,
-    { act: "get_VerCode", send_tel: tel, source },
+    form("get_VerCode", { send_tel: tel, source }),
     (reply) => {
       loading_end();
       if (isOk(reply)) {

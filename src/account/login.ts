@@ -1,5 +1,6 @@
 // The sign-in screen: phone sign-in, the "记住密码" toggle and the remembered
 // credentials it fills the screen with at start-up.
+import { form } from "../channel/request";
 import { ajax_user_error, post } from "../channel/ajax";
 import { BROKEN_REPLY, errText, isOk, record, text } from "../channel/wire";
 import { upload_gps } from "../location/position";
@@ -53,7 +54,7 @@ export function sub_login(): void {
   const from = current_panel();
   post(
     json_ip,
-    { act: "sub_login", login_tel: tel, login_password: password, source },
+    form("sub_login", { login_tel: tel, login_password: password, source }),
     (reply) => {
       loading_end();
       if (!isOk(reply)) {

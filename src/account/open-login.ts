@@ -1,6 +1,7 @@
 // Sign-in with a QQ or Weibo account through the phone's installed client. The
 // bridges are shell plugins; test mode has none, so its buttons stay hidden.
 // The account id and token go to the service unread and are never stored.
+import { form } from "../channel/request";
 import { ajax_user_error, post } from "../channel/ajax";
 import { BROKEN_REPLY, errText, isOk, record, text } from "../channel/wire";
 import { back_from } from "../shell/navigation";
@@ -148,7 +149,7 @@ export function open_login(type: 3 | 4, a: SsoAnswer): void {
   const from = current_panel();
   post(
     json_ip,
-    { act: "open_login", type, open_id: a.open_id, token: a.token, jpush_id: readKey("jpush_id") ?? "" },
+    form("open_login", { type, open_id: a.open_id, token: a.token, jpush_id: readKey("jpush_id") ?? "" }),
     (reply) => {
       loading_end();
       if (!isOk(reply)) {

@@ -2,8 +2,8 @@
 // store keys pin, is_push_sy and is_push_zd (realname is written through the
 // session). Every change of account data ends in a profile load, which
 // rewrites everything it feeds.
+import { form } from "../channel/request";
 import { ajax_code_error, ajax_error, ajax_user_error, post } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
 import { errText, isOk, record, text } from "../channel/wire";
 import { back_from } from "../shell/navigation";
 import { alert_error, alert_true, alerts, loading, loading_end } from "../shell/notices";
@@ -162,7 +162,7 @@ export function get_mes(): void {
     const session = session_epoch();
     post(
       json_ip,
-      { act: "get_me", default_val: default_val() },
+      form("get_me", {}),
       (reply) => {
         // A reply for a session that has ended (signed out, or signed in anew) writes nothing.
         if (ticket !== latest || session !== session_epoch()) return;
@@ -195,7 +195,7 @@ export function mod_ziliao(): void {
   const from = current_panel();
   post(
     json_ip,
-    { act: "mod_ziliao", realname, age, sex: v("mod_sex"), sign: v("mod_sign"), default_val: default_val() },
+    form("mod_ziliao", { realname, age, sex: v("mod_sex"), sign: v("mod_sign") }),
     (reply) => {
       loading_end();
       if (!isOk(reply)) {

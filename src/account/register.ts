@@ -1,5 +1,6 @@
 // The registration screen, which also serves the password reset: opening it in
 // one of its two modes, and submitting it.
+import { form } from "../channel/request";
 import { ajax_user_error, post } from "../channel/ajax";
 import { BROKEN_REPLY, errText, isOk, record, text } from "../channel/wire";
 import { upload_gps } from "../location/position";
@@ -71,8 +72,7 @@ export function sub_code(): void {
   const from = current_panel();
   post(
     json_ip,
-    {
-      act: "check_VerCode",
+    form("check_VerCode", {
       send_tel: f.reg_tel,
       send_code: f.reg_code,
       reg_password: m === "0" ? f.reg_password : f.reset_password,
@@ -80,7 +80,7 @@ export function sub_code(): void {
       source,
       type: m === "1" ? "reset" : "",
       jpush_id: readKey("jpush_id") ?? "",
-    },
+    }),
     (reply) => {
       loading_end();
       if (!isOk(reply)) {

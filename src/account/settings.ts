@@ -2,8 +2,8 @@
 // notification switches, feedback to the operator and clearing the picture
 // cache. The switches show what the last profile load said; a tap flips one
 // at once and the profile load after the service's answer puts it right.
+import { form } from "../channel/request";
 import { ajax_error, ajax_user_error, post } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
 import { errText, isOk, record, text } from "../channel/wire";
 import { char_count } from "../kit/char-limit";
 import { current_panel } from "../kit/panels";
@@ -63,7 +63,7 @@ export function mod_password(): void {
   const session = session_epoch();
   post(
     json_ip,
-    { act: "mod_password", old_password: old, new_password: fresh, default_val: default_val() },
+    form("mod_password", { old_password: old, new_password: fresh }),
     (reply) => {
       loading_end();
       if (!isOk(reply)) {
@@ -131,7 +131,7 @@ export function open_receive(id: 1 | 2): void {
   const session = session_epoch();
   post(
     json_ip,
-    { act: "is_push", is_push: on ? "2" : "1", id: String(id), default_val: default_val() },
+    form("is_push", { is_push: on ? "2" : "1", id: String(id) }),
     () => {
       // Whatever the answer: the profile load shows what the service now keeps.
       loading_end();
@@ -170,7 +170,7 @@ export function sub_question(): void {
   const from = current_panel();
   post(
     json_ip,
-    { act: "sub_question", title, email, default_val: default_val() },
+    form("sub_question", { title, email }),
     (reply) => {
       loading_end();
       if (!isOk(reply)) {

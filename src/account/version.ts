@@ -1,5 +1,6 @@
 // The version check that start-up runs once, silently: a newer version is
 // offered in a dialog whose "马上升级" opens its address in the phone's browser.
+import { form } from "../channel/request";
 import { post } from "../channel/ajax";
 import { isOk, record, text } from "../channel/wire";
 import { popup } from "../kit/popup";
@@ -33,7 +34,7 @@ export function version_offer(data: unknown): VersionOffer | null {
 export function new_beta(_mode?: string): void {
   post(
     json_ip,
-    { act: "get_newBeta", z_device, z_beta },
+    form("get_newBeta", { z_device, z_beta }),
     (reply) => {
       if (!isOk(reply)) return;
       const offer = version_offer(record(reply).data);

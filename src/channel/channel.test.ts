@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeFetch, settle } from "../testing/fake-fetch";
 
+// These tests send forms of their own making, not the catalogue's.
+const ANY_FORM = { anyForm: true };
+
 vi.mock("../shell/notices", () => ({ alert_error: vi.fn(), loading: vi.fn(), loading_end: vi.fn() }));
 
 const notices = await import("../shell/notices");
@@ -55,7 +58,7 @@ describe("auth block", () => {
 
 describe("sending", () => {
   it("posts the fields form-encoded in the order given", async () => {
-    const f = fakeFetch();
+    const f = fakeFetch(undefined, ANY_FORM);
     const got = vi.fn();
     ajax_include("1", "http://service.test/admin_1/json.php", { act: "get_index", index_s1: 3, index_s2: "0", v_key: "a&b=c 中" }, got);
     expect(notices.loading).toHaveBeenCalledTimes(1);
@@ -73,7 +76,7 @@ describe("sending", () => {
   });
 
   it("shows no indicator unless asked with 1", () => {
-    fakeFetch();
+    fakeFetch(undefined, ANY_FORM);
     ajax_include("0", "x", { act: "a" }, () => {});
     ajax_include(2, "x", { act: "a" }, () => {});
     expect(notices.loading).not.toHaveBeenCalled();
@@ -89,7 +92,7 @@ describe("sending", () => {
     // A request the user waits for says so when no reply came at all.
     ["no network", { networkError: true as const }, "网络连接失败，请检查网络设置"],
   ])("reports %s in fixed words", async (_name, answer, notice) => {
-    fakeFetch(() => answer);
+    fakeFetch(() => answer, ANY_FORM);
     const got = vi.fn();
     ajax_include("1", "x", { act: "a" }, got);
     await settle();
@@ -100,7 +103,7 @@ describe("sending", () => {
   });
 
   it("a background request (no indicator) that gets no reply says nothing", async () => {
-    fakeFetch(() => ({ networkError: true }));
+    fakeFetch(() => ({ networkError: true }), ANY_FORM);
     ajax_include("0", "x", { act: "a" }, () => {});
     await settle();
     expect(notices.alert_error).not.toHaveBeenCalled();
@@ -108,7 +111,7 @@ describe("sending", () => {
 
   it("abandons a request after 15 s without a word", async () => {
     vi.useFakeTimers();
-    fakeFetch(() => ({ never: true }));
+    fakeFetch(() => ({ never: true }), ANY_FORM);
     const got = vi.fn();
     const failed = vi.fn();
     post("x", { act: "a" }, got, failed);
@@ -121,7 +124,7 @@ describe("sending", () => {
   });
 
   it("hides the indicator when a reply handler trips over a malformed reply", async () => {
-    fakeFetch(() => ({ json: null }));
+    fakeFetch(() => ({ json: null }), ANY_FORM);
     vi.spyOn(console, "error").mockImplementation(() => {});
     ajax_include("1", "x", { act: "a" }, (r) => {
       (r as { data: unknown[] }).data.map(String);
@@ -146,5 +149,29 @@ describe("reply handling", () => {
       expect(signOut).not.toHaveBeenCalled();
       expect(notices.alert_error).toHaveBeenCalledWith(reply.errText);
     }
+  });
+});
+
+describe("requests by the operation catalogue", () => {
+  it("sends act, the fields in the catalogue's order whatever order they are given in, and the auth block last", async () => {
+    const { form } = await import("./request");
+    expect(Object.keys(form("get_index", { type: "search", v_key: "促销", index_s3: 0, index_s2: 0, index_s1: 0 }))).toEqual([
+      "act", "index_s1", "index_s2", "index_s3", "v_key", "type", "default_val",
+    ]);
+    expect(Object.keys(form("my_msg_x", { id: "1", type: "1" }))).toEqual(["act", "id", "type", "default_val"]);
+    expect(Object.keys(form("sub_login", { source: "1", login_password: "p", login_tel: "t" }))).toEqual(["act", "login_tel", "login_password", "source"]);
+  });
+
+  it.each([
+    ["a field renamed", [["act", "to_fav"], ["fav", "1"], ["id", "2"], ["default_val", "{}"]], "to_fav: sent act, fav, id, default_val; the catalogue has is_fav, id"],
+    ["two fields swapped", [["act", "to_fav"], ["id", "2"], ["is_fav", "1"], ["default_val", "{}"]], "to_fav: sent act, id, is_fav, default_val; the catalogue has is_fav, id"],
+    ["a field left out", [["act", "to_fav"], ["is_fav", "1"], ["default_val", "{}"]], "to_fav: id not sent"],
+    ["no auth block", [["act", "to_fav"], ["is_fav", "1"], ["id", "2"]], "to_fav: the auth block is not the last field (sent act, is_fav, id)"],
+    ["an unknown act", [["act", "to_favs"]], "no known act first: act"],
+    ["a field sent at times, left out", [["act", "my_msg_x"], ["id", "1"], ["type", "1"], ["default_val", "{}"]], null],
+    ["a field sent at times, sent", [["act", "my_msg_x"], ["id", "1"], ["type", "1"], ["before_id", "9"], ["default_val", "{}"]], null],
+  ] as const)("the tests' stand-in service names %s", async (_, fields, fault) => {
+    const { form_fault } = await import("../testing/wire-check");
+    expect(form_fault(fields)).toBe(fault);
   });
 });

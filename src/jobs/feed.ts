@@ -2,8 +2,8 @@
 // applications lists, and the home catalogue that feeds the advert strip.
 import { click_other } from "../account/content";
 import { ajax_error, ajax_include, post } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
 import { drop_early, early_drawn } from "../channel/early";
+import { form } from "../channel/request";
 import type { AdItem, HomeCatalogueReply } from "../channel/types";
 import { errText, isOk, list, record, text } from "../channel/wire";
 import { img_on_load } from "../media/images";
@@ -296,7 +296,7 @@ export function sub_search(): void {
   if (v_key.trim() === "") return;
   include_jianzhi(
     "1",
-    { act: "get_index", index_s1: 0, index_s2: 0, index_s3: 0, v_key, type: "search", default_val: default_val() },
+    form("get_index", { index_s1: 0, index_s2: 0, index_s3: 0, v_key, type: "search" }),
     "search_content",
     { retry: sub_search },
   );
@@ -306,14 +306,14 @@ export function click_my_fav(): void {
   if (!is_login()) return;
   click_href("my_fav");
   scroller("my_fav_contents").scrollToTop();
-  include_jianzhi("1", { act: "my_fav", default_val: default_val() }, "my_fav_contents", { retry: click_my_fav });
+  include_jianzhi("1", form("my_fav", {}), "my_fav_contents", { retry: click_my_fav });
 }
 
 export function click_my_baoming(): void {
   if (!is_login()) return;
   click_href("my_baoming");
   scroller("my_baoming_contents").scrollToTop();
-  include_jianzhi("1", { act: "my_baoming", default_val: default_val() }, "my_baoming_contents", { retry: click_my_baoming });
+  include_jianzhi("1", form("my_baoming", {}), "my_baoming_contents", { retry: click_my_baoming });
 }
 
 let strip: Carousel | null = null;
@@ -325,7 +325,7 @@ export function get_app_ad(): void {
   catalogueAsked = true;
   post(
     json_ip,
-    { act: "get_app_ad" },
+    form("get_app_ad", {}),
     (reply) => {
       catalogueAsked = false;
       apply_catalogue(reply);

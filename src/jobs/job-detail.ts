@@ -1,14 +1,13 @@
 // The job detail screen (`jianzhi_text`): the job tab, the company tab, and the
 // actions of the bottom bar — favourite, share, complaint and applying.
-import { ajax_code_error, ajax_include } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
-import { BROKEN_REPLY, errText, isOne, isOk, list, record, text } from "../channel/wire";
+import { request } from "../channel/request";
+import { BROKEN_REPLY, errText, isOne, list, record, text } from "../channel/wire";
 import { set_share, type ShareRecord, show_shares } from "../media/share";
 import { scroller } from "../kit/scroller";
 import { is_login } from "../shell/gate";
 import { back_from, click_href, click_tel, open_url } from "../shell/navigation";
-import { alert_error, alert_true, include_actionsheet, loading_end } from "../shell/notices";
-import { json_ip, map_url, yuming } from "../shell/settings";
+import { alert_error, alert_true, include_actionsheet } from "../shell/notices";
+import { map_url, yuming } from "../shell/settings";
 import { byId, type Child, h, setText } from "../util/dom";
 import { picture_address } from "../util/picture";
 import { star_nodes } from "../util/text";
@@ -137,33 +136,34 @@ export function href_jz_text(id: string | number, type: number | string = 1, is_
   if (shown?.id !== jobId) clear_detail();
   const seq = ++loadSeq;
   loadingId = jobId;
-  ajax_include(
-    "1",
-    json_ip,
-    { act: "get_jz_text", id: jobId, type: String(type), default_val: default_val() },
-    (reply) => {
-      loading_end();
+  request(
+    "get_jz_text",
+    { id: jobId, type: String(type) },
+    {
+      loading: true,
       // Replies come in any order; only the latest opening may fill the panel.
-      if (seq !== loadSeq) return;
-      loadingId = null;
-      if (!isOk(reply)) {
+      current: () => seq === loadSeq,
+      refused: (reply) => {
+        loadingId = null;
         alert_error(errText(reply));
-        return;
-      }
-      const raw = record(reply).data;
+      },
+      ok: (reply) => {
+        loadingId = null;
+        const raw = record(reply).data;
       // A "success" without the job is no job: nothing to show and nothing to apply for.
       if (raw === null || typeof raw !== "object" || Array.isArray(raw) || Object.keys(raw).length === 0) {
         clear_detail();
         alert_error(BROKEN_REPLY);
         return;
       }
-      const data = raw as Record<string, unknown>;
-      shown = { id: jobId, data, isFav: isOne(data.is_fav), isBaoming: isOne(data.is_baoming) };
-      render(shown);
-    },
-    () => {
-      // No job to act for: the user goes back and opens it again.
-      if (seq === loadSeq) loadingId = null;
+        const data = raw as Record<string, unknown>;
+        shown = { id: jobId, data, isFav: isOne(data.is_fav), isBaoming: isOne(data.is_baoming) };
+        render(shown);
+      },
+      failed: () => {
+        // No job to act for: the user goes back and opens it again.
+        if (seq === loadSeq) loadingId = null;
+      },
     },
   );
 }
@@ -386,18 +386,20 @@ export function click_fav(): void {
 export function to_fav(id: string, is_fav: number): void {
   if (!is_login()) return;
   const want = Number(is_fav) === 1 ? 1 : 0;
-  ajax_include("1", json_ip, { act: "to_fav", is_fav: want, id, default_val: default_val() }, (reply) => {
-    loading_end();
-    if (!isOk(reply)) {
-      ajax_code_error(reply);
-      return;
-    }
-    alert_true(want === 1 ? "收藏成功" : "取消收藏成功");
-    if (shown && shown.id === id) {
-      shown.isFav = want === 1;
-      fav_button(shown.isFav);
-    }
-  });
+  request(
+    "to_fav",
+    { is_fav: want, id },
+    {
+      loading: true,
+      ok: () => {
+        alert_true(want === 1 ? "收藏成功" : "取消收藏成功");
+        if (shown && shown.id === id) {
+          shown.isFav = want === 1;
+          fav_button(shown.isFav);
+        }
+      },
+    },
+  );
 }
 
 export function click_share(): void {
@@ -426,11 +428,7 @@ export function tousu(id: string, val: number): void {
   const reasons = catalogue().complaintIds;
   const k = Number(val);
   if (!Number.isInteger(k) || k < 1 || k > reasons.length) return;
-  ajax_include("1", json_ip, { act: "tousu", val: reasons[k - 1]!, id, default_val: default_val() }, (reply) => {
-    loading_end();
-    if (isOk(reply)) alert_true("投诉成功");
-    else ajax_code_error(reply);
-  });
+  request("tousu", { val: reasons[k - 1]!, id }, { loading: true, ok: () => alert_true("投诉成功") });
 }
 
 export function click_baoming(): void {
@@ -459,18 +457,20 @@ export function sub_baoming(id: string): void {
     return;
   }
   const from = current_panel();
-  ajax_include("1", json_ip, { act: "sub_baoming", id, content, default_val: default_val() }, (reply) => {
-    loading_end();
-    if (!isOk(reply)) {
-      ajax_code_error(reply);
-      return;
-    }
-    alert_true("提交成功");
-    back_from(from);
-    // The detail reloads to read 已报名 only while it still shows this job: the
-    // user may have opened another one meanwhile.
-    if (shown?.id === id) href_jz_text(id, 1);
-  });
+  request(
+    "sub_baoming",
+    { id, content },
+    {
+      loading: true,
+      ok: () => {
+        alert_true("提交成功");
+        back_from(from);
+        // The detail reloads to read 已报名 only while it still shows this job: the
+        // user may have opened another one meanwhile.
+        if (shown?.id === id) href_jz_text(id, 1);
+      },
+    },
+  );
 }
 
 export function reset_detail_for_tests(): void {

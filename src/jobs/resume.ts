@@ -2,16 +2,14 @@
 // and job wishes (`jianli_zhiwei`), filled from the profile reply, checked
 // and sent as `sub_jianli`; and the application panel's résumé line.
 import { get_mes } from "../account/profile";
-import { ajax_include } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
-import { errText, isOk, record, text } from "../channel/wire";
+import { request } from "../channel/request";
+import { errText, record, text } from "../channel/wire";
 import { make_date_picker, make_picker, type Ymd } from "../kit/picker";
 import { scroller } from "../kit/scroller";
 import { hide_all_keybord } from "../shell/keyboard";
 import { is_login } from "../shell/gate";
 import { back_from, click_href, historys } from "../shell/navigation";
-import { alert_error, alert_true, alerts, loading_end } from "../shell/notices";
-import { json_ip } from "../shell/settings";
+import { alert_error, alert_true, alerts } from "../shell/notices";
 import { byId, h, setText } from "../util/dom";
 import { ages } from "../util/text";
 import { add_school_options, catalogue, on_catalogue } from "./catalogue";
@@ -463,11 +461,9 @@ export function jianli_sub(): void {
     return;
   }
   const from = current_panel();
-  ajax_include(
-    "1",
-    json_ip,
+  request(
+    "sub_jianli",
     {
-      act: "sub_jianli",
       to_days: f.to_days,
       zhiwei_id: f.zhiwei_id,
       title: f.title,
@@ -485,19 +481,17 @@ export function jianli_sub(): void {
       tel: f.tel,
       note: f.note,
       work_note: f.work_note,
-      default_val: default_val(),
     },
-    (reply) => {
-      loading_end();
-      if (!isOk(reply)) {
-        alerts(errText(record(reply)));
-        return;
-      }
-      // What was sent is what the service keeps: no draft is left.
-      mark_filled();
-      alert_true("提交成功");
-      back_from(from);
-      get_mes();
+    {
+      loading: true,
+      refused: (reply) => alerts(errText(record(reply))),
+      ok: () => {
+        // What was sent is what the service keeps: no draft is left.
+        mark_filled();
+        alert_true("提交成功");
+        back_from(from);
+        get_mes();
+      },
     },
   );
 }

@@ -2,8 +2,8 @@
 // push id, the device and its network, and the auth block (which carries the
 // stored position). Its reply counts the unread messages and the pending
 // friend requests, shown as badges.
-import { post } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
+import { form } from "../channel/request";
+import { type FieldMap, post } from "../channel/ajax";
 import { record, text } from "../channel/wire";
 import { badge_text, remove_badge, set_badge } from "../kit/badge";
 import { checkConnection, is_device_ready } from "../shell/device";
@@ -43,17 +43,15 @@ const spokenMessages = (n: string) => `${n}条未读消息`;
 const spokenRequests = (n: string) => `${n}个新的好友请求`;
 
 /** The report's fields, in the order the service reads them. */
-export function gps_fields(jpush_id: string): Record<string, string> {
+export function gps_fields(jpush_id: string): FieldMap {
   const test = isTestMode();
   const shell = native();
-  return {
-    act: "gps",
+  return form("gps", {
     jpush_id,
     model: test ? z_device : `${shell.deviceModel()}${shell.devicePlatform()}`,
     uuid: test ? "moniqi" : (shell.deviceId() ?? ""),
     network: test ? "WIFI" : checkConnection(),
-    default_val: default_val(),
-  };
+  });
 }
 
 function show_counts(ids: readonly string[], count: string, spoken: (n: string) => string): void {

@@ -1,9 +1,9 @@
 // The chat screen (`my_msg_x`): opening a conversation, polling it every 3 s
 // while the screen is shown, drawing its messages oldest at the top, and
 // sending. Owner of the store keys msg_member_id, msg_member_type, msg_datas.
+import { form } from "../channel/request";
 import { session_epoch } from "../account/session";
 import { ajax_code_error, ajax_error, ajax_include, NETWORK_FAILED, post } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
 import { isOk, list, record, text } from "../channel/wire";
 import { href_jz_text } from "../jobs/job-detail";
 import { current_panel } from "../kit/panels";
@@ -167,7 +167,7 @@ export function fresh_msg(id: unknown, type: unknown, mode?: unknown): void {
   const session = session_epoch();
   const conversation = opened;
   const number = ++polls;
-  const fields = { act: "my_msg_x", id: convId, type: kind, default_val: default_val() };
+  const fields = form("my_msg_x", { id: convId, type: kind });
   const onReply = (reply: unknown) => {
     loading_end();
     // A reply for a conversation left since (or for another sign-in) is dropped.
@@ -377,7 +377,7 @@ function say_unloaded(): void {
 // ------------------------------------------------------------------ earlier messages
 
 /** Messages of an earlier page: the request names the oldest one on screen, and a service that does not know the field answers as to a poll. */
-export const BEFORE_FIELD = "before_id";
+export const BEFORE_FIELD = "before_id" as const;
 /** Scrolled this close to the top, the page before is asked for. */
 const NEAR_TOP_PX = 80;
 
@@ -393,7 +393,7 @@ export function chat_scrolled(): void {
   older = "loading";
   post(
     json_ip,
-    { act: "my_msg_x", id, type, [BEFORE_FIELD]: String(oldest), default_val: default_val() },
+    form("my_msg_x", { id, type, [BEFORE_FIELD]: String(oldest) }),
     (reply) => {
       if (conversation !== opened || session !== session_epoch() || !is_current(id, type)) return;
       const earlier = isOk(reply) ? from_oldest(list(record(reply).data)).filter((m) => m.id !== null && m.id < (shown[0]?.message.id ?? 0)) : [];
@@ -557,7 +557,7 @@ function send_one(o: Outgoing, id: string, type: string): void {
   const same_user = () => session === session_epoch();
   post(
     json_ip,
-    { act: "sub_msg", content: o.content, id, type, default_val: default_val() },
+    form("sub_msg", { content: o.content, id, type }),
     (reply) => {
       loading_end();
       if (isOk(reply)) {

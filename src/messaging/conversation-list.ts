@@ -1,9 +1,9 @@
 // The conversation list (`msg_index`): the fixed customer-service row first,
 // then one row per conversation of the last `my_msg` reply, in reply order, and
 // the search over them.
+import { form } from "../channel/request";
 import { is_signed_in, session_epoch } from "../account/session";
 import { ajax_include } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
 import { isOk, list, record, text } from "../channel/wire";
 import { remove_badge, set_badge } from "../kit/badge";
 import { is_login } from "../shell/gate";
@@ -132,7 +132,7 @@ function send_my_msg(): void {
   ajax_include(
     "0",
     json_ip,
-    { act: "my_msg", default_val: default_val() },
+    form("my_msg", {}),
     (reply) => {
       loading_end();
       if (current()) fill_list(reply);

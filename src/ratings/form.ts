@@ -1,8 +1,8 @@
 // The rating form (`go_pingjia`): the user rates an employer in four
 // categories with one to five stars and a text. A rating given already shows
 // read-only; without one the stars answer taps and "提 交" sends it.
+import { form } from "../channel/request";
 import { ajax_code_error, ajax_include } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
 import { errCode, isOk, record, text } from "../channel/wire";
 import { current_panel, when_free } from "../kit/panels";
 import { scroller } from "../kit/scroller";
@@ -120,7 +120,7 @@ export function href_pingjia(id: string | number): void {
   // Once shown: a hidden area keeps its offset.
   scroller(SCROLL_ID).scrollToTop();
   const mine = ++opened;
-  ajax_include("1", json_ip, { act: "get_pingjia", id: formId, default_val: default_val() }, (reply) => {
+  ajax_include("1", json_ip, form("get_pingjia", { id: formId }), (reply) => {
     loading_end();
     if (mine !== opened) return;
     set_title(text(record(reply).title));
@@ -175,12 +175,8 @@ export function sub_pingjia(): void {
     return;
   }
   const mine = opened;
-  const fields: Record<string, string> = { act: "sub_pingjia", id: formId, content };
-  SCORE_KEYS.forEach((key, i) => {
-    fields[key] = category_text(values[i]);
-  });
-  fields.score_ava = mean_one_decimal(values);
-  fields.default_val = default_val();
+  const scores = Object.fromEntries(SCORE_KEYS.map((key, i) => [key, category_text(values[i])])) as Record<(typeof SCORE_KEYS)[number], string>;
+  const fields = form("sub_pingjia", { id: formId, content, ...scores, score_ava: mean_one_decimal(values) });
   sending = true;
   ajax_include(
     "1",

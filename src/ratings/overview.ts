@@ -1,16 +1,13 @@
 // The ratings overview (`my_count`): the user's own ratings, a job's or an
 // employer's. A composite line that opens the category breakdown, and two tabs
 // of ratings, one given by employers and one given by job seekers.
-import { ajax_code_error, ajax_include } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
-import { isOk, record, text } from "../channel/wire";
+import { request } from "../channel/request";
+import { record, text } from "../channel/wire";
 import { href_jz_text } from "../jobs/detail";
 import { scroller } from "../kit/scroller";
 import { tap } from "../kit/tap";
 import { is_login } from "../shell/gate";
 import { click_href } from "../shell/navigation";
-import { loading_end } from "../shell/notices";
-import { json_ip } from "../shell/settings";
 import { byId, h, setText } from "../util/dom";
 import { bracketed, draw_stars } from "./score-line";
 import { close_scores, show_star_all } from "./score-popup";
@@ -60,23 +57,25 @@ export function click_my_count(type: string, id: string | number, num: number | 
   clear_overview();
 
   const mine = ++opened;
-  ajax_include("1", json_ip, { act: "my_count", type: kind, id: text(id), default_val: default_val() }, (reply) => {
-    loading_end();
-    if (mine !== opened) return;
-    if (!isOk(reply)) {
-      ajax_code_error(reply);
-      return;
-    }
-    const d = record(record(reply).data);
-    write_score(COMPOSITE_ID, d.all_star);
-    SCORE_KEYS.forEach((key, i) => {
-      write_part(BREAKDOWN_PARTS[i], d[key]);
-    });
-    clear_lists();
-    // List 1 holds ratings of job seekers, list 2 ratings of employers: their popups say so.
-    fill_list(byId(LIST_IDS[0]), d.qiye, 1);
-    fill_list(byId(LIST_IDS[1]), d.to_qiye, 2);
-  });
+  request(
+    "my_count",
+    { type: kind, id: text(id) },
+    {
+      loading: true,
+      current: () => mine === opened,
+      ok: (reply) => {
+        const d = record(record(reply).data);
+        write_score(COMPOSITE_ID, d.all_star);
+        SCORE_KEYS.forEach((key, i) => {
+          write_part(BREAKDOWN_PARTS[i], d[key]);
+        });
+        clear_lists();
+        // List 1 holds ratings of job seekers, list 2 ratings of employers: their popups say so.
+        fill_list(byId(LIST_IDS[0]), d.qiye, 1);
+        fill_list(byId(LIST_IDS[1]), d.to_qiye, 2);
+      },
+    },
+  );
 }
 
 function write_score(id: string, v: unknown): void {

@@ -283,11 +283,12 @@ describe("the phone-contacts screen", () => {
 
   it("a background request sent while the book is read leaves the notice to the book's reply", async () => {
     const { ajax_include } = await import("../channel/ajax");
+    const { form } = await import("../channel/request");
     let answer: ((c: PhoneContact[]) => void) | null = null;
     setContactStore({ findAll: (ok) => (answer = ok) });
     fakeFetch((s) => (s.get("act") === "phone_fri" ? { json: MATCHES, delay: 100 } : { json: { errCode: "0" } }));
     contacts.href_phone_fri(1);
-    ajax_include("0", "http://service.test/admin_1/json.php", { act: "gps", default_val: "" }, () => {});
+    ajax_include("0", "http://service.test/admin_1/json.php", form("gps", { jpush_id: "", model: "", uuid: "", network: "" }), () => {});
     await settle();
     expect(is_loading_shown()).toBe(true);
     (answer as ((c: PhoneContact[]) => void) | null)?.([{ name: "甲", phones: ["13800138001"] }]);

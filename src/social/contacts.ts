@@ -7,15 +7,13 @@
 // like the job rows: one parse of constant markup lays out the empty rows,
 // then every text from the service is written into them as text; and they
 // are laid out a screenful first, the rest in batches.
-import { ajax_code_error, ajax_include } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
-import { isOk, record, text } from "../channel/wire";
+import { request } from "../channel/request";
+import { record, text } from "../channel/wire";
 import { current_panel } from "../kit/panels";
 import { hide_all_keybord } from "../shell/keyboard";
 import { contact_store, type PhoneContact } from "../shell/native/contacts";
 import { click_href, click_sms } from "../shell/navigation";
 import { alert_error, loading, loading_end } from "../shell/notices";
-import { json_ip } from "../shell/settings";
 import { byId } from "../util/dom";
 import { del_html_tags } from "../util/text";
 import { add_fri } from "./friend-request";
@@ -273,18 +271,20 @@ export function href_phone_fri(mode?: string | number): void {
 function send_book(list: ContactEntry[], seq: number): void {
   // Behind the progress notice, which is still this screen's own: a shown notice keeps its
   // first text. Raised again here, so that the reply owns it and no other reply ends it.
-  ajax_include("1", json_ip, { act: "phone_fri", contactPhoneList: contact_json(list), default_val: default_val() }, (reply) => {
-    loading_end();
-    if (seq !== askSeq) return;
-    if (!isOk(reply)) {
-      ajax_code_error(reply);
-      return;
-    }
-    const r = record(reply);
-    smsBody = text(r.sms_body);
-    const el = byId(CONTACTS_LIST);
-    if (el) fill_rows(el, records(r.data));
-  });
+  request(
+    "phone_fri",
+    { contactPhoneList: contact_json(list) },
+    {
+      loading: true,
+      current: () => seq === askSeq,
+      ok: (reply) => {
+        const r = record(reply);
+        smsBody = text(r.sms_body);
+        const el = byId(CONTACTS_LIST);
+        if (el) fill_rows(el, records(r.data));
+      },
+    },
+  );
 }
 
 /** One user's address book and its matches are not shown to the next. */

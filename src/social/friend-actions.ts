@@ -1,7 +1,7 @@
 // Accepting a friend request and removing a friend, from the request list or
 // the member page.
-import { ajax_code_error, ajax_include } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
+import { form } from "../channel/request";
+import { ajax_code_error, ajax_include, type FieldMap } from "../channel/ajax";
 import { isOk, text } from "../channel/wire";
 import { upload_gps } from "../location/position";
 import { is_login } from "../shell/gate";
@@ -13,7 +13,7 @@ import { href_member } from "./member-home";
 /** Requests on their way, so that a second tap on the same button sends nothing more. */
 const sending = new Set<string>();
 
-function send_once(key: string, fields: Record<string, string>, done: (reply: unknown) => void): void {
+function send_once(key: string, fields: FieldMap, done: (reply: unknown) => void): void {
   if (sending.has(key)) return;
   sending.add(key);
   ajax_include(
@@ -34,7 +34,7 @@ export function href_agree_fri(id: string | number, origin: string | number): vo
   if (!is_login()) return;
   const member = text(id);
   const from = String(origin);
-  send_once(`agree_fri:${member}`, { act: "agree_fri", id: member, default_val: default_val() }, (reply) => {
+  send_once(`agree_fri:${member}`, form("agree_fri", { id: member }), (reply) => {
     if (!isOk(reply)) {
       ajax_code_error(reply);
       return;
@@ -53,7 +53,7 @@ export function href_del_fri(id: string | number, origin: string | number): void
   if (!is_login()) return;
   const member = text(id);
   const from = String(origin);
-  send_once(`del_fri:${member}`, { act: "del_fri", id: member, default_val: default_val() }, (reply) => {
+  send_once(`del_fri:${member}`, form("del_fri", { id: member }), (reply) => {
     if (!isOk(reply)) {
       ajax_code_error(reply);
       return;

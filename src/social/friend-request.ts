@@ -1,12 +1,10 @@
 // Asking a member to be friends: the form "朋友验证" with its introduction.
-import { ajax_code_error, ajax_include } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
-import { isOk, text } from "../channel/wire";
+import { request } from "../channel/request";
+import { text } from "../channel/wire";
 import { is_login } from "../shell/gate";
 import { back_from, click_href } from "../shell/navigation";
-import { alert_error, alert_true, loading_end } from "../shell/notices";
+import { alert_error, alert_true } from "../shell/notices";
 import { char_count } from "../kit/char-limit";
-import { json_ip } from "../shell/settings";
 import { byId } from "../util/dom";
 import { readKey } from "../util/store";
 import { focus_later } from "./friends";
@@ -54,17 +52,19 @@ export function sub_add_fri(): void {
     alert_error(`验证说明不能超过${NOTE_LIMIT}个字`);
     return;
   }
-  ajax_include("1", json_ip, { act: "add_fri", id: target.id, title, default_val: default_val() }, (reply) => {
-    loading_end();
-    if (!isOk(reply)) {
-      ajax_code_error(reply);
-      return;
-    }
-    alert_true("已发送好友申请，等待验证");
-    // Back from this opening of the form only: one opened since for another member stays.
-    if (asking?.opening === target.opening) back_from("add_fri");
-    if (target.origin === "2") href_member(target.id);
-  });
+  request(
+    "add_fri",
+    { id: target.id, title },
+    {
+      loading: true,
+      ok: () => {
+        alert_true("已发送好友申请，等待验证");
+        // Back from this opening of the form only: one opened since for another member stays.
+        if (asking?.opening === target.opening) back_from("add_fri");
+        if (target.origin === "2") href_member(target.id);
+      },
+    },
+  );
 }
 
 export function reset_friend_request_for_tests(): void {

@@ -1,7 +1,7 @@
 // The friend list filed under its letters, the search among one's own friends,
 // and the incoming friend requests.
-import { ajax_code_error, ajax_include } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
+import { request } from "../channel/request";
+import { ajax_code_error } from "../channel/ajax";
 import { errCode, errText, record, text } from "../channel/wire";
 import { AZ_LETTERS } from "../kit/az-index";
 import { current_panel } from "../kit/panels";
@@ -9,8 +9,6 @@ import { scroller } from "../kit/scroller";
 import { is_login } from "../shell/gate";
 import { hide_all_keybord } from "../shell/keyboard";
 import { click_href } from "../shell/navigation";
-import { loading_end } from "../shell/notices";
-import { json_ip } from "../shell/settings";
 import { byId, h } from "../util/dom";
 import { avatar, mark_member, member_ref, note_row, records } from "./rows";
 
@@ -94,14 +92,19 @@ export function click_friend(mode?: string | number): void {
   clear_sections();
   const seq = ++listSeq;
   setTimeout(() => {
-    ajax_include("1", json_ip, { act: "get_friend", v_key: "", default_val: default_val() }, (reply) => {
-      loading_end();
-      // Only the latest load fills the sections the latest call emptied.
-      if (seq !== listSeq) return;
-      const code = errCode(reply);
-      if (code === "0") fill_sections(record(reply).data);
-      else if (code !== "1") ajax_code_error(reply);
-    });
+    request(
+      "get_friend",
+      { v_key: "" },
+      {
+        loading: true,
+        // Only the latest load fills the sections the latest call emptied.
+        current: () => seq === listSeq,
+        ok: (reply) => fill_sections(record(reply).data),
+        refused: (reply) => {
+          if (errCode(reply) !== "1") ajax_code_error(reply);
+        },
+      },
+    );
   }, 1);
 }
 
@@ -130,14 +133,19 @@ export function sub_search_fri(): void {
   const key = byId<HTMLInputElement>(SEARCH_FIELD)?.value ?? "";
   const seq = ++searchSeq;
   if (key === "") return;
-  ajax_include("1", json_ip, { act: "get_friend", v_key: key, default_val: default_val() }, (reply) => {
-    loading_end();
-    if (seq !== searchSeq) return;
-    const code = errCode(reply);
-    if (code === "0") results?.replaceChildren(...records(record(reply).data).map(friend_row));
-    else if (code === "1") results?.replaceChildren(note_row(errText(reply, NOTHING)));
-    else ajax_code_error(reply);
-  });
+  request(
+    "get_friend",
+    { v_key: key },
+    {
+      loading: true,
+      current: () => seq === searchSeq,
+      ok: (reply) => results?.replaceChildren(...records(record(reply).data).map(friend_row)),
+      refused: (reply) => {
+        if (errCode(reply) === "1") results?.replaceChildren(note_row(errText(reply, NOTHING)));
+        else ajax_code_error(reply);
+      },
+    },
+  );
 }
 
 // ------------------------------------------------------------------ incoming requests
@@ -183,14 +191,19 @@ export function load_new_fri(): void {
   el?.replaceChildren();
   scroller("new_fri_content").scrollToTop();
   const seq = ++requestSeq;
-  ajax_include("1", json_ip, { act: "get_friend", v_key: REQUESTS_KEY, default_val: default_val() }, (reply) => {
-    loading_end();
-    if (seq !== requestSeq) return;
-    const code = errCode(reply);
-    if (code === "0") el?.replaceChildren(...records(record(reply).data).map(request_row));
-    else if (code === "1") el?.replaceChildren(note_row(errText(reply, NOTHING)));
-    else ajax_code_error(reply);
-  });
+  request(
+    "get_friend",
+    { v_key: REQUESTS_KEY },
+    {
+      loading: true,
+      current: () => seq === requestSeq,
+      ok: (reply) => el?.replaceChildren(...records(record(reply).data).map(request_row)),
+      refused: (reply) => {
+        if (errCode(reply) === "1") el?.replaceChildren(note_row(errText(reply, NOTHING)));
+        else ajax_code_error(reply);
+      },
+    },
+  );
 }
 
 /** What one user's friends screens showed is not shown to the next: the lists and the search go. */

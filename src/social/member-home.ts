@@ -1,16 +1,14 @@
 // A member's page: the profile, and the one friendship action that fits the
 // state between the user and the member. The buttons' listeners (screens.ts)
 // ask this module what the main button does now.
-import { ajax_code_error, ajax_include } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
-import { BROKEN_REPLY, isOk, record, text } from "../channel/wire";
+import { request } from "../channel/request";
+import { BROKEN_REPLY, record, text } from "../channel/wire";
 import { scroller } from "../kit/scroller";
 import { DONE, img_on_load } from "../media/images";
 import { show_big_photo } from "../media/viewer";
 import { is_login } from "../shell/gate";
 import { click_href } from "../shell/navigation";
 import { alert_error } from "../shell/notices";
-import { json_ip } from "../shell/settings";
 import { byId, h, setText } from "../util/dom";
 import { picture_address } from "../util/picture";
 import { NO_AVATAR } from "./rows";
@@ -146,23 +144,25 @@ export function href_member(id: string | number, pin?: string | null, name?: str
       click_href("member_home");
       img_on_load("member_home_top");
     }
-    ajax_include("0", json_ip, { act: "get_member_home", id: memberId, default_val: default_val() }, (reply) => {
-      // Only the latest opening or reload may fill the page.
-      if (seq !== loadSeq) return;
-      if (!isOk(reply)) {
-        ajax_code_error(reply);
-        return;
-      }
-      const data = record(reply).data;
-      // A "success" without the member is no page: no action is offered for a state nobody told.
-      if (data === null || typeof data !== "object" || Array.isArray(data) || Object.keys(data).length === 0) {
-        alert_error(BROKEN_REPLY);
-        return;
-      }
-      const d = data as Record<string, unknown>;
-      render_profile(d);
-      set_buttons(member_buttons(d.fri_status));
-    });
+    request(
+      "get_member_home",
+      { id: memberId },
+      {
+        // Only the latest opening or reload may fill the page.
+        current: () => seq === loadSeq,
+        ok: (reply) => {
+          const data = record(reply).data;
+          // A "success" without the member is no page: no action is offered for a state nobody told.
+          if (data === null || typeof data !== "object" || Array.isArray(data) || Object.keys(data).length === 0) {
+            alert_error(BROKEN_REPLY);
+            return;
+          }
+          const d = data as Record<string, unknown>;
+          render_profile(d);
+          set_buttons(member_buttons(d.fri_status));
+        },
+      },
+    );
   }, 1);
 }
 

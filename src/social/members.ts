@@ -1,7 +1,7 @@
 // Finding members: people nearby (all, men, women) and the search by profile
 // conditions, both shown as member summary items.
+import { form } from "../channel/request";
 import { ajax_code_error, ajax_include, type FieldMap } from "../channel/ajax";
-import { default_val } from "../channel/auth-block";
 import { errCode, errText, record, text } from "../channel/wire";
 import { scroller } from "../kit/scroller";
 import { is_login } from "../shell/gate";
@@ -134,7 +134,7 @@ export function href_fujin(type: number | string): void {
   setText(byId("fujin_title_text"), NEARBY_TITLES[filter]);
   setTimeout(() => {
     click_href("fujin");
-    include_member_list({ act: "get_fujin", type: String(filter), default_val: default_val() }, NEARBY_LIST);
+    include_member_list(form("get_fujin", { type: String(filter) }), NEARBY_LIST);
   }, 1);
 }
 
@@ -155,8 +155,7 @@ const choice = (id: string) => byId<HTMLSelectElement>(id)?.value ?? "0";
 
 /** The search's fields in the order they are sent. */
 export function search_member_fields(): FieldMap {
-  return {
-    act: "get_search_member",
+  return form("get_search_member", {
     v_key: byId<HTMLInputElement>(KEYWORD_FIELD)?.value ?? "",
     sm_sex: choice("sm_sex"),
     sm_age: choice("sm_age"),
@@ -165,8 +164,7 @@ export function search_member_fields(): FieldMap {
     sm_height: choice("sm_height"),
     sm_star: choice("sm_star"),
     sc_scholl: choice("sc_scholl"),
-    default_val: default_val(),
-  };
+  });
 }
 
 export function sub_search_member(): void {

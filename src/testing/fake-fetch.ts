@@ -1,6 +1,8 @@
 // A stand-in for fetch: records each request's form fields in order and
 // answers from a table of replies by `act`, or by a function.
 import { vi } from "vitest";
+import { json_ip } from "../shell/settings";
+import { form_fault, note_wire_fault } from "./wire-check";
 
 export interface Sent {
   url: string;
@@ -14,12 +16,17 @@ export type Answer =
   | { networkError: true }
   | { never: true };
 
-export function fakeFetch(answer: (sent: Sent) => Answer | undefined = () => ({ json: { errCode: "0", data: [] } })) {
+export function fakeFetch(
+  answer: (sent: Sent) => Answer | undefined = () => ({ json: { errCode: "0", data: [] } }),
+  o: { anyForm?: boolean } = {},
+) {
   const sent: Sent[] = [];
   const fn = vi.fn(async (url: string, init?: RequestInit) => {
     const fields = [...new URLSearchParams(String(init?.body ?? "")).entries()];
     const s: Sent = { url, fields, get: (n) => fields.find(([k]) => k === n)?.[1] };
     sent.push(s);
+    // Every request the client sends is one of the catalogue's, field for field in its order.
+    if (!o.anyForm && url === json_ip) note_wire_fault(form_fault(fields));
     const a = answer(s) ?? { json: { errCode: "0", data: [] } };
     if ("networkError" in a) throw new TypeError("Failed to fetch");
     if ("never" in a) {
