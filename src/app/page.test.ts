@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { PANELS } from "./catalogue";
 import { adopt_first, adopt_page, adopt_rest, insert_rest, page_markup, render_page } from "./page";
 import { current_panel, reset_panels, start_panels } from "../kit/panels";
@@ -23,6 +23,30 @@ describe("the page laid out at build time", () => {
     // Pictures of screens not shown at start stay lazy through the markup.
     expect(parsed.querySelectorAll("#index img[loading]")).toHaveLength(0);
     expect(parsed.querySelectorAll(".panel:not(#index) img:not([loading=lazy])")).toHaveLength(0);
+  });
+
+  it("lays out no listener: the markup the build writes would drop it", () => {
+    const added: string[] = [];
+    // The prototype elements take their listeners from (the test DOM's own, not Node's EventTarget).
+    let owner: EventTarget = document.createElement("div");
+    while (!Object.hasOwn(owner, "addEventListener")) owner = Object.getPrototypeOf(owner);
+    const real = owner.addEventListener;
+    const spy = vi.spyOn(owner, "addEventListener").mockImplementation(function (this: EventTarget, type, listener, options) {
+      const el = this instanceof Element ? this : null;
+      added.push(`${type} on ${el ? `${el.tagName.toLowerCase()}#${el.id || "?"} in #${el.closest(".panel")?.id ?? "?"}` : String(this)}`);
+      real.call(this, type, listener, options);
+    });
+    try {
+      render_page(document.createElement("div"));
+    } finally {
+      spy.mockRestore();
+    }
+    // A control's action goes in its markup (data-action), taken over with the panel.
+    expect(added).toEqual([]);
+    const built = document.createElement("div");
+    render_page(built);
+    const handlers = [...built.querySelectorAll<HTMLElement>("*")].filter((el) => el.onclick || el.oninput || el.onchange || el.onkeydown);
+    expect(handlers.map((el) => el.id)).toEqual([]);
   });
 
   it("taken over from markup, every panel and the tab bar answer", () => {

@@ -14,6 +14,7 @@ import { MESSAGING_BODIES } from "../messaging/screens";
 import { RATING_BODIES, bind_ratings } from "../ratings/screens";
 import { bind_chat_keyboard, bind_form_rows, bind_move_top } from "../shell/keyboard";
 import { bind_escape_back, historys } from "../shell/navigation";
+import { bind_picture_fallbacks } from "../kit/picture-fallback";
 import { bind_tap_keys } from "../kit/tap";
 import { SOCIAL_BODIES, bind_social } from "../social/screens";
 import { h } from "../util/dom";
@@ -131,6 +132,7 @@ export function adopt_first(root: HTMLElement): void {
   guard_header_buttons(root);
   bind_tab_bar();
   bind_tap_keys(document);
+  bind_picture_fallbacks(document);
   bind_escape_back(document);
   // Every form's rows, by one listener on the page: the rest's forms included.
   bind_form_rows(document.body);

@@ -1,5 +1,6 @@
 // One row of the conversation list, as the page lays out the customer-service
 // row and as the list builds the others.
+import { FALLBACK } from "../kit/picture-fallback";
 import { tap } from "../kit/tap";
 import { h } from "../util/dom";
 import { SERVICE_AVATAR, SERVICE_GREETING, SERVICE_NAME } from "./customer-service";
@@ -8,11 +9,7 @@ export const SERVICE_ROW = "msg_kefu";
 export const NO_AVATAR = "style/img/no_pin.png";
 
 export function avatar(src: string, cls: string): HTMLImageElement {
-  const img = h("img", { class: cls, src: src || NO_AVATAR, alt: "" });
-  img.addEventListener("error", () => {
-    if (!img.src.endsWith(NO_AVATAR)) img.src = NO_AVATAR;
-  });
-  return img;
+  return h("img", { class: cls, src: src || NO_AVATAR, alt: "", [FALLBACK]: NO_AVATAR });
 }
 
 /** Avatar (with its counter), the name with the time at the right, the last text on one line. */
