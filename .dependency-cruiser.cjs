@@ -107,7 +107,7 @@ module.exports = {
       name: "contract-is-a-leaf",
       comment: "the operation catalogue is shared by client and service and imports neither",
       severity: "error",
-      from: { path: "^contract/" },
+      from: { path: "^contract/", pathNot: NOT_TEST },
       to: { path: "^(src|server)/" },
     },
     {

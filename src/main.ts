@@ -2,7 +2,11 @@
 // screen; the first screen's styles came with the boot.
 import "./styles/account.css";
 import "./styles/jobs.css";
-import "./styles/ratings.css";
+// The ratings screens, each beside its module; in this order, as the cascade has them.
+import "./ratings/score-line.css";
+import "./ratings/overview-screen.css";
+import "./ratings/score-popup.css";
+import "./ratings/form-screen.css";
 import "./styles/share.css";
 import "./styles/social.css";
 import { rest as REST_MARKUP } from "virtual:page-markup";

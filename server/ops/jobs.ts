@@ -1,5 +1,6 @@
 // Jobs: the home catalogue, the feed with its filters and search, favourites,
 // complaints, applications and the one résumé a job seeker keeps.
+import type { JobSummary as ContractJobSummary } from "../../contract/replies";
 import { type DB, stmt } from "../db";
 import { intField, Refusal, textField } from "../fields";
 import { block_position } from "../auth";
@@ -238,18 +239,8 @@ function requireJob(db: DB, id: number): { id: number; open: number } {
 
 // ---------------------------------------------------------------- job summaries
 
-export interface JobSummary {
-  id: number;
-  is_hot: string;
-  zhiwei: string;
-  title: string;
-  star: string;
-  city: string;
-  addtime: string;
-  price_date: string;
-  sex: string;
-  price: string;
-}
+/** A row of every job list, as the operation catalogue has it; this service sends every member, the id as a number. */
+export type JobSummary = Required<ContractJobSummary> & { id: number; is_hot: string };
 
 interface SummaryRow {
   id: number;

@@ -3,7 +3,8 @@ import { ACCOUNT_PANELS } from "../account/screens";
 import { JOB_PANELS } from "../jobs/screens";
 import type { PanelSpec } from "../kit/panel";
 import { MESSAGING_PANELS } from "../messaging/screens";
-import { RATING_PANELS } from "../ratings/screens";
+import { RATING_SCREENS } from "../ratings/screens";
+import type { Screen } from "../kit/screen";
 import { SOCIAL_PANELS } from "../social/screens";
 
 /**
@@ -21,9 +22,18 @@ const rank = (id: string) => {
   return i < 0 ? ORDER.length : i;
 };
 
-export const PANELS: readonly PanelSpec[] = [...JOB_PANELS, ...ACCOUNT_PANELS, ...RATING_PANELS, ...SOCIAL_PANELS, ...MESSAGING_PANELS].sort(
-  (a, b) => rank(a.id) - rank(b.id),
-);
+/** Screens whose module is still only their panel. */
+const only_panels = (specs: readonly PanelSpec[]): Screen[] => specs.map((spec) => ({ spec }));
+
+export const SCREENS: readonly Screen[] = [
+  ...only_panels(JOB_PANELS),
+  ...only_panels(ACCOUNT_PANELS),
+  ...RATING_SCREENS,
+  ...only_panels(SOCIAL_PANELS),
+  ...only_panels(MESSAGING_PANELS),
+].sort((a, b) => rank(a.spec.id) - rank(b.spec.id));
+
+export const PANELS: readonly PanelSpec[] = SCREENS.map((s) => s.spec);
 
 /** The scrollers created at document ready; a screen that makes its own is left to it. */
 export const SCROLLERS: readonly string[] = PANELS.flatMap((p) => (p.scroll && !p.ownScroller ? [p.scroll] : []));

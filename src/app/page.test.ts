@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { PANELS } from "./catalogue";
+import { PANELS, SCREENS } from "./catalogue";
 import { adopt_first, adopt_page, adopt_rest, insert_rest, page_markup, render_page } from "./page";
 import { current_panel, reset_panels, start_panels } from "../kit/panels";
 
@@ -47,6 +47,18 @@ describe("the page laid out at build time", () => {
     render_page(built);
     const handlers = [...built.querySelectorAll<HTMLElement>("*")].filter((el) => el.onclick || el.oninput || el.onchange || el.onkeydown);
     expect(handlers.map((el) => el.id)).toEqual([]);
+  });
+
+  it("names in every control's data-action an action of the screen it is on", () => {
+    const built = document.createElement("div");
+    render_page(built);
+    const unknown = SCREENS.flatMap(({ spec, actions }) =>
+      [...(built.querySelector(`#${spec.id}`)?.querySelectorAll<HTMLElement>("[data-action]") ?? [])]
+        .map((el) => el.dataset.action ?? "")
+        .filter((name) => !actions || !Object.hasOwn(actions, name))
+        .map((name) => `${spec.id}: ${name}`),
+    );
+    expect(unknown).toEqual([]);
   });
 
   it("taken over from markup, every panel and the tab bar answer", () => {

@@ -15,10 +15,11 @@ import { RATING_BODIES, bind_ratings } from "../ratings/screens";
 import { bind_chat_keyboard, bind_form_rows, bind_move_top } from "../shell/keyboard";
 import { bind_escape_back, historys } from "../shell/navigation";
 import { bind_picture_fallbacks } from "../kit/picture-fallback";
+import { bind_screen } from "../kit/screen";
 import { bind_tap_keys } from "../kit/tap";
 import { SOCIAL_BODIES, bind_social } from "../social/screens";
 import { h } from "../util/dom";
-import { PANELS } from "./catalogue";
+import { PANELS, SCREENS } from "./catalogue";
 import { bind_tab_bar, tab_bar } from "./tab-bar";
 import { wire_subsystems } from "./wiring";
 
@@ -113,11 +114,13 @@ function fit_headers(root: HTMLElement, first: boolean): void {
 }
 
 function adopt_panels(root: HTMLElement, first: boolean): void {
-  for (const spec of PANELS) {
+  for (const screen of SCREENS) {
+    const spec = screen.spec;
     if ((spec.id === FIRST_PANEL) !== first) continue;
     const el = root.querySelector<HTMLElement>(`#${spec.id}`);
     if (!el) continue;
     register_panel(el, { tab: spec.tab, onLoad: spec.onLoad, onUnload: spec.onUnload });
+    bind_screen(el, screen);
     for (const back of el.querySelectorAll<HTMLElement>(".header .back")) back.addEventListener("click", () => historys());
   }
 }

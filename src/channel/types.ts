@@ -1,3 +1,5 @@
+import type { JobSummary as ContractJobSummary } from "../../contract/replies";
+
 // Reply shapes as the client reads them. Every member is optional and loose:
 // read them through the readers of wire.ts, never directly.
 
@@ -7,19 +9,11 @@ export interface Envelope {
   data?: unknown;
 }
 
+/** A reply member as the client meets it: any of the catalogue's members may be missing or of another form. */
+export type Loose<T> = { [K in keyof T]?: unknown };
+
 /** One row of every job list. */
-export interface JobSummary {
-  id?: unknown;
-  is_hot?: unknown;
-  zhiwei?: unknown;
-  title?: unknown;
-  star?: unknown;
-  city?: unknown;
-  addtime?: unknown;
-  price_date?: unknown;
-  sex?: unknown;
-  price?: unknown;
-}
+export type JobSummary = Loose<ContractJobSummary>;
 
 export interface JobListReply extends Envelope {
   data?: JobSummary[] | null;
