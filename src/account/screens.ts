@@ -7,6 +7,7 @@ import { click_other } from "./content";
 import { init_login_screen, save_password_c, sub_login } from "./login";
 import { qq_login, weibo_login } from "./open-login";
 import { AVATAR_SPOT, DEFAULT_AVATAR, bind_avatar_fallback } from "./avatar-spots";
+import { ME_ENTRY, me_entries, me_entry_at } from "./me-entries";
 import { mod_ziliao } from "./profile";
 import { href_reg, reg_mode, sub_code } from "./register";
 import { login_out } from "./session";
@@ -143,10 +144,11 @@ export function me_body(): Node[] {
       h("span", { class: "menu_arrow", "aria-hidden": "true" }),
     ),
     menu_list(
-      entry("me_jianli", "我的简历", "ic_resume"),
-      entry("me_fav", "我的收藏", "ic_fav"),
-      entry("me_baoming", "我的申请", "ic_apply"),
-      entry("me_count", "评价管理", "ic_rate"),
+      ...me_entries().map((e) => {
+        const el = entry(e.id, e.label, e.icon);
+        el.setAttribute(ME_ENTRY, e.id);
+        return el;
+      }),
     ),
     menu_list(entry("me_set", "设置", "ic_set")),
     h("div", { class: "me_logout", id: "me_logout", ...tap() }, "退出登录"),
@@ -251,6 +253,7 @@ export function bind_account_screens(): void {
 
   on("me_card", "click", () => click_href("me_mod"));
   on("me_set", "click", () => click_href("set"));
+  byId("me")?.addEventListener("click", (e) => me_entry_at(e.target)?.open());
   on("me_logout", "click", () => login_out());
 
   on("me_mod_btn", "click", () => mod_ziliao());

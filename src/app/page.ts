@@ -11,7 +11,7 @@ import { type PanelBodies, build_panel } from "../kit/panel";
 import { register_panel, set_tab_bar } from "../kit/panels";
 import { bind_messaging } from "../messaging/conversations";
 import { MESSAGING_BODIES } from "../messaging/screens";
-import { RATING_BODIES, bind_ratings } from "../ratings/screens";
+import { RATING_BODIES } from "../ratings/screens";
 import { bind_chat_keyboard, bind_form_rows, bind_move_top } from "../shell/keyboard";
 import { bind_escape_back, historys } from "../shell/navigation";
 import { bind_picture_fallbacks } from "../kit/picture-fallback";
@@ -21,7 +21,7 @@ import { SOCIAL_BODIES, bind_social } from "../social/screens";
 import { h } from "../util/dom";
 import { PANELS, SCREENS } from "./catalogue";
 import { bind_tab_bar, tab_bar } from "./tab-bar";
-import { wire_subsystems } from "./wiring";
+import { offer_contributions, wire_subsystems } from "./wiring";
 
 /** The panel of the first screen; every other panel belongs to the rest. */
 export const FIRST_PANEL = "index";
@@ -33,6 +33,7 @@ export const FIRST_PANEL = "index";
 function layout(): { first: DocumentFragment; rest: DocumentFragment } {
   // Gathered here, not at module level, so the client bundle (which never lays
   // the page out) leaves every builder out.
+  offer_contributions();
   const bodies: PanelBodies = { ...JOB_BODIES, ...ACCOUNT_BODIES, ...RATING_BODIES, ...SOCIAL_BODIES, ...MESSAGING_BODIES };
   const first = document.createDocumentFragment();
   const rest = document.createDocumentFragment();
@@ -151,7 +152,6 @@ export function adopt_rest(root: HTMLElement): void {
   bind_chat_keyboard();
   bind_jobs();
   bind_account_screens();
-  bind_ratings();
   bind_social();
   fit_headers(root, false);
   // Also fetches the list's and the chat's code, now that the first screen is up.

@@ -1,6 +1,7 @@
 // Where a lower layer hands over to a higher one: each hook is set here, by the
 // composition root, so no module imports against the layers. Setting them again
 // (a page taken over twice, as in tests) replaces them.
+import { offer_me_entries } from "../account/me-entries";
 import { on_profile } from "../account/profile";
 import { login_out, on_sign_out } from "../account/session";
 import { set_sign_out } from "../channel/ajax";
@@ -16,7 +17,8 @@ import { set_msg_fresh } from "../messaging/chat-flag";
 import { set_chat_links } from "../messaging/chat-links";
 import { forget_conversations, fresh_msg, href_msg, href_msg_index } from "../messaging/conversations";
 import { click_my_count, close_scores, on_rated } from "../ratings/entries";
-import { forget_ratings } from "../ratings/screens";
+import { forget_ratings, RATING_ME_ENTRIES } from "../ratings/screens";
+import { JOB_ME_ENTRIES } from "../jobs/screens";
 import { close_shares, hide_shares, is_share_open } from "../media/share";
 import { register_back_overlay } from "../shell/navigation";
 import { on_unread_messages, set_push_id_source } from "../location/report";
@@ -24,7 +26,13 @@ import { ask_registration_id, get_jpush_id } from "../messaging/push";
 import { href_member } from "../social/member-home";
 import { forget_social_screens } from "../social/screens";
 
+/** What one subsystem's screen draws for others: the 我的 entries. Handed over before the page is laid out or taken over. */
+export function offer_contributions(): void {
+  offer_me_entries([...JOB_ME_ENTRIES, ...RATING_ME_ENTRIES]);
+}
+
 export function wire_subsystems(): void {
+  offer_contributions();
   // errCode "2" from any request: the sign-in is gone.
   set_sign_out(login_out);
   // The profile load feeds the feed's "托管" entry and the résumé form.

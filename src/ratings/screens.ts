@@ -2,7 +2,7 @@
 // "评价管理" entry that the "me" screen lays out.
 import type { PanelBodies } from "../kit/panel";
 import type { Screen } from "../kit/screen";
-import { byId } from "../util/dom";
+import type { MeEntry } from "../account/me-entries";
 import { form_body, form_screen } from "./form-screen";
 import { forget_form } from "./form";
 import { click_my_count, forget_overview } from "./overview";
@@ -15,10 +15,8 @@ export const RATING_BODIES: PanelBodies = {
   [form_screen.spec.id]: form_body,
 };
 
-/** The "评价管理" entry that the "me" screen lays out. */
-export function bind_ratings(): void {
-  byId("me_count")?.addEventListener("click", () => click_my_count("my", "", 1));
-}
+/** What the ratings offer the 我的 screen. */
+export const RATING_ME_ENTRIES: readonly MeEntry[] = [{ id: "me_count", label: "评价管理", icon: "ic_rate", open: () => click_my_count("my", "", 1) }];
 
 /** What a signed-out user leaves on the ratings screens goes with them. */
 export function forget_ratings(): void {

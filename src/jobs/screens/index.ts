@@ -1,5 +1,6 @@
 // The job screens as the page knows them: their panels, the builders of their
 // contents (build time only) and their listeners.
+import type { MeEntry } from "../../account/me-entries";
 import { follow_height } from "../../kit/bar-size";
 import type { PanelBodies, PanelSpec } from "../../kit/panel";
 import { index_back, index_exit } from "../../shell/navigation";
@@ -76,8 +77,12 @@ export function bind_jobs(): void {
     sub_search();
   });
   for (const id of ["search_content", "my_fav_contents", "my_baoming_contents"]) bind_job_list(byId(id));
-  on("me_jianli", "click", () => href_jianli());
-  on("me_fav", "click", () => click_my_fav());
-  on("me_baoming", "click", () => click_my_baoming());
   bind_job_screens();
 }
+
+/** What the jobs offer the 我的 screen. */
+export const JOB_ME_ENTRIES: readonly MeEntry[] = [
+  { id: "me_jianli", label: "我的简历", icon: "ic_resume", open: () => href_jianli() },
+  { id: "me_fav", label: "我的收藏", icon: "ic_fav", open: () => click_my_fav() },
+  { id: "me_baoming", label: "我的申请", icon: "ic_apply", open: () => click_my_baoming() },
+];
