@@ -10,7 +10,7 @@ import { fit_header, follow_height } from "../kit/bar-size";
 import { type PanelBodies, build_panel } from "../kit/panel";
 import { register_panel, set_tab_bar } from "../kit/panels";
 import { bind_messaging } from "../messaging/conversations";
-import { MESSAGING_BODIES } from "../messaging/screens";
+import { chat_bar, MESSAGING_BODIES } from "../messaging/screens";
 import { RATING_BODIES } from "../ratings/screens";
 import { bind_chat_keyboard, bind_form_rows, bind_move_top } from "../shell/keyboard";
 import { bind_escape_back, historys } from "../shell/navigation";
@@ -149,7 +149,7 @@ export function adopt_rest(root: HTMLElement): void {
   adopt_panels(root, false);
   // The lifted fields and the chat bar live on the rest's screens.
   bind_move_top();
-  bind_chat_keyboard();
+  bind_chat_keyboard(chat_bar());
   bind_jobs();
   bind_account_screens();
   bind_social();

@@ -1,8 +1,10 @@
 // The messaging screens as the page knows them: their panels and the builders
 // of their contents (build time only). Their listeners come with the code of
 // the screens (conversations.ts).
+import type { ChatBar } from "../shell/keyboard";
+import { scroller } from "../kit/scroller";
 import type { PanelBodies, PanelSpec } from "../kit/panel";
-import { h } from "../util/dom";
+import { byId, h } from "../util/dom";
 import { end_msg_fresh, start_msg_fresh } from "./conversations";
 import { service_row_markup } from "./rows";
 import { phone_icon } from "../kit/phone-icon";
@@ -59,3 +61,10 @@ export function my_msg_x_body(): Node[] {
 }
 
 export const MESSAGING_BODIES: PanelBodies = { msg_index: msg_index_body, my_msg_x: my_msg_x_body };
+
+/** The chat's input bar as the keyboard layout needs it, once the chat screen is in the page. */
+export function chat_bar(): ChatBar | null {
+  const bar = byId("msg_com1");
+  const field = byId("msg_content1");
+  return bar && field ? { bar, field, toBottom: () => scroller("x_msg_scr").scrollToBottom() } : null;
+}

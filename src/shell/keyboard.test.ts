@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h } from "../util/dom";
 import {
+  type ChatBar,
   bind_chat_keyboard,
   bind_form_rows,
   bind_move_top,
@@ -179,12 +180,12 @@ describe("chat input bar", () => {
     } as unknown as NativeShell;
   }
 
-  function chat(): { bar: HTMLElement; input: HTMLElement; toBottom: ReturnType<typeof vi.spyOn> } {
+  function chat(): { bar: HTMLElement; input: HTMLElement; toBottom: ReturnType<typeof vi.fn>; parts: ChatBar } {
     const input = h("textarea", { id: "msg_content1" });
     const bar = h("div", { id: "msg_com1" }, input);
     document.body.replaceChildren(h("input", { id: "hide_bottom_input" }), h("div", { id: "x_msg_scr" }), bar);
-    const toBottom = vi.spyOn(scroller("x_msg_scr"), "scrollToBottom");
-    return { bar, input, toBottom };
+    const toBottom = vi.fn();
+    return { bar, input, toBottom, parts: { bar, field: input, toBottom } };
   }
 
   const touch = (el: Element) => {
@@ -197,9 +198,9 @@ describe("chat input bar", () => {
     overrideSettingsForTests({ z_device: "iPhone", ceshi: "0" });
     const calls: Calls = { accessoryHidden: [], scrollDisabled: [], keyboardShow: null };
     setNativeForTests(shell(calls));
-    const { bar, input, toBottom } = chat();
-    bind_chat_keyboard();
-    bind_chat_keyboard();
+    const { bar, input, toBottom, parts } = chat();
+    bind_chat_keyboard(parts);
+    bind_chat_keyboard(parts);
     expect(bar.style.top).toBe("584px");
 
     const e = touch(input);
@@ -236,16 +237,16 @@ describe("chat input bar", () => {
 
   it("iPhone in test mode: no keyboard to wait for, so the field just takes the focus", () => {
     overrideSettingsForTests({ z_device: "iPhone", ceshi: "1" });
-    const { bar, input } = chat();
-    bind_chat_keyboard();
+    const { bar, input, parts } = chat();
+    bind_chat_keyboard(parts);
     expect(touch(input).defaultPrevented).toBe(false);
     expect(bar.style.visibility).toBe("");
     expect(is_first_ios_input()).toBe(false);
   });
 
   it("Android: the bar stays on the bottom edge; the newest message comes into view 200 ms after focus and blur", async () => {
-    const { bar, input, toBottom } = chat();
-    bind_chat_keyboard();
+    const { bar, input, toBottom, parts } = chat();
+    bind_chat_keyboard(parts);
     expect(bar.style.top).toBe("");
     input.focus();
     await vi.advanceTimersByTimeAsync(199);

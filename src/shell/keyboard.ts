@@ -134,8 +134,17 @@ export function is_first_ios_input(): boolean {
   return first_ios_input;
 }
 
+/** The chat screen's input bar, its field and how its messages scroll to the newest: the chat screen's to give. */
+export interface ChatBar {
+  bar: HTMLElement;
+  field: HTMLElement;
+  toBottom: () => void;
+}
+
+let chat: ChatBar | null = null;
+
 function bar(): HTMLElement | null {
-  return byId("msg_com1");
+  return chat?.bar ?? null;
 }
 
 function bar_above(bottom: number): void {
@@ -144,7 +153,7 @@ function bar_above(bottom: number): void {
 }
 
 function chat_to_bottom(): void {
-  scroller("x_msg_scr").scrollToBottom();
+  chat?.toBottom();
 }
 
 /** Puts the chat input bar 56 px above the window's bottom edge (iPhone) or leaves it on the edge (Android). */
@@ -159,7 +168,7 @@ export function keyboardShowHandler(): void {
     bar_above(window.innerHeight);
     const b = bar();
     if (b) b.style.visibility = "";
-    byId("msg_content1")?.focus();
+    chat?.field.focus();
   }, SHOW_AFTER_KEYBOARD_MS);
 }
 
@@ -167,13 +176,14 @@ let keyboardBound = false;
 const chatFields = new WeakSet<HTMLElement>();
 
 /**
- * Wires the chat field `msg_content1` in its bar `msg_com1`. The chat screen
- * calls this once its markup exists; calling it again does nothing.
+ * Wires the chat screen's field in its bar, once its markup exists; calling it again
+ * for the same field does nothing.
  */
-export function bind_chat_keyboard(): void {
-  const input = byId("msg_content1");
-  if (!input || chatFields.has(input)) return;
+export function bind_chat_keyboard(parts: ChatBar | null): void {
+  if (!parts || chatFields.has(parts.field)) return;
+  const input = parts.field;
   chatFields.add(input);
+  chat = parts;
   place_chat_bar();
   if (!isIPhone()) {
     const later = () => setTimeout(chat_to_bottom, ANDROID_SCROLL_MS);
@@ -223,4 +233,5 @@ export function bind_chat_keyboard(): void {
 export function reset_keyboard_for_tests(): void {
   first_ios_input = false;
   keyboardBound = false;
+  chat = null;
 }
