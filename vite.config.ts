@@ -37,6 +37,8 @@ const define = {
   __FERLIO_TEST_MODE__: JSON.stringify(testMode),
   __FERLIO_MAP_URL__: JSON.stringify(mapUrl),
   __FERLIO_MAP_KEY__: JSON.stringify(mapKey),
+  // The app never lays the page out: the screens' bodies stay out of its bundle.
+  __FERLIO_LAYOUT__: "false",
 };
 
 // Most of the boot's and the app's code runs during start-up; this hint lets Chromium-based web

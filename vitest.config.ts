@@ -7,6 +7,7 @@ export default defineConfig({
     __FERLIO_TEST_MODE__: JSON.stringify("1"),
     __FERLIO_MAP_URL__: JSON.stringify(""),
     __FERLIO_MAP_KEY__: JSON.stringify(""),
+    __FERLIO_LAYOUT__: "true",
   },
   test: {
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts", "contract/**/*.test.ts"],

@@ -49,7 +49,7 @@ export async function renderPageMarkup(define: Record<string, string>): Promise<
     const { module } = await runnerImport<{ page_markup(): { first: string; rest: string } }>("/src/app/page.ts", {
       configFile: false,
       logLevel: "error",
-      define,
+      define: { ...define, __FERLIO_LAYOUT__: "true" },
       // Stylesheets do not shape markup; leave them to the client build.
       plugins: [
         {

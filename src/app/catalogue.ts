@@ -1,37 +1,54 @@
-// Every screen of the client, gathered from the subsystems that own them.
-import { ACCOUNT_PANELS } from "../account/screens";
-import { JOB_PANELS } from "../jobs/screens";
+// Every screen of the client, in the page's order: the reading order of the page for a
+// screen reader, and the order the panels are laid out in. A screen is registered by
+// its line here.
+import { ACCOUNT_PANELS, ACCOUNT_BODIES } from "../account/screens";
+import { JOB_BODIES, JOB_PANELS } from "../jobs/screens";
 import type { PanelSpec } from "../kit/panel";
-import { MESSAGING_PANELS } from "../messaging/screens";
+import { type Screen, screens_of } from "../kit/screen";
+import { MESSAGING_BODIES, MESSAGING_PANELS } from "../messaging/screens";
 import { RATING_SCREENS } from "../ratings/screens";
-import type { Screen } from "../kit/screen";
-import { SOCIAL_PANELS } from "../social/screens";
+import { SOCIAL_BODIES, SOCIAL_PANELS } from "../social/screens";
 
-/**
- * The page's order of panels: the reading order of the page for a screen
- * reader, and the order they are laid out in. A panel missing here goes last.
- */
-const ORDER = [
-  "index", "login", "reg", "search", "jianzhi_text", "baoming", "me", "set", "xiaoxi", "me_mod", "mod_jianli",
-  "jianli_mod_time", "jianli_zhiwei", "mod_password", "question", "others", "my_fav", "my_baoming", "my_count",
-  "faxian", "fujin", "search_member", "friend", "search_fri", "new_fri", "phone_fri", "add_fri", "member_home",
-  "msg_index", "my_msg_x", "go_pingjia",
-];
-const rank = (id: string) => {
-  const i = ORDER.indexOf(id);
-  return i < 0 ? ORDER.length : i;
-};
-
-/** Screens whose module is still only their panel. */
-const only_panels = (specs: readonly PanelSpec[]): Screen[] => specs.map((spec) => ({ spec }));
+// Subsystems whose screens still give their panels and bodies apart; the bodies only where the page is laid out.
+const jobs = screens_of(JOB_PANELS, __FERLIO_LAYOUT__ ? JOB_BODIES : {});
+const account = screens_of(ACCOUNT_PANELS, __FERLIO_LAYOUT__ ? ACCOUNT_BODIES : {});
+const social = screens_of(SOCIAL_PANELS, __FERLIO_LAYOUT__ ? SOCIAL_BODIES : {});
+const messaging = screens_of(MESSAGING_PANELS, __FERLIO_LAYOUT__ ? MESSAGING_BODIES : {});
+const [my_count, go_pingjia] = RATING_SCREENS;
 
 export const SCREENS: readonly Screen[] = [
-  ...only_panels(JOB_PANELS),
-  ...only_panels(ACCOUNT_PANELS),
-  ...RATING_SCREENS,
-  ...only_panels(SOCIAL_PANELS),
-  ...only_panels(MESSAGING_PANELS),
-].sort((a, b) => rank(a.spec.id) - rank(b.spec.id));
+  jobs.index,
+  account.login,
+  account.reg,
+  jobs.search,
+  jobs.jianzhi_text,
+  jobs.baoming,
+  account.me,
+  account.set,
+  account.xiaoxi,
+  account.me_mod,
+  jobs.mod_jianli,
+  jobs.jianli_mod_time,
+  jobs.jianli_zhiwei,
+  account.mod_password,
+  account.question,
+  account.others,
+  jobs.my_fav,
+  jobs.my_baoming,
+  my_count,
+  social.faxian,
+  social.fujin,
+  social.search_member,
+  social.friend,
+  social.search_fri,
+  social.new_fri,
+  social.phone_fri,
+  social.add_fri,
+  social.member_home,
+  messaging.msg_index,
+  messaging.my_msg_x,
+  go_pingjia,
+].filter((s): s is Screen => !!s);
 
 export const PANELS: readonly PanelSpec[] = SCREENS.map((s) => s.spec);
 

@@ -4,20 +4,19 @@
 // the first screen (home, the tab bar, the page-wide layers), which start-up
 // takes over at once, and the rest, which it lays out and takes over once the
 // first feed rows are on screen (app/startup.ts).
-import { ACCOUNT_BODIES, bind_account_screens } from "../account/screens";
-import { JOB_BODIES, bind_home, bind_jobs } from "../jobs/screens";
+import { bind_account_screens } from "../account/screens";
+import { bind_home, bind_jobs } from "../jobs/screens";
 import { fit_header, follow_height } from "../kit/bar-size";
-import { type PanelBodies, build_panel } from "../kit/panel";
+import { build_panel } from "../kit/panel";
 import { register_panel, set_tab_bar } from "../kit/panels";
 import { bind_messaging } from "../messaging/conversations";
-import { chat_bar, MESSAGING_BODIES } from "../messaging/screens";
-import { RATING_BODIES } from "../ratings/screens";
+import { chat_bar } from "../messaging/screens";
 import { bind_chat_keyboard, bind_form_rows, bind_move_top } from "../shell/keyboard";
 import { bind_escape_back, historys } from "../shell/navigation";
 import { bind_picture_fallbacks } from "../kit/picture-fallback";
 import { bind_screen } from "../kit/screen";
 import { bind_tap_keys } from "../kit/tap";
-import { SOCIAL_BODIES, bind_social } from "../social/screens";
+import { bind_social } from "../social/screens";
 import { h } from "../util/dom";
 import { PANELS, SCREENS } from "./catalogue";
 import { bind_tab_bar, tab_bar } from "./tab-bar";
@@ -34,12 +33,11 @@ function layout(): { first: DocumentFragment; rest: DocumentFragment } {
   // Gathered here, not at module level, so the client bundle (which never lays
   // the page out) leaves every builder out.
   offer_contributions();
-  const bodies: PanelBodies = { ...JOB_BODIES, ...ACCOUNT_BODIES, ...RATING_BODIES, ...SOCIAL_BODIES, ...MESSAGING_BODIES };
   const first = document.createDocumentFragment();
   const rest = document.createDocumentFragment();
   first.appendChild(h("input", { id: "hide_bottom_input", type: "text", tabindex: "-1", "aria-hidden": "true" }));
-  for (const spec of PANELS) {
-    const el = build_panel(spec, bodies[spec.id]?.() ?? []);
+  for (const { spec, body } of SCREENS) {
+    const el = build_panel(spec, body?.() ?? []);
     if (spec.id === FIRST_PANEL) {
       // The home screen shows from the first frame; start-up makes it the first
       // panel (start_panels) with nothing left to draw.

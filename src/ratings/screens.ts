@@ -1,19 +1,16 @@
 // The ratings screens as the page knows them, each in its own module, and the
 // "评价管理" entry that the "me" screen lays out.
-import type { PanelBodies } from "../kit/panel";
-import type { Screen } from "../kit/screen";
+import { layout_only, type Screen } from "../kit/screen";
 import type { MeEntry } from "../account/me-entries";
 import { form_body, form_screen } from "./form-screen";
 import { forget_form } from "./form";
 import { click_my_count, forget_overview } from "./overview";
 import { overview_body, overview_screen } from "./overview-screen";
 
-export const RATING_SCREENS: readonly Screen[] = [overview_screen, form_screen];
-
-export const RATING_BODIES: PanelBodies = {
-  [overview_screen.spec.id]: overview_body,
-  [form_screen.spec.id]: form_body,
-};
+export const RATING_SCREENS: readonly Screen[] = [
+  { ...overview_screen, body: layout_only(overview_body) },
+  { ...form_screen, body: layout_only(form_body) },
+];
 
 /** What the ratings offer the 我的 screen. */
 export const RATING_ME_ENTRIES: readonly MeEntry[] = [{ id: "me_count", label: "评价管理", icon: "ic_rate", open: () => click_my_count("my", "", 1) }];
