@@ -4,9 +4,9 @@ import "./styles/account.css";
 import "./styles/jobs.css";
 // The ratings screens, each beside its module; in this order, as the cascade has them.
 import "./ratings/score-line.css";
-import "./ratings/overview-screen.css";
+import "./ratings/overview.css";
 import "./ratings/score-popup.css";
-import "./ratings/form-screen.css";
+import "./ratings/form.css";
 import "./styles/share.css";
 import "./styles/social.css";
 import { rest as REST_MARKUP } from "virtual:page-markup";

@@ -96,6 +96,12 @@ export async function fill_remembered_credentials(): Promise<void> {
 }
 
 /** Brings the screen's toggle in line with the state after the page was built. */
+/** Opened by the sign-in gate, the screen offers its back arrow (it leads back to where the user was). */
+export function show_login_back(): void {
+  const back = byId("login_back");
+  if (back) back.style.visibility = "visible";
+}
+
 export function init_login_screen(): void {
   remember = true;
   show_remember();

@@ -1,6 +1,7 @@
 // The account screens: sign-in, registration and reset, "me", the profile editor,
 // settings and the content pages: their panels, the builders of their contents
 // (build time only) and their listeners.
+import { MOVE_TOP } from "../shell/keyboard";
 import { show_avatar } from "./avatar";
 import { CODE_BUTTON_ID, ValidateNumber, code_button_refresh } from "./code-button";
 import { click_other } from "./content";
@@ -19,6 +20,9 @@ import { make_picker } from "../kit/picker";
 import { click_href, historys } from "../shell/navigation";
 import { entry, menu_list } from "../kit/menu";
 import { tap } from "../kit/tap";
+
+/** Fields that rise above the keyboard when tapped, low in their forms. */
+const LIFTS = { [MOVE_TOP]: "" };
 
 function input(id: string, placeholder: string, more: Record<string, string> = {}): HTMLInputElement {
   return h("input", { id, type: "text", placeholder, autocomplete: "off", ...more });
@@ -66,7 +70,7 @@ export function login_body(): Node[] {
             "div",
             { class: "login_input" },
             h("label", { class: "row_label", for: "login_password" }, "密码"),
-            input("login_password", "请输入密码", { type: "password", autocomplete: "current-password", enterkeyhint: "go" }),
+            input("login_password", "请输入密码", { type: "password", autocomplete: "current-password", enterkeyhint: "go", ...LIFTS }),
           ),
         ),
         h("button", { type: "button", class: "form_btn", id: "login_sub" }, "登 录"),
@@ -117,10 +121,10 @@ export function reg_body(): Node[] {
           h("button", { type: "button", class: "code_btn no", id: CODE_BUTTON_ID, disabled: true, "aria-disabled": "true" }, "获取验证码"),
         ]),
         row("验证码", input("reg_code", "请输入验证码", { inputmode: "numeric", autocomplete: "one-time-code" })),
-        row("密码", input("reg_password", PASSWORD_HINT, { type: "password", autocomplete: "new-password" }), { cls: "reg_only" }),
-        row("确认密码", input("reg_password1", PASSWORD_HINT, { type: "password", autocomplete: "new-password" }), { cls: "reg_only" }),
-        row("新密码", input("reset_password", PASSWORD_HINT, { type: "password", autocomplete: "new-password" }), { cls: "reset_only" }),
-        row("昵称", input("reg_realname", "支持中文，最少2位", { enterkeyhint: "done" }), { cls: "reg_only" }),
+        row("密码", input("reg_password", PASSWORD_HINT, { type: "password", autocomplete: "new-password", ...LIFTS }), { cls: "reg_only" }),
+        row("确认密码", input("reg_password1", PASSWORD_HINT, { type: "password", autocomplete: "new-password", ...LIFTS }), { cls: "reg_only" }),
+        row("新密码", input("reset_password", PASSWORD_HINT, { type: "password", autocomplete: "new-password", ...LIFTS }), { cls: "reset_only" }),
+        row("昵称", input("reg_realname", "支持中文，最少2位", { enterkeyhint: "done", ...LIFTS }), { cls: "reg_only" }),
       ),
       h("a", { class: "reg_note reg_only", id: "reg_note_link", ...tap() }, "《用户注册协议》"),
       h("button", { type: "button", class: "form_btn", id: "reg_sub" }, "同意并提交"),
@@ -175,9 +179,9 @@ export function me_mod_body(): Node[] {
             h("span", { class: "row_hint" }, "点击更换"),
           ),
         ),
-        row("昵称", input("mod_realname", "输入您的昵称")),
-        row("签名", input("mod_sign", "输入个性签名")),
-        row("年龄", input("mod_age", "输入您的年龄", { inputmode: "numeric" })),
+        row("昵称", input("mod_realname", "输入您的昵称", LIFTS)),
+        row("签名", input("mod_sign", "输入个性签名", LIFTS)),
+        row("年龄", input("mod_age", "输入您的年龄", { inputmode: "numeric", ...LIFTS })),
         row(
           "性别",
           h("select", { id: "mod_sex", class: "row_select" }, h("option", { value: "1" }, "男"), h("option", { value: "2" }, "女")),

@@ -2,7 +2,9 @@
 // composition root, so no module imports against the layers. Setting them again
 // (a page taken over twice, as in tests) replaces them.
 import { offer_me_entries } from "../account/me-entries";
+import { show_login_back } from "../account/login";
 import { on_profile } from "../account/profile";
+import { on_gate_opens } from "../shell/gate";
 import { login_out, on_sign_out } from "../account/session";
 import { set_sign_out } from "../channel/ajax";
 import { isOne } from "../channel/wire";
@@ -20,11 +22,13 @@ import { click_my_count, close_scores, on_rated } from "../ratings/entries";
 import { forget_ratings, RATING_ME_ENTRIES } from "../ratings/screens";
 import { JOB_ME_ENTRIES } from "../jobs/screens";
 import { close_shares, hide_shares, is_share_open } from "../media/share";
-import { register_back_overlay } from "../shell/navigation";
-import { on_unread_messages, set_push_id_source } from "../location/report";
+import { register_back_layer, register_back_overlay } from "../shell/navigation";
+import { on_unread_messages, set_badge_spots, set_push_id_source } from "../location/report";
+import { byId } from "../util/dom";
 import { ask_registration_id, get_jpush_id } from "../messaging/push";
 import { href_member } from "../social/member-home";
-import { forget_social_screens } from "../social/screens";
+import { hide_nearby_layer } from "../social/members";
+import { forget_social_screens, request_badge_spots } from "../social/screens";
 
 /** What one subsystem's screen draws for others: the 我的 entries. Handed over before the page is laid out or taken over. */
 export function offer_contributions(): void {
@@ -33,6 +37,8 @@ export function offer_contributions(): void {
 
 export function wire_subsystems(): void {
   offer_contributions();
+  // The sign-in gate opens the sign-in screen, which then offers its way back.
+  on_gate_opens(show_login_back);
   // errCode "2" from any request: the sign-in is gone.
   set_sign_out(login_out);
   // The profile load feeds the feed's "托管" entry and the résumé form.
@@ -68,6 +74,11 @@ export function wire_subsystems(): void {
   });
   // The position report carries the push id, and asks for it while there is none.
   set_push_id_source({ id: get_jpush_id, ask: ask_registration_id });
+  // A report's counts show on the messages tab, and on the discover tab and the social screens' request entries.
+  set_badge_spots({
+    messages: () => [byId("narvar_bar2")],
+    requests: () => [byId("narvar_bar3"), ...request_badge_spots()],
+  });
   // Unread messages in a report bring the conversation list up to date, unseen.
   on_unread_messages(() => href_msg_index("1"));
   // The job detail's applicants and employer lead to the member page.
@@ -87,4 +98,6 @@ export function wire_subsystems(): void {
     return true;
   });
   on_screen_change("share", close_shares);
+  // The nearby menu's dimming layer goes with Android's back.
+  register_back_layer("nearby", hide_nearby_layer);
 }

@@ -40,6 +40,10 @@ beforeEach(() => {
   settings.overrideSettingsForTests({ yuming: "http://service.test", z_device: "Android", ceshi: "1" });
   set_device_ready(true);
   badgeHosts();
+  report.set_badge_spots({
+    messages: () => [document.getElementById("narvar_bar2")],
+    requests: () => ["narvar_bar3", "tongxunlus", "new_f"].map((id) => document.getElementById(id)),
+  });
   asked = 0;
   pushId = "";
   refreshed = 0;

@@ -9,7 +9,6 @@ import { badge_text, remove_badge, set_badge } from "../kit/badge";
 import { checkConnection, is_device_ready } from "../shell/device";
 import { native } from "../shell/native";
 import { isTestMode, json_ip, z_device } from "../shell/settings";
-import { byId } from "../util/dom";
 import { readKey } from "../util/store";
 import { failure_streak } from "./quiet-failures";
 
@@ -35,9 +34,17 @@ export function on_unread_messages(fn: () => void): void {
   unreadMessages = fn;
 }
 
-/** The badge elements: the messages tab; the discover tab and the two friend-request entries. */
-export const MESSAGE_BADGES = ["narvar_bar2"] as const;
-export const FRIEND_BADGES = ["narvar_bar3", "tongxunlus", "new_f"] as const;
+/** Where the two counts show, given by the screens that draw those places: unread messages, and friend requests. */
+export interface BadgeSpots {
+  messages: () => readonly (HTMLElement | null)[];
+  requests: () => readonly (HTMLElement | null)[];
+}
+
+let spots: BadgeSpots = { messages: () => [], requests: () => [] };
+
+export function set_badge_spots(s: BadgeSpots): void {
+  spots = s;
+}
 
 const spokenMessages = (n: string) => `${n}条未读消息`;
 const spokenRequests = (n: string) => `${n}个新的好友请求`;
@@ -54,8 +61,8 @@ export function gps_fields(jpush_id: string): FieldMap {
   });
 }
 
-function show_counts(ids: readonly string[], count: string, spoken: (n: string) => string): void {
-  for (const id of ids) set_badge(byId(id), count, spoken);
+function show_counts(at: readonly (HTMLElement | null)[], count: string, spoken: (n: string) => string): void {
+  for (const el of at) set_badge(el, count, spoken);
 }
 
 /**
@@ -67,10 +74,10 @@ export function apply_gps_reply(reply: unknown): void {
   const messages = text(r.msg_id).trim();
   const requests = text(r.fri_num).trim();
   const unread = badge_text(messages) !== null;
-  if (unread) show_counts(MESSAGE_BADGES, messages, spokenMessages);
-  else for (const id of MESSAGE_BADGES) remove_badge(byId(id));
-  if (badge_text(requests) !== null) show_counts(FRIEND_BADGES, requests, spokenRequests);
-  else for (const id of FRIEND_BADGES) remove_badge(byId(id));
+  if (unread) show_counts(spots.messages(), messages, spokenMessages);
+  else for (const el of spots.messages()) remove_badge(el);
+  if (badge_text(requests) !== null) show_counts(spots.requests(), requests, spokenRequests);
+  else for (const el of spots.requests()) remove_badge(el);
   if (unread) unreadMessages();
 }
 

@@ -2,10 +2,8 @@
 // "评价管理" entry that the "me" screen lays out.
 import { layout_only, type Screen } from "../kit/screen";
 import type { MeEntry } from "../account/me-entries";
-import { form_body, form_screen } from "./form-screen";
-import { forget_form } from "./form";
-import { click_my_count, forget_overview } from "./overview";
-import { overview_body, overview_screen } from "./overview-screen";
+import { forget_form, form_body, form_screen } from "./form";
+import { click_my_count, forget_overview, overview_body, overview_screen } from "./overview";
 
 export const RATING_SCREENS: readonly Screen[] = [
   { ...overview_screen, body: layout_only(overview_body) },

@@ -1,5 +1,4 @@
 // The sign-in gate: what needs an account asks here first.
-import { byId } from "../util/dom";
 import { readKey } from "../util/store";
 import { need_panel, open_panel, when_free } from "../kit/panels";
 
@@ -13,7 +12,13 @@ export function is_login(): boolean {
   // The screen and its back arrow are there now, not only once the transition ends.
   need_panel("login");
   when_free(() => open_panel("login", "fade"));
-  const back = byId("login_back");
-  if (back) back.style.visibility = "visible";
+  gateOpened();
   return false;
+}
+
+// What the sign-in screen does when the gate opens it (shows its back arrow); its own to say.
+let gateOpened: () => void = () => {};
+
+export function on_gate_opens(fn: () => void): void {
+  gateOpened = fn;
 }

@@ -96,9 +96,9 @@ describe("move_top", () => {
   });
 
   function screen(): { area: HTMLElement; field: HTMLElement } {
-    const field = h("input", { id: "reg_password" });
-    const area = h("div", { id: "reg_scr" }, field);
-    document.body.replaceChildren(area, h("div", { id: "other_scr" }, h("input", { id: "other" })));
+    const field = h("input", { id: "reg_password", "data-move-top": "" });
+    const area = h("div", { id: "reg_scr", class: "content_scroll" }, field);
+    document.body.replaceChildren(area, h("div", { id: "other_scr", class: "content_scroll" }, h("input", { id: "other" })));
     return { area, field };
   }
 
@@ -143,7 +143,7 @@ describe("move_top", () => {
     vi.useRealTimers();
   });
 
-  it("moves none but the listed scrollers, and is bound to the listed fields' taps", () => {
+  it("moves none but the fields that ask for it, and is bound to their taps", () => {
     const { area, field } = screen();
     const other = document.getElementById("other_scr")!;
     const otherJump = vi.spyOn(scroller("other_scr"), "scrollToTop1");

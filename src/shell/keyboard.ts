@@ -50,12 +50,8 @@ const REST_BELOW_TOP = 20;
 /** After a field's blur, the time for the focus to land on the next field of the form. */
 const ROOM_GONE_MS = 100;
 
-export const MOVE_TOP_FIELDS: Readonly<Record<string, readonly string[]>> = {
-  login_content: ["login_password"],
-  reg_scr: ["reg_password", "reg_password1", "reset_password", "reg_realname"],
-  mod_contents: ["mod_realname", "mod_sign", "mod_age"],
-  mod_jianli_contents: ["jianli_title", "jianli_height", "jianli_email", "jianli_qq", "jianli_tel", "jianli_note", "jianli_work_note"],
-};
+/** Marks a field that rises within its scroller when tapped, so that the keyboard does not cover it. */
+export const MOVE_TOP = "data-move-top";
 
 /** The offset for scrollToTop1, or null when the field can stay where it is. */
 export function move_top_offset(fieldTop: number, contentTop: number, windowHeight: number): number | null {
@@ -65,10 +61,9 @@ export function move_top_offset(fieldTop: number, contentTop: number, windowHeig
 
 /** Brings a tapped field to 20 px below the top of its scroller when the keyboard would cover it. */
 export function move_top(divid: string, scroll_id: string): void {
-  if (!Object.hasOwn(MOVE_TOP_FIELDS, scroll_id)) return;
   const field = byId(divid);
   const area = byId(scroll_id);
-  if (!field || !area) return;
+  if (!field || !area || !field.hasAttribute(MOVE_TOP) || !area.contains(field)) return;
   const t = field.getBoundingClientRect().top;
   // The content's top edge: the area's own top, less what has scrolled away.
   const c = area.getBoundingClientRect().top - area.scrollTop;
@@ -108,15 +103,13 @@ function keep_room(area: HTMLElement, room: number): void {
 
 const movers = new WeakSet<HTMLElement>();
 
-/** Binds move_top to the tap of every listed field that exists. */
+/** Binds move_top to the tap of every field that asks for it, in its scroller. */
 export function bind_move_top(): void {
-  for (const [scroll_id, ids] of Object.entries(MOVE_TOP_FIELDS)) {
-    for (const id of ids) {
-      const el = byId(id);
-      if (!el || movers.has(el)) continue;
-      movers.add(el);
-      el.addEventListener("click", () => move_top(id, scroll_id));
-    }
+  for (const el of document.querySelectorAll<HTMLElement>(`[${MOVE_TOP}]`)) {
+    const area = el.closest<HTMLElement>(".content_scroll");
+    if (!el.id || !area?.id || movers.has(el)) continue;
+    movers.add(el);
+    el.addEventListener("click", () => move_top(el.id, area.id));
   }
 }
 

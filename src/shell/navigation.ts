@@ -49,11 +49,6 @@ function blur_all_fields(): void {
   }
 }
 
-function hide_by_id(id: string): void {
-  const el = byId(id);
-  if (el) el.style.display = "none";
-}
-
 /**
  * Overlays of subsystems that Android's back closes before it goes back (the
  * photo viewer): each answers whether it was open and is now closed. Keyed, so
@@ -63,6 +58,13 @@ const backOverlays = new Map<string, () => boolean>();
 
 export function register_back_overlay(name: string, close_if_open: () => boolean): void {
   backOverlays.set(name, close_if_open);
+}
+
+/** Layers that Android's back hides on its way back (the nearby menu's dimming), each its screen's. Keyed like the overlays. */
+const backLayers = new Map<string, () => void>();
+
+export function register_back_layer(name: string, hide: () => void): void {
+  backLayers.set(name, hide);
 }
 
 /** Goes back one screen; on Android an open overlay is closed first instead. */
@@ -80,9 +82,7 @@ export function historys(): void {
       return;
     }
     for (const close of backOverlays.values()) if (close()) return;
-    hide_by_id("tao_loaderz");
-    hide_by_id("show_scores");
-    hide_by_id("fen_page_load");
+    for (const hide of backLayers.values()) hide();
   }
   // Going back abandons a request still running for the screen left.
   if (back_panel()) abandon_request();

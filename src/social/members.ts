@@ -106,6 +106,12 @@ function set_menu(open: boolean): void {
   if (layer) layer.style.display = open ? "block" : "none";
 }
 
+/** Android's back hides the dimming layer on its way back, and only the layer. */
+export function hide_nearby_layer(): void {
+  const layer = byId("fen_page_load");
+  if (layer) layer.style.display = "none";
+}
+
 export function is_fujin_menu_open(): boolean {
   return byId("fujin_arrow")?.classList.contains("up") ?? false;
 }

@@ -425,3 +425,8 @@ export function make_contacts_index(): void {
   const index = create_az_index(contacts, scroller("contentDIV1"), { anchorPrefix: "itm_anchor1_", styleClass: "tableListContainer1" });
   for (const letter of index.column.children) (letter as HTMLElement).hidden = true;
 }
+
+/** Where the count of new friend requests shows on the social screens: the contacts entry and 新的朋友. */
+export function request_badge_spots(): (HTMLElement | null)[] {
+  return [byId("tongxunlus"), byId("new_f")];
+}

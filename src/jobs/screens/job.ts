@@ -1,4 +1,5 @@
 // The job screens: the detail, the application, and the résumé with its time grid and wishes.
+import { MOVE_TOP } from "../../shell/keyboard";
 import {
   baoming_job,
   click_baoming,
@@ -15,6 +16,9 @@ import { bind_resume_screens, PARTS, slot_number, t_val, WEEKDAYS } from "../res
 import { byId, type Child, h } from "../../util/dom";
 import { STAR_SIGNS } from "../../util/star-signs";
 import { OPENS_CHOOSER, tap } from "../../kit/tap";
+
+/** Fields that rise above the keyboard when tapped, low in the form. */
+const LIFTS = { [MOVE_TOP]: "" };
 
 export function jianzhi_text_body(): Node[] {
   return [
@@ -98,9 +102,9 @@ export function mod_jianli_body(): Node[] {
         ),
       ),
       group(
-        row(null, "姓名", "jianli_title", input("jianli_title", { placeholder: "请输入真实名字" })),
+        row(null, "姓名", "jianli_title", input("jianli_title", { ...LIFTS, placeholder: "请输入真实名字" })),
         row("jianli_sex_row", "性别", null, select("jianli_sex", "性别", [["1", "男"], ["2", "女"]])),
-        row(null, "身高", "jianli_height", input("jianli_height", { inputmode: "decimal", placeholder: "请填写" }), h("span", { class: "jl_unit" }, "cm")),
+        row(null, "身高", "jianli_height", input("jianli_height", { ...LIFTS, inputmode: "decimal", placeholder: "请填写" }), h("span", { class: "jl_unit" }, "cm")),
         row("jianli_birthday_row", "出生年月", null, input("jianli_birthday", { readonly: "", placeholder: "点击选择" })),
         row("jianli_star_b_row", "星座", null, select("jianli_star_b", "星座", [["0", "请选择"], ...STAR_SIGNS.map((name, i): [string, string] => [String(i + 1), name])])),
       ),
@@ -115,22 +119,22 @@ export function mod_jianli_body(): Node[] {
         row("jianli_scholl_row", "学校", null, select("jianli_scholl", "学校", [["", "请选择"]])),
       ),
       group(
-        row(null, "邮箱", "jianli_email", input("jianli_email", { type: "email", inputmode: "email", placeholder: "请输入联系邮箱" })),
-        row(null, "QQ", "jianli_qq", input("jianli_qq", { inputmode: "numeric", placeholder: "请输入联系QQ" })),
-        row(null, "电话", "jianli_tel", input("jianli_tel", { type: "tel", inputmode: "numeric", placeholder: "请输入联系电话" })),
+        row(null, "邮箱", "jianli_email", input("jianli_email", { ...LIFTS, type: "email", inputmode: "email", placeholder: "请输入联系邮箱" })),
+        row(null, "QQ", "jianli_qq", input("jianli_qq", { ...LIFTS, inputmode: "numeric", placeholder: "请输入联系QQ" })),
+        row(null, "电话", "jianli_tel", input("jianli_tel", { ...LIFTS, type: "tel", inputmode: "numeric", placeholder: "请输入联系电话" })),
       ),
       group(
         h(
           "li",
           { class: "jl_row jl_area" },
           h("label", { class: "jl_label", for: "jianli_note" }, "自我简介"),
-          h("textarea", { id: "jianli_note", class: "jl_text", rows: 4, placeholder: "请输入自我简介，应聘会加分呦" }),
+          h("textarea", { ...LIFTS, id: "jianli_note", class: "jl_text", rows: 4, placeholder: "请输入自我简介，应聘会加分呦" }),
         ),
         h(
           "li",
           { class: "jl_row jl_area" },
           h("label", { class: "jl_label", for: "jianli_work_note" }, "工作经验"),
-          h("textarea", { id: "jianli_work_note", class: "jl_text", rows: 4, placeholder: "请输入工作经验，应聘会加分呦" }),
+          h("textarea", { ...LIFTS, id: "jianli_work_note", class: "jl_text", rows: 4, placeholder: "请输入工作经验，应聘会加分呦" }),
         ),
       ),
       h("button", { type: "button", class: "jl_submit", id: "jianli_sub" }, "提交"),
