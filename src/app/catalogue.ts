@@ -5,7 +5,7 @@ import { ACCOUNT_PANELS, ACCOUNT_BODIES } from "../account/screens";
 import { JOB_BODIES, JOB_PANELS } from "../jobs/screens";
 import type { PanelSpec } from "../kit/panel";
 import { type Screen, screens_of } from "../kit/screen";
-import { MESSAGING_BODIES, MESSAGING_PANELS } from "../messaging/screens";
+import { MESSAGING_SCREENS } from "../messaging/screens";
 import { RATING_SCREENS } from "../ratings/screens";
 import { SOCIAL_BODIES, SOCIAL_PANELS } from "../social/screens";
 
@@ -13,8 +13,8 @@ import { SOCIAL_BODIES, SOCIAL_PANELS } from "../social/screens";
 const jobs = screens_of(JOB_PANELS, __FERLIO_LAYOUT__ ? JOB_BODIES : {});
 const account = screens_of(ACCOUNT_PANELS, __FERLIO_LAYOUT__ ? ACCOUNT_BODIES : {});
 const social = screens_of(SOCIAL_PANELS, __FERLIO_LAYOUT__ ? SOCIAL_BODIES : {});
-const messaging = screens_of(MESSAGING_PANELS, __FERLIO_LAYOUT__ ? MESSAGING_BODIES : {});
 const [my_count, go_pingjia] = RATING_SCREENS;
+const [msg_index, my_msg_x] = MESSAGING_SCREENS;
 
 export const SCREENS: readonly Screen[] = [
   jobs.index,
@@ -45,8 +45,8 @@ export const SCREENS: readonly Screen[] = [
   social.phone_fri,
   social.add_fri,
   social.member_home,
-  messaging.msg_index,
-  messaging.my_msg_x,
+  msg_index,
+  my_msg_x,
   go_pingjia,
 ].filter((s): s is Screen => !!s);
 

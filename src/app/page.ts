@@ -10,7 +10,7 @@ import { fit_header, follow_height } from "../kit/bar-size";
 import { build_panel } from "../kit/panel";
 import { register_panel, set_tab_bar } from "../kit/panels";
 import { bind_messaging } from "../messaging/conversations";
-import { chat_bar } from "../messaging/screens";
+import { chat_bar } from "../messaging/chat-screen";
 import { bind_chat_keyboard, bind_form_rows, bind_move_top } from "../shell/keyboard";
 import { bind_escape_back, historys } from "../shell/navigation";
 import { bind_picture_fallbacks } from "../kit/picture-fallback";

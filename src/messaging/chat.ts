@@ -7,7 +7,6 @@ import { ajax_code_error, ajax_error, ajax_include, NETWORK_FAILED, post } from 
 import { isOk, list, record, text } from "../channel/wire";
 import { href_jz_text } from "../jobs/job-detail";
 import { current_panel } from "../kit/panels";
-import { scroller } from "../kit/scroller";
 import { is_login } from "../shell/gate";
 import { hide_all_keybord } from "../shell/keyboard";
 import { click_href, click_tel } from "../shell/navigation";
@@ -19,6 +18,7 @@ import { readKey, writeKey } from "../util/store";
 import { now_time, setContent, shows_nothing } from "../util/text";
 import { is_msg_fresh } from "./chat-flag";
 import { href_member } from "./chat-links";
+import { chat_parts } from "./chat-screen";
 import { on_row_tap, show_msg_index } from "./conversation-list";
 import { SERVICE_AVATAR, SERVICE_NAME, SERVICE_TYPE } from "./customer-service";
 import { avatar } from "./rows";
@@ -27,7 +27,6 @@ import { fill_service_content } from "./service-content";
 export const POLL_MS = 3000;
 const LIST_AFTER_OPEN_MS = 1000;
 const LIST_AFTER_SEND_MS = 1;
-export const CHAT_AREA = "x_msg_scr";
 const CHAT = "my_msg_x";
 
 interface Partner {
@@ -82,8 +81,8 @@ export function open_chat(member_id: unknown, realname: unknown, pin: unknown, t
   if (!is_login()) return;
   partner = { id, name: text(realname), pin: text(pin), type: kind };
   tel = "";
-  setText(byId("my_msg_x_h1"), partner.name);
-  byId(CHAT_AREA)?.replaceChildren();
+  setText(chat_parts.title(), partner.name);
+  chat_parts.area()?.replaceChildren();
   opened++;
   shown = [];
   older = "more";
@@ -96,9 +95,9 @@ export function open_chat(member_id: unknown, realname: unknown, pin: unknown, t
   }
   // A tap while a screen is still changing opens nothing, as every tap then.
   if (current_panel() !== CHAT) return;
-  const field = byId<HTMLInputElement>("msg_content1");
+  const field = chat_parts.field();
   if (field) field.value = "";
-  scroller(CHAT_AREA).scrollToTop();
+  chat_parts.scroller().scrollToTop();
   show_outgoing();
   header_button(partner);
   loading();
@@ -115,7 +114,7 @@ function button_action(p: Partner | null): "member" | "employer" | null {
 
 /** The header's right-hand button: the member's page or the employer's, hidden for customer service. */
 function header_button(p: Partner): void {
-  const btn = byId("msg_right_id");
+  const btn = chat_parts.partner_button();
   if (!btn) return;
   const action = button_action(p);
   btn.hidden = action === null;
@@ -322,7 +321,7 @@ function message_block(m: Message, formatted: Promise<void>[]): HTMLElement {
  * messages still on their way, or not sent, stay below all of them.
  */
 function draw(messages: Message[], number: number): void {
-  const area = byId(CHAT_AREA);
+  const area = chat_parts.area();
   if (!area) return;
   byId(UNLOADED)?.remove();
   const oldestNew = messages.find((m) => m.id !== null)?.id ?? null;
@@ -356,12 +355,12 @@ function place(area: HTMLElement, blocks: HTMLElement[]): void {
 }
 
 function bottom(formatted: Promise<void>[]): void {
-  scroller(CHAT_AREA).scrollToBottom();
+  chat_parts.scroller().scrollToBottom();
   if (formatted.length === 0) return;
   const last = shown.at(-1)?.block ?? null;
   void Promise.all(formatted).then(() => {
     // The content has its height now; still the same drawing, still at the bottom.
-    if (!last || (last.isConnected && shown.at(-1)?.block === last)) scroller(CHAT_AREA).scrollToBottom();
+    if (!last || (last.isConnected && shown.at(-1)?.block === last)) chat_parts.scroller().scrollToBottom();
   });
 }
 
@@ -369,7 +368,7 @@ const UNLOADED = "msg_unloaded";
 
 /** The opening poll got no answer at all: an empty chat would read as "no messages". */
 function say_unloaded(): void {
-  const area = byId(CHAT_AREA);
+  const area = chat_parts.area();
   if (!area || shown.length > 0 || byId(UNLOADED)) return;
   area.prepend(h("p", { class: "msg_unloaded", id: UNLOADED, role: "status" }, "网络连接失败，消息暂时无法加载"));
 }
@@ -383,7 +382,7 @@ const NEAR_TOP_PX = 80;
 
 /** The area was scrolled: near its top, the messages before the oldest on screen are asked for, once at a time. */
 export function chat_scrolled(): void {
-  const area = byId(CHAT_AREA);
+  const area = chat_parts.area();
   if (!area || older !== "more" || area.scrollTop > NEAR_TOP_PX || current_panel() !== CHAT) return;
   const oldest = shown[0]?.message.id ?? null;
   if (oldest === null) return;
@@ -409,7 +408,7 @@ export function chat_scrolled(): void {
 
 /** Earlier messages above the oldest on screen, the view held where the user was reading. */
 function prepend(messages: Message[]): void {
-  const area = byId(CHAT_AREA);
+  const area = chat_parts.area();
   if (!area) return;
   const formatted: Promise<void>[] = [];
   const added = messages.map((m) => ({ message: m, block: message_block(m, formatted) }));
@@ -497,16 +496,15 @@ function mark(b: HTMLElement, state: Outgoing["state"]): void {
   } else if (button) {
     const focused = button.ownerDocument.activeElement === button;
     button.remove();
-    if (focused) byId(CHAT_AREA)?.focus();
+    if (focused) chat_parts.area()?.focus();
   }
 }
 
 /** Says what became of a message to a screen reader, in the chat's own status line. */
 function say_status(words: string): void {
-  const line = byId(STATUS);
+  const line = chat_parts.status();
   if (line) line.textContent = words;
 }
-const STATUS = "msg_status";
 
 /** Drops the own messages the drawn reply shows: those it must hold, and those it is seen to hold. */
 function settle_own(messages: Message[], number: number): void {
@@ -530,7 +528,7 @@ function settle_own(messages: Message[], number: number): void {
     if (!copy && !(o.state === "sent" && number > o.takenAt)) continue;
     const focused = o.block.contains(o.block.ownerDocument.activeElement);
     o.block.remove();
-    if (focused) byId(CHAT_AREA)?.focus();
+    if (focused) chat_parts.area()?.focus();
     list_.splice(list_.indexOf(o), 1);
   }
   if (list_.length === 0) outgoing.delete(conversation_key(current().id, current().type));
@@ -538,7 +536,7 @@ function settle_own(messages: Message[], number: number): void {
 
 /** The open conversation's own messages, below its drawn ones (a chat opened anew shows them again). */
 function show_outgoing(): void {
-  const area = byId(CHAT_AREA);
+  const area = chat_parts.area();
   for (const o of outgoing.get(conversation_key(current().id, current().type)) ?? []) area?.appendChild(o.block);
 }
 
@@ -609,7 +607,7 @@ function failed(o: Outgoing, say: () => boolean): void {
  */
 export function msg_sub(fromButton = false): void {
   if (fromButton) hide_all_keybord();
-  const field = byId<HTMLInputElement>("msg_content1");
+  const field = chat_parts.field();
   if (!field) return;
   const content = setContent(field.value);
   // Nothing to say (no text, only tags, only spaces or zero-width characters): no message and no notice.
@@ -622,8 +620,8 @@ export function msg_sub(fromButton = false): void {
   o.block = outgoing_block(o);
   const key = conversation_key(id, type);
   outgoing.set(key, [...(outgoing.get(key) ?? []), o]);
-  byId(CHAT_AREA)?.appendChild(o.block);
-  scroller(CHAT_AREA).scrollToBottom();
+  chat_parts.area()?.appendChild(o.block);
+  chat_parts.scroller().scrollToBottom();
   send_one(o, id, type);
 }
 
@@ -649,8 +647,8 @@ export function forget_chat(): void {
   tel = "";
   opened++;
   shown = [];
-  byId(CHAT_AREA)?.replaceChildren();
-  setText(byId("my_msg_x_h1"), "");
+  chat_parts.area()?.replaceChildren();
+  setText(chat_parts.title(), "");
 }
 
 // The list's rows open conversations here.

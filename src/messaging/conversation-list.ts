@@ -10,14 +10,14 @@ import { is_login } from "../shell/gate";
 import { href_long_page, navbar_clear, tab_busy } from "../shell/navigation";
 import { loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
-import { byId, setText } from "../util/dom";
+import { setText } from "../util/dom";
 import { picture_address } from "../util/picture";
 import { SERVICE_AVATAR, SERVICE_GREETING, SERVICE_ID, SERVICE_NAME, SERVICE_TYPE } from "./customer-service";
-import { msg_row, SERVICE_ROW } from "./rows";
+import { list_parts } from "./conversation-list-screen";
+import { msg_row } from "./rows";
 
 /** The list leaves this long after the call, so the screen change is under way first. */
 export const LIST_DELAY_MS = 10;
-const ROWS = "msg_rows";
 
 /** What a tap on a row opens: set by the chat, which the list may not import (the chat imports the list). */
 let openChat: (id: string, realname: string, pin: string, type: string) => void = () => {};
@@ -74,7 +74,7 @@ function conversation_row(c: Record<string, unknown>): HTMLElement {
 
 /** The customer-service row as a reply tells it: its time, its last text and its counter. */
 function service_row(c: Record<string, unknown>): void {
-  const row = byId(SERVICE_ROW);
+  const row = list_parts.service_row();
   if (!row) return;
   setText(row.querySelector(".msg_time"), text(c.addtime));
   setText(row.querySelector(".msg_last"), text(c.content));
@@ -82,7 +82,7 @@ function service_row(c: Record<string, unknown>): void {
 }
 
 function all_rows(): HTMLElement[] {
-  const rows = [byId(SERVICE_ROW), ...(byId(ROWS)?.children ?? [])];
+  const rows = [list_parts.service_row(), ...(list_parts.rows()?.children ?? [])];
   return rows.filter((r): r is HTMLElement => r instanceof HTMLElement);
 }
 
@@ -93,7 +93,7 @@ function all_rows(): HTMLElement[] {
  * the customer-service row too; an empty text shows them all.
  */
 export function sub_search_msg(): void {
-  const key = byId<HTMLInputElement>("v_key_msg")?.value ?? "";
+  const key = list_parts.search_field()?.value ?? "";
   for (const row of all_rows()) {
     const name = row.querySelector(".msg_name")?.textContent ?? "";
     const last = row.querySelector(".msg_last")?.textContent ?? "";
@@ -119,7 +119,7 @@ export function show_msg_index(silent?: string): void {
     href_long_page("msg_index", "", "", "fade");
     navbar_clear(2);
   }
-  set_unread(byId(SERVICE_ROW), null);
+  set_unread(list_parts.service_row(), null);
   setTimeout(send_my_msg, LIST_DELAY_MS);
 }
 
@@ -145,7 +145,7 @@ function send_my_msg(): void {
 
 /** Rebuilds the rows from a reply; a refusal (or no reply) leaves the customer-service row alone. */
 function fill_list(reply: unknown): void {
-  const rows = byId(ROWS);
+  const rows = list_parts.rows();
   if (!rows) return;
   const made: HTMLElement[] = [];
   if (isOk(reply)) {
@@ -163,12 +163,12 @@ function fill_list(reply: unknown): void {
 /** Signed out: the next user starts from the bare list. */
 export function forget_list(): void {
   latest++;
-  byId(ROWS)?.replaceChildren();
-  const row = byId(SERVICE_ROW);
+  list_parts.rows()?.replaceChildren();
+  const row = list_parts.service_row();
   setText(row?.querySelector(".msg_time") ?? null, "");
   setText(row?.querySelector(".msg_last") ?? null, SERVICE_GREETING);
   set_unread(row, null);
-  const field = byId<HTMLInputElement>("v_key_msg");
+  const field = list_parts.search_field();
   if (field) field.value = "";
   sub_search_msg();
 }

@@ -1,18 +1,20 @@
 // Entry points of the conversation list and the chat, for the tab bar, the
 // contacts screen, the job detail and the position report. What the two
 // screens do comes in a chunk of its own, fetched once the rest of the screens
-// are taken over (app/page.ts binds them) or at the first call that needs it;
+// are taken over (app/page.ts asks for it) or at the first call that needs it;
 // from then on every call runs at once.
 import { NETWORK_FAILED } from "../channel/ajax";
 import { current_panel } from "../kit/panels";
 import { alert_error } from "../shell/notices";
-import { set_msg_fresh } from "./chat-flag";
+
+// The chat screen's show and hide hooks are its module's; offered here beside the other entry points.
+export { end_msg_fresh, start_msg_fresh } from "./chat-screen";
 
 type Code = typeof import("./screen-code");
 
 let code: Code | null = null;
 let fetching: Promise<Code> | null = null;
-/** The screens' markup is in the page: their listeners are bound as soon as the code is. */
+/** The screens' markup is in the page: their controls answer as soon as the code is in. */
 let bindWanted = false;
 
 /** The screens' code, fetched once; a fetch that failed (no network) is tried again at the next call. */
@@ -72,19 +74,7 @@ export function fresh_msg(id: string | number, type: string | number, mode?: str
   with_code((m) => m.fresh_msg(id, type, mode), false);
 }
 
-/** The chat screen's show hook: the polling flag goes on (and polling goes on when the screen comes back). */
-export function start_msg_fresh(): void {
-  set_msg_fresh(true);
-  code?.resume_polling();
-}
-
-/** The chat screen's hide hook: the polling flag goes off and no poll goes any more. */
-export function end_msg_fresh(): void {
-  set_msg_fresh(false);
-  code?.stop_polling();
-}
-
-/** Listeners of the list and the chat, once their markup is in the page. */
+/** The screens are taken over: their controls run the code once it is in, and it is fetched now. */
 export function bind_messaging(): void {
   bindWanted = true;
   if (code) code.bind_messaging_screens();

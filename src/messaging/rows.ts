@@ -3,20 +3,18 @@
 import { FALLBACK } from "../kit/picture-fallback";
 import { tap } from "../kit/tap";
 import { h } from "../util/dom";
-import { SERVICE_AVATAR, SERVICE_GREETING, SERVICE_NAME } from "./customer-service";
 
-export const SERVICE_ROW = "msg_kefu";
 export const NO_AVATAR = "style/img/no_pin.png";
 
 export function avatar(src: string, cls: string): HTMLImageElement {
   return h("img", { class: cls, src: src || NO_AVATAR, alt: "", [FALLBACK]: NO_AVATAR });
 }
 
-/** Avatar (with its counter), the name with the time at the right, the last text on one line. */
-export function msg_row(o: { id?: string; name: string; pin: string; time: string; last: string }): HTMLElement {
+/** Avatar (with its counter), the name with the time at the right, the last text on one line; `attrs` as its screen gives them. */
+export function msg_row(o: { id?: string; name: string; pin: string; time: string; last: string }, attrs: Record<string, string> = {}): HTMLElement {
   return h(
     "div",
-    { class: "msg_row", id: o.id, ...tap() },
+    { class: "msg_row", id: o.id, ...tap(), ...attrs },
     h("span", { class: "msg_pin_box", "aria-hidden": "true" }, avatar(o.pin, "msg_pin")),
     h(
       "span",
@@ -27,9 +25,4 @@ export function msg_row(o: { id?: string; name: string; pin: string; time: strin
     // The counter on the avatar is drawing; this is what a screen reader says of it.
     h("span", { class: "msg_unread visually_hidden" }),
   );
-}
-
-/** The customer-service row as the page starts with it. */
-export function service_row_markup(): HTMLElement {
-  return msg_row({ id: SERVICE_ROW, name: SERVICE_NAME, pin: SERVICE_AVATAR, time: "", last: SERVICE_GREETING });
 }
