@@ -1,6 +1,14 @@
 // The app, loaded by the page's boot (boot.ts) once the first feed rows are on
 // screen; the first screen's styles came with the boot.
-import "./styles/account.css";
+// The account screens, each beside its module; in this order, as the cascade has them.
+import "./account/controls.css";
+import "./account/register.css";
+import "./account/login.css";
+import "./account/me.css";
+import "./account/editor.css";
+import "./account/settings.css";
+import "./account/notifications.css";
+import "./account/feedback.css";
 import "./styles/jobs.css";
 // The ratings screens, each beside its module; in this order, as the cascade has them.
 import "./ratings/score-line.css";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetNoticesForTests } from "../shell/notices";
 import { overrideSettingsForTests } from "../shell/settings";
 import { fakeFetch, settle } from "../testing/fake-fetch";
-import { CODE_BUTTON_ID, PHONE_RULE, code_button_inactive, code_time, get_code, is_counting } from "./code-button";
+import { CODE_BUTTON_ID, PHONE_RULE, code_button_inactive, code_time, get_code, is_counting } from "./register";
 
 function btn(): HTMLButtonElement {
   return document.getElementById(CODE_BUTTON_ID) as HTMLButtonElement;

@@ -1,18 +1,24 @@
-// The sign-in screen: phone sign-in, the "记住密码" toggle and the remembered
-// credentials it fills the screen with at start-up.
+// The sign-in screen (`login`): phone sign-in, the "记住密码" toggle, the way to
+// registration and reset, and the remembered credentials it fills the screen with
+// at start-up.
 import { form } from "../channel/request";
 import { ajax_user_error, post } from "../channel/ajax";
 import { BROKEN_REPLY, errText, isOk, record, text } from "../channel/wire";
 import { upload_gps } from "../location/position";
 import { type CredentialKey, credential_store } from "../shell/native/credentials";
-import { back_from } from "../shell/navigation";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
 import { json_ip, source } from "../shell/settings";
-import { byId } from "../util/dom";
+import { back_from, historys } from "../shell/navigation";
+import { byId, h } from "../util/dom";
 import { get_mes } from "./profile";
 import { on_sign_out, sign_in_as } from "./session";
-import { phone_digits } from "./code-button";
+import { href_reg, phone_digits } from "./register";
 import { current_panel } from "../kit/panels";
+import type { PanelSpec } from "../kit/panel";
+import { act, type Screen } from "../kit/screen";
+import { tap } from "../kit/tap";
+import { qq_login, show_sign_in_buttons_in, weibo_login } from "./open-login";
+import { LIFTS, input, on_enter } from "./controls";
 
 /** On whenever the app starts; never stored. */
 let remember = true;
@@ -95,13 +101,13 @@ export async function fill_remembered_credentials(): Promise<void> {
   );
 }
 
-/** Brings the screen's toggle in line with the state after the page was built. */
 /** Opened by the sign-in gate, the screen offers its back arrow (it leads back to where the user was). */
 export function show_login_back(): void {
   const back = byId("login_back");
   if (back) back.style.visibility = "visible";
 }
 
+/** Brings the screen's toggle in line with the state after the page was built. */
 export function init_login_screen(): void {
   remember = true;
   show_remember();
@@ -110,4 +116,88 @@ export function init_login_screen(): void {
     const pw = field("login_password");
     if (pw && !remember) pw.value = "";
   });
+}
+
+// ------------------------------------------------------------------ the screen
+
+const spec: PanelSpec = { id: "login", title: "", label: "登录", tab: false, back: true, swipe: true, scroll: "login_content" };
+
+export const login_screen: Screen = {
+  spec,
+  actions: {
+    submit: () => sub_login(),
+    remember: () => save_password_c(),
+    forget: () => href_reg("1"),
+    register: () => href_reg("0"),
+    qq: () => qq_login(),
+    weibo: () => weibo_login(),
+    look: () => historys(),
+  },
+  bind: (panel) => {
+    init_login_screen();
+    on_enter(panel.querySelector("#login_password"), sub_login);
+    // Which of QQ and Weibo shows is the bridges' to say, once the device is ready.
+    show_sign_in_buttons_in(() => ({ qq: byId("qq_login"), weibo: byId("weibo_login"), title: byId("login_third_title") }));
+  },
+};
+
+export function login_body(): Node[] {
+  return [
+    h(
+      "div",
+      { class: "content_scroll", id: "login_content" },
+      // Everything above the QQ / Weibo strip, which comes after it, and never higher than its usual place.
+      h(
+        "div",
+        { class: "login_main" },
+        h("div", { class: "login_logo" }, h("span", { class: "login_logo_mark" }, "F"), h("span", { class: "login_logo_name" }, "Ferlio兼职")),
+        h(
+          "div",
+          { class: "login_form" },
+          h(
+            "div",
+            { class: "login_input" },
+            h("label", { class: "row_label", for: "login_tel" }, "账号"),
+            input("login_tel", "请输入手机号码", { type: "tel", inputmode: "numeric", autocomplete: "username" }),
+          ),
+          h(
+            "div",
+            { class: "login_input" },
+            h("label", { class: "row_label", for: "login_password" }, "密码"),
+            input("login_password", "请输入密码", { type: "password", autocomplete: "current-password", enterkeyhint: "go", ...LIFTS }),
+          ),
+        ),
+        h("button", { type: "button", class: "form_btn", id: "login_sub", ...act("submit") }, "登 录"),
+        h(
+          "div",
+          { class: "login_opts" },
+          h(
+            "a",
+            { id: "save_password_c", class: "login_remember on", ...tap(undefined, "checkbox"), "aria-checked": "true", ...act("remember") },
+            h("span", { class: "tick", "aria-hidden": "true" }),
+            "记住密码",
+          ),
+          h("a", { id: "login_forget", class: "login_forget", ...tap(), ...act("forget") }, "忘记密码？"),
+        ),
+      ),
+      h(
+        "div",
+        { class: "login_third", id: "login_third" },
+        h("div", { class: "login_third_title", id: "login_third_title", hidden: true }, h("span", null, "第三方登录")),
+        h(
+          "div",
+          { class: "login_third_icons" },
+          h("a", { id: "qq_login", class: "open_icon qq", ...tap("QQ登录"), hidden: true, ...act("qq") }, "QQ"),
+          h("a", { id: "weibo_login", class: "open_icon weibo", ...tap("微博登录"), hidden: true, ...act("weibo") }, "微博"),
+        ),
+        h(
+          "div",
+          { class: "login_links" },
+          h("a", { id: "login_reg", ...tap(), ...act("register") }, "注册账号"),
+          h("span", { class: "login_sep", "aria-hidden": "true" }, "|"),
+          h("a", { class: "login_look", id: "login_look", ...tap(), ...act("look") }, "随便看看"),
+        ),
+      ),
+    ),
+  ];
 }

@@ -7,7 +7,6 @@ import { BROKEN_REPLY, errText, isOk, record, text } from "../channel/wire";
 import { back_from } from "../shell/navigation";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
 import { isTestMode, json_ip } from "../shell/settings";
-import { byId } from "../util/dom";
 import { readKey } from "../util/store";
 import { get_mes } from "./profile";
 import { sign_in_as } from "./session";
@@ -102,20 +101,33 @@ export function setSignInBridgesForTests(b: { qq: SignInBridge; weibo: SignInBri
   bridges = b;
 }
 
+/** The sign-in screen's QQ and Weibo buttons and the caption over them, as the screen hands them over. */
+export interface SignInButtons {
+  qq: HTMLElement | null;
+  weibo: HTMLElement | null;
+  title: HTMLElement | null;
+}
+
+let buttons: () => SignInButtons = () => ({ qq: null, weibo: null, title: null });
+
+export function show_sign_in_buttons_in(parts: () => SignInButtons): void {
+  buttons = parts;
+}
+
 function show_strip(): void {
-  const any = ["qq_login", "weibo_login"].some((id) => byId(id)?.hidden === false);
-  const title = byId("login_third_title");
-  if (title) title.hidden = !any;
+  const b = buttons();
+  const title = b.title;
+  if (title) title.hidden = ![b.qq, b.weibo].some((el) => el?.hidden === false);
 }
 
 /** Start-up: each button shows only when its bridge reports the client installed. */
 export function show_open_login_buttons(): void {
   const b = the_bridges();
-  for (const [id, bridge] of [
-    ["qq_login", b?.qq],
-    ["weibo_login", b?.weibo],
+  const parts = buttons();
+  for (const [el, bridge] of [
+    [parts.qq, b?.qq],
+    [parts.weibo, b?.weibo],
   ] as const) {
-    const el = byId(id);
     if (!el) continue;
     el.hidden = true;
     bridge?.installed((yes) => {

@@ -7,7 +7,7 @@ const { TRANSITION_MS } = await import("../kit/panels");
 const { click_href } = await import("../shell/navigation");
 const position = await import("../location/position");
 const { href_reg, reg_check } = await import("./register");
-const { code_button_inactive, is_counting } = await import("./code-button");
+const { code_button_inactive, is_counting } = await import("./register");
 const { current_panel, field, notice, open_page, store, tap, type_into } = await import("../testing/page");
 
 const IDS = ["reg_tel", "reg_code", "reg_password", "reg_password1", "reset_password", "reg_realname"] as const;

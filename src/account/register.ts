@@ -1,5 +1,5 @@
-// The registration screen, which also serves the password reset: opening it in
-// one of its two modes, and submitting it.
+// The registration screen (`reg`), which also serves the password reset:
+// opening it in one of its two modes, its "获取验证码" button, and submitting it.
 import { form } from "../channel/request";
 import { ajax_user_error, post } from "../channel/ajax";
 import { BROKEN_REPLY, errText, isOk, record, text } from "../channel/wire";
@@ -7,11 +7,16 @@ import { upload_gps } from "../location/position";
 import { back_from, click_href, href_index } from "../shell/navigation";
 import { alert_error, alert_true, loading, loading_end } from "../shell/notices";
 import { json_ip, source } from "../shell/settings";
-import { byId, setText } from "../util/dom";
+import { byId, h, setText } from "../util/dom";
 import { readKey } from "../util/store";
 import { get_mes } from "./profile";
 import { sign_in_as } from "./session";
 import { current_panel, when_free } from "../kit/panels";
+import type { PanelSpec } from "../kit/panel";
+import { act, type Screen } from "../kit/screen";
+import { tap } from "../kit/tap";
+import { click_other } from "./content";
+import { LIFTS, input, on_enter, row } from "./controls";
 
 export type RegMode = "0" | "1";
 
@@ -107,4 +112,215 @@ export function sub_code(): void {
     },
     ajax_user_error,
   );
+}
+
+// ------------------------------------------------------------------ the screen
+
+const spec: PanelSpec = { id: "reg", title: "注册", tab: false, back: true, swipe: true, scroll: "reg_scr" };
+
+const PASSWORD_HINT = "输入6-20位数字或字母";
+
+export const reg_screen: Screen = {
+  spec,
+  actions: {
+    submit: () => sub_code(),
+    agreement: () => click_other("reg_note", "注册协议"),
+  },
+  bind: (panel) => {
+    const tel = panel.querySelector<HTMLInputElement>("#reg_tel");
+    tel?.addEventListener("input", () => ValidateNumber(tel, tel.value, "tel"));
+    // The code button answers its own taps (see `button`): a countdown outlives the screen.
+    code_button_refresh();
+    on_enter(panel.querySelector("#reg_realname"), () => {
+      if (reg_mode() === "0") sub_code();
+    });
+  },
+};
+
+export function reg_body(): Node[] {
+  return [
+    h(
+      "div",
+      { class: "content_scroll", id: "reg_scr" },
+      h(
+        "ul",
+        { class: "ul_input_right_focus form_list" },
+        row("手机号", [
+          input("reg_tel", "请输入手机号", { type: "tel", inputmode: "numeric" }),
+          h("button", { type: "button", class: "code_btn no", id: CODE_BUTTON_ID, disabled: true, "aria-disabled": "true" }, "获取验证码"),
+        ]),
+        row("验证码", input("reg_code", "请输入验证码", { inputmode: "numeric", autocomplete: "one-time-code" })),
+        row("密码", input("reg_password", PASSWORD_HINT, { type: "password", autocomplete: "new-password", ...LIFTS }), { cls: "reg_only" }),
+        row("确认密码", input("reg_password1", PASSWORD_HINT, { type: "password", autocomplete: "new-password", ...LIFTS }), { cls: "reg_only" }),
+        row("新密码", input("reset_password", PASSWORD_HINT, { type: "password", autocomplete: "new-password", ...LIFTS }), { cls: "reset_only" }),
+        row("昵称", input("reg_realname", "支持中文，最少2位", { enterkeyhint: "done", ...LIFTS }), { cls: "reg_only" }),
+      ),
+      h("a", { class: "reg_note reg_only", id: "reg_note_link", ...tap(), ...act("agreement") }, "《用户注册协议》"),
+      h("button", { type: "button", class: "form_btn", id: "reg_sub", ...act("submit") }, "同意并提交"),
+    ),
+  ];
+}
+
+// ------------------------------------------------------------------ the code button
+// Three states: inactive (grey, does nothing), ready (green, a tap requests a
+// code) and counting (grey, "还剩N秒", does nothing). The grey look is the
+// class "no". The state lives here rather than on the element, so a countdown
+// keeps running and keeps blocking while the screen is closed or rebuilt.
+
+export const CODE_BUTTON_ID = "reg_code_btn";
+
+const LABEL = "获取验证码";
+const TICK_MS = 1000;
+
+type State = { kind: "inactive" } | { kind: "ready" } | { kind: "counting"; left: number };
+
+let state: State = { kind: "inactive" };
+let timer: ReturnType<typeof setTimeout> | null = null;
+/** Which full countdown runs: a late failure of an earlier request leaves a newer one alone. */
+let countdown = 0;
+const wired = new WeakSet<HTMLElement>();
+
+function button(): HTMLElement | null {
+  const el = byId(CODE_BUTTON_ID);
+  if (el && !wired.has(el)) {
+    wired.add(el);
+    // One listener for the element's lifetime; whether a tap does anything is
+    // decided by the state at the time of the tap.
+    el.addEventListener("click", () => {
+      if (state.kind === "ready") get_code();
+    });
+  }
+  return el;
+}
+
+function render(): void {
+  const el = button();
+  if (!el) return;
+  const ready = state.kind === "ready";
+  el.setAttribute("aria-disabled", ready ? "false" : "true");
+  if (el instanceof HTMLButtonElement) el.disabled = !ready;
+  if (state.kind === "counting") {
+    el.classList.add("no");
+    el.textContent = "还剩" + state.left + "秒";
+  } else {
+    el.classList.toggle("no", state.kind === "inactive");
+    el.textContent = LABEL;
+  }
+}
+
+function stopTimer(): void {
+  if (timer !== null) {
+    clearTimeout(timer);
+    timer = null;
+  }
+}
+
+/**
+ * Shows `seconds` left and counts down one a second; at 0 (or when called
+ * with 0) the button is ready. Only one countdown runs at a time.
+ */
+export function code_time(seconds: number): void {
+  stopTimer();
+  const left = Number.isFinite(seconds) ? Math.floor(seconds) : 0;
+  if (left <= 0) {
+    state = { kind: "ready" };
+    render();
+    return;
+  }
+  state = { kind: "counting", left };
+  render();
+  timer = setTimeout(() => {
+    timer = null;
+    code_time(left - 1);
+  }, TICK_MS);
+}
+
+export function is_counting(): boolean {
+  return state.kind === "counting";
+}
+
+/** Grey, "获取验证码", taps ignored. Leaves a running countdown alone. */
+export function code_button_inactive(): void {
+  if (is_counting()) return;
+  state = { kind: "inactive" };
+  render();
+}
+
+/** Brings the element in line with the state, e.g. after the screen was built. */
+export function code_button_refresh(): void {
+  render();
+}
+
+/**
+ * One or more groups of "1", one of 0 3 4 5 6 7 8 and any digit, then exactly
+ * eight digits: an 11-digit number starts with 10, 13, 14 … 18.
+ */
+export const PHONE_RULE = /^(1[0345678]\d)+\d{8}$/;
+
+const FOCUS_CODE_MS = 1000;
+
+/** Requests an SMS code for the number in the registration screen's phone field. */
+export function get_code(): void {
+  const tel = (byId<HTMLInputElement>("reg_tel")?.value ?? "").replaceAll("-", "");
+  if (tel === "") {
+    alert_error("请输入手机号！");
+    return;
+  }
+  if (!PHONE_RULE.test(tel)) {
+    alert_error("手机号码格式不正确！");
+    return;
+  }
+  loading("正在发送");
+  // The count starts with the request, so a second tap cannot send another;
+  // a refused request still blocks a new one for the full minute.
+  code_time(60);
+  const sent = ++countdown;
+  post(
+    json_ip,
+    form("get_VerCode", { send_tel: tel, source }),
+    (reply) => {
+      loading_end();
+      if (isOk(reply)) {
+        alert_true("验证码已发到您手机");
+        setTimeout(() => byId<HTMLInputElement>("reg_code")?.focus(), FOCUS_CODE_MS);
+      } else {
+        alert_error(errText(reply));
+      }
+    },
+    (req) => {
+      // No reply at all: the code was never sent, so the user may ask again
+      // at once. A refusal keeps the countdown (the service limits requests).
+      if (req.status === 0 && sent === countdown && is_counting()) code_time(0);
+      ajax_user_error(req);
+    },
+  );
+}
+
+/**
+ * A phone number as people paste it ("138-0013-8000", "+86 138 0013 8000",
+ * "(0086)13800138000"): the separators go, and so does the country code in front.
+ * Anything else is left for the digit filter to judge.
+ */
+export function phone_digits(text: string): string {
+  const bare = text.replace(/[\s\-.()\u00a0\u3000]/g, "");
+  return bare.replace(/^(\+86|0086)(?=1\d{10}$)/, "");
+}
+
+/**
+ * Digit-only filter for a phone field. Anything from the first non-digit on is
+ * dropped (later digits too). In mode "tel" the code button follows the
+ * length of the text as typed, unless it is counting down.
+ */
+export function ValidateNumber(field: HTMLInputElement, text: string, mode?: string): void {
+  const raw = typeof text === "string" ? text : typeof field?.value === "string" ? field.value : "";
+  const typed = phone_digits(raw);
+  if (typed !== raw && field) field.value = typed;
+  if (!/^\d+$/.test(typed) && field) {
+    field.value = /^\d*/.exec(typed)![0];
+  }
+  if (mode !== "tel" || is_counting()) return;
+  // The length is that of the typed text, so 11 characters ending in a letter
+  // still make the button ready even though the field now holds 10 digits.
+  if (typed.length === 11) code_time(0);
+  else code_button_inactive();
 }

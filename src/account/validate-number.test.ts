@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CODE_BUTTON_ID, ValidateNumber, code_button_inactive, get_code } from "./code-button";
+import { CODE_BUTTON_ID, ValidateNumber, code_button_inactive, get_code } from "./register";
 
 describe("ValidateNumber", () => {
   let input: HTMLInputElement;

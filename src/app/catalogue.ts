@@ -1,7 +1,7 @@
 // Every screen of the client, in the page's order: the reading order of the page for a
 // screen reader, and the order the panels are laid out in. A screen is registered by
 // its line here.
-import { ACCOUNT_PANELS, ACCOUNT_BODIES } from "../account/screens";
+import { ACCOUNT_SCREENS } from "../account/screens";
 import { JOB_BODIES, JOB_PANELS } from "../jobs/screens";
 import type { PanelSpec } from "../kit/panel";
 import { type Screen, screens_of } from "../kit/screen";
@@ -11,28 +11,28 @@ import { SOCIAL_BODIES, SOCIAL_PANELS } from "../social/screens";
 
 // Subsystems whose screens still give their panels and bodies apart; the bodies only where the page is laid out.
 const jobs = screens_of(JOB_PANELS, __FERLIO_LAYOUT__ ? JOB_BODIES : {});
-const account = screens_of(ACCOUNT_PANELS, __FERLIO_LAYOUT__ ? ACCOUNT_BODIES : {});
 const social = screens_of(SOCIAL_PANELS, __FERLIO_LAYOUT__ ? SOCIAL_BODIES : {});
+const [login, reg, me, set, xiaoxi, me_mod, mod_password, question, others] = ACCOUNT_SCREENS;
 const [my_count, go_pingjia] = RATING_SCREENS;
 const [msg_index, my_msg_x] = MESSAGING_SCREENS;
 
 export const SCREENS: readonly Screen[] = [
   jobs.index,
-  account.login,
-  account.reg,
+  login,
+  reg,
   jobs.search,
   jobs.jianzhi_text,
   jobs.baoming,
-  account.me,
-  account.set,
-  account.xiaoxi,
-  account.me_mod,
+  me,
+  set,
+  xiaoxi,
+  me_mod,
   jobs.mod_jianli,
   jobs.jianli_mod_time,
   jobs.jianli_zhiwei,
-  account.mod_password,
-  account.question,
-  account.others,
+  mod_password,
+  question,
+  others,
   jobs.my_fav,
   jobs.my_baoming,
   my_count,

@@ -4,7 +4,6 @@
 // the first screen (home, the tab bar, the page-wide layers), which start-up
 // takes over at once, and the rest, which it lays out and takes over once the
 // first feed rows are on screen (app/startup.ts).
-import { bind_account_screens } from "../account/screens";
 import { bind_home, bind_jobs } from "../jobs/screens";
 import { fit_header, follow_height } from "../kit/bar-size";
 import { build_panel } from "../kit/panel";
@@ -149,7 +148,6 @@ export function adopt_rest(root: HTMLElement): void {
   bind_move_top();
   bind_chat_keyboard(chat_bar());
   bind_jobs();
-  bind_account_screens();
   bind_social();
   fit_headers(root, false);
   // Also fetches the list's and the chat's code, now that the first screen is up.
