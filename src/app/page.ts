@@ -16,7 +16,6 @@ import { bind_escape_back, historys } from "../shell/navigation";
 import { bind_picture_fallbacks } from "../kit/picture-fallback";
 import { bind_screen } from "../kit/screen";
 import { bind_tap_keys } from "../kit/tap";
-import { bind_social } from "../social/screens";
 import { h } from "../util/dom";
 import { PANELS, SCREENS } from "./catalogue";
 import { bind_tab_bar, tab_bar } from "./tab-bar";
@@ -150,7 +149,6 @@ export function adopt_rest(root: HTMLElement): void {
   bind_chat_keyboard(chat_bar());
   bind_jobs();
   bind_account_screens();
-  bind_social();
   fit_headers(root, false);
   // Also fetches the list's and the chat's code, now that the first screen is up.
   bind_messaging();

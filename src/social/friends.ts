@@ -1,16 +1,22 @@
-// The friend list filed under its letters, the search among one's own friends,
-// and the incoming friend requests.
+// The friend list filed under its letters (`friend`), the search among one's
+// own friends (`search_fri`), and the incoming friend requests (`new_fri`).
 import { request } from "../channel/request";
 import { ajax_code_error } from "../channel/ajax";
 import { errCode, errText, record, text } from "../channel/wire";
-import { AZ_LETTERS } from "../kit/az-index";
-import { current_panel } from "../kit/panels";
+import { AZ_LETTERS, create_az_index } from "../kit/az-index";
+import { entry, menu_list } from "../kit/menu";
+import type { PanelSpec } from "../kit/panel";
+import { act, type Screen } from "../kit/screen";
 import { scroller } from "../kit/scroller";
+import { OPENS_CHOOSER, tap } from "../kit/tap";
+import { href_msg } from "../messaging/conversations";
 import { is_login } from "../shell/gate";
 import { hide_all_keybord } from "../shell/keyboard";
 import { click_href } from "../shell/navigation";
 import { byId, h } from "../util/dom";
-import { avatar, mark_member, member_ref, note_row, records } from "./rows";
+import { href_agree_fri } from "./friend-actions";
+import { href_member } from "./member-home";
+import { avatar, focus_later, KEFU_AVATAR, mark_member, member_ref, note_row, on_member_tap, on_submit, records, search_bar } from "./rows";
 
 /** The letters of the friend list, A to Z: one section each, nothing for digits or signs. */
 export const arrAlphabet1: readonly string[] = AZ_LETTERS;
@@ -18,11 +24,19 @@ export const arrAlphabet1: readonly string[] = AZ_LETTERS;
 export const REQUESTS_KEY = "9999999999";
 /** A list that found nothing and says no more. */
 const NOTHING = "暂无数据";
-/** How long an opened search waits before it puts the cursor into its field (the screen slides in first). */
-export const FOCUS_DELAY_MS = 350;
 
 export const FRIEND_ROW = "fri_item";
 export const SEARCH_FIELD = "search_fri_key";
+const SEARCH_FORM = "search_fri_form";
+const SEARCH_RESULTS = "search_fri_content";
+const REQUEST_LIST = "new_fri_content";
+/** The friend list's scroller, beside its A–Z index. */
+const LIST_SCROLL = "contentDIV1";
+const ANCHOR_PREFIX = "itm_anchor1_";
+/** The entry that carries the badge of the friend requests waiting for an answer. */
+const REQUESTS_ENTRY = "new_f";
+
+export const KEFU = { id: "0", name: "Ferlio客服", pin: KEFU_AVATAR, type: "2" } as const;
 
 // ------------------------------------------------------------------ rules
 
@@ -61,7 +75,7 @@ const show = (el: Element | null | undefined, on: boolean) => {
 };
 
 function letter_parts(letter: string): Element[] {
-  return [byId(`itm_anchor1_${letter}`), byId(`fri_section_${letter}`), ...document.querySelectorAll(`.alpha_right_${letter}`)].filter(
+  return [byId(`${ANCHOR_PREFIX}${letter}`), byId(`fri_section_${letter}`), ...document.querySelectorAll(`.alpha_right_${letter}`)].filter(
     (el): el is HTMLElement => el !== null,
   );
 }
@@ -112,13 +126,6 @@ export function click_friend(mode?: string | number): void {
 
 let searchSeq = 0;
 
-/** Puts the cursor into a field once its screen has slid in, if the user is still there. */
-export function focus_later(panel: string, fieldId: string): void {
-  setTimeout(() => {
-    if (current_panel() === panel) byId<HTMLInputElement>(fieldId)?.focus();
-  }, FOCUS_DELAY_MS);
-}
-
 /** Opens the search; the key and the results of the last search stay. */
 export function click_search_fri(): void {
   click_href("search_fri");
@@ -127,8 +134,8 @@ export function click_search_fri(): void {
 
 export function sub_search_fri(): void {
   hide_all_keybord();
-  scroller("search_fri_content").scrollToTop();
-  const results = byId("search_fri_content");
+  scroller(SEARCH_RESULTS).scrollToTop();
+  const results = byId(SEARCH_RESULTS);
   results?.replaceChildren();
   const key = byId<HTMLInputElement>(SEARCH_FIELD)?.value ?? "";
   const seq = ++searchSeq;
@@ -187,9 +194,9 @@ export function click_new_fri(): void {
 
 /** Loads the request list where it stands (after an accept, without moving the user). */
 export function load_new_fri(): void {
-  const el = byId("new_fri_content");
+  const el = byId(REQUEST_LIST);
   el?.replaceChildren();
-  scroller("new_fri_content").scrollToTop();
+  scroller(REQUEST_LIST).scrollToTop();
   const seq = ++requestSeq;
   request(
     "get_friend",
@@ -212,8 +219,8 @@ export function forget_friends(): void {
   searchSeq++;
   requestSeq++;
   clear_sections();
-  byId("search_fri_content")?.replaceChildren();
-  byId("new_fri_content")?.replaceChildren();
+  byId(SEARCH_RESULTS)?.replaceChildren();
+  byId(REQUEST_LIST)?.replaceChildren();
   const key = byId<HTMLInputElement>(SEARCH_FIELD);
   if (key) key.value = "";
 }
@@ -222,4 +229,109 @@ export function reset_friends_for_tests(): void {
   listSeq = 0;
   searchSeq = 0;
   requestSeq = 0;
+}
+
+/** Where the count of new friend requests shows on these screens: the entry 新的朋友. */
+export function friend_badge_spots(): (HTMLElement | null)[] {
+  return [byId(REQUESTS_ENTRY)];
+}
+
+/** The contacts list's scroller and its A–Z index column; letters show once friends are filed under them. */
+export function make_contacts_index(): void {
+  const contacts = byId(LIST_SCROLL);
+  if (!contacts) return;
+  const index = create_az_index(contacts, scroller(LIST_SCROLL), { anchorPrefix: ANCHOR_PREFIX, styleClass: "tableListContainer1" });
+  for (const letter of index.column.children) (letter as HTMLElement).hidden = true;
+}
+
+// ------------------------------------------------------------------ the screens
+
+const open_member = (m: { id: string; pin: string; name: string }) => href_member(m.id, m.pin, m.name);
+
+// The contacts list scrolls beside its A–Z index, made with it once the screens are taken over.
+const friend_spec: PanelSpec = { id: "friend", title: "通讯录", tab: false, back: true, swipe: true, scroll: LIST_SCROLL, ownScroller: true };
+
+export const friend_screen: Screen = {
+  spec: friend_spec,
+  actions: {
+    search: () => click_search_fri(),
+    requests: () => click_new_fri(),
+    kefu: () => href_msg(KEFU.id, KEFU.name, KEFU.pin, KEFU.type),
+  },
+  // The friends' rows come from the reply; the customer service's row has its own action.
+  bind: (panel) => on_member_tap(panel.querySelector(`#${LIST_SCROLL}`), `.${FRIEND_ROW}[data-id]`, open_member),
+};
+
+export function friend_body(): Node[] {
+  const requests = entry(REQUESTS_ENTRY, "新的朋友", "ic_new");
+  for (const [k, v] of Object.entries(act("requests"))) requests.setAttribute(k, v);
+  return [
+    h(
+      "div",
+      { class: "content_scroll", id: LIST_SCROLL },
+      h(
+        "div",
+        { class: "fri_search" },
+        h("input", {
+          type: "text",
+          id: "friend_search",
+          class: "fri_search_box",
+          readonly: "",
+          placeholder: "输入搜索内容",
+          "aria-label": "搜索自己的好友",
+          [OPENS_CHOOSER]: "",
+          ...act("search"),
+        }),
+      ),
+      menu_list(requests),
+      h("h2", { class: "fri_letter", id: `${ANCHOR_PREFIX}TOP` }, "TOP"),
+      h(
+        "div",
+        { class: "fri_section", role: "group", "aria-labelledby": `${ANCHOR_PREFIX}TOP` },
+        h(
+          "div",
+          { class: FRIEND_ROW, id: "friend_kefu", ...tap(), ...act("kefu") },
+          h("img", { class: "fri_pin", src: KEFU_AVATAR, alt: "" }),
+          h("span", { class: "fri_name" }, KEFU.name),
+        ),
+      ),
+      ...arrAlphabet1.flatMap((l) => [
+        h("h2", { class: "fri_letter", id: `${ANCHOR_PREFIX}${l}`, hidden: true }, l),
+        h("div", { class: "fri_section", id: `fri_section_${l}`, role: "group", "aria-labelledby": `${ANCHOR_PREFIX}${l}`, hidden: true }),
+      ]),
+    ),
+  ];
+}
+
+const search_fri_spec: PanelSpec = { id: "search_fri", title: "搜索自己的好友", tab: false, back: true, swipe: true, scroll: SEARCH_RESULTS };
+
+export const search_fri_screen: Screen = {
+  spec: search_fri_spec,
+  bind: (panel) => {
+    on_submit(panel.querySelector(`#${SEARCH_FORM}`), sub_search_fri);
+    on_member_tap(panel.querySelector(`#${SEARCH_RESULTS}`), `.${FRIEND_ROW}`, open_member);
+  },
+};
+
+export function search_fri_body(): Node[] {
+  return [search_bar(SEARCH_FORM, SEARCH_FIELD, "输入手机号或昵称", "搜索自己的好友"), h("div", { class: "content_scroll under_bar", id: SEARCH_RESULTS })];
+}
+
+// The request list is the panel's own scroller; its rows come from the reply.
+const new_fri_spec: PanelSpec = { id: "new_fri", title: "新的朋友", tab: false, back: true, swipe: true, scroll: REQUEST_LIST };
+
+export const new_fri_screen: Screen = {
+  spec: new_fri_spec,
+  bind: (panel) => {
+    const requests = panel.querySelector(`#${REQUEST_LIST}`);
+    requests?.addEventListener("click", (e) => {
+      const accept = e.target instanceof Element ? e.target.closest<HTMLElement>(`.${ACCEPT_BUTTON}`) : null;
+      if (accept && requests.contains(accept)) href_agree_fri(accept.dataset.id ?? "", "1");
+    });
+    on_member_tap(requests, `.${REQUEST_ROW}`, open_member);
+  },
+};
+
+export function new_fri_body(): Node[] {
+  return [h("div", { class: "content_scroll", id: REQUEST_LIST })];
 }
