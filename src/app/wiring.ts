@@ -27,10 +27,11 @@ import { on_unread_messages, set_badge_spots, set_push_id_source } from "../loca
 import { byId } from "../util/dom";
 import { ask_registration_id, get_jpush_id } from "../messaging/push";
 import { href_member } from "../social/member-home";
-import { hide_nearby_layer } from "../social/members";
+import { hide_nearby_layer } from "../social/nearby";
 import { request_badge_spots } from "../social/discover";
 import { set_friendship_screens } from "../social/friend-actions";
-import { click_friend, load_new_fri } from "../social/friends";
+import { click_friend } from "../social/friends";
+import { load_new_fri } from "../social/new-fri";
 import { forget_social_screens } from "../social/screens";
 
 /** What one subsystem's screen draws for others: the 我的 entries. Handed over before the page is laid out or taken over. */

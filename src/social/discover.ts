@@ -8,7 +8,8 @@ import { act, type Screen } from "../kit/screen";
 import { byId } from "../util/dom";
 import { href_phone_fri } from "./contacts";
 import { click_friend, friend_badge_spots } from "./friends";
-import { href_fujin, href_search_meber } from "./members";
+import { href_search_meber } from "./member-search";
+import { href_fujin } from "./nearby";
 
 /** The menu entry that carries the badge of the friend requests waiting for an answer. */
 const CONTACTS_ENTRY = "tongxunlus";

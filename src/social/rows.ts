@@ -65,6 +65,17 @@ export function avatar(pin: string, cls: string): HTMLImageElement {
   return img;
 }
 
+export const FRIEND_ROW = "fri_item";
+
+/** One friend: avatar and name; a tap opens the member page. */
+export function friend_row(entry: unknown): HTMLElement {
+  const m = member_ref(entry);
+  return mark_member(
+    h("div", { class: FRIEND_ROW, role: "button", tabindex: "0" }, avatar(m.pin, "fri_pin"), h("span", { class: "fri_name" }, m.name)),
+    m,
+  );
+}
+
 /** A list's only line: the service's note when it found nothing. */
 export function note_row(message: string): HTMLElement {
   return h("div", { class: "no_data" }, message);

@@ -4,17 +4,13 @@ import { layout_only, type Screen } from "../kit/screen";
 import { forget_contacts, phone_fri_body, phone_fri_screen } from "./contacts";
 import { faxian_body, faxian_screen } from "./discover";
 import { add_fri_body, add_fri_screen } from "./friend-request";
-import {
-  forget_friends,
-  friend_body,
-  friend_screen,
-  new_fri_body,
-  new_fri_screen,
-  search_fri_body,
-  search_fri_screen,
-} from "./friends";
+import { forget_friends, friend_body, friend_screen } from "./friends";
 import { forget_member_home, member_home_body, member_home_screen } from "./member-home";
-import { close_fujin_menu, forget_members, fujin_body, fujin_screen, search_member_body, search_member_screen } from "./members";
+import { forget_member_search, search_member_body, search_member_screen } from "./member-search";
+import { forget_members } from "./members";
+import { close_fujin_menu, forget_nearby, fujin_body, fujin_screen } from "./nearby";
+import { new_fri_body, new_fri_screen } from "./new-fri";
+import { search_fri_body, search_fri_screen } from "./search-fri";
 
 export { make_contacts_index } from "./friends";
 
@@ -36,5 +32,7 @@ export function forget_social_screens(): void {
   forget_friends();
   forget_contacts();
   forget_members();
+  forget_nearby();
+  forget_member_search();
   forget_member_home();
 }
