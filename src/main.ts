@@ -16,7 +16,17 @@ import "./ratings/overview.css";
 import "./ratings/score-popup.css";
 import "./ratings/form.css";
 import "./styles/share.css";
-import "./styles/social.css";
+// The social screens, each beside its module; in this order, as the cascade has them.
+import "./social/shared.css";
+import "./social/discover.css";
+import "./social/friends.css";
+import "./social/new-fri.css";
+import "./social/contacts.css";
+import "./social/friend-request.css";
+import "./social/nearby.css";
+import "./social/members.css";
+import "./social/member-search.css";
+import "./social/member-home.css";
 import { rest as REST_MARKUP } from "virtual:page-markup";
 import { adopt_first } from "./app/page";
 import { defer_rest, document_ready, page_load, page_parse } from "./app/startup";

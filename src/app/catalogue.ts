@@ -7,13 +7,13 @@ import type { PanelSpec } from "../kit/panel";
 import { type Screen, screens_of } from "../kit/screen";
 import { MESSAGING_SCREENS } from "../messaging/screens";
 import { RATING_SCREENS } from "../ratings/screens";
-import { SOCIAL_BODIES, SOCIAL_PANELS } from "../social/screens";
+import { SOCIAL_SCREENS } from "../social/screens";
 
 // Subsystems whose screens still give their panels and bodies apart; the bodies only where the page is laid out.
 const jobs = screens_of(JOB_PANELS, __FERLIO_LAYOUT__ ? JOB_BODIES : {});
-const social = screens_of(SOCIAL_PANELS, __FERLIO_LAYOUT__ ? SOCIAL_BODIES : {});
 const [login, reg, me, set, xiaoxi, me_mod, mod_password, question, others] = ACCOUNT_SCREENS;
 const [my_count, go_pingjia] = RATING_SCREENS;
+const [faxian, fujin, search_member, friend, search_fri, new_fri, phone_fri, add_fri, member_home] = SOCIAL_SCREENS;
 const [msg_index, my_msg_x] = MESSAGING_SCREENS;
 
 export const SCREENS: readonly Screen[] = [
@@ -36,15 +36,15 @@ export const SCREENS: readonly Screen[] = [
   jobs.my_fav,
   jobs.my_baoming,
   my_count,
-  social.faxian,
-  social.fujin,
-  social.search_member,
-  social.friend,
-  social.search_fri,
-  social.new_fri,
-  social.phone_fri,
-  social.add_fri,
-  social.member_home,
+  faxian,
+  fujin,
+  search_member,
+  friend,
+  search_fri,
+  new_fri,
+  phone_fri,
+  add_fri,
+  member_home,
   msg_index,
   my_msg_x,
   go_pingjia,

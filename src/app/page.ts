@@ -15,7 +15,6 @@ import { bind_escape_back, historys } from "../shell/navigation";
 import { bind_picture_fallbacks } from "../kit/picture-fallback";
 import { bind_screen } from "../kit/screen";
 import { bind_tap_keys } from "../kit/tap";
-import { bind_social } from "../social/screens";
 import { h } from "../util/dom";
 import { PANELS, SCREENS } from "./catalogue";
 import { bind_tab_bar, tab_bar } from "./tab-bar";
@@ -148,7 +147,6 @@ export function adopt_rest(root: HTMLElement): void {
   bind_move_top();
   bind_chat_keyboard(chat_bar());
   bind_jobs();
-  bind_social();
   fit_headers(root, false);
   // Also fetches the list's and the chat's code, now that the first screen is up.
   bind_messaging();

@@ -27,8 +27,12 @@ import { on_unread_messages, set_badge_spots, set_push_id_source } from "../loca
 import { byId } from "../util/dom";
 import { ask_registration_id, get_jpush_id } from "../messaging/push";
 import { href_member } from "../social/member-home";
-import { hide_nearby_layer } from "../social/members";
-import { forget_social_screens, request_badge_spots } from "../social/screens";
+import { hide_nearby_layer } from "../social/nearby";
+import { request_badge_spots } from "../social/discover";
+import { set_friendship_screens } from "../social/friend-actions";
+import { click_friend } from "../social/friends";
+import { load_new_fri } from "../social/new-fri";
+import { forget_social_screens } from "../social/screens";
 
 /** What one subsystem's screen draws for others: the 我的 entries. Handed over before the page is laid out or taken over. */
 export function offer_contributions(): void {
@@ -61,6 +65,8 @@ export function wire_subsystems(): void {
     fresh_msg("0", "2", "0");
   });
   on_sign_out("social", forget_social_screens);
+  // A friendship accepted, removed or asked for: the screens that show it load again.
+  set_friendship_screens({ member_page: (id) => href_member(id), friend_list: () => click_friend("1"), request_list: load_new_fri });
   on_sign_out("messaging", forget_conversations);
   // The job detail's consultations open a chat; a chat with a member leads to the member's page.
   set_job_detail_links({ href_msg });

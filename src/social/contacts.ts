@@ -14,13 +14,16 @@ import { hide_all_keybord } from "../shell/keyboard";
 import { contact_store, type PhoneContact } from "../shell/native/contacts";
 import { click_href, click_sms } from "../shell/navigation";
 import { alert_error, loading, loading_end } from "../shell/notices";
-import { byId } from "../util/dom";
+import type { PanelSpec } from "../kit/panel";
+import type { Screen } from "../kit/screen";
+import { byId, h } from "../util/dom";
 import { del_html_tags } from "../util/text";
 import { add_fri } from "./friend-request";
-import { records } from "./rows";
+import { on_submit, records, search_bar } from "./rows";
 
 export const CONTACTS_LIST = "phone_fri_content";
 export const FILTER_FIELD = "v_key_phone";
+const FILTER_FORM = "phone_fri_form";
 export const UPLOADING = "正在上传通讯录请稍等";
 export const NO_CONTACTS = "您的手机通讯录没有数据";
 export const NO_ACCESS = "请打开通讯录访问权限";
@@ -300,4 +303,26 @@ export function reset_contacts_for_tests(): void {
   askSeq = 0;
   clear_rows();
   smsBody = "";
+}
+
+// ------------------------------------------------------------------ the screen
+
+const spec: PanelSpec = { id: "phone_fri", title: "从手机通讯录添加", tab: false, back: true, swipe: true, scroll: CONTACTS_LIST };
+
+export const phone_fri_screen: Screen = {
+  spec,
+  bind: (panel) => {
+    panel.querySelector(`#${FILTER_FIELD}`)?.addEventListener("input", () => sub_search_phone());
+    on_submit(panel.querySelector(`#${FILTER_FORM}`), () => sub_search_phone("1"));
+    // The rows come from the reply, thousands of them: one listener for the list.
+    const contacts = panel.querySelector(`#${CONTACTS_LIST}`);
+    contacts?.addEventListener("click", (e) => {
+      const row = e.target instanceof Element ? e.target.closest(".pf_item") : null;
+      if (row && contacts.contains(row)) tap_match(row);
+    });
+  },
+};
+
+export function phone_fri_body(): Node[] {
+  return [search_bar(FILTER_FORM, FILTER_FIELD, "输入手机号或名字", "按手机号或名字筛选"), h("div", { class: "content_scroll under_bar", id: CONTACTS_LIST })];
 }

@@ -7,8 +7,33 @@ import { upload_gps } from "../location/position";
 import { is_login } from "../shell/gate";
 import { alert_true, loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
-import { click_friend, load_new_fri } from "./friends";
-import { href_member } from "./member-home";
+
+/**
+ * The screens that show a friendship, loaded again once it changes: the member
+ * page, the friend list and the request list. Their modules open this one's
+ * actions, so app/wiring.ts hands them over; until then a change reloads nothing.
+ */
+export interface FriendshipScreens {
+  /** The member page reloaded where it stands, with the id alone. */
+  member_page(id: string): void;
+  friend_list(): void;
+  request_list(): void;
+}
+
+const screens: FriendshipScreens = {
+  member_page: () => {},
+  friend_list: () => {},
+  request_list: () => {},
+};
+
+export function set_friendship_screens(given: Partial<FriendshipScreens>): void {
+  Object.assign(screens, given);
+}
+
+/** The member page of `id` loads again where it stands. */
+export function reload_member_page(id: string): void {
+  screens.member_page(id);
+}
 
 /** Requests on their way, so that a second tap on the same button sends nothing more. */
 const sending = new Set<string>();
@@ -42,9 +67,9 @@ export function href_agree_fri(id: string | number, origin: string | number): vo
     // The request badge follows at once, not at the next report.
     upload_gps();
     alert_true("添加成功,你们可以聊天了");
-    if (from === "1") load_new_fri();
-    else if (from === "2") href_member(member);
-    click_friend("1");
+    if (from === "1") screens.request_list();
+    else if (from === "2") screens.member_page(member);
+    screens.friend_list();
   });
 }
 
@@ -59,8 +84,8 @@ export function href_del_fri(id: string | number, origin: string | number): void
       return;
     }
     alert_true("删除成功");
-    if (from === "2") href_member(member);
-    click_friend("1");
+    if (from === "2") screens.member_page(member);
+    screens.friend_list();
   });
 }
 

@@ -1,18 +1,22 @@
-// Asking a member to be friends: the form "朋友验证" with its introduction.
+// Asking a member to be friends: the form "朋友验证" (`add_fri`) with its introduction.
 import { request } from "../channel/request";
 import { text } from "../channel/wire";
 import { is_login } from "../shell/gate";
 import { back_from, click_href } from "../shell/navigation";
 import { alert_error, alert_true } from "../shell/notices";
-import { char_count } from "../kit/char-limit";
-import { byId } from "../util/dom";
+import { char_count, limit_counter, watch_limit } from "../kit/char-limit";
+import type { PanelSpec } from "../kit/panel";
+import type { Screen } from "../kit/screen";
+import { byId, h } from "../util/dom";
 import { readKey } from "../util/store";
-import { focus_later } from "./friends";
-import { href_member } from "./member-home";
+import { reload_member_page } from "./friend-actions";
+import { focus_later } from "./rows";
 
 export const NOTE_FIELD = "add_fri_title";
 /** The longest introduction the service takes, in characters. */
 export const NOTE_LIMIT = 100;
+/** The header button "发送". */
+const SEND_BUTTON = "add_fri_btn";
 
 interface Asking {
   id: string;
@@ -61,7 +65,7 @@ export function sub_add_fri(): void {
         alert_true("已发送好友申请，等待验证");
         // Back from this opening of the form only: one opened since for another member stays.
         if (asking?.opening === target.opening) back_from("add_fri");
-        if (target.origin === "2") href_member(target.id);
+        if (target.origin === "2") reload_member_page(target.id);
       },
     },
   );
@@ -70,4 +74,37 @@ export function sub_add_fri(): void {
 export function reset_friend_request_for_tests(): void {
   asking = null;
   openings = 0;
+}
+
+// ------------------------------------------------------------------ the screen
+
+const spec: PanelSpec = { id: "add_fri", title: "朋友验证", tab: false, back: true, swipe: true, button: { label: "发送", id: SEND_BUTTON } };
+
+export const add_fri_screen: Screen = {
+  spec,
+  bind: (panel) => {
+    // The header's button is laid out by the panel, not the body: it keeps its own listener.
+    panel.querySelector(`#${SEND_BUTTON}`)?.addEventListener("click", sub_add_fri);
+    const field = panel.querySelector<HTMLInputElement>(`#${NOTE_FIELD}`);
+    watch_limit(field, NOTE_LIMIT);
+    // Enter in the introduction sends it, through the header button and its guard against a second send.
+    field?.addEventListener("keydown", (e) => {
+      if (e.key !== "Enter" || e.isComposing) return;
+      e.preventDefault();
+      byId(SEND_BUTTON)?.click();
+    });
+  },
+};
+
+export function add_fri_body(): Node[] {
+  return [
+    h(
+      "div",
+      { class: "af_body" },
+      h("label", { class: "af_note", for: NOTE_FIELD }, "您需要发送验证申请，等对方通过"),
+      // No maxlength: a pasted longer introduction is counted and said, not cut without a word.
+      h("input", { type: "text", id: NOTE_FIELD, class: "af_field", autocomplete: "off" }),
+      limit_counter(NOTE_FIELD, NOTE_LIMIT),
+    ),
+  ];
 }

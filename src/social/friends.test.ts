@@ -20,7 +20,7 @@ const { TRANSITION_MS } = await import("../kit/panels");
 const { is_loading_shown } = await import("../shell/notices");
 const { upload_gps } = await import("../location/position");
 const { href_msg } = await import("../messaging/conversations");
-const friends = await import("./friends");
+const friends = { ...(await import("./friends")), ...(await import("./search-fri")), ...(await import("./new-fri")) };
 const { href_agree_fri, href_del_fri } = await import("./friend-actions");
 const { add_fri, sub_add_fri } = await import("./friend-request");
 const { href_member } = await import("./member-home");
@@ -505,7 +505,8 @@ describe("signing out", () => {
     const { setContactStore } = await import("../shell/native/contacts");
     const { standin_contacts } = await import("../shell/native/contacts-standin");
     const { href_phone_fri } = await import("./contacts");
-    const { href_fujin, sub_search_member } = await import("./members");
+    const { href_fujin } = await import("./nearby");
+    const { sub_search_member } = await import("./member-search");
     const member = { id: "3", pin: "", realname: "王晓雪", sex: "2", age: "20" };
     service({
       list: { errCode: "0", data: [friend("W", "王晓雪", "3")] },

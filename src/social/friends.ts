@@ -1,28 +1,32 @@
-// The friend list filed under its letters, the search among one's own friends,
-// and the incoming friend requests.
+// The friend list (`friend`): the customer service on top, then one's friends
+// filed under their letters, beside an A–Z index.
 import { request } from "../channel/request";
 import { ajax_code_error } from "../channel/ajax";
-import { errCode, errText, record, text } from "../channel/wire";
-import { AZ_LETTERS } from "../kit/az-index";
-import { current_panel } from "../kit/panels";
+import { errCode, record, text } from "../channel/wire";
+import { AZ_LETTERS, create_az_index } from "../kit/az-index";
+import { entry, menu_list } from "../kit/menu";
+import type { PanelSpec } from "../kit/panel";
+import { act, type Screen } from "../kit/screen";
 import { scroller } from "../kit/scroller";
+import { OPENS_CHOOSER, tap } from "../kit/tap";
+import { href_msg } from "../messaging/conversations";
 import { is_login } from "../shell/gate";
-import { hide_all_keybord } from "../shell/keyboard";
 import { click_href } from "../shell/navigation";
 import { byId, h } from "../util/dom";
-import { avatar, mark_member, member_ref, note_row, records } from "./rows";
+import { href_member } from "./member-home";
+import { click_new_fri, forget_new_fri, reset_new_fri_for_tests } from "./new-fri";
+import { FRIEND_ROW, friend_row, KEFU_AVATAR, on_member_tap, records } from "./rows";
+import { click_search_fri, forget_search_fri, reset_search_fri_for_tests } from "./search-fri";
 
 /** The letters of the friend list, A to Z: one section each, nothing for digits or signs. */
 export const arrAlphabet1: readonly string[] = AZ_LETTERS;
-/** The key that asks `get_friend` for the incoming requests instead of a search. */
-export const REQUESTS_KEY = "9999999999";
-/** A list that found nothing and says no more. */
-const NOTHING = "暂无数据";
-/** How long an opened search waits before it puts the cursor into its field (the screen slides in first). */
-export const FOCUS_DELAY_MS = 350;
+/** The friend list's scroller, beside its A–Z index. */
+const LIST_SCROLL = "contentDIV1";
+const ANCHOR_PREFIX = "itm_anchor1_";
+/** The entry that carries the badge of the friend requests waiting for an answer. */
+const REQUESTS_ENTRY = "new_f";
 
-export const FRIEND_ROW = "fri_item";
-export const SEARCH_FIELD = "search_fri_key";
+export const KEFU = { id: "0", name: "Ferlio客服", pin: KEFU_AVATAR, type: "2" } as const;
 
 // ------------------------------------------------------------------ rules
 
@@ -45,23 +49,14 @@ export function file_friends(data: unknown): Map<string, Record<string, unknown>
   return filed;
 }
 
-// ------------------------------------------------------------------ rows
-
-/** One friend: avatar and name; a tap opens the member page. */
-export function friend_row(entry: unknown): HTMLElement {
-  const m = member_ref(entry);
-  return mark_member(
-    h("div", { class: FRIEND_ROW, role: "button", tabindex: "0" }, avatar(m.pin, "fri_pin"), h("span", { class: "fri_name" }, m.name)),
-    m,
-  );
-}
+// ------------------------------------------------------------------ sections
 
 const show = (el: Element | null | undefined, on: boolean) => {
   if (el instanceof HTMLElement) el.hidden = !on;
 };
 
 function letter_parts(letter: string): Element[] {
-  return [byId(`itm_anchor1_${letter}`), byId(`fri_section_${letter}`), ...document.querySelectorAll(`.alpha_right_${letter}`)].filter(
+  return [byId(`${ANCHOR_PREFIX}${letter}`), byId(`fri_section_${letter}`), ...document.querySelectorAll(`.alpha_right_${letter}`)].filter(
     (el): el is HTMLElement => el !== null,
   );
 }
@@ -108,118 +103,86 @@ export function click_friend(mode?: string | number): void {
   }, 1);
 }
 
-// ------------------------------------------------------------------ the search among friends
-
-let searchSeq = 0;
-
-/** Puts the cursor into a field once its screen has slid in, if the user is still there. */
-export function focus_later(panel: string, fieldId: string): void {
-  setTimeout(() => {
-    if (current_panel() === panel) byId<HTMLInputElement>(fieldId)?.focus();
-  }, FOCUS_DELAY_MS);
-}
-
-/** Opens the search; the key and the results of the last search stay. */
-export function click_search_fri(): void {
-  click_href("search_fri");
-  focus_later("search_fri", SEARCH_FIELD);
-}
-
-export function sub_search_fri(): void {
-  hide_all_keybord();
-  scroller("search_fri_content").scrollToTop();
-  const results = byId("search_fri_content");
-  results?.replaceChildren();
-  const key = byId<HTMLInputElement>(SEARCH_FIELD)?.value ?? "";
-  const seq = ++searchSeq;
-  if (key === "") return;
-  request(
-    "get_friend",
-    { v_key: key },
-    {
-      loading: true,
-      current: () => seq === searchSeq,
-      ok: (reply) => results?.replaceChildren(...records(record(reply).data).map(friend_row)),
-      refused: (reply) => {
-        if (errCode(reply) === "1") results?.replaceChildren(note_row(errText(reply, NOTHING)));
-        else ajax_code_error(reply);
-      },
-    },
-  );
-}
-
-// ------------------------------------------------------------------ incoming requests
-
-export const REQUEST_ROW = "nf_who";
-export const ACCEPT_BUTTON = "nf_agree";
-
-/**
- * One request: on the left avatar, name and introduction (a tap opens the
- * member page), on the right the status label, a button when it can be accepted.
- */
-export function request_row(entry: Record<string, unknown>): HTMLElement {
-  const m = member_ref(entry);
-  const label = text(entry.fri_status);
-  const canAccept = text(entry.fri_span) === "yes";
-  const who = mark_member(
-    h(
-      "div",
-      { class: REQUEST_ROW, role: "button", tabindex: "0" },
-      avatar(m.pin, "fri_pin"),
-      h("span", { class: "nf_text" }, h("span", { class: "fri_name" }, m.name), h("span", { class: "nf_title" }, text(entry.title))),
-    ),
-    m,
-  );
-  const right = canAccept
-    ? h("button", { type: "button", class: ACCEPT_BUTTON, "data-id": m.id }, label || "接受")
-    : h("span", { class: "nf_status" }, label);
-  return h("div", { class: "nf_item" }, who, right);
-}
-
-let requestSeq = 0;
-
-/** Opens the request list and loads it. */
-export function click_new_fri(): void {
-  if (!is_login()) return;
-  click_href("new_fri");
-  load_new_fri();
-}
-
-/** Loads the request list where it stands (after an accept, without moving the user). */
-export function load_new_fri(): void {
-  const el = byId("new_fri_content");
-  el?.replaceChildren();
-  scroller("new_fri_content").scrollToTop();
-  const seq = ++requestSeq;
-  request(
-    "get_friend",
-    { v_key: REQUESTS_KEY },
-    {
-      loading: true,
-      current: () => seq === requestSeq,
-      ok: (reply) => el?.replaceChildren(...records(record(reply).data).map(request_row)),
-      refused: (reply) => {
-        if (errCode(reply) === "1") el?.replaceChildren(note_row(errText(reply, NOTHING)));
-        else ajax_code_error(reply);
-      },
-    },
-  );
-}
-
 /** What one user's friends screens showed is not shown to the next: the lists and the search go. */
 export function forget_friends(): void {
   listSeq++;
-  searchSeq++;
-  requestSeq++;
   clear_sections();
-  byId("search_fri_content")?.replaceChildren();
-  byId("new_fri_content")?.replaceChildren();
-  const key = byId<HTMLInputElement>(SEARCH_FIELD);
-  if (key) key.value = "";
+  forget_search_fri();
+  forget_new_fri();
 }
 
 export function reset_friends_for_tests(): void {
   listSeq = 0;
-  searchSeq = 0;
-  requestSeq = 0;
+  reset_search_fri_for_tests();
+  reset_new_fri_for_tests();
+}
+
+/** Where the count of new friend requests shows on these screens: the entry 新的朋友. */
+export function friend_badge_spots(): (HTMLElement | null)[] {
+  return [byId(REQUESTS_ENTRY)];
+}
+
+/** The contacts list's scroller and its A–Z index column; letters show once friends are filed under them. */
+export function make_contacts_index(): void {
+  const contacts = byId(LIST_SCROLL);
+  if (!contacts) return;
+  const index = create_az_index(contacts, scroller(LIST_SCROLL), { anchorPrefix: ANCHOR_PREFIX, styleClass: "tableListContainer1" });
+  for (const letter of index.column.children) (letter as HTMLElement).hidden = true;
+}
+
+// ------------------------------------------------------------------ the screen
+
+// The contacts list scrolls beside its A–Z index, made with it once the screens are taken over.
+const spec: PanelSpec = { id: "friend", title: "通讯录", tab: false, back: true, swipe: true, scroll: LIST_SCROLL, ownScroller: true };
+
+export const friend_screen: Screen = {
+  spec,
+  actions: {
+    search: () => click_search_fri(),
+    requests: () => click_new_fri(),
+    kefu: () => href_msg(KEFU.id, KEFU.name, KEFU.pin, KEFU.type),
+  },
+  // The friends' rows come from the reply; the customer service's row has its own action.
+  bind: (panel) => on_member_tap(panel.querySelector(`#${LIST_SCROLL}`), `.${FRIEND_ROW}[data-id]`, (m) => href_member(m.id, m.pin, m.name)),
+};
+
+export function friend_body(): Node[] {
+  const requests = entry(REQUESTS_ENTRY, "新的朋友", "ic_new");
+  for (const [k, v] of Object.entries(act("requests"))) requests.setAttribute(k, v);
+  return [
+    h(
+      "div",
+      { class: "content_scroll", id: LIST_SCROLL },
+      h(
+        "div",
+        { class: "fri_search" },
+        h("input", {
+          type: "text",
+          id: "friend_search",
+          class: "fri_search_box",
+          readonly: "",
+          placeholder: "输入搜索内容",
+          "aria-label": "搜索自己的好友",
+          [OPENS_CHOOSER]: "",
+          ...act("search"),
+        }),
+      ),
+      menu_list(requests),
+      h("h2", { class: "fri_letter", id: `${ANCHOR_PREFIX}TOP` }, "TOP"),
+      h(
+        "div",
+        { class: "fri_section", role: "group", "aria-labelledby": `${ANCHOR_PREFIX}TOP` },
+        h(
+          "div",
+          { class: FRIEND_ROW, id: "friend_kefu", ...tap(), ...act("kefu") },
+          h("img", { class: "fri_pin", src: KEFU_AVATAR, alt: "" }),
+          h("span", { class: "fri_name" }, KEFU.name),
+        ),
+      ),
+      ...arrAlphabet1.flatMap((l) => [
+        h("h2", { class: "fri_letter", id: `${ANCHOR_PREFIX}${l}`, hidden: true }, l),
+        h("div", { class: "fri_section", id: `fri_section_${l}`, role: "group", "aria-labelledby": `${ANCHOR_PREFIX}${l}`, hidden: true }),
+      ]),
+    ),
+  ];
 }

@@ -1,6 +1,5 @@
-// A member's page: the profile, and the one friendship action that fits the
-// state between the user and the member. The buttons' listeners (screens.ts)
-// ask this module what the main button does now.
+// A member's page (`member_home`): the profile, and the one friendship action
+// that fits the state between the user and the member.
 import { request } from "../channel/request";
 import { BROKEN_REPLY, record, text } from "../channel/wire";
 import { scroller } from "../kit/scroller";
@@ -9,14 +8,22 @@ import { show_big_photo } from "../media/viewer";
 import { is_login } from "../shell/gate";
 import { click_href } from "../shell/navigation";
 import { alert_error } from "../shell/notices";
+import type { PanelSpec } from "../kit/panel";
+import { act, type Screen } from "../kit/screen";
+import { href_msg } from "../messaging/conversations";
 import { byId, h, setText } from "../util/dom";
 import { picture_address } from "../util/picture";
+import { href_agree_fri, href_del_fri } from "./friend-actions";
+import { add_fri } from "./friend-request";
 import { NO_AVATAR } from "./rows";
 
 export const MAIN_BUTTON = "member_home_main";
 export const REMOVE_BUTTON = "member_home_del";
 export const PROFILE = "member_home_info";
 export const AVATAR_SLOT = "member_home_pin";
+const AVATAR_BUTTON = "member_home_pin_btn";
+const SCROLL_ID = "member_home_contents";
+const TOP = "member_home_top";
 
 /** What the main button does, by `fri_status`. */
 export type MainAction = "agree" | "chat" | "wait" | "ask";
@@ -91,7 +98,7 @@ function set_avatar(pin: string, name: string): void {
   slot.classList.remove(DONE);
   slot.style.height = "";
   slot.replaceChildren(h("img", { src: NO_AVATAR, alt: "", ref: pin || null }));
-  byId("member_home_pin_btn")?.setAttribute("aria-label", name ? `${name}的头像` : "头像");
+  byId(AVATAR_BUTTON)?.setAttribute("aria-label", name ? `${name}的头像` : "头像");
 }
 
 /** Opens the viewer on the avatar the page shows. */
@@ -128,7 +135,7 @@ export function href_member(id: string | number, pin?: string | null, name?: str
   if (!is_login()) return;
   const memberId = text(id);
   const opening = (pin !== undefined && pin !== null) || (name !== undefined && name !== null);
-  scroller("member_home_contents").scrollToTop();
+  scroller(SCROLL_ID).scrollToTop();
   byId(PROFILE)?.replaceChildren();
   if (opening) {
     shown = { id: memberId, name: text(name), pin: picture_address(pin) };
@@ -142,7 +149,7 @@ export function href_member(id: string | number, pin?: string | null, name?: str
   setTimeout(() => {
     if (opening) {
       click_href("member_home");
-      img_on_load("member_home_top");
+      img_on_load(TOP);
     }
     request(
       "get_member_home",
@@ -176,9 +183,59 @@ export function forget_member_home(): void {
   set_buttons(null);
 }
 
+/** The main button's tap: what fits the friendship now, or nothing while the member is not in yet. */
+function run_main_action(): void {
+  const a = member_main_action();
+  if (!a) return;
+  if (a.action === "agree") href_agree_fri(a.id, "2");
+  else if (a.action === "chat") href_msg(a.id, a.name, a.pin, "1");
+  else if (a.action === "ask") add_fri(a.id, "2");
+}
+
 export function reset_member_home_for_tests(): void {
   shown = { id: "", name: "", pin: "" };
   action = null;
   removable = false;
   loadSeq = 0;
+}
+
+// ------------------------------------------------------------------ the screen
+
+const spec: PanelSpec = { id: "member_home", title: "", tab: false, back: true, swipe: true, scroll: SCROLL_ID };
+
+export const member_home_screen: Screen = {
+  spec,
+  actions: {
+    avatar: () => show_member_avatar(),
+    main: () => run_main_action(),
+    remove: () => {
+      const id = member_to_remove();
+      if (id !== null) href_del_fri(id, "2");
+    },
+  },
+};
+
+export function member_home_body(): Node[] {
+  return [
+    h(
+      "div",
+      { class: "content_scroll mh_scroll", id: SCROLL_ID },
+      h(
+        "div",
+        { class: "mh_top", id: TOP },
+        h(
+          "button",
+          { type: "button", class: "mh_pin_btn", id: AVATAR_BUTTON, "aria-label": "头像", ...act("avatar") },
+          h("span", { class: "imgs mh_pin", id: AVATAR_SLOT }, h("img", { src: NO_AVATAR, alt: "" })),
+        ),
+      ),
+      h("div", { class: "mh_info", id: PROFILE }),
+    ),
+    h(
+      "div",
+      { class: "mh_bar" },
+      h("button", { type: "button", class: "mh_main", id: MAIN_BUTTON, "aria-disabled": "true", ...act("main") }, "发送消息"),
+      h("button", { type: "button", class: "mh_del", id: REMOVE_BUTTON, hidden: true, ...act("remove") }, "删除好友"),
+    ),
+  ];
 }

@@ -11,7 +11,7 @@ const { current_panel, notice } = await import("../testing/page");
 const { click, open_social_page, texts } = await import("../testing/social-page");
 const { TRANSITION_MS } = await import("../kit/panels");
 const { set_schools, hand_over_catalogue, mark_catalogue_arrived, reset_catalogue_for_tests } = await import("../jobs/catalogue");
-const members = await import("./members");
+const members = { ...(await import("./nearby")), ...(await import("./member-search")) };
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const settleScreen = () => vi.advanceTimersByTimeAsync(TRANSITION_MS);
