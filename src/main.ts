@@ -1,7 +1,10 @@
 // The app, loaded by the page's boot (boot.ts) once the first feed rows are on
 // screen; the first screen's styles came with the boot.
 import "./styles/account.css";
-import "./styles/jobs.css";
+// The job screens, beside their modules; in this order, as the cascade has them.
+import "./jobs/shared.css";
+import "./jobs/job-detail.css";
+import "./jobs/resume.css";
 // The ratings screens, each beside its module; in this order, as the cascade has them.
 import "./ratings/score-line.css";
 import "./ratings/overview.css";

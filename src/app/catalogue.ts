@@ -2,7 +2,7 @@
 // screen reader, and the order the panels are laid out in. A screen is registered by
 // its line here.
 import { ACCOUNT_PANELS, ACCOUNT_BODIES } from "../account/screens";
-import { JOB_BODIES, JOB_PANELS } from "../jobs/screens";
+import { JOB_SCREENS as jobs } from "../jobs/screens";
 import type { PanelSpec } from "../kit/panel";
 import { type Screen, screens_of } from "../kit/screen";
 import { MESSAGING_BODIES, MESSAGING_PANELS } from "../messaging/screens";
@@ -10,7 +10,6 @@ import { RATING_SCREENS } from "../ratings/screens";
 import { SOCIAL_BODIES, SOCIAL_PANELS } from "../social/screens";
 
 // Subsystems whose screens still give their panels and bodies apart; the bodies only where the page is laid out.
-const jobs = screens_of(JOB_PANELS, __FERLIO_LAYOUT__ ? JOB_BODIES : {});
 const account = screens_of(ACCOUNT_PANELS, __FERLIO_LAYOUT__ ? ACCOUNT_BODIES : {});
 const social = screens_of(SOCIAL_PANELS, __FERLIO_LAYOUT__ ? SOCIAL_BODIES : {});
 const messaging = screens_of(MESSAGING_PANELS, __FERLIO_LAYOUT__ ? MESSAGING_BODIES : {});

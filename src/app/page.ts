@@ -5,7 +5,7 @@
 // takes over at once, and the rest, which it lays out and takes over once the
 // first feed rows are on screen (app/startup.ts).
 import { bind_account_screens } from "../account/screens";
-import { bind_home, bind_jobs } from "../jobs/screens";
+import { bind_home } from "../jobs/screens";
 import { fit_header, follow_height } from "../kit/bar-size";
 import { build_panel } from "../kit/panel";
 import { register_panel, set_tab_bar } from "../kit/panels";
@@ -148,7 +148,6 @@ export function adopt_rest(root: HTMLElement): void {
   // The lifted fields and the chat bar live on the rest's screens.
   bind_move_top();
   bind_chat_keyboard(chat_bar());
-  bind_jobs();
   bind_account_screens();
   bind_social();
   fit_headers(root, false);
