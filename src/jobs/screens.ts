@@ -88,7 +88,10 @@ export const JOB_SCREENS = {
   search: { ...search_screen, body: layout_only(search_body) },
   jianzhi_text: { ...jianzhi_text_screen, body: layout_only(jianzhi_text_body) },
   baoming: { ...baoming_screen, body: layout_only(baoming_body) },
-  mod_jianli: { ...mod_jianli_screen, body: layout_only(mod_jianli_body) },
+  // Written out, not through layout_only: the bundler then drops the body before it
+  // splits the code, and the body's use of a constant the boot shares (kit/tap.ts)
+  // does not make the boot export it.
+  mod_jianli: { ...mod_jianli_screen, body: __FERLIO_LAYOUT__ ? mod_jianli_body : undefined },
   jianli_mod_time: { ...jianli_mod_time_screen, body: layout_only(jianli_mod_time_body) },
   jianli_zhiwei: { ...jianli_zhiwei_screen, body: layout_only(jianli_zhiwei_body) },
   my_fav: { ...my_fav_screen, body: layout_only(my_fav_body) },
