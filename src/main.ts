@@ -9,7 +9,10 @@ import "./account/editor.css";
 import "./account/settings.css";
 import "./account/notifications.css";
 import "./account/feedback.css";
-import "./styles/jobs.css";
+// The job screens, beside their modules; in this order, as the cascade has them.
+import "./jobs/shared.css";
+import "./jobs/job-detail.css";
+import "./jobs/resume.css";
 // The ratings screens, each beside its module; in this order, as the cascade has them.
 import "./ratings/score-line.css";
 import "./ratings/overview.css";

@@ -2,15 +2,13 @@
 // screen reader, and the order the panels are laid out in. A screen is registered by
 // its line here.
 import { ACCOUNT_SCREENS } from "../account/screens";
-import { JOB_BODIES, JOB_PANELS } from "../jobs/screens";
+import { JOB_SCREENS as jobs } from "../jobs/screens";
 import type { PanelSpec } from "../kit/panel";
-import { type Screen, screens_of } from "../kit/screen";
+import type { Screen } from "../kit/screen";
 import { MESSAGING_SCREENS } from "../messaging/screens";
 import { RATING_SCREENS } from "../ratings/screens";
 import { SOCIAL_SCREENS } from "../social/screens";
 
-// Subsystems whose screens still give their panels and bodies apart; the bodies only where the page is laid out.
-const jobs = screens_of(JOB_PANELS, __FERLIO_LAYOUT__ ? JOB_BODIES : {});
 const [login, reg, me, set, xiaoxi, me_mod, mod_password, question, others] = ACCOUNT_SCREENS;
 const [my_count, go_pingjia] = RATING_SCREENS;
 const [faxian, fujin, search_member, friend, search_fri, new_fri, phone_fri, add_fri, member_home] = SOCIAL_SCREENS;

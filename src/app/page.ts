@@ -4,7 +4,7 @@
 // the first screen (home, the tab bar, the page-wide layers), which start-up
 // takes over at once, and the rest, which it lays out and takes over once the
 // first feed rows are on screen (app/startup.ts).
-import { bind_home, bind_jobs } from "../jobs/screens";
+import { bind_home } from "../jobs/screens";
 import { fit_header, follow_height } from "../kit/bar-size";
 import { build_panel } from "../kit/panel";
 import { register_panel, set_tab_bar } from "../kit/panels";
@@ -146,7 +146,6 @@ export function adopt_rest(root: HTMLElement): void {
   // The lifted fields and the chat bar live on the rest's screens.
   bind_move_top();
   bind_chat_keyboard(chat_bar());
-  bind_jobs();
   fit_headers(root, false);
   // Also fetches the list's and the chat's code, now that the first screen is up.
   bind_messaging();

@@ -9,7 +9,9 @@ import { login_out, on_sign_out } from "../account/session";
 import { set_sign_out } from "../channel/ajax";
 import { isOne } from "../channel/wire";
 import { close_drops, show_tuoguan } from "../jobs/feed";
+import { href_jz_text } from "../jobs/detail";
 import { set_job_detail_links } from "../jobs/job-detail-links";
+import { set_job_opener } from "../jobs/job-list";
 import { close_action_sheet } from "../kit/action-sheet";
 import { on_screen_change } from "../kit/panels";
 import { close_picker } from "../kit/picker";
@@ -57,6 +59,8 @@ export function wire_subsystems(): void {
     forget_resume();
   });
   on_sign_out("ratings", forget_ratings);
+  // Every job list's rows open the detail, on its job tab.
+  set_job_opener((id) => href_jz_text(id, 1, 1));
   // The job detail's score lines and rating rows lead to the ratings overview.
   set_job_detail_links({ click_my_count });
   // A rating given from the customer-service chat: back there, and its conversation polled again.

@@ -1,5 +1,6 @@
 // The home feed with its three filters, the search, the favourites and
-// applications lists, and the home catalogue that feeds the advert strip.
+// applications lists, and the home catalogue that feeds the advert strip; the
+// screens of the search and of the two lists, which share the feed's list loader.
 import { click_other } from "../account/content";
 import { ajax_error, ajax_include, post } from "../channel/ajax";
 import { drop_early, early_drawn } from "../channel/early";
@@ -10,6 +11,9 @@ import { img_on_load } from "../media/images";
 import { type Carousel, create_carousel } from "../kit/carousel";
 import { set_tab_bar_visible } from "../kit/panels";
 import { scroller } from "../kit/scroller";
+import type { PanelSpec } from "../kit/panel";
+import type { Screen } from "../kit/screen";
+import { follow_height } from "../kit/bar-size";
 import { tap } from "../kit/tap";
 import { win_height, win_width } from "../shell/metrics";
 import { is_login } from "../shell/gate";
@@ -19,6 +23,7 @@ import { json_ip } from "../shell/settings";
 import { byId, clear, h, setText } from "../util/dom";
 import { catalogue, hand_over_catalogue, mark_catalogue_arrived, set_complaint_reasons, set_job_types, set_schools } from "./catalogue";
 import { FEED_LIST, feed_fields } from "./feed-request";
+import { bind_job_list } from "./job-list";
 import { fill_job_rows, no_data_row } from "./job-row";
 
 /** Filter values sent with every feed request; never reset. */
@@ -380,6 +385,63 @@ export function apply_catalogue(raw: unknown): void {
   set_complaint_reasons(reply.tousus);
   mark_catalogue_arrived();
   img_on_load(byId("index"));
+}
+
+// ------------------------------------------------------------------ the screens
+
+/** The header's button of a panel (kit/panel.ts lays it out with the header, apart from the body). */
+export function header_button(panel: HTMLElement): HTMLElement | null {
+  return panel.querySelector<HTMLElement>(".header .header_btn");
+}
+
+export const search_screen: Screen = {
+  spec: { id: "search", title: "搜索", tab: false, back: true, swipe: true, scroll: "search_content" },
+  bind: (panel) => {
+    follow_height(byId("search_form"), "--search-bar-h", panel);
+    byId("search_form")?.addEventListener("submit", (e) => {
+      e.preventDefault();
+      byId<HTMLInputElement>("v_key")?.blur();
+      sub_search();
+    });
+    bind_job_list(byId("search_content"));
+  },
+};
+
+export function search_body(): Node[] {
+  return [
+    h(
+      "form",
+      { class: "search_bar", id: "search_form", action: "" },
+      h("input", {
+        type: "search",
+        id: "v_key",
+        name: "v_key",
+        placeholder: "请输入搜索内容",
+        enterkeyhint: "search",
+        autocomplete: "off",
+        maxlength: "50",
+      }),
+      h("button", { type: "submit", class: "search_go" }, "搜索"),
+    ),
+    h("div", { class: "content_scroll under_bar", id: "search_content" }),
+  ];
+}
+
+/** A list screen of jobs alone: its rows open the detail. */
+function job_list_screen(spec: PanelSpec): Screen {
+  return { spec, bind: () => bind_job_list(byId(spec.scroll ?? "")) };
+}
+
+export const my_fav_screen = job_list_screen({ id: "my_fav", title: "我的收藏", tab: false, back: true, swipe: true, scroll: "my_fav_contents" });
+
+export function my_fav_body(): Node[] {
+  return [h("div", { class: "content_scroll", id: "my_fav_contents" })];
+}
+
+export const my_baoming_screen = job_list_screen({ id: "my_baoming", title: "我的申请", tab: false, back: true, swipe: true, scroll: "my_baoming_contents" });
+
+export function my_baoming_body(): Node[] {
+  return [h("div", { class: "content_scroll", id: "my_baoming_contents" })];
 }
 
 export function reset_feed_for_tests(): void {

@@ -1,5 +1,7 @@
 // The job detail screen (`jianzhi_text`): the job tab, the company tab, and the
-// actions of the bottom bar — favourite, share, complaint and applying.
+// actions of the bottom bar — favourite, share, complaint and applying; and the
+// application screen (`baoming`) that applying leads to, which sends for the job
+// the detail showed.
 import { request } from "../channel/request";
 import { BROKEN_REPLY, errText, isOne, list, record, text } from "../channel/wire";
 import { set_share, type ShareRecord, show_shares } from "../media/share";
@@ -12,10 +14,13 @@ import { byId, type Child, h, setText } from "../util/dom";
 import { picture_address } from "../util/picture";
 import { star_nodes } from "../util/text";
 import { catalogue } from "./catalogue";
-import { ensure_catalogue, include_jianzhi_div } from "./feed";
+import { ensure_catalogue, header_button, include_jianzhi_div } from "./feed";
+import { bind_job_list } from "./job-list";
 import { click_my_count, href_member, href_msg } from "./job-detail-links";
-import { href_jianli, resume_attached } from "./resume";
+import { ATTACHED, href_jianli, on_keys, resume_attached, set_resume_line_spot } from "./resume";
 import { current_panel } from "../kit/panels";
+import { follow_height } from "../kit/bar-size";
+import { act, type Screen } from "../kit/screen";
 import { tap } from "../kit/tap";
 import { phone_icon } from "../kit/phone-icon";
 
@@ -471,6 +476,91 @@ export function sub_baoming(id: string): void {
       },
     },
   );
+}
+
+// ------------------------------------------------------------------ the screens
+
+/** The detail's header holds two tabs in the job view and the title "企业信息" alone in the company-only view. */
+function detail_tabs(): void {
+  const h1 = byId("jianzhi_text_h1");
+  if (!h1 || byId("jianzhi_text_tabs")) return;
+  const tab = (id: string, label: string, type: number) =>
+    h("button", { type: "button", class: "jt_tab", id, role: "tab", "aria-controls": type === 1 ? JOB_TAB : COMPANY_TAB, ...act("tab"), "data-tab": String(type) }, label);
+  h1.after(h("div", { class: "jt_tabs", id: "jianzhi_text_tabs", role: "tablist" }, tab("jt_tab1", "职位信息", 1), tab("jt_tab2", "企业信息", 2)));
+  h1.hidden = true;
+}
+
+export const jianzhi_text_screen: Screen = {
+  spec: { id: "jianzhi_text", title: "职位信息", tab: false, back: true, swipe: true, button: { label: "收藏" }, scroll: "jianzhi_text_scr" },
+  actions: {
+    tab: (el) => jt_change(Number(el.dataset.tab)),
+    share: () => click_share(),
+    tousu: () => click_tousu(),
+    apply: () => click_baoming(),
+  },
+  bind: (panel) => {
+    follow_height(byId("jianzhi_text_bar"), "--jt-bar-h", panel);
+    detail_tabs();
+    header_button(panel)?.addEventListener("click", () => click_fav());
+    bind_job_list(byId(COMPANY_TAB));
+    jt_change(1);
+  },
+};
+
+export function jianzhi_text_body(): Node[] {
+  return [
+    h(
+      "div",
+      { class: "content_scroll", id: "jianzhi_text_scr" },
+      h("div", { class: "jt_tab_body", id: JOB_TAB, role: "tabpanel", "aria-labelledby": "jt_tab1" }),
+      h("div", { class: "jt_tab_body", id: COMPANY_TAB, role: "tabpanel", "aria-labelledby": "jt_tab2", hidden: true }),
+    ),
+    h(
+      "div",
+      { class: "jt_bar", id: "jianzhi_text_bar" },
+      h("button", { type: "button", class: "jt_bar_btn", id: "jianzhi_text_share", ...act("share") }, "分享"),
+      h("button", { type: "button", class: "jt_bar_btn", id: "jianzhi_text_tousu", ...act("tousu") }, "投诉"),
+      h("button", { type: "button", class: "jt_bar_btn jt_apply", id: "jianzhi_text_baoming", ...act("apply") }, "报名"),
+    ),
+  ];
+}
+
+export const baoming_screen: Screen = {
+  spec: { id: "baoming", title: "发送工作申请", tab: false, back: true, swipe: true, button: { label: "提交" } },
+  actions: {
+    resume: () => href_jianli(),
+  },
+  bind: (panel) => {
+    header_button(panel)?.addEventListener("click", () => sub_baoming(baoming_job()));
+    on_keys(panel, "#baoming_jianli", () => href_jianli());
+    // The résumé line says what an application would carry.
+    set_resume_line_spot({
+      show: (l) => {
+        setText(byId("baoming_jianli_mark"), l.mark);
+        setText(byId("baoming_jianli_info"), l.info);
+        setText(byId("baoming_jianli_note"), l.note);
+      },
+      attached: () => byId("baoming_jianli_note")?.textContent === ATTACHED,
+    });
+  },
+};
+
+export function baoming_body(): Node[] {
+  return [
+    h(
+      "div",
+      { class: "bm_body" },
+      h(
+        "div",
+        { class: "bm_resume", id: "baoming_jianli", ...tap(), ...act("resume") },
+        h("span", { class: "bm_mark", id: "baoming_jianli_mark" }, "添加简历"),
+        h("span", { class: "bm_info", id: "baoming_jianli_info" }),
+        h("span", { class: "bm_arrow", "aria-hidden": "true" }),
+      ),
+      h("textarea", { class: "bm_content", id: "baoming_content", placeholder: "请填写求职寄语……", rows: 6, "aria-label": "求职寄语" }),
+      h("p", { class: "bm_hint" }, "注：", h("span", { id: "baoming_jianli_note" }, "先添加个人简历")),
+    ),
+  ];
 }
 
 export function reset_detail_for_tests(): void {

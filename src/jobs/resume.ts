@@ -6,14 +6,17 @@ import { request } from "../channel/request";
 import { errText, record, text } from "../channel/wire";
 import { make_date_picker, make_picker, type Ymd } from "../kit/picker";
 import { scroller } from "../kit/scroller";
-import { hide_all_keybord } from "../shell/keyboard";
+import { hide_all_keybord, MOVE_TOP } from "../shell/keyboard";
 import { is_login } from "../shell/gate";
 import { back_from, click_href, historys } from "../shell/navigation";
 import { alert_error, alert_true, alerts } from "../shell/notices";
-import { byId, h, setText } from "../util/dom";
+import { byId, type Child, h } from "../util/dom";
+import { STAR_SIGNS } from "../util/star-signs";
+import { act, type Screen } from "../kit/screen";
+import { OPENS_CHOOSER } from "../kit/tap";
 import { ages } from "../util/text";
 import { add_school_options, catalogue, on_catalogue } from "./catalogue";
-import { ensure_catalogue } from "./feed";
+import { ensure_catalogue, header_button } from "./feed";
 import { insert_city_b, insert_city_m, insert_city_s } from "./regions/city";
 import { current_panel } from "../kit/panels";
 
@@ -158,7 +161,7 @@ export function add_job_wish(id: string, title: string): void {
   list.appendChild(
     h(
       "div",
-      { class: "zw_item", "data-id": key, role: "checkbox", "aria-checked": "false", tabindex: "0" },
+      { class: "zw_item", "data-id": key, role: "checkbox", "aria-checked": "false", tabindex: "0", ...act("wish") },
       h("span", { class: "zw_name" }, text(title)),
       h("span", { class: "zw_check", "aria-hidden": "true" }),
     ),
@@ -263,23 +266,39 @@ const FORM_DELAY_MS = 500;
 /** A résumé record applied before the catalogue came: its wishes and school wait for the rows. */
 let waiting: Record<string, unknown> | null = null;
 
+export interface ResumeLine {
+  mark: string;
+  info: string;
+  note: string;
+}
+
+/** Where the application panel shows the résumé line, set by its screen once it is in the page. */
+export interface ResumeLineSpot {
+  show(line: ResumeLine): void;
+  /** Whether the line shown says a résumé is attached. */
+  attached(): boolean;
+}
+
+let lineSpot: ResumeLineSpot = { show: () => {}, attached: () => false };
+
+export function set_resume_line_spot(spot: ResumeLineSpot): void {
+  lineSpot = spot;
+}
+
 /** Whether an application may go out: the application panel's note says a résumé is attached. */
 export function resume_attached(): boolean {
-  return byId("baoming_jianli_note")?.textContent === ATTACHED;
+  return lineSpot.attached();
 }
 
 /** The résumé line of the application panel for a record, or for none. */
-export function resume_line(jianli: Record<string, unknown> | null): { mark: string; info: string; note: string } {
+export function resume_line(jianli: Record<string, unknown> | null): ResumeLine {
   if (!jianli) return { mark: "添加简历", info: "", note: NOT_ATTACHED };
   const age = ages(text(jianli.birthday));
   return { mark: "编辑简历", info: `${text(jianli.title)}，${text(age)}，${text(jianli.sex1)}`, note: ATTACHED };
 }
 
 function write_line(jianli: Record<string, unknown> | null): void {
-  const l = resume_line(jianli);
-  setText(byId("baoming_jianli_mark"), l.mark);
-  setText(byId("baoming_jianli_info"), l.info);
-  setText(byId("baoming_jianli_note"), l.note);
+  lineSpot.show(resume_line(jianli));
 }
 
 /** A résumé record, or null for none: not a record, or one that holds no text at all ({} included). */
@@ -496,7 +515,7 @@ export function jianli_sub(): void {
   );
 }
 
-// ------------------------------------------------------------------ listeners
+// ------------------------------------------------------------------ the screens
 
 const PICKER_ROWS = ["jianli_sex_row", "jianli_birthday_row", "jianli_star_b_row", "jianli_city_row", "jianli_scholl_row"];
 /** Rows whose whole width opens their picker, not just the field on the right. */
@@ -507,11 +526,11 @@ const ROW_PICKERS: Record<string, string> = {
   jianli_scholl_row: "jianli_scholl_picker",
 };
 
-function activate(el: HTMLElement | null, fn: (target: HTMLElement) => void, selector: string): void {
-  el?.addEventListener("click", (e) => {
-    const hit = (e.target as Element).closest<HTMLElement>(selector);
-    if (hit && el.contains(hit)) fn(hit);
-  });
+/**
+ * Space and Enter on a target matching `selector` inside `el` act at once, on the
+ * press (the taps come as clicks, through the screen's actions).
+ */
+export function on_keys(el: HTMLElement | null, selector: string, fn: (target: HTMLElement) => void): void {
   el?.addEventListener("keydown", (e) => {
     if (e.key !== " " && e.key !== "Enter") return;
     const hit = (e.target as Element).closest<HTMLElement>(selector);
@@ -522,31 +541,184 @@ function activate(el: HTMLElement | null, fn: (target: HTMLElement) => void, sel
   });
 }
 
-/** Listeners of the résumé screens, bound once the page is built. */
-export function bind_resume_screens(): void {
-  // The home catalogue's job types become the wish rows, in catalogue order.
-  on_catalogue("resume", () => {
-    add_school_options(byId<HTMLSelectElement>("jianli_scholl"));
-    for (const t of catalogue().jobTypes) add_job_wish(t.id, t.title);
-    bind_job_wish_toggles();
-  });
-  byId("jianli_to_days_row")?.addEventListener("click", () => click_href("jianli_mod_time"));
-  byId("jianli_zhiwei_row")?.addEventListener("click", () => click_href("jianli_zhiwei"));
-  // A picker coming up over an open keyboard would sit behind it.
-  for (const id of PICKER_ROWS) byId(id)?.addEventListener("pointerdown", () => hide_all_keybord());
-  for (const [rowId, fieldId] of Object.entries(ROW_PICKERS)) {
-    byId(rowId)?.addEventListener("click", (e) => {
-      const target = byId(fieldId);
+export const mod_jianli_screen: Screen = {
+  spec: { id: "mod_jianli", title: "修改简历", tab: false, back: true, swipe: true, scroll: FORM_SCROLLER },
+  actions: {
+    days: () => click_href("jianli_mod_time"),
+    wishes: () => click_href("jianli_zhiwei"),
+    picker: (row, e) => {
+      const target = byId(ROW_PICKERS[row.id] ?? "");
       if (target && !target.contains(e.target as Node)) target.click();
+    },
+    submit: () => jianli_sub(),
+  },
+  bind: () => {
+    // The home catalogue's job types become the wish rows, in catalogue order.
+    on_catalogue("resume", () => {
+      add_school_options(byId<HTMLSelectElement>("jianli_scholl"));
+      for (const t of catalogue().jobTypes) add_job_wish(t.id, t.title);
+      bind_job_wish_toggles();
     });
-  }
-  byId("jianli_sub")?.addEventListener("click", () => jianli_sub());
-  activate(byId("jianli_time_table"), toggle_time_cell, ".jl_cell");
-  activate(byId("jianli_zhiwei_list"), toggle_wish, ".zw_item");
-  byId("jianli_mod_time_btn")?.addEventListener("click", () => sub_jianli_mod_time());
-  byId("jianli_zhiwei_btn")?.addEventListener("click", () => sub_jianli_zhiwei());
-  activate(byId("baoming"), () => href_jianli(), "#baoming_jianli");
-  setTimeout(init_resume_form, FORM_DELAY_MS);
+    // A picker coming up over an open keyboard would sit behind it.
+    for (const id of PICKER_ROWS) byId(id)?.addEventListener("pointerdown", () => hide_all_keybord());
+    setTimeout(init_resume_form, FORM_DELAY_MS);
+  },
+};
+
+/** Fields that rise above the keyboard when tapped, low in the form. */
+const LIFTS = { [MOVE_TOP]: "" };
+
+function row(id: string | null, label: string, field: string | null, ...control: Child[]): HTMLElement {
+  // A select's caption is tied to it too: the wheel picker it becomes takes the caption over.
+  const first = control[0];
+  const forId = field ?? (first instanceof HTMLSelectElement || first instanceof HTMLInputElement ? first.id : null);
+  return h(
+    "li",
+    { class: "jl_row", id: id ?? undefined, ...(id && ROW_PICKERS[id] ? act("picker") : {}) },
+    forId ? h("label", { class: "jl_label", for: forId }, label) : h("span", { class: "jl_label" }, label),
+    h("div", { class: "jl_control" }, ...control),
+  );
+}
+
+function input(id: string, attrs: Record<string, string> = {}): HTMLInputElement {
+  return h("input", { id, class: "jl_input", type: "text", autocomplete: "off", ...attrs });
+}
+
+function select(id: string, label: string, options: [string, string][]): HTMLSelectElement {
+  return h("select", { id, class: "jl_select", "aria-label": label }, ...options.map(([v, t]) => h("option", { value: v }, t)));
+}
+
+function group(...rows: HTMLElement[]): HTMLElement {
+  return h("ul", { class: "ul_input_right_focus jl_group" }, ...rows);
+}
+
+export function mod_jianli_body(): Node[] {
+  return [
+    h(
+      "div",
+      { class: "content_scroll jl_form", id: FORM_SCROLLER },
+      group(
+        h(
+          "li",
+          { class: "jl_row jl_nav", id: "jianli_to_days_row", ...act("days") },
+          h("label", { class: "jl_label", for: "jianli_to_days_val" }, "空闲时间表"),
+          h("div", { class: "jl_control" }, input("jianli_to_days_val", { readonly: "", placeholder: "请选择", [OPENS_CHOOSER]: "" })),
+          h("input", { type: "hidden", id: "jianli_to_days" }),
+        ),
+        h(
+          "li",
+          { class: "jl_row jl_nav", id: "jianli_zhiwei_row", ...act("wishes") },
+          h("label", { class: "jl_label", for: "jianli_zhiwei_id_val" }, "求职意向"),
+          h("div", { class: "jl_control" }, input("jianli_zhiwei_id_val", { readonly: "", placeholder: "请选择", [OPENS_CHOOSER]: "" })),
+          h("input", { type: "hidden", id: "jianli_zhiwei_id" }),
+        ),
+      ),
+      group(
+        row(null, "姓名", "jianli_title", input("jianli_title", { ...LIFTS, placeholder: "请输入真实名字" })),
+        row("jianli_sex_row", "性别", null, select("jianli_sex", "性别", [["1", "男"], ["2", "女"]])),
+        row(null, "身高", "jianli_height", input("jianli_height", { ...LIFTS, inputmode: "decimal", placeholder: "请填写" }), h("span", { class: "jl_unit" }, "cm")),
+        row("jianli_birthday_row", "出生年月", null, input("jianli_birthday", { readonly: "", placeholder: "点击选择" })),
+        row("jianli_star_b_row", "星座", null, select("jianli_star_b", "星座", [["0", "请选择"], ...STAR_SIGNS.map((name, i): [string, string] => [String(i + 1), name])])),
+      ),
+      group(
+        h(
+          "li",
+          { class: "jl_row jl_regions", id: "jianli_city_row" },
+          select("jianli_city_b", "省份", [["0", "选择省份"]]),
+          select("jianli_city_m", "城市", [["0", "选择城市"]]),
+          select("jianli_city_s", "市区", [["0", "选择市区"]]),
+        ),
+        row("jianli_scholl_row", "学校", null, select("jianli_scholl", "学校", [["", "请选择"]])),
+      ),
+      group(
+        row(null, "邮箱", "jianli_email", input("jianli_email", { ...LIFTS, type: "email", inputmode: "email", placeholder: "请输入联系邮箱" })),
+        row(null, "QQ", "jianli_qq", input("jianli_qq", { ...LIFTS, inputmode: "numeric", placeholder: "请输入联系QQ" })),
+        row(null, "电话", "jianli_tel", input("jianli_tel", { ...LIFTS, type: "tel", inputmode: "numeric", placeholder: "请输入联系电话" })),
+      ),
+      group(
+        h(
+          "li",
+          { class: "jl_row jl_area" },
+          h("label", { class: "jl_label", for: "jianli_note" }, "自我简介"),
+          h("textarea", { ...LIFTS, id: "jianli_note", class: "jl_text", rows: 4, placeholder: "请输入自我简介，应聘会加分呦" }),
+        ),
+        h(
+          "li",
+          { class: "jl_row jl_area" },
+          h("label", { class: "jl_label", for: "jianli_work_note" }, "工作经验"),
+          h("textarea", { ...LIFTS, id: "jianli_work_note", class: "jl_text", rows: 4, placeholder: "请输入工作经验，应聘会加分呦" }),
+        ),
+      ),
+      h("button", { type: "button", class: "jl_submit", id: "jianli_sub", ...act("submit") }, "提交"),
+    ),
+  ];
+}
+
+export const jianli_mod_time_screen: Screen = {
+  spec: { id: "jianli_mod_time", title: "空闲时间表", tab: false, back: true, swipe: true, button: { label: "提交" } },
+  actions: {
+    cell: (cell) => toggle_time_cell(cell),
+  },
+  bind: (panel) => {
+    header_button(panel)?.addEventListener("click", () => sub_jianli_mod_time());
+    on_keys(byId("jianli_time_table"), ".jl_cell", toggle_time_cell);
+  },
+};
+
+export function jianli_mod_time_body(): Node[] {
+  return [
+    h(
+      "div",
+      { class: "jl_time_wrap" },
+      h(
+        "table",
+        { class: "jl_time", id: "jianli_time_table" },
+        h("thead", null, h("tr", null, h("th", { scope: "col" }, "时间"), ...WEEKDAYS.map((d) => h("th", { scope: "col" }, d)))),
+        h(
+          "tbody",
+          null,
+          ...PARTS.map((part, p) =>
+            h(
+              "tr",
+              null,
+              h("th", { scope: "row" }, part),
+              ...WEEKDAYS.map((_d, i) => {
+                const slot = slot_number(i + 1, p);
+                return h("td", {
+                  class: "jl_cell",
+                  "data-d": String(i + 1),
+                  "data-p": String(p),
+                  "data-slot": String(slot),
+                  role: "checkbox",
+                  "aria-checked": "false",
+                  "aria-label": t_val[slot],
+                  tabindex: "0",
+                  ...act("cell"),
+                });
+              }),
+            ),
+          ),
+        ),
+      ),
+      h("p", { class: "jl_time_note" }, "注：此时间表以周期为标准，打勾的即为标准时间", h("br"), "点击上方白色区域可打勾"),
+    ),
+  ];
+}
+
+export const jianli_zhiwei_screen: Screen = {
+  spec: { id: "jianli_zhiwei", title: "求职意向（可多选）", tab: false, back: true, swipe: true, button: { label: "提交" }, scroll: "jianli_zhiwei_content" },
+  // The wish rows come with the catalogue, each naming this action.
+  actions: {
+    wish: (row) => toggle_wish(row),
+  },
+  bind: (panel) => {
+    header_button(panel)?.addEventListener("click", () => sub_jianli_zhiwei());
+    on_keys(byId("jianli_zhiwei_list"), ".zw_item", toggle_wish);
+  },
+};
+
+export function jianli_zhiwei_body(): Node[] {
+  return [h("div", { class: "content_scroll", id: "jianli_zhiwei_content" }, h("div", { class: "zw_list", id: "jianli_zhiwei_list", role: "group", "aria-label": "求职意向" }))];
 }
 
 export function reset_resume_for_tests(): void {

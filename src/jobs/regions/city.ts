@@ -7,9 +7,12 @@ import { make_picker } from "../../kit/picker";
 import { fill_area_filter, get_index } from "../feed";
 import { areaOptionsForCity, findProvince, provinces, type RegionPair, unitsOf, countiesOf } from "./directory";
 
-const CITY_FIELD = "jianli_city_m";
-const DISTRICT_FIELD = "jianli_city_s";
-const PROVINCE_FIELD = "jianli_city_b";
+/**
+ * The three linked selectors of a form share the stem of their ids: `<stem>_b` the
+ * province, `<stem>_m` the city, `<stem>_s` the district. The form that lays them out
+ * names them; here each one finds the others by its own id.
+ */
+const linked = (fieldId: string, part: "b" | "m" | "s") => fieldId.replace(/_[bms]$/, `_${part}`);
 
 /** The stored current city's name; empty when none was ever applied. */
 export function current_city(): string {
@@ -68,9 +71,9 @@ export function insert_city_b(province: string, placeholder: string, fieldId: st
   if (!provinceFields.has(field)) {
     provinceFields.add(field);
     field.addEventListener("change", () => {
-      insert_city_m("", "选择城市", CITY_FIELD, field.value);
+      insert_city_m("", "选择城市", linked(fieldId, "m"), field.value);
       // The district belonged to the old province's city: it starts over too.
-      insert_city_s("", "选择市区", DISTRICT_FIELD, field.value, "");
+      insert_city_s("", "选择市区", linked(fieldId, "s"), field.value, "");
     });
   }
 }
@@ -93,8 +96,8 @@ export function insert_city_m(city: string, placeholder: string, fieldId: string
   field.addEventListener("change", () => {
     // The province field is the one the user sees; the province of the last
     // fill only stands in when this field is used without it.
-    const provinceNow = selectField(PROVINCE_FIELD)?.value ?? fresh.province;
-    insert_city_s("", "选择市区", DISTRICT_FIELD, provinceNow, field.value);
+    const provinceNow = selectField(linked(fieldId, "b"))?.value ?? fresh.province;
+    insert_city_s("", "选择市区", linked(fieldId, "s"), provinceNow, field.value);
   });
 }
 
