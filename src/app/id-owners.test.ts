@@ -1,6 +1,6 @@
 // Element ids belong to the screen that lays them out: no other module names one. A
-// screen module names its own; the page-wide layers are the app's. (Screens whose
-// subsystem has not yet made them modules of their own are held to their folder.)
+// screen module names its own; the page-wide layers are the app's, the shell's and
+// the kit's. (A screen not given by a module of its own would be held to its folder.)
 import { describe, expect, it } from "vitest";
 import type { PanelSpec } from "../kit/panel";
 import { PANELS } from "./catalogue";
@@ -50,6 +50,12 @@ function owners(): Map<string, string> {
 /** The page-wide layers (tab bar, hidden focus spot, tap shield) are the frame's: the app, the shell and the kit. */
 const FRAME = ["/src/app/", "/src/shell/", "/src/kit/"];
 
+/** Parts of a screen's module kept apart for the page's boot, which carries them before the app's code. */
+const PARTS_OF: Readonly<Record<string, string>> = {
+  // The home feed's request and its list, sent and filled by the boot (and taken over by the home screen).
+  "/src/jobs/feed-request.ts": "/src/jobs/feed.ts",
+};
+
 /** Words that are an id and also something else, where they name the other thing. */
 const NOT_IDS: Readonly<Record<string, string>> = {
   // The credential store keeps the remembered sign-in under the names of its fields.
@@ -86,7 +92,8 @@ describe("element ids", () => {
       for (const w of words(source)) {
         const at = home.get(w);
         if (at === undefined || NOT_IDS[w] === file) continue;
-        if (!at.some((place) => (place.endsWith("/") ? file.startsWith(place) : file === place))) foreign.push(`${w} (${at.join(", ")}) named in ${file}`);
+        const as = PARTS_OF[file] ?? file;
+        if (!at.some((place) => (place.endsWith("/") ? as.startsWith(place) : as === place))) foreign.push(`${w} (${at.join(", ")}) named in ${file}`);
       }
     }
     expect(foreign.sort()).toEqual([]);

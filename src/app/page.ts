@@ -4,7 +4,6 @@
 // the first screen (home, the tab bar, the page-wide layers), which start-up
 // takes over at once, and the rest, which it lays out and takes over once the
 // first feed rows are on screen (app/startup.ts).
-import { bind_home } from "../jobs/screens";
 import { fit_header, follow_height } from "../kit/bar-size";
 import { build_panel } from "../kit/panel";
 import { register_panel, set_tab_bar } from "../kit/panels";
@@ -136,7 +135,6 @@ export function adopt_first(root: HTMLElement): void {
   bind_escape_back(document);
   // Every form's rows, by one listener on the page: the rest's forms included.
   bind_form_rows(document.body);
-  bind_home();
   fit_headers(root, true);
 }
 

@@ -17,7 +17,7 @@ import { follow_height } from "../kit/bar-size";
 import { tap } from "../kit/tap";
 import { win_height, win_width } from "../shell/metrics";
 import { is_login } from "../shell/gate";
-import { click_href } from "../shell/navigation";
+import { click_href, index_back, index_exit } from "../shell/navigation";
 import { loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
 import { byId, clear, h, setText } from "../util/dom";
@@ -456,3 +456,51 @@ export function reset_feed_for_tests(): void {
   onFirstFeed = null;
   backdropAction = null;
 }
+
+// ------------------------------------------------------------------ the home screen
+
+const SEARCH_ICON = "style/img/search.png";
+
+const home_spec: PanelSpec = {
+  id: "index",
+  title: "Ferlio",
+  tab: true,
+  back: false,
+  swipe: false,
+  button: { icon: SEARCH_ICON, alt: "搜索" },
+  scroll: FEED_LIST,
+  onLoad: index_back,
+  onUnload: index_exit,
+};
+
+/** The home screen: advert strip, the three filter tabs with their drop-downs, and the job list. */
+export function home_body(): Node[] {
+  const tab = (n: number, label: string) =>
+    h(
+      "div",
+      { class: "index_tab", id: `index_tab${n}`, ...tap(), "aria-haspopup": "listbox", "aria-expanded": "false", "aria-controls": `index_drop${n}` },
+      h("span", { class: "tab_text" }, label),
+      h("i", { class: "tab_arrow", "aria-hidden": "true" }),
+    );
+  const drop = (n: number) => h("div", { class: "index_drop", id: `index_drop${n}` }, h("ul", { role: "listbox", "aria-labelledby": `index_tab${n}` }));
+  return [
+    h("div", { class: "carousel", id: "index_carousel" }),
+    h("div", { class: "index_tabs" }, tab(1, "智能选择"), tab(2, "选择类型"), tab(3, "选择区域")),
+    h("div", { class: "content_scroll index_list", id: FEED_LIST }),
+    h("div", { id: "index_backdrop" }),
+    drop(1),
+    drop(2),
+    drop(3),
+  ];
+}
+
+/** The home screen: its search button and its job rows (its filters: init_filters, bound with the page). */
+export const home_screen: Screen = {
+  spec: home_spec,
+  bind: (home) => {
+    byId("index_btn")?.addEventListener("click", () => href_search());
+    bind_job_list(byId(FEED_LIST));
+    // The list, the drop-downs and their dimming start below the filter tabs, however tall their text makes them.
+    follow_height(home.querySelector<HTMLElement>(".index_tabs"), "--index-tabs-h", home);
+  },
+};

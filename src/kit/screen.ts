@@ -10,25 +10,17 @@ export type Action = (el: HTMLElement, e: MouseEvent) => void;
 
 export interface Screen {
   spec: PanelSpec;
-  /** Its contents, built by the page's layout; give it through `layout_only` so the app's bundle leaves it out. */
+  /**
+   * Its contents, built by the page's layout. Given as `__FERLIO_LAYOUT__ ? body : undefined`,
+   * written out at the place of registering: the app's bundle then leaves the builder out
+   * before it is split in chunks (a helper call would keep it until the minifier, and make
+   * the boot's chunk export what the builder shares with it).
+   */
   body?: () => Node[];
   /** By the names the body's controls carry in `data-action`. */
   actions?: Readonly<Record<string, Action>>;
   /** Listeners beyond taps (keys, typing), set once the panel is in the page. */
   bind?: (panel: HTMLElement) => void;
-}
-
-/**
- * A screen's body where the page is laid out (the build, the tests), nothing in the app's
- * bundle: the build's markup holds the screens, and their builders would only weigh.
- */
-export function layout_only(body: () => Node[]): (() => Node[]) | undefined {
-  return __FERLIO_LAYOUT__ ? body : undefined;
-}
-
-/** Screens of a subsystem given as panels and bodies side by side, by panel id. */
-export function screens_of(specs: readonly PanelSpec[], bodies: Readonly<Record<string, () => Node[]>>): Record<string, Screen> {
-  return Object.fromEntries(specs.map((spec) => [spec.id, { spec, body: bodies[spec.id] ? layout_only(bodies[spec.id] as () => Node[]) : undefined }]));
 }
 
 /** The attribute that makes a control of the body run the action `name` of its screen. */

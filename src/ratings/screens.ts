@@ -1,13 +1,13 @@
 // The ratings screens as the page knows them, each in its own module, and the
 // "评价管理" entry that the "me" screen lays out.
-import { layout_only, type Screen } from "../kit/screen";
+import { type Screen } from "../kit/screen";
 import type { MeEntry } from "../account/me-entries";
 import { forget_form, form_body, form_screen } from "./form";
 import { click_my_count, forget_overview, overview_body, overview_screen } from "./overview";
 
 export const RATING_SCREENS: readonly Screen[] = [
-  { ...overview_screen, body: layout_only(overview_body) },
-  { ...form_screen, body: layout_only(form_body) },
+  { ...overview_screen, body: __FERLIO_LAYOUT__ ? overview_body : undefined },
+  { ...form_screen, body: __FERLIO_LAYOUT__ ? form_body : undefined },
 ];
 
 /** What the ratings offer the 我的 screen. */
