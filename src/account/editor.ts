@@ -15,7 +15,7 @@ import { byId, h } from "../util/dom";
 import { show_avatar } from "./avatar";
 import { AVATAR_SPOT, DEFAULT_AVATAR, bind_avatar_fallback } from "./avatar-spots";
 import { LIFTS, input, row } from "./controls";
-import { get_mes, on_profile } from "./profile";
+import { get_mes } from "./profile";
 import { on_sign_out } from "./session";
 
 const EDITOR_FIELDS = ["mod_realname", "mod_age", "mod_sign", "mod_sex"] as const;
@@ -53,7 +53,7 @@ export function forget_editor(): void {
 // The editor is this subsystem's own: it forgets the user at sign-out.
 on_sign_out("editor", forget_editor);
 
-function fill_editor(d: Record<string, unknown>): void {
+export function fill_editor(d: Record<string, unknown>): void {
   // What the user typed and has not saved stays: a reply fills the editor only while it is untouched.
   if (editor_changed()) return;
   const set = (id: string, v: string) => {
@@ -74,8 +74,6 @@ function fill_editor(d: Record<string, unknown>): void {
   mark_editor_filled();
 }
 
-// Every profile load fills the editor, unless the user is in the middle of an edit.
-on_profile("editor", fill_editor);
 
 /** The first failing check of the editor's fields, or null. */
 export function profile_check(realname: string, age: string): string | null {

@@ -11,7 +11,7 @@ import { byId, h, setText } from "../util/dom";
 import { star_nodes } from "../util/text";
 import { AVATAR_SPOT, DEFAULT_AVATAR, bind_avatar_fallback } from "./avatar-spots";
 import { ME_ENTRY, me_entries, me_entry_at } from "./me-entries";
-import { get_mes, on_profile } from "./profile";
+import { get_mes } from "./profile";
 import { login_out } from "./session";
 import { acting_entry } from "./controls";
 
@@ -28,7 +28,7 @@ function age_badge(age: string, sex: string): HTMLElement {
 }
 
 /** The card from a profile: name, age and sex, signature, the composite score. */
-function fill_card(d: Record<string, unknown>): void {
+export function fill_card(d: Record<string, unknown>): void {
   const name = byId("me_line1");
   name?.replaceChildren(h("b", { class: "me_name", id: "me_name" }, text(d.realname)), age_badge(text(d.age), text(d.sex)));
   setText(byId("me_sign1"), text(d.sign1));
@@ -36,8 +36,6 @@ function fill_card(d: Record<string, unknown>): void {
   byId("me_star")?.replaceChildren(h("span", null, "综合评分："), ...star_nodes(star));
 }
 
-// Every profile load redraws the card.
-on_profile("card", fill_card);
 
 // ------------------------------------------------------------------ the screen
 

@@ -12,7 +12,7 @@ import { click_href } from "../shell/navigation";
 import { alert_error, alert_true, loading_end } from "../shell/notices";
 import { isTestMode, json_ip } from "../shell/settings";
 import { byId, h } from "../util/dom";
-import { get_mes, on_profile } from "./profile";
+import { get_mes } from "./profile";
 import { on_sign_out, session_epoch } from "./session";
 
 /** The switches: rows `xiaoxi_open_1` (sound) and `xiaoxi_open_2` (vibration). */
@@ -35,11 +35,11 @@ on_sign_out("switches", () => {
   show_switch(2, false);
 });
 
-// Every profile load shows what the service keeps ("2" on).
-on_profile("switches", (d) => {
+/** What a profile load says of the two switches ("2" on). */
+export function show_profile_switches(d: Record<string, unknown>): void {
   show_switch(1, text(d.is_push_sy) === "2");
   show_switch(2, text(d.is_push_zd) === "2");
-});
+}
 
 export const NOTIFICATIONS_OFF = "您关闭了消息通知，请在手机的设置中打开通知";
 

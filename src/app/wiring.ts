@@ -3,6 +3,9 @@
 // (a page taken over twice, as in tests) replaces them.
 import { offer_me_entries } from "../account/me-entries";
 import { show_login_back } from "../account/login";
+import { fill_editor } from "../account/editor";
+import { fill_card } from "../account/me";
+import { show_profile_switches } from "../account/notifications";
 import { on_profile } from "../account/profile";
 import { on_gate_opens } from "../shell/gate";
 import { login_out, on_sign_out } from "../account/session";
@@ -47,7 +50,11 @@ export function wire_subsystems(): void {
   on_gate_opens(show_login_back);
   // errCode "2" from any request: the sign-in is gone.
   set_sign_out(login_out);
-  // The profile load feeds the feed's "托管" entry and the résumé form.
+  // Every profile load shows the switches, redraws the 我的 card and fills the editor (unless
+  // the user is in the middle of an edit), then feeds the feed's "托管" entry and the résumé form.
+  on_profile("switches", show_profile_switches);
+  on_profile("card", fill_card);
+  on_profile("editor", fill_editor);
   on_profile("jobs", (d) => {
     show_tuoguan(isOne(d.is_tuoguan));
     const jianli = d.jianli;

@@ -21,14 +21,9 @@ export function set_job_detail_links(given: Partial<JobDetailLinks>): void {
   Object.assign(links, given);
 }
 
-export function click_my_count(type: string, id: string, num: number): void {
-  links.click_my_count(type, id, num);
-}
-
-export function href_member(id: string, pin: string, realname: string): void {
-  links.href_member(id, pin, realname);
-}
-
-export function href_msg(member_id: string, realname: string, pin: string, type: number): void {
-  links.href_msg(member_id, realname, pin, type);
-}
+/** The entries as the detail calls them (the ratings', social's and messaging's own functions once set). */
+export const job_links: Readonly<JobDetailLinks> = {
+  click_my_count: (type, id, num) => links.click_my_count(type, id, num),
+  href_member: (id, pin, realname) => links.href_member(id, pin, realname),
+  href_msg: (member_id, realname, pin, type) => links.href_msg(member_id, realname, pin, type),
+};

@@ -11,7 +11,7 @@ vi.mock("../shell/notices", () => ({
   include_actionsheet: vi.fn(),
 }));
 vi.mock("../account/profile", () => ({ get_mes: vi.fn(), on_profile: vi.fn() }));
-vi.mock("./job-detail-links", () => ({ click_my_count: vi.fn(), href_member: vi.fn(), href_msg: vi.fn(), set_job_detail_links: vi.fn() }));
+vi.mock("./job-detail-links", () => ({ job_links: { click_my_count: vi.fn(), href_member: vi.fn(), href_msg: vi.fn() }, set_job_detail_links: vi.fn() }));
 
 const detail = await import("./job-detail");
 const { build_page } = await import("../app/page");
@@ -422,14 +422,14 @@ describe("favourite, share, complaint", () => {
     $(".jt_zixun_row")!.click();
     const rows = document.querySelectorAll<HTMLElement>("#jianzhi_text_2 .jt_link");
     for (const r of rows) r.click();
-    expect(vi.mocked(links.click_my_count).mock.calls).toEqual([
+    expect(vi.mocked(links.job_links.click_my_count).mock.calls).toEqual([
       ["text", "7", 2],
       ["com", "12", 2],
       ["com", "12", 2],
       ["com", "12", 1],
     ]);
-    expect(vi.mocked(links.href_member).mock.calls).toEqual([["3", "http://svc/p3.jpg", "王晓雪"]]);
-    expect(vi.mocked(links.href_msg).mock.calls).toEqual([["4", "李思琪", "http://svc/p4.jpg", 1]]);
+    expect(vi.mocked(links.job_links.href_member).mock.calls).toEqual([["3", "http://svc/p3.jpg", "王晓雪"]]);
+    expect(vi.mocked(links.job_links.href_msg).mock.calls).toEqual([["4", "李思琪", "http://svc/p4.jpg", 1]]);
   });
 
   it("a job of the employer's list opens on the job tab", async () => {

@@ -16,7 +16,7 @@ import { star_nodes } from "../util/text";
 import { catalogue } from "./catalogue";
 import { ensure_catalogue, header_button, include_jianzhi_div } from "./feed";
 import { bind_job_list } from "./job-list";
-import { click_my_count, href_member, href_msg } from "./job-detail-links";
+import { job_links } from "./job-detail-links";
 import { ATTACHED, href_jianli, on_keys, resume_attached, set_resume_line_spot } from "./resume";
 import { current_panel } from "../kit/panels";
 import { follow_height } from "../kit/bar-size";
@@ -271,7 +271,7 @@ export function job_tab(id: string, d: Record<string, unknown>): Node[] {
       line("招聘企业：", text(d.app_member_title), badge(d)),
       link_line(
         "综合评价：",
-        () => click_my_count("text", id, 2),
+        () => job_links.click_my_count("text", id, 2),
         h("span", { class: "jt_stars" }, ...star_nodes(text(d.star))),
         h("span", { class: "jt_hint" }, "（点击查看评价详情）"),
       ),
@@ -323,7 +323,7 @@ export function job_tab(id: string, d: Record<string, unknown>): Node[] {
           const name = text(m.realname);
           return h(
             "button",
-            { type: "button", class: "jt_avatar_btn", "aria-label": name, onclick: () => href_member(text(m.id), text(m.pin), name) },
+            { type: "button", class: "jt_avatar_btn", "aria-label": name, onclick: () => job_links.href_member(text(m.id), text(m.pin), name) },
             avatar(m.pin, name),
           );
         }),
@@ -348,7 +348,7 @@ export function job_tab(id: string, d: Record<string, unknown>): Node[] {
       ...zixun.map((q) => {
         const name = text(q.realname);
         const li = h("div", { class: "jt_zixun_row", ...tap() }, h("span", { class: "jt_zx_name" }, name), h("span", { class: "jt_zx_title" }, text(q.title)));
-        const go = () => href_msg(text(q.member_id), name, text(q.pin), 1);
+        const go = () => job_links.href_msg(text(q.member_id), name, text(q.pin), 1);
         // Enter and Space come as clicks (kit/tap.ts).
         li.addEventListener("click", go);
         return li;
@@ -370,9 +370,9 @@ export function company_tab(d: Record<string, unknown>): Node[] {
     h(
       "div",
       { class: "jt_lines" },
-      link_line("综合评分：", () => click_my_count("com", employer, 2), h("span", { class: "jt_stars" }, ...star_nodes(starText)), ` (${starText})`),
-      link_line("来自求职者的评价", () => click_my_count("com", employer, 2)),
-      link_line("对求职者的评价", () => click_my_count("com", employer, 1)),
+      link_line("综合评分：", () => job_links.click_my_count("com", employer, 2), h("span", { class: "jt_stars" }, ...star_nodes(starText)), ` (${starText})`),
+      link_line("来自求职者的评价", () => job_links.click_my_count("com", employer, 2)),
+      link_line("对求职者的评价", () => job_links.click_my_count("com", employer, 1)),
     ),
     h("div", { class: "jt_section" }, h("h3", null, "相关简介"), h("p", { class: "jt_sign" }, text(d.app_member_sign))),
     h("div", { class: "jt_section" }, h("h3", null, "该企业还在招的兼职："), h("div", { id: OTHER_JOBS, class: "jt_other_jobs" })),

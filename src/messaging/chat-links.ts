@@ -15,6 +15,7 @@ export function set_chat_links(given: Partial<ChatLinks>): void {
   Object.assign(links, given);
 }
 
-export function href_member(id: string, pin: string, realname: string): void {
-  links.href_member(id, pin, realname);
-}
+/** The entries as the chat calls them. */
+export const chat_links: Readonly<ChatLinks> = {
+  href_member: (id, pin, realname) => links.href_member(id, pin, realname),
+};

@@ -17,7 +17,7 @@ import { picture_address } from "../util/picture";
 import { readKey, writeKey } from "../util/store";
 import { now_time, setContent, shows_nothing } from "../util/text";
 import { is_msg_fresh } from "./chat-flag";
-import { href_member } from "./chat-links";
+import { chat_links } from "./chat-links";
 import { chat_parts } from "./chat-screen";
 import { on_row_tap, show_msg_index } from "./conversation-list";
 import { SERVICE_AVATAR, SERVICE_NAME, SERVICE_TYPE } from "./customer-service";
@@ -101,7 +101,7 @@ export function open_chat(member_id: unknown, realname: unknown, pin: unknown, t
   show_outgoing();
   header_button(partner);
   loading();
-  fresh_msg(id, kind, "1");
+  poll_chat(id, kind, "1");
   setTimeout(() => show_msg_index("1"), LIST_AFTER_OPEN_MS);
 }
 
@@ -126,7 +126,7 @@ export function click_msg_right(): void {
   const p = partner;
   const action = button_action(p);
   if (!p || action === null) return;
-  if (action === "member") href_member(p.id, p.pin, p.name);
+  if (action === "member") chat_links.href_member(p.id, p.pin, p.name);
   else href_jz_text(p.id, 2, 1);
 }
 
@@ -151,7 +151,7 @@ let drawnPoll = -1;
  * while the chat screen is not shown. The next poll of the same conversation
  * follows 3 s later, and only while it is still the open one.
  */
-export function fresh_msg(id: unknown, type: unknown, mode?: unknown): void {
+export function poll_chat(id: unknown, type: unknown, mode?: unknown): void {
   if (!is_msg_fresh()) return;
   const convId = text(id).trim();
   const kind = text(type).trim();
@@ -160,7 +160,7 @@ export function fresh_msg(id: unknown, type: unknown, mode?: unknown): void {
     clearTimeout(next);
     next = setTimeout(() => {
       next = undefined;
-      if (is_current(convId, kind)) fresh_msg(convId, kind, "0");
+      if (is_current(convId, kind)) poll_chat(convId, kind, "0");
     }, POLL_MS);
   }
   const session = session_epoch();
@@ -212,7 +212,7 @@ function take_reply(reply: unknown, forced: boolean, number: number): void {
 /** The chat screen is shown again (back from the member page or the rating form): polling goes on. */
 export function resume_polling(): void {
   if (opening || !partner || !is_current(partner.id, partner.type)) return;
-  fresh_msg(partner.id, partner.type, "0");
+  poll_chat(partner.id, partner.type, "0");
 }
 
 /** The chat screen is left: no poll goes any more. */

@@ -7,11 +7,11 @@ vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.
 const code = {
   show_msg_index: vi.fn(),
   open_chat: vi.fn(),
-  fresh_msg: vi.fn(),
+  poll_chat: vi.fn(),
   resume_polling: vi.fn(),
   stop_polling: vi.fn(),
   bind_messaging_screens: vi.fn(),
-  forget_conversations: vi.fn(),
+  forget_shown: vi.fn(),
 };
 /** The screens' chunk: it fails to come the first `failures` times it is asked for. */
 function chunk(failures: number): void {

@@ -71,7 +71,7 @@ export function href_msg(member_id: string | number, realname: string, pin: stri
 
 /** Polls a conversation: `mode` "1" draws whatever comes, anything else only a change. */
 export function fresh_msg(id: string | number, type: string | number, mode?: string): void {
-  with_code((m) => m.fresh_msg(id, type, mode), false);
+  with_code((m) => m.poll_chat(id, type, mode), false);
 }
 
 /** The screens are taken over: their controls run the code once it is in, and it is fetched now. */
@@ -83,5 +83,5 @@ export function bind_messaging(): void {
 
 /** Signed out: nothing of the last user's conversations stays on screen. */
 export function forget_conversations(): void {
-  code?.forget_conversations();
+  code?.forget_shown();
 }

@@ -9,7 +9,7 @@ import { forget_list, open_service_chat, sub_search_msg } from "./conversation-l
 import { take_list_controls } from "./conversation-list-screen";
 import { follow_service_link } from "./service-content";
 
-export { fresh_msg, open_chat } from "./chat";
+export { open_chat, poll_chat } from "./chat";
 export { show_msg_index } from "./conversation-list";
 
 /** The screens' controls run this code from now on; handing it over again (a page laid out anew) changes nothing. */
@@ -29,7 +29,7 @@ export function bind_messaging_screens(): void {
 }
 
 /** Signed out: the list and the chat forget the last user's conversations. */
-export function forget_conversations(): void {
+export function forget_shown(): void {
   forget_list();
   forget_chat();
 }

@@ -15,7 +15,8 @@ const { TRANSITION_MS } = await import("../kit/panels");
 const { is_loading_shown } = await import("../shell/notices");
 const { href_msg } = await import("../messaging/conversations");
 const { show_big_photo } = await import("../media/viewer");
-const { href_member: job_detail_member } = await import("../jobs/job-detail-links");
+const { job_links } = await import("../jobs/job-detail-links");
+const job_detail_member = job_links.href_member;
 const { href_member, member_buttons } = await import("./member-home");
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
