@@ -18,6 +18,7 @@ const { setContactStore } = await import("../shell/native/contacts");
 type PhoneContact = import("../shell/native/contacts").PhoneContact;
 const { standin_contacts } = await import("../shell/native/contacts-standin");
 const contacts = await import("./contacts");
+const { reset_kept } = await import("../util/kept");
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const settleScreen = () => vi.advanceTimersByTimeAsync(TRANSITION_MS);
@@ -349,6 +350,18 @@ describe("the phone-contacts screen", () => {
     await settle();
     await vi.advanceTimersByTimeAsync(10);
     expect(shownNames()).toEqual(["新"]);
+  });
+
+  it("a reset of what the screens keep stops the batches still to come", async () => {
+    const data = Array.from({ length: 1000 }, (_, i) => ({ id: "", name: `联系人${i}`, tel: "1", fri_status: "", fri_span: "" }));
+    fakeFetch((s) => (s.get("act") === "phone_fri" ? { json: { errCode: "0", data } } : { json: {} }));
+    contacts.href_phone_fri(1);
+    await untilFirstRows();
+    const list = $("#phone_fri_content");
+    reset_kept("social");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(list?.children).toHaveLength(1);
+    expect(rows()).toHaveLength(contacts.FIRST_ROWS);
   });
 
   it("5,000 contacts go whole, in order, and come back as 5,000 rows that filter", async () => {

@@ -17,6 +17,7 @@ import { alert_error, loading, loading_end } from "../shell/notices";
 import type { PanelSpec } from "../kit/panel";
 import type { Screen } from "../kit/screen";
 import { byId, h } from "../util/dom";
+import { kept } from "../util/kept";
 import { del_html_tags } from "../util/text";
 import { add_fri } from "./friend-request";
 import { on_submit, records, search_bar } from "./rows";
@@ -104,28 +105,37 @@ const shape = (look: Look, i: number) => {
   return `<div class="pf_item pf_${look}" data-i="${i}" role="button" tabindex="0">${TEXTS}${arrow}</div>`;
 };
 
-let matches: Match[] = [];
-let statuses: string[] = [];
-let smsBody = "";
-/** Rows laid out so far; the rest follow in batches. */
-let laidOut = 0;
-let batchTimer: ReturnType<typeof setTimeout> | undefined;
+const state = kept(
+  "social",
+  () => ({
+    matches: [] as Match[],
+    statuses: [] as string[],
+    smsBody: "",
+    /** Rows laid out so far; the rest follow in batches. */
+    laidOut: 0,
+    batchTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    /** A row's height as drawn (all rows are one height), measured once per list; 0 until a row is drawn. */
+    rowHeight: 0,
+    /** The latest reading of the book: only its reply fills the list. */
+    askSeq: 0,
+  }),
+  (s) => clearTimeout(s.batchTimer),
+);
 
 /** Rows laid out at once when the reply comes: more than a screen holds. */
 export const FIRST_ROWS = 60;
 /** Rows per later batch: each batch is one short task, so taps and scrolling go on meanwhile. */
 export const ROWS_PER_BATCH = 200;
 
-/** A row's height as drawn (all rows are one height), measured once per list; a guess until a row is drawn. */
-let rowHeight = 0;
+/** A row's height until one is drawn. */
 const ROW_GUESS_PX = 60;
 
 function row_height(batch: Element): number {
-  if (rowHeight > 0) return rowHeight;
+  if (state.rowHeight > 0) return state.rowHeight;
   for (const row of batch.children) {
     const h = (row as HTMLElement).offsetHeight;
     if (h > 0) {
-      rowHeight = h;
+      state.rowHeight = h;
       return h;
     }
   }
@@ -147,13 +157,13 @@ function fill_batch(batch: HTMLElement, from: number, key: string): void {
   let i = from;
   let shown = 0;
   for (let row = batch.firstElementChild as HTMLElement | null; row; row = row.nextElementSibling as HTMLElement | null, i++) {
-    const m = matches[i] as Match;
+    const m = state.matches[i] as Match;
     const words = row.firstElementChild as Element;
     const name = words.firstElementChild as Element;
     // A contact without a name goes by its number, on the name's line.
     (name.firstChild as Text).data = m.name.trim() === "" ? m.tel : m.name;
     ((name.nextElementSibling as Element).firstChild as Text).data = m.name.trim() === "" ? "" : m.tel;
-    ((words.nextElementSibling as Element).firstChild as Text).data = statuses[i] as string;
+    ((words.nextElementSibling as Element).firstChild as Text).data = state.statuses[i] as string;
     if (matches_key(key, m.name, m.tel)) shown++;
     else row.hidden = true;
   }
@@ -163,15 +173,15 @@ function fill_batch(batch: HTMLElement, from: number, key: string): void {
 // Each batch goes into a box of its own: the list then lays out a few boxes, not
 // thousands of rows, each time a batch comes.
 function lay_out(list: HTMLElement, count: number): void {
-  const from = laidOut;
-  const to = Math.min(matches.length, from + count);
+  const from = state.laidOut;
+  const to = Math.min(state.matches.length, from + count);
   let markup = '<div class="pf_batch">';
-  for (let i = from; i < to; i++) markup += shape((matches[i] as Match).look, i);
+  for (let i = from; i < to; i++) markup += shape((state.matches[i] as Match).look, i);
   list.insertAdjacentHTML("beforeend", `${markup}</div>`);
-  laidOut = to;
+  state.laidOut = to;
   // What the user typed meanwhile filters these rows too.
   fill_batch(list.lastElementChild as HTMLElement, from, filter_key());
-  if (laidOut < matches.length) batchTimer = setTimeout(() => lay_out(list, ROWS_PER_BATCH), 0);
+  if (state.laidOut < state.matches.length) state.batchTimer = setTimeout(() => lay_out(list, ROWS_PER_BATCH), 0);
 }
 
 /**
@@ -180,22 +190,22 @@ function lay_out(list: HTMLElement, count: number): void {
  * page for a long moment in one go.
  */
 function fill_rows(list: HTMLElement, data: Record<string, unknown>[]): void {
-  clearTimeout(batchTimer);
-  matches = data.map((d) => ({ id: text(d.id), name: text(d.name), tel: text(d.tel), look: look_of(d.fri_span, text(d.tel)) }));
+  clearTimeout(state.batchTimer);
+  state.matches = data.map((d) => ({ id: text(d.id), name: text(d.name), tel: text(d.tel), look: look_of(d.fri_span, text(d.tel)) }));
   // An invitation that cannot go (a landline) is not offered in words either.
-  statuses = data.map((d) => (text(d.fri_span) === "no" && !is_mobile(text(d.tel)) ? "" : text(d.fri_status)));
-  laidOut = 0;
-  rowHeight = 0;
+  state.statuses = data.map((d) => (text(d.fri_span) === "no" && !is_mobile(text(d.tel)) ? "" : text(d.fri_status)));
+  state.laidOut = 0;
+  state.rowHeight = 0;
   list.replaceChildren();
   lay_out(list, FIRST_ROWS);
 }
 
 /** Drops the rows and stops laying out the rest. */
 function clear_rows(): void {
-  clearTimeout(batchTimer);
-  matches = [];
-  statuses = [];
-  laidOut = 0;
+  clearTimeout(state.batchTimer);
+  state.matches = [];
+  state.statuses = [];
+  state.laidOut = 0;
   byId(CONTACTS_LIST)?.replaceChildren();
 }
 
@@ -210,7 +220,7 @@ function apply_filter(): void {
   for (const batch of list.children) {
     let shown = 0;
     for (let row = batch.firstElementChild as HTMLElement | null; row; row = row.nextElementSibling as HTMLElement | null, i++) {
-      const m = matches[i] as Match;
+      const m = state.matches[i] as Match;
       const hide = !matches_key(key, m.name, m.tel);
       if (row.hidden !== hide) row.hidden = hide;
       if (!hide) shown++;
@@ -227,19 +237,17 @@ export function sub_search_phone(mode?: string | number): void {
 
 /** A tap on a match row: ask to be friends, invite by SMS, or nothing. */
 export function tap_match(row: Element): void {
-  const m = matches[Number((row as HTMLElement).dataset.i)];
+  const m = state.matches[Number((row as HTMLElement).dataset.i)];
   if (!m) return;
   if (m.look === "yes") add_fri(m.id);
-  else if (m.look === "no") click_sms(m.tel, smsBody);
+  else if (m.look === "no") click_sms(m.tel, state.smsBody);
 }
 
 // ------------------------------------------------------------------ reading and sending the book
 
-let askSeq = 0;
-
 /** Mode "1" (the discover screen's entry) opens the screen with its notice; then the book is read and sent. */
 export function href_phone_fri(mode?: string | number): void {
-  const seq = ++askSeq;
+  const seq = ++state.askSeq;
   if (String(mode) === "1") {
     click_href("phone_fri");
     clear_rows();
@@ -249,7 +257,7 @@ export function href_phone_fri(mode?: string | number): void {
   contact_store().findAll(
     (book) => {
       // A newer reading is on its way: it sends its own book.
-      if (seq !== askSeq) return;
+      if (seq !== state.askSeq) return;
       // The user has left the screen (or it never opened): the book is not sent.
       if (current_panel() !== "phone_fri") {
         loading_end();
@@ -264,7 +272,7 @@ export function href_phone_fri(mode?: string | number): void {
       send_book(list, seq);
     },
     () => {
-      if (seq !== askSeq) return;
+      if (seq !== state.askSeq) return;
       loading_end();
       alert_error(NO_ACCESS);
     },
@@ -279,10 +287,10 @@ function send_book(list: ContactEntry[], seq: number): void {
     { contactPhoneList: contact_json(list) },
     {
       loading: true,
-      current: () => seq === askSeq,
+      current: () => seq === state.askSeq,
       ok: (reply) => {
         const r = record(reply);
-        smsBody = text(r.sms_body);
+        state.smsBody = text(r.sms_body);
         const el = byId(CONTACTS_LIST);
         if (el) fill_rows(el, records(r.data));
       },
@@ -292,17 +300,11 @@ function send_book(list: ContactEntry[], seq: number): void {
 
 /** One user's address book and its matches are not shown to the next. */
 export function forget_contacts(): void {
-  askSeq++;
+  state.askSeq++;
   clear_rows();
-  smsBody = "";
+  state.smsBody = "";
   const key = byId<HTMLInputElement>(FILTER_FIELD);
   if (key) key.value = "";
-}
-
-export function reset_contacts_for_tests(): void {
-  askSeq = 0;
-  clear_rows();
-  smsBody = "";
 }
 
 // ------------------------------------------------------------------ the screen

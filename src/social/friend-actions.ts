@@ -7,6 +7,7 @@ import { upload_gps } from "../location/position";
 import { is_login } from "../shell/gate";
 import { alert_true, loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
+import { kept } from "../util/kept";
 
 /**
  * The screens that show a friendship, loaded again once it changes: the member
@@ -35,22 +36,24 @@ export function reload_member_page(id: string): void {
   screens.member_page(id);
 }
 
-/** Requests on their way, so that a second tap on the same button sends nothing more. */
-const sending = new Set<string>();
+const state = kept("social", () => ({
+  /** Requests on their way, so that a second tap on the same button sends nothing more. */
+  sending: new Set<string>(),
+}));
 
 function send_once(key: string, fields: FieldMap, done: (reply: unknown) => void): void {
-  if (sending.has(key)) return;
-  sending.add(key);
+  if (state.sending.has(key)) return;
+  state.sending.add(key);
   ajax_include(
     "1",
     json_ip,
     fields,
     (reply) => {
-      sending.delete(key);
+      state.sending.delete(key);
       loading_end();
       done(reply);
     },
-    () => sending.delete(key),
+    () => state.sending.delete(key),
   );
 }
 
@@ -87,8 +90,4 @@ export function href_del_fri(id: string | number, origin: string | number): void
     if (from === "2") screens.member_page(member);
     screens.friend_list();
   });
-}
-
-export function reset_friend_actions_for_tests(): void {
-  sending.clear();
 }

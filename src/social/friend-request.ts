@@ -8,6 +8,7 @@ import { char_count, limit_counter, watch_limit } from "../kit/char-limit";
 import type { PanelSpec } from "../kit/panel";
 import type { Screen } from "../kit/screen";
 import { byId, h } from "../util/dom";
+import { kept } from "../util/kept";
 import { readKey } from "../util/store";
 import { reload_member_page } from "./friend-actions";
 import { focus_later } from "./rows";
@@ -26,14 +27,16 @@ interface Asking {
   opening: number;
 }
 
-/** The member of the latest opening: "发送" acts for this one only. */
-let asking: Asking | null = null;
-let openings = 0;
+const state = kept("social", () => ({
+  /** The member of the latest opening: "发送" acts for this one only. */
+  asking: null as Asking | null,
+  openings: 0,
+}));
 
 /** Opens the form for member `id`; origin "2" is the member page, none the contact list. */
 export function add_fri(id: string | number, origin?: string | number): void {
   if (!is_login()) return;
-  asking = { id: text(id), origin: origin === undefined || origin === null ? "" : String(origin), opening: ++openings };
+  state.asking = { id: text(id), origin: origin === undefined || origin === null ? "" : String(origin), opening: ++state.openings };
   click_href("add_fri");
   const field = byId<HTMLInputElement>(NOTE_FIELD);
   if (field) {
@@ -45,7 +48,7 @@ export function add_fri(id: string | number, origin?: string | number): void {
 
 /** The header button "发送". */
 export function sub_add_fri(): void {
-  const target = asking;
+  const target = state.asking;
   if (!target) return;
   const title = byId<HTMLInputElement>(NOTE_FIELD)?.value ?? "";
   if (title.trim() === "") {
@@ -64,16 +67,11 @@ export function sub_add_fri(): void {
       ok: () => {
         alert_true("已发送好友申请，等待验证");
         // Back from this opening of the form only: one opened since for another member stays.
-        if (asking?.opening === target.opening) back_from("add_fri");
+        if (state.asking?.opening === target.opening) back_from("add_fri");
         if (target.origin === "2") reload_member_page(target.id);
       },
     },
   );
-}
-
-export function reset_friend_request_for_tests(): void {
-  asking = null;
-  openings = 0;
 }
 
 // ------------------------------------------------------------------ the screen

@@ -13,10 +13,11 @@ import { href_msg } from "../messaging/conversations";
 import { is_login } from "../shell/gate";
 import { click_href } from "../shell/navigation";
 import { byId, h } from "../util/dom";
+import { kept } from "../util/kept";
 import { href_member } from "./member-home";
-import { click_new_fri, forget_new_fri, reset_new_fri_for_tests } from "./new-fri";
+import { click_new_fri, forget_new_fri } from "./new-fri";
 import { FRIEND_ROW, friend_row, KEFU_AVATAR, on_member_tap, records } from "./rows";
-import { click_search_fri, forget_search_fri, reset_search_fri_for_tests } from "./search-fri";
+import { click_search_fri, forget_search_fri } from "./search-fri";
 
 /** The letters of the friend list, A to Z: one section each, nothing for digits or signs. */
 export const arrAlphabet1: readonly string[] = AZ_LETTERS;
@@ -78,14 +79,17 @@ function fill_sections(data: unknown): void {
 
 // ------------------------------------------------------------------ the friend list
 
-let listSeq = 0;
+const state = kept("social", () => ({
+  /** The latest load: only its reply fills the sections. */
+  listSeq: 0,
+}));
 
 /** The friend list: mode "1" refreshes it where it stands, anything else opens it first. */
 export function click_friend(mode?: string | number): void {
   if (!is_login()) return;
   if (String(mode) !== "1") click_href("friend");
   clear_sections();
-  const seq = ++listSeq;
+  const seq = ++state.listSeq;
   setTimeout(() => {
     request(
       "get_friend",
@@ -93,7 +97,7 @@ export function click_friend(mode?: string | number): void {
       {
         loading: true,
         // Only the latest load fills the sections the latest call emptied.
-        current: () => seq === listSeq,
+        current: () => seq === state.listSeq,
         ok: (reply) => fill_sections(record(reply).data),
         refused: (reply) => {
           if (errCode(reply) !== "1") ajax_code_error(reply);
@@ -105,16 +109,10 @@ export function click_friend(mode?: string | number): void {
 
 /** What one user's friends screens showed is not shown to the next: the lists and the search go. */
 export function forget_friends(): void {
-  listSeq++;
+  state.listSeq++;
   clear_sections();
   forget_search_fri();
   forget_new_fri();
-}
-
-export function reset_friends_for_tests(): void {
-  listSeq = 0;
-  reset_search_fri_for_tests();
-  reset_new_fri_for_tests();
 }
 
 /** Where the count of new friend requests shows on these screens: the entry 新的朋友. */

@@ -12,6 +12,7 @@ import type { PanelSpec } from "../kit/panel";
 import { act, type Screen } from "../kit/screen";
 import { href_msg } from "../messaging/conversations";
 import { byId, h, setText } from "../util/dom";
+import { kept } from "../util/kept";
 import { picture_address } from "../util/picture";
 import { href_agree_fri, href_del_fri } from "./friend-actions";
 import { add_fri } from "./friend-request";
@@ -55,11 +56,14 @@ interface Shown {
   pin: string;
 }
 
-let shown: Shown = { id: "", name: "", pin: "" };
-/** The main button's action once the member's reply is in; none while it is on the way. */
-let action: MainAction | null = null;
-let removable = false;
-let loadSeq = 0;
+const page = kept("social", () => ({
+  shown: { id: "", name: "", pin: "" } as Shown,
+  /** The main button's action once the member's reply is in; none while it is on the way. */
+  action: null as MainAction | null,
+  removable: false,
+  /** The latest opening or reload: only its reply fills the page. */
+  loadSeq: 0,
+}));
 
 export interface MemberPageAction {
   action: MainAction;
@@ -70,25 +74,25 @@ export interface MemberPageAction {
 
 /** What a tap on the main button does now, with the member it is for, or null (no reply yet). */
 export function member_main_action(): MemberPageAction | null {
-  return action ? { action, ...shown } : null;
+  return page.action ? { action: page.action, ...page.shown } : null;
 }
 
 /** The member the remove button removes, or null when it is hidden. */
 export function member_to_remove(): string | null {
-  return removable ? shown.id : null;
+  return page.removable ? page.shown.id : null;
 }
 
 function set_buttons(state: ButtonState | null): void {
   const main = byId(MAIN_BUTTON);
   const remove = byId(REMOVE_BUTTON);
-  action = state?.action ?? null;
-  removable = state?.remove ?? false;
+  page.action = state?.action ?? null;
+  page.removable = state?.remove ?? false;
   if (main) {
     // Without a reply the button keeps its text but does nothing; waiting for an answer it does nothing either.
     if (state) main.textContent = state.text;
-    main.setAttribute("aria-disabled", String(action === null || action === "wait"));
+    main.setAttribute("aria-disabled", String(page.action === null || page.action === "wait"));
   }
-  if (remove) remove.hidden = !removable;
+  if (remove) remove.hidden = !page.removable;
 }
 
 /** A new placeholder in the avatar slot, carrying the address for the picture loader. */
@@ -103,7 +107,7 @@ function set_avatar(pin: string, name: string): void {
 
 /** Opens the viewer on the avatar the page shows. */
 export function show_member_avatar(): void {
-  show_big_photo(shown.pin || NO_AVATAR);
+  show_big_photo(page.shown.pin || NO_AVATAR);
 }
 
 function block(label: string, ...lines: string[]): HTMLElement {
@@ -138,14 +142,14 @@ export function href_member(id: string | number, pin?: string | null, name?: str
   scroller(SCROLL_ID).scrollToTop();
   byId(PROFILE)?.replaceChildren();
   if (opening) {
-    shown = { id: memberId, name: text(name), pin: picture_address(pin) };
-    setText(byId("member_home_h1"), shown.name);
-    set_avatar(shown.pin, shown.name);
+    page.shown = { id: memberId, name: text(name), pin: picture_address(pin) };
+    setText(byId("member_home_h1"), page.shown.name);
+    set_avatar(page.shown.pin, page.shown.name);
   } else {
-    shown = { ...shown, id: memberId };
+    page.shown = { ...page.shown, id: memberId };
   }
   set_buttons(null);
-  const seq = ++loadSeq;
+  const seq = ++page.loadSeq;
   setTimeout(() => {
     if (opening) {
       click_href("member_home");
@@ -156,7 +160,7 @@ export function href_member(id: string | number, pin?: string | null, name?: str
       { id: memberId },
       {
         // Only the latest opening or reload may fill the page.
-        current: () => seq === loadSeq,
+        current: () => seq === page.loadSeq,
         ok: (reply) => {
           const data = record(reply).data;
           // A "success" without the member is no page: no action is offered for a state nobody told.
@@ -175,8 +179,8 @@ export function href_member(id: string | number, pin?: string | null, name?: str
 
 /** The member page of one user's session is not shown to the next. */
 export function forget_member_home(): void {
-  loadSeq++;
-  shown = { id: "", name: "", pin: "" };
+  page.loadSeq++;
+  page.shown = { id: "", name: "", pin: "" };
   byId(PROFILE)?.replaceChildren();
   setText(byId("member_home_h1"), "");
   set_avatar("", "");
@@ -190,13 +194,6 @@ function run_main_action(): void {
   if (a.action === "agree") href_agree_fri(a.id, "2");
   else if (a.action === "chat") href_msg(a.id, a.name, a.pin, "1");
   else if (a.action === "ask") add_fri(a.id, "2");
-}
-
-export function reset_member_home_for_tests(): void {
-  shown = { id: "", name: "", pin: "" };
-  action = null;
-  removable = false;
-  loadSeq = 0;
 }
 
 // ------------------------------------------------------------------ the screen

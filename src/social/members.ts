@@ -6,6 +6,7 @@ import { errCode, errText, record, text } from "../channel/wire";
 import { loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
 import { byId, h } from "../util/dom";
+import { kept } from "../util/kept";
 import { avatar, mark_member, member_ref, note_row, records } from "./rows";
 
 export const MEMBER_ROW = "mb_item";
@@ -50,16 +51,19 @@ export function member_item(entry: Record<string, unknown>): HTMLElement {
   );
 }
 
-const listSeq = new Map<string, number>();
+const state = kept("social", () => ({
+  /** The latest request for each list: only its reply fills it. */
+  listSeq: new Map<string, number>(),
+}));
 
 /** Sends the request and fills list `listId` with its member summaries; "1" shows the service's note as the only line. */
 export function include_member_list(fields: FieldMap, listId: string): void {
-  const seq = (listSeq.get(listId) ?? 0) + 1;
-  listSeq.set(listId, seq);
+  const seq = (state.listSeq.get(listId) ?? 0) + 1;
+  state.listSeq.set(listId, seq);
   ajax_include("1", json_ip, fields, (reply) => {
     loading_end();
     // Only the latest request for a list fills it.
-    if (listSeq.get(listId) !== seq) return;
+    if (state.listSeq.get(listId) !== seq) return;
     const el = byId(listId);
     el?.replaceChildren();
     const code = errCode(reply);
@@ -71,9 +75,5 @@ export function include_member_list(fields: FieldMap, listId: string): void {
 
 /** A reply still on its way for one user's lists fills nothing for the next. */
 export function forget_members(): void {
-  for (const id of listSeq.keys()) listSeq.set(id, (listSeq.get(id) ?? 0) + 1);
-}
-
-export function reset_members_for_tests(): void {
-  listSeq.clear();
+  for (const id of state.listSeq.keys()) state.listSeq.set(id, (state.listSeq.get(id) ?? 0) + 1);
 }

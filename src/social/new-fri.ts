@@ -9,6 +9,7 @@ import { scroller } from "../kit/scroller";
 import { is_login } from "../shell/gate";
 import { click_href } from "../shell/navigation";
 import { byId, h } from "../util/dom";
+import { kept } from "../util/kept";
 import { href_agree_fri } from "./friend-actions";
 import { href_member } from "./member-home";
 import { avatar, mark_member, member_ref, note_row, on_member_tap, records } from "./rows";
@@ -44,7 +45,10 @@ export function request_row(entry: Record<string, unknown>): HTMLElement {
   return h("div", { class: "nf_item" }, who, right);
 }
 
-let requestSeq = 0;
+const state = kept("social", () => ({
+  /** The latest load: only its reply fills the list. */
+  requestSeq: 0,
+}));
 
 /** Opens the request list and loads it. */
 export function click_new_fri(): void {
@@ -58,13 +62,13 @@ export function load_new_fri(): void {
   const el = byId(REQUEST_LIST);
   el?.replaceChildren();
   scroller(REQUEST_LIST).scrollToTop();
-  const seq = ++requestSeq;
+  const seq = ++state.requestSeq;
   request(
     "get_friend",
     { v_key: REQUESTS_KEY },
     {
       loading: true,
-      current: () => seq === requestSeq,
+      current: () => seq === state.requestSeq,
       ok: (reply) => el?.replaceChildren(...records(record(reply).data).map(request_row)),
       refused: (reply) => {
         if (errCode(reply) === "1") el?.replaceChildren(note_row(errText(reply, NOTHING)));
@@ -76,12 +80,8 @@ export function load_new_fri(): void {
 
 /** One user's requests are not shown to the next, and no reply of theirs lands. */
 export function forget_new_fri(): void {
-  requestSeq++;
+  state.requestSeq++;
   byId(REQUEST_LIST)?.replaceChildren();
-}
-
-export function reset_new_fri_for_tests(): void {
-  requestSeq = 0;
 }
 
 // ------------------------------------------------------------------ the screen

@@ -8,6 +8,7 @@ import { scroller } from "../kit/scroller";
 import { hide_all_keybord } from "../shell/keyboard";
 import { click_href } from "../shell/navigation";
 import { byId, h } from "../util/dom";
+import { kept } from "../util/kept";
 import { href_member } from "./member-home";
 import { FRIEND_ROW, focus_later, friend_row, note_row, on_member_tap, on_submit, records, search_bar } from "./rows";
 
@@ -17,7 +18,10 @@ const SEARCH_RESULTS = "search_fri_content";
 /** A search that found nothing and says no more. */
 const NOTHING = "暂无数据";
 
-let searchSeq = 0;
+const state = kept("social", () => ({
+  /** The latest search: only its reply fills the results. */
+  searchSeq: 0,
+}));
 
 /** Opens the search; the key and the results of the last search stay. */
 export function click_search_fri(): void {
@@ -31,14 +35,14 @@ export function sub_search_fri(): void {
   const results = byId(SEARCH_RESULTS);
   results?.replaceChildren();
   const key = byId<HTMLInputElement>(SEARCH_FIELD)?.value ?? "";
-  const seq = ++searchSeq;
+  const seq = ++state.searchSeq;
   if (key === "") return;
   request(
     "get_friend",
     { v_key: key },
     {
       loading: true,
-      current: () => seq === searchSeq,
+      current: () => seq === state.searchSeq,
       ok: (reply) => results?.replaceChildren(...records(record(reply).data).map(friend_row)),
       refused: (reply) => {
         if (errCode(reply) === "1") results?.replaceChildren(note_row(errText(reply, NOTHING)));
@@ -50,14 +54,10 @@ export function sub_search_fri(): void {
 
 /** One user's search is not shown to the next: the key and the results go, and no reply of theirs lands. */
 export function forget_search_fri(): void {
-  searchSeq++;
+  state.searchSeq++;
   byId(SEARCH_RESULTS)?.replaceChildren();
   const key = byId<HTMLInputElement>(SEARCH_FIELD);
   if (key) key.value = "";
-}
-
-export function reset_search_fri_for_tests(): void {
-  searchSeq = 0;
 }
 
 // ------------------------------------------------------------------ the screen

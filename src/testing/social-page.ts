@@ -1,23 +1,13 @@
 // The whole page for component tests of the social screens, signed in as the
 // demo job seeker, with the contacts index laid out as at page load.
 import { setContactStore } from "../shell/native/contacts";
-import { reset_contacts_for_tests } from "../social/contacts";
-import { reset_friend_actions_for_tests } from "../social/friend-actions";
-import { reset_friend_request_for_tests } from "../social/friend-request";
-import { reset_friends_for_tests } from "../social/friends";
-import { reset_member_home_for_tests } from "../social/member-home";
-import { reset_members_for_tests } from "../social/members";
 import { make_contacts_index } from "../social/screens";
+import { reset_kept } from "../util/kept";
 import { open_page } from "./page";
 
 export function open_social_page(o: { device?: "Android" | "iPhone"; signedIn?: boolean } = {}): void {
   setContactStore(null);
-  reset_contacts_for_tests();
-  reset_friend_actions_for_tests();
-  reset_friend_request_for_tests();
-  reset_friends_for_tests();
-  reset_member_home_for_tests();
-  reset_members_for_tests();
+  reset_kept("social");
   for (const el of document.querySelectorAll(".az_big")) el.remove();
   open_page({ device: o.device });
   make_contacts_index();
