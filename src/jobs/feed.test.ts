@@ -13,7 +13,8 @@ vi.mock("../account/content", () => ({ click_other: vi.fn() }));
 const feed = await import("./feed");
 const { build_page } = await import("../app/page");
 const { reset_panels, start_panels, current_panel } = await import("../kit/panels");
-const { catalogue, reset_catalogue_for_tests } = await import("./catalogue");
+const { catalogue } = await import("./catalogue");
+const { reset_kept } = await import("../util/kept");
 const detail = await import("./detail");
 const content = await import("../account/content");
 const notices = await import("../shell/notices");
@@ -34,8 +35,7 @@ const job = (o: Record<string, unknown> = {}) => ({
 
 function page(): void {
   reset_panels();
-  feed.reset_feed_for_tests();
-  reset_catalogue_for_tests();
+  reset_kept("jobs");
   const root = document.createElement("div");
   document.body.replaceChildren(root);
   build_page(root);
