@@ -444,6 +444,21 @@ describe("home catalogue", () => {
     vi.useRealTimers();
   });
 
+  it("a reset of what jobs keep stops the strip's turning and forgets the catalogue: the next screen asks again", async () => {
+    vi.useFakeTimers();
+    const f = fakeFetch(() => ({ json: reply }));
+    feed.get_app_ad();
+    await settle();
+    const running = vi.getTimerCount();
+    reset_kept("jobs");
+    expect(vi.getTimerCount()).toBeLessThan(running);
+    expect(document.querySelectorAll("#index_carousel .carousel_track")).toHaveLength(0);
+    expect(catalogue().arrived).toBe(false);
+    feed.ensure_catalogue();
+    expect(f.sent.map((s) => s.get("act"))).toEqual(["get_app_ad", "get_app_ad"]);
+    vi.useRealTimers();
+  });
+
   it.each([
     ["a failure reply", { errCode: "3", errText: "x" }],
     ["members of the wrong types", { errCode: "0", web_set: "t", data: { a: 1 }, zhiweis: null, xuexiao_date: 5, tousus: "x" }],
