@@ -10,6 +10,7 @@ const startup = await import("./startup");
 const { build_page } = await import("./page");
 const panels = await import("../kit/panels");
 const feed = await import("../jobs/feed");
+const { reset_kept } = await import("../util/kept");
 const settings = await import("../shell/settings");
 const metrics = await import("../shell/metrics");
 const position = await import("../location/position");
@@ -24,7 +25,7 @@ const push = await import("../messaging/push");
 function boot(): ReturnType<typeof fakeFetch> {
   const f = fakeFetch(() => ({ never: true }));
   panels.reset_panels();
-  feed.reset_feed_for_tests();
+  reset_kept("jobs");
   startup.reset_startup_for_tests();
   const root = document.createElement("div");
   document.body.replaceChildren(root);

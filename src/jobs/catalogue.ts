@@ -3,6 +3,7 @@
 import type { ComplaintReason, JobType, School } from "../channel/types";
 import { list, text } from "../channel/wire";
 import { h } from "../util/dom";
+import { kept } from "../util/kept";
 
 export interface CatalogueState {
   jobTypes: { id: string; title: string }[];
@@ -12,7 +13,7 @@ export interface CatalogueState {
   arrived: boolean;
 }
 
-const state: CatalogueState = { jobTypes: [], schools: [], complaintIds: [], complaintTitles: [], arrived: false };
+const state = kept("jobs", (): CatalogueState => ({ jobTypes: [], schools: [], complaintIds: [], complaintTitles: [], arrived: false }));
 
 export function catalogue(): Readonly<CatalogueState> {
   return state;
@@ -47,7 +48,7 @@ export function add_school_options(field: HTMLSelectElement | null): void {
  * Who else takes the catalogue once it is in (the résumé form's wishes and
  * school); set by name when the screens are bound, so setting again replaces.
  * Screens are bound after the first one is up, often after the catalogue came:
- * a taker set then takes it at once.
+ * a taker set then takes it at once. Wiring, not state: a reset keeps them.
  */
 const takers = new Map<string, () => void>();
 
@@ -62,12 +63,4 @@ export function hand_over_catalogue(): void {
 
 export function mark_catalogue_arrived(): void {
   state.arrived = true;
-}
-
-export function reset_catalogue_for_tests(): void {
-  state.jobTypes = [];
-  state.schools = [];
-  state.complaintIds = [];
-  state.complaintTitles = [];
-  state.arrived = false;
 }

@@ -13,7 +13,8 @@ vi.mock("../account/content", () => ({ click_other: vi.fn() }));
 const feed = await import("./feed");
 const { build_page } = await import("../app/page");
 const { reset_panels, start_panels, current_panel } = await import("../kit/panels");
-const { catalogue, reset_catalogue_for_tests } = await import("./catalogue");
+const { catalogue } = await import("./catalogue");
+const { reset_kept } = await import("../util/kept");
 const detail = await import("./detail");
 const content = await import("../account/content");
 const notices = await import("../shell/notices");
@@ -34,8 +35,7 @@ const job = (o: Record<string, unknown> = {}) => ({
 
 function page(): void {
   reset_panels();
-  feed.reset_feed_for_tests();
-  reset_catalogue_for_tests();
+  reset_kept("jobs");
   const root = document.createElement("div");
   document.body.replaceChildren(root);
   build_page(root);
@@ -441,6 +441,21 @@ describe("home catalogue", () => {
     s.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 100, clientY: 50, pointerId: 1, isPrimary: true }));
     s.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, clientX: 100, clientY: 50, pointerId: 1, isPrimary: true }));
     expect(vi.mocked(content.click_other).mock.calls[0]).toEqual(["ad_top3", "新年活动"]);
+    vi.useRealTimers();
+  });
+
+  it("a reset of what jobs keep stops the strip's turning and forgets the catalogue: the next screen asks again", async () => {
+    vi.useFakeTimers();
+    const f = fakeFetch(() => ({ json: reply }));
+    feed.get_app_ad();
+    await settle();
+    const running = vi.getTimerCount();
+    reset_kept("jobs");
+    expect(vi.getTimerCount()).toBeLessThan(running);
+    expect(document.querySelectorAll("#index_carousel .carousel_track")).toHaveLength(0);
+    expect(catalogue().arrived).toBe(false);
+    feed.ensure_catalogue();
+    expect(f.sent.map((s) => s.get("act"))).toEqual(["get_app_ad", "get_app_ad"]);
     vi.useRealTimers();
   });
 

@@ -21,15 +21,40 @@ import { click_href, index_back, index_exit } from "../shell/navigation";
 import { loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
 import { byId, clear, h, setText } from "../util/dom";
+import { kept } from "../util/kept";
 import { catalogue, hand_over_catalogue, mark_catalogue_arrived, set_complaint_reasons, set_job_types, set_schools } from "./catalogue";
 import { FEED_LIST, feed_fields } from "./feed-request";
 import { bind_job_list } from "./job-list";
 import { fill_job_rows, no_data_row } from "./job-row";
 
-/** Filter values sent with every feed request; never reset. */
-export let index_s1 = "0";
-export let index_s2 = "0";
-export let index_s3 = "0";
+
+type Filters = [string, string, string];
+type Labels = [string | null, string | null, string | null];
+
+const state = kept(
+  "jobs",
+  () => ({
+    /** Filter values sent with every feed request; the sign-out leaves them as they are. */
+    index_s1: "0",
+    index_s2: "0",
+    index_s3: "0",
+    /** The filters and tab labels of the list on screen (null: the tab's own label). */
+    applied: { values: ["0", "0", "0"] as Filters, labels: [null, null, null] as Labels },
+    /** The tab labels of the choices made, applied or not yet. */
+    wantedLabels: [null, null, null] as Labels,
+    /** What a tap on the dimmed area does: closes the drop-down open. */
+    backdropAction: null as (() => void) | null,
+    /** Who waits for the home feed's first answer (rows, a "no data" line or a failure); once. */
+    onFirstFeed: null as (() => void) | null,
+    // Replies carry nothing that ties them to their request; a reply to an older
+    // request of the same list is dropped so the latest filter choice wins.
+    listSeq: new Map<string, number>(),
+    /** The advert strip, which turns its slides on a timer. */
+    strip: null as Carousel | null,
+    catalogueAsked: false,
+  }),
+  (s) => s.strip?.destroy(),
+);
 
 export const ORDER_OPTIONS: readonly [string, string][] = [
   ["好评优先", "1"],
@@ -90,10 +115,10 @@ export function show_tuoguan(on: boolean): void {
   const li = drop_list(2)?.querySelector<HTMLElement>("li.tuoguan");
   if (li) li.hidden = !on;
   // A user without it (signed out, or another one) is not left filtering by it.
-  if (!on && index_s2 === TUOGUAN_VALUE) {
-    index_s2 = "0";
-    wantedLabels[1] = null;
-    applied = { values: [applied.values[0], "0", applied.values[2]], labels: [applied.labels[0], null, applied.labels[2]] };
+  if (!on && state.index_s2 === TUOGUAN_VALUE) {
+    state.index_s2 = "0";
+    state.wantedLabels[1] = null;
+    state.applied = { values: [state.applied.values[0], "0", state.applied.values[2]], labels: [state.applied.labels[0], null, state.applied.labels[2]] };
     setText(byId(tabId(2))?.querySelector(".tab_text") ?? null, TAB_LABELS[1]);
     get_index("0");
   }
@@ -110,13 +135,11 @@ function is_drop_open(type: number): boolean {
   return byId(dropId(type))?.classList.contains("open") ?? false;
 }
 
-let backdropAction: (() => void) | null = null;
-
 /** Opens drop-down `type`, or closes it when it is the open one. */
 export function show_tag_c(type: number): void {
   const backdrop = byId("index_backdrop");
   if (backdrop) backdrop.style.height = `${win_height - 96}px`;
-  backdropAction = null;
+  state.backdropAction = null;
   for (const t of [1, 2, 3]) {
     byId(tabId(t))?.classList.remove("on");
     byId(tabId(t))?.setAttribute("aria-expanded", "false");
@@ -126,7 +149,7 @@ export function show_tag_c(type: number): void {
     set_tab_bar_visible(false);
     if (backdrop) backdrop.style.display = "block";
     for (const t of [1, 2, 3]) byId(dropId(t))?.classList.toggle("open", t === type);
-    backdropAction = () => show_tag_c(type);
+    state.backdropAction = () => show_tag_c(type);
     tab?.classList.add("on");
     tab?.setAttribute("aria-expanded", "true");
     // The options come next for the keyboard too: they sit after the whole list in the page.
@@ -147,7 +170,7 @@ export function close_drops(): void {
 }
 
 export function bind_backdrop(): void {
-  byId("index_backdrop")?.addEventListener("click", () => backdropAction?.());
+  byId("index_backdrop")?.addEventListener("click", () => state.backdropAction?.());
 }
 
 /**
@@ -158,19 +181,13 @@ export function bind_backdrop(): void {
 export function open_index_s(type: number, val: string | number, val_text: string): void {
   show_tag_c(type);
   const v = String(val);
-  if (type === 1) index_s1 = v;
-  else if (type === 2) index_s2 = v;
-  else if (type === 3) index_s3 = v;
-  wantedLabels[type - 1] = val_text;
+  if (type === 1) state.index_s1 = v;
+  else if (type === 2) state.index_s2 = v;
+  else if (type === 3) state.index_s3 = v;
+  state.wantedLabels[type - 1] = val_text;
   get_index("1");
 }
 
-type Filters = [string, string, string];
-type Labels = [string | null, string | null, string | null];
-/** The filters and tab labels of the list on screen (null: the tab's own label). */
-let applied: { values: Filters; labels: Labels } = { values: ["0", "0", "0"], labels: [null, null, null] };
-/** The tab labels of the choices made, applied or not yet. */
-let wantedLabels: Labels = [null, null, null];
 
 /**
  * Loads the feed of the current city with the current filters; the list on
@@ -179,12 +196,12 @@ let wantedLabels: Labels = [null, null, null];
  * reply the filters of the list on screen stand again.
  */
 export function get_index(first: string): void {
-  const fields = feed_fields(index_s1, index_s2, index_s3);
+  const fields = feed_fields(state.index_s1, state.index_s2, state.index_s3);
   // The page's boot may have drawn this very request's rows already: they stay
   // as they are, scrolled wherever the user has taken them meanwhile.
   const drawn = early_drawn(json_ip, fields, FEED_LIST);
   if (!drawn) scroller(FEED_LIST).scrollToTop();
-  const sent = { values: [index_s1, index_s2, index_s3] as Filters, labels: [...wantedLabels] as Labels };
+  const sent = { values: [state.index_s1, state.index_s2, state.index_s3] as Filters, labels: [...state.wantedLabels] as Labels };
   include_jianzhi(
     first,
     fields,
@@ -194,15 +211,15 @@ export function get_index(first: string): void {
       drawn,
       retry: () => get_index("1"),
       onReply: () => {
-        applied = sent;
+        state.applied = sent;
         sent.labels.forEach((label, i) => {
           setText(byId(tabId(i + 1))?.querySelector(".tab_text") ?? null, label ?? TAB_LABELS[i] ?? "");
         });
         feed_settled();
       },
       onFail: () => {
-        [index_s1, index_s2, index_s3] = applied.values;
-        wantedLabels = [...applied.labels];
+        [state.index_s1, state.index_s2, state.index_s3] = state.applied.values;
+        state.wantedLabels = [...state.applied.labels];
         feed_settled();
       },
     },
@@ -211,16 +228,13 @@ export function get_index(first: string): void {
   drop_early();
 }
 
-/** Who waits for the home feed's first answer (rows, a "no data" line or a failure); once. */
-let onFirstFeed: (() => void) | null = null;
-
 export function on_first_feed(fn: () => void): void {
-  onFirstFeed = fn;
+  state.onFirstFeed = fn;
 }
 
 function feed_settled(): void {
-  const fn = onFirstFeed;
-  onFirstFeed = null;
+  const fn = state.onFirstFeed;
+  state.onFirstFeed = null;
   fn?.();
 }
 
@@ -229,10 +243,6 @@ function reload_row(retry: () => void): HTMLElement {
   button.addEventListener("click", () => retry());
   return h("div", { class: "no_data reload_row" }, button);
 }
-
-// Replies carry nothing that ties them to their request; a reply to an older
-// request of the same list is dropped so the latest filter choice wins.
-const listSeq = new Map<string, number>();
 
 /** The line of a list that has nothing to show and no text of the service's to say so. */
 export const NO_DATA = "暂无数据";
@@ -254,15 +264,15 @@ export interface ListOutcome {
 export function include_jianzhi(first: string, data: Record<string, string | number>, div_id: string, o: ListOutcome = {}): void {
   const el = byId(div_id);
   if (el && !o.keep) clear(el);
-  const seq = (listSeq.get(div_id) ?? 0) + 1;
-  listSeq.set(div_id, seq);
+  const seq = (state.listSeq.get(div_id) ?? 0) + 1;
+  state.listSeq.set(div_id, seq);
   ajax_include(
     first,
     json_ip,
     data,
     (reply) => {
       loading_end();
-      if (listSeq.get(div_id) !== seq) return;
+      if (state.listSeq.get(div_id) !== seq) return;
       const target = byId(div_id);
       if (!target) return;
       const data = record(reply).data;
@@ -275,7 +285,7 @@ export function include_jianzhi(first: string, data: Record<string, string | num
       o.onReply?.();
     },
     () => {
-      if (listSeq.get(div_id) !== seq) return;
+      if (state.listSeq.get(div_id) !== seq) return;
       o.onFail?.();
       const target = byId(div_id);
       // A blank list is no dead end: the user can ask again.
@@ -321,22 +331,18 @@ export function click_my_baoming(): void {
   include_jianzhi("1", form("my_baoming", {}), "my_baoming_contents", { retry: click_my_baoming });
 }
 
-let strip: Carousel | null = null;
-
-let catalogueAsked = false;
-
 /** Loads the home catalogue, once per run (and again while it is missing, see ensure_catalogue). */
 export function get_app_ad(): void {
-  catalogueAsked = true;
+  state.catalogueAsked = true;
   post(
     json_ip,
     form("get_app_ad", {}),
     (reply) => {
-      catalogueAsked = false;
+      state.catalogueAsked = false;
       apply_catalogue(reply);
     },
     (req) => {
-      catalogueAsked = false;
+      state.catalogueAsked = false;
       ajax_error(req);
     },
   );
@@ -347,7 +353,7 @@ export function get_app_ad(): void {
  * complaint reasons) asks for it again when the one at start never came.
  */
 export function ensure_catalogue(): void {
-  if (!catalogue().arrived && !catalogueAsked) get_app_ad();
+  if (!catalogue().arrived && !state.catalogueAsked) get_app_ad();
 }
 
 export function apply_catalogue(raw: unknown): void {
@@ -360,7 +366,7 @@ export function apply_catalogue(raw: unknown): void {
   const ads = list<AdItem>(reply.data).flatMap((ad, k) => (ad !== null && typeof ad === "object" ? [{ ad, k }] : []));
   const container = byId("index_carousel");
   if (container) {
-    strip?.destroy();
+    state.strip?.destroy();
     const slides = ads.map(({ ad, k }) => ({
       el: h(
         "div",
@@ -369,7 +375,7 @@ export function apply_catalogue(raw: unknown): void {
       ),
       onTap: () => click_other(`ad_top${k}`, text(ad.title)),
     }));
-    strip = create_carousel(container, {
+    state.strip = create_carousel(container, {
       slides,
       width: win_width,
       onTouched: () => img_on_load(container),
@@ -442,19 +448,6 @@ export const my_baoming_screen = job_list_screen({ id: "my_baoming", title: "我
 
 export function my_baoming_body(): Node[] {
   return [h("div", { class: "content_scroll", id: "my_baoming_contents" })];
-}
-
-export function reset_feed_for_tests(): void {
-  index_s1 = "0";
-  index_s2 = "0";
-  index_s3 = "0";
-  applied = { values: ["0", "0", "0"], labels: [null, null, null] };
-  wantedLabels = [null, null, null];
-  listSeq.clear();
-  strip = null;
-  catalogueAsked = false;
-  onFirstFeed = null;
-  backdropAction = null;
 }
 
 // ------------------------------------------------------------------ the home screen

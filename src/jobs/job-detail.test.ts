@@ -16,7 +16,8 @@ vi.mock("./job-detail-links", () => ({ job_links: { click_my_count: vi.fn(), hre
 const detail = await import("./job-detail");
 const { build_page } = await import("../app/page");
 const panels = await import("../kit/panels");
-const { reset_catalogue_for_tests, set_complaint_reasons } = await import("./catalogue");
+const { set_complaint_reasons } = await import("./catalogue");
+const { reset_kept } = await import("../util/kept");
 const { apply_resume } = await import("./resume");
 const notices = await import("../shell/notices");
 const links = await import("./job-detail-links");
@@ -103,8 +104,7 @@ beforeEach(() => {
   localStorage.setItem("gps_city", "唐山市");
   panels.reset_panels();
   reset_navigation_for_tests();
-  detail.reset_detail_for_tests();
-  reset_catalogue_for_tests();
+  reset_kept("jobs");
   const root = document.createElement("div");
   document.body.replaceChildren(root);
   build_page(root);

@@ -11,6 +11,7 @@ import { back_from, click_href, click_tel, open_url } from "../shell/navigation"
 import { alert_error, alert_true, include_actionsheet } from "../shell/notices";
 import { map_url, yuming } from "../shell/settings";
 import { byId, type Child, h, setText } from "../util/dom";
+import { kept } from "../util/kept";
 import { picture_address } from "../util/picture";
 import { star_nodes } from "../util/text";
 import { catalogue } from "./catalogue";
@@ -76,27 +77,29 @@ interface Shown {
   isBaoming: boolean;
 }
 
-/** The last job whose reply arrived: the header button and the bar act for it. */
-let shown: Shown | null = null;
-/** The job being opened while its reply is on the way; the buttons wait for it. */
-let loadingId: string | null = null;
-let loadSeq = 0;
-/** The job that the application panel's "提交" sends for. */
-let baomingFor = "";
+const state = kept("jobs", () => ({
+  /** The last job whose reply arrived: the header button and the bar act for it. */
+  shown: null as Shown | null,
+  /** The job being opened while its reply is on the way; the buttons wait for it. */
+  loadingId: null as string | null,
+  loadSeq: 0,
+  /** The job that the application panel's "提交" sends for. */
+  baomingFor: "",
+}));
 
 export function shown_job(): string {
-  return shown?.id ?? "";
+  return state.shown?.id ?? "";
 }
 
 export function baoming_job(): string {
-  return baomingFor;
+  return state.baomingFor;
 }
 
 /** The buttons belong to the job on screen, and only once its own reply is in. */
 function actionable(): Shown | null {
-  if (!shown) return null;
-  if (loadingId !== null && loadingId !== shown.id) return null;
-  return shown;
+  if (!state.shown) return null;
+  if (state.loadingId !== null && state.loadingId !== state.shown.id) return null;
+  return state.shown;
 }
 
 // ------------------------------------------------------------------ tabs
@@ -138,22 +141,22 @@ export function href_jz_text(id: string | number, type: number | string = 1, is_
 
   // Another job never shows in the meantime as if it were this one: the panel
   // waits empty for its own reply (the same job reloading keeps what it shows).
-  if (shown?.id !== jobId) clear_detail();
-  const seq = ++loadSeq;
-  loadingId = jobId;
+  if (state.shown?.id !== jobId) clear_detail();
+  const seq = ++state.loadSeq;
+  state.loadingId = jobId;
   request(
     "get_jz_text",
     { id: jobId, type: String(type) },
     {
       loading: true,
       // Replies come in any order; only the latest opening may fill the panel.
-      current: () => seq === loadSeq,
+      current: () => seq === state.loadSeq,
       refused: (reply) => {
-        loadingId = null;
+        state.loadingId = null;
         alert_error(errText(reply));
       },
       ok: (reply) => {
-        loadingId = null;
+        state.loadingId = null;
         const raw = record(reply).data;
       // A "success" without the job is no job: nothing to show and nothing to apply for.
       if (raw === null || typeof raw !== "object" || Array.isArray(raw) || Object.keys(raw).length === 0) {
@@ -162,19 +165,19 @@ export function href_jz_text(id: string | number, type: number | string = 1, is_
         return;
       }
         const data = raw as Record<string, unknown>;
-        shown = { id: jobId, data, isFav: isOne(data.is_fav), isBaoming: isOne(data.is_baoming) };
-        render(shown);
+        state.shown = { id: jobId, data, isFav: isOne(data.is_fav), isBaoming: isOne(data.is_baoming) };
+        render(state.shown);
       },
       failed: () => {
         // No job to act for: the user goes back and opens it again.
-        if (seq === loadSeq) loadingId = null;
+        if (seq === state.loadSeq) state.loadingId = null;
       },
     },
   );
 }
 
 function clear_detail(): void {
-  shown = null;
+  state.shown = null;
   fav_button(false);
   bar_button(false);
   byId(JOB_TAB)?.replaceChildren();
@@ -398,9 +401,9 @@ export function to_fav(id: string, is_fav: number): void {
       loading: true,
       ok: () => {
         alert_true(want === 1 ? "收藏成功" : "取消收藏成功");
-        if (shown && shown.id === id) {
-          shown.isFav = want === 1;
-          fav_button(shown.isFav);
+        if (state.shown && state.shown.id === id) {
+          state.shown.isFav = want === 1;
+          fav_button(state.shown.isFav);
         }
       },
     },
@@ -444,7 +447,7 @@ export function click_baoming(): void {
 
 /** The apply sheet's answer: 1 opens the application panel; either way "提交" now sends for this job. */
 export function baoming(id: string, val: number): void {
-  baomingFor = id;
+  state.baomingFor = id;
   if (Number(val) === 1) click_href("baoming");
 }
 
@@ -472,7 +475,7 @@ export function sub_baoming(id: string): void {
         back_from(from);
         // The detail reloads to read 已报名 only while it still shows this job: the
         // user may have opened another one meanwhile.
-        if (shown?.id === id) href_jz_text(id, 1);
+        if (state.shown?.id === id) href_jz_text(id, 1);
       },
     },
   );
@@ -561,11 +564,4 @@ export function baoming_body(): Node[] {
       h("p", { class: "bm_hint" }, "注：", h("span", { id: "baoming_jianli_note" }, "先添加个人简历")),
     ),
   ];
-}
-
-export function reset_detail_for_tests(): void {
-  shown = null;
-  loadingId = null;
-  loadSeq = 0;
-  baomingFor = "";
 }

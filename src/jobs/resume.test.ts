@@ -15,7 +15,7 @@ vi.mock("../account/profile", () => ({ get_mes: vi.fn(), on_profile: vi.fn() }))
 const resume = await import("./resume");
 const { build_page } = await import("../app/page");
 const panels = await import("../kit/panels");
-const { reset_catalogue_for_tests } = await import("./catalogue");
+const { reset_kept } = await import("../util/kept");
 const feed = await import("./feed");
 const notices = await import("../shell/notices");
 const profile = await import("../account/profile");
@@ -74,8 +74,7 @@ beforeEach(() => {
   localStorage.setItem("userid", "5");
   localStorage.setItem("gps_city", "唐山市");
   panels.reset_panels();
-  reset_catalogue_for_tests();
-  resume.reset_resume_for_tests();
+  reset_kept("jobs");
   reset_pickers_for_tests();
   const root = document.createElement("div");
   document.body.replaceChildren(root);

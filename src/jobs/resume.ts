@@ -11,6 +11,7 @@ import { is_login } from "../shell/gate";
 import { back_from, click_href, historys } from "../shell/navigation";
 import { alert_error, alert_true, alerts } from "../shell/notices";
 import { byId, type Child, h } from "../util/dom";
+import { kept } from "../util/kept";
 import { STAR_SIGNS } from "../util/star-signs";
 import { act, type Screen } from "../kit/screen";
 import { OPENS_CHOOSER } from "../kit/tap";
@@ -241,7 +242,12 @@ function fill_regions(b: string, m: string, s: string): void {
   insert_city_s(s, "选择市区", "jianli_city_s", b, m);
 }
 
-let formReady = false;
+const state = kept("jobs", () => ({
+  /** The form has its selectors (built once, by whichever comes first). */
+  formReady: false,
+  /** A résumé record applied before the catalogue came: its wishes and school wait for the rows. */
+  waiting: null as Record<string, unknown> | null,
+}));
 
 /** Opens the résumé, with its selectors in place however soon after start-up. */
 export function href_jianli(): void {
@@ -252,8 +258,8 @@ export function href_jianli(): void {
 
 /** Gives the form its selectors before any profile reply, so it can be filled in at once. */
 export function init_resume_form(): void {
-  if (formReady) return;
-  formReady = true;
+  if (state.formReady) return;
+  state.formReady = true;
   fill_regions("", "", "");
   setup_pickers();
 }
@@ -262,9 +268,6 @@ export function init_resume_form(): void {
 const FORM_DELAY_MS = 500;
 
 // ------------------------------------------------------------------ the profile's résumé
-
-/** A résumé record applied before the catalogue came: its wishes and school wait for the rows. */
-let waiting: Record<string, unknown> | null = null;
 
 export interface ResumeLine {
   mark: string;
@@ -279,6 +282,7 @@ export interface ResumeLineSpot {
   attached(): boolean;
 }
 
+// Set by the application panel's screen when it is bound, as other hooks are: a reset keeps it.
 let lineSpot: ResumeLineSpot = { show: () => {}, attached: () => false };
 
 export function set_resume_line_spot(spot: ResumeLineSpot): void {
@@ -311,7 +315,8 @@ function present(v: unknown): Record<string, unknown> | null {
 /**
  * The form's values as last filled from the service or saved, kept with the
  * form: while the form differs from them, it holds the user's unsaved draft,
- * which no later profile load may overwrite.
+ * which no later profile load may overwrite. Held by the panel element, so it
+ * goes with it: a new page's form starts with none, without a reset.
  */
 const filledOf = new WeakMap<HTMLElement, string>();
 const form_panel = () => byId("mod_jianli");
@@ -337,11 +342,11 @@ function draft_pending(): boolean {
  * while the user has not changed it.
  */
 export function apply_resume(jianli: Record<string, unknown> | undefined | null): void {
-  formReady = true;
+  state.formReady = true;
   const r = present(jianli);
   write_line(r);
   if (draft_pending()) return;
-  waiting = null;
+  state.waiting = null;
   if (r) {
     const days = text(r.to_days);
     set_value("jianli_to_days", days);
@@ -353,7 +358,7 @@ export function apply_resume(jianli: Record<string, unknown> | undefined | null)
     choose("jianli_sex", text(r.sex));
     choose("jianli_star_b", text(r.star_b));
     choose("jianli_scholl", text(r.scholl));
-    if (!catalogue().arrived) waiting = r;
+    if (!catalogue().arrived) state.waiting = r;
     fill_regions(text(r.city_b), text(r.city_m), text(r.city_s));
   } else {
     // The text fields keep what they hold; only the selectors start over.
@@ -370,9 +375,9 @@ export function forget_resume(): void {
   set_value("jianli_to_days_val", jianli_time_change(""));
   show_wishes("");
   for (const id of ["jianli_sex", "jianli_star_b", "jianli_scholl"]) choose(id, "");
-  waiting = null;
+  state.waiting = null;
   write_line(null);
-  if (formReady) {
+  if (state.formReady) {
     fill_regions("", "", "");
     setup_pickers();
   }
@@ -382,8 +387,8 @@ export function forget_resume(): void {
 
 /** Called once the catalogue's job types and schools are in: a résumé that came first gets its wishes and school now. */
 export function bind_job_wish_toggles(): void {
-  const r = waiting;
-  waiting = null;
+  const r = state.waiting;
+  state.waiting = null;
   if (!r || draft_pending()) return;
   show_wishes(text(r.zhiwei_id));
   choose("jianli_scholl", text(r.scholl));
@@ -719,9 +724,4 @@ export const jianli_zhiwei_screen: Screen = {
 
 export function jianli_zhiwei_body(): Node[] {
   return [h("div", { class: "content_scroll", id: "jianli_zhiwei_content" }, h("div", { class: "zw_list", id: "jianli_zhiwei_list", role: "group", "aria-label": "求职意向" }))];
-}
-
-export function reset_resume_for_tests(): void {
-  waiting = null;
-  formReady = false;
 }

@@ -11,6 +11,7 @@ import { click_href, historys } from "../shell/navigation";
 import { alert_error, alert_true, loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
 import { byId, setText, h } from "../util/dom";
+import { kept } from "../util/kept";
 import { bracketed, draw_stars, score_line, stars } from "./score-line";
 import { category_text, EMPLOYER_CATEGORIES, mean_one_decimal, SCORE_KEYS, score_of, score_text } from "./scores";
 import type { PanelSpec } from "../kit/panel";
@@ -31,14 +32,16 @@ export const CHECKS = EMPLOYER_CATEGORIES.map((c) => `请点亮${c.replace("："
 export const NO_CONTENT = "请写点评价内容。";
 export const RATED = "评价成功";
 
-/** The stars lit per category, 0 for none. */
-const values = [0, 0, 0, 0];
-let editable = false;
-/** What the form rates (the id it was opened with). */
-let formId = "";
-/** Counts the openings: a reply for an earlier one leaves the form alone. */
-let opened = 0;
-let sending = false;
+const state = kept("ratings", () => ({
+  /** The stars lit per category, 0 for none. */
+  values: [0, 0, 0, 0],
+  editable: false,
+  /** What the form rates (the id it was opened with). */
+  formId: "",
+  /** Counts the openings: a reply for an earlier one leaves the form alone. */
+  opened: 0,
+  sending: false,
+}));
 
 /** What follows a rating: the app polls the customer-service conversation (set in app/wiring.ts). */
 let rated: () => void = () => {};
@@ -48,11 +51,11 @@ export function on_rated(fn: () => void): void {
 }
 
 export function form_values(): readonly number[] {
-  return values;
+  return state.values;
 }
 
 export function form_editable(): boolean {
-  return editable;
+  return state.editable;
 }
 
 function content_field(): HTMLTextAreaElement | null {
@@ -88,7 +91,7 @@ function draw_composite(score: unknown, value: string): void {
 
 /** Editable or not: the stars, the text field and the button follow. */
 function set_editable(on: boolean): void {
-  editable = on;
+  state.editable = on;
   const field = content_field();
   if (field) field.readOnly = !on;
   const button = byId(SUBMIT_ID);
@@ -102,11 +105,11 @@ function set_editable(on: boolean): void {
 
 /** Empty stars and "0.0" everywhere, the text emptied, no button, no title. */
 function reset_form(): void {
-  values.fill(0);
+  state.values.fill(0);
   set_editable(false);
-  sending = false;
+  state.sending = false;
   draw_composite(0, "0.0");
-  for (let i = 0; i < values.length; i++) draw_category(i, 0, "0.0");
+  for (let i = 0; i < state.values.length; i++) draw_category(i, 0, "0.0");
   const field = content_field();
   if (field) field.value = "";
   set_title("");
@@ -115,16 +118,16 @@ function reset_form(): void {
 /** Opens the form for `id` and loads it: the rating given already, or an empty form to fill. */
 export function href_pingjia(id: string | number): void {
   if (!is_login()) return;
-  formId = text(id);
+  state.formId = text(id);
   // Laid out empty before it opens, so the last form's rating never shows under this one's title.
   reset_form();
   click_href(FORM_PANEL);
   // Once shown: a hidden area keeps its offset.
   scroller(SCROLL_ID).scrollToTop();
-  const mine = ++opened;
-  ajax_include("1", json_ip, form("get_pingjia", { id: formId }), (reply) => {
+  const mine = ++state.opened;
+  ajax_include("1", json_ip, form("get_pingjia", { id: state.formId }), (reply) => {
     loading_end();
-    if (mine !== opened) return;
+    if (mine !== state.opened) return;
     set_title(text(record(reply).title));
     if (isOk(reply)) {
       show_rating(record(record(reply).data));
@@ -150,23 +153,23 @@ function show_rating(d: Record<string, unknown>): void {
 
 /** The composite: the mean of the four categories, one decimal, halfway going up. */
 export function total_pj(): string {
-  const total = mean_one_decimal(values);
+  const total = mean_one_decimal(state.values);
   draw_composite(total, total);
   return total;
 }
 
 /** A tap on star `k` (1–5) of category `i` (0–3): stars 1…k lit, the rest empty. */
 export function light_star(i: number, k: number): void {
-  if (!editable || i < 0 || i >= values.length || !Number.isInteger(k) || k < 1 || k > 5) return;
-  values[i] = k;
+  if (!state.editable || i < 0 || i >= state.values.length || !Number.isInteger(k) || k < 1 || k > 5) return;
+  state.values[i] = k;
   draw_category(i, k, category_text(k));
   total_pj();
 }
 
 /** "提 交": the checks in order, then the rating goes out. */
 export function sub_pingjia(): void {
-  if (!editable || sending) return;
-  const unlit = values.indexOf(0);
+  if (!state.editable || state.sending) return;
+  const unlit = state.values.indexOf(0);
   if (unlit >= 0) {
     alert_error(CHECKS[unlit]);
     return;
@@ -176,41 +179,41 @@ export function sub_pingjia(): void {
     alert_error(NO_CONTENT);
     return;
   }
-  const mine = opened;
-  const scores = Object.fromEntries(SCORE_KEYS.map((key, i) => [key, category_text(values[i])])) as Record<(typeof SCORE_KEYS)[number], string>;
-  const fields = form("sub_pingjia", { id: formId, content, ...scores, score_ava: mean_one_decimal(values) });
-  sending = true;
+  const mine = state.opened;
+  const scores = Object.fromEntries(SCORE_KEYS.map((key, i) => [key, category_text(state.values[i])])) as Record<(typeof SCORE_KEYS)[number], string>;
+  const fields = form("sub_pingjia", { id: state.formId, content, ...scores, score_ava: mean_one_decimal(state.values) });
+  state.sending = true;
   ajax_include(
     "1",
     json_ip,
     fields,
     (reply) => {
       loading_end();
-      sending = false;
+      state.sending = false;
       if (!isOk(reply)) {
         ajax_code_error(reply);
         return;
       }
       alert_true(RATED);
       // Given once: the form that sent it takes no second rating.
-      if (mine === opened) set_editable(false);
+      if (mine === state.opened) set_editable(false);
       // Back to where the form was opened from (the customer-service chat), unless
       // the user has gone elsewhere meanwhile.
       when_free(() => {
-        if (mine !== opened || current_panel() !== FORM_PANEL) return;
+        if (mine !== state.opened || current_panel() !== FORM_PANEL) return;
         historys();
         rated();
       });
     },
     () => {
-      sending = false;
+      state.sending = false;
     },
   );
 }
 
 /** What a signed-out user leaves behind: an empty form, and no reply of theirs lands. */
 export function forget_form(): void {
-  opened++;
+  state.opened++;
   reset_form();
 }
 

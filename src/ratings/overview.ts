@@ -9,6 +9,7 @@ import { tap } from "../kit/tap";
 import { is_login } from "../shell/gate";
 import { click_href } from "../shell/navigation";
 import { byId, h, setText } from "../util/dom";
+import { kept } from "../util/kept";
 import { bracketed, draw_stars, score_line } from "./score-line";
 import { close_scores, show_star_all } from "./score-popup";
 import { EMPLOYER_CATEGORIES, SCORE_KEYS, SEEKER_CATEGORIES, score_text } from "./scores";
@@ -35,8 +36,10 @@ export const KINDS: { my: Kind; other: Kind } = {
   other: { header: "评价详情", tabs: ["对求职者的评价", "来自求职者的评价"], categories: EMPLOYER_CATEGORIES },
 };
 
-/** Counts the openings: only the latest one's reply fills the screen. */
-let opened = 0;
+const state = kept("ratings", () => ({
+  /** Counts the openings: only the latest one's reply fills the screen. */
+  opened: 0,
+}));
 
 /** Opens the overview: `type` "my", "text" (a job, `id`) or "com" (an employer, `id`); `num` the tab shown first. */
 export function click_my_count(type: string, id: string | number, num: number | string): void {
@@ -58,13 +61,13 @@ export function click_my_count(type: string, id: string | number, num: number | 
   // The last subject's scores do not stand in for this one's while its reply is on the way.
   clear_overview();
 
-  const mine = ++opened;
+  const mine = ++state.opened;
   request(
     "my_count",
     { type: kind, id: text(id) },
     {
       loading: true,
-      current: () => mine === opened,
+      current: () => mine === state.opened,
       ok: (reply) => {
         const d = record(record(reply).data);
         write_score(COMPOSITE_ID, d.all_star);
@@ -107,7 +110,7 @@ function clear_overview(): void {
 
 /** What a signed-out user leaves behind: nothing of theirs stays on screen, no reply of theirs lands. */
 export function forget_overview(): void {
-  opened++;
+  state.opened++;
   close_scores();
   clear_overview();
 }

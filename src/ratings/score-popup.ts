@@ -3,12 +3,16 @@
 // Android's back; the focus goes into the box and comes back to the score that
 // opened it.
 import { byId, h } from "../util/dom";
+import { kept } from "../util/kept";
 import { score_line } from "./score-line";
 import { categories_of, score_text } from "./scores";
 
 export const SCORES_ID = "show_scores";
 
-let opener: HTMLElement | null = null;
+const state = kept("ratings", () => ({
+  /** Where the focus goes back to when the popup closes. */
+  opener: null as HTMLElement | null,
+}));
 
 export function scores_open(): boolean {
   const el = byId(SCORES_ID);
@@ -22,8 +26,8 @@ export function close_scores(): boolean {
   const hadFocus = el.contains(document.activeElement);
   el.hidden = true;
   el.querySelector(".sc_lines")?.replaceChildren();
-  const back = opener;
-  opener = null;
+  const back = state.opener;
+  state.opener = null;
   if (hadFocus && back?.isConnected) back.focus({ preventScroll: true });
   return true;
 }
@@ -65,7 +69,7 @@ export function show_star_all(type: number | string, score_a: unknown, score_b: 
   el.querySelector(".sc_lines")?.replaceChildren(...lines);
   if (el.hidden) {
     const active = document.activeElement;
-    opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    state.opener = active instanceof HTMLElement && active !== document.body ? active : null;
   }
   el.hidden = false;
   // Android's back hides the layer by its id too (shell/navigation.ts); showing it again undoes that.

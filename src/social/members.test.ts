@@ -10,7 +10,8 @@ type Answer = import("../testing/fake-fetch").Answer;
 const { current_panel, notice } = await import("../testing/page");
 const { click, open_social_page, texts } = await import("../testing/social-page");
 const { TRANSITION_MS } = await import("../kit/panels");
-const { set_schools, hand_over_catalogue, mark_catalogue_arrived, reset_catalogue_for_tests } = await import("../jobs/catalogue");
+const { set_schools, hand_over_catalogue, mark_catalogue_arrived } = await import("../jobs/catalogue");
+const { reset_kept } = await import("../util/kept");
 const members = { ...(await import("./nearby")), ...(await import("./member-search")) };
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
@@ -24,7 +25,7 @@ function service(o: { list?: (s: Sent) => Answer | undefined } = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  reset_catalogue_for_tests();
+  reset_kept("jobs");
   open_social_page();
 });
 afterEach(() => {

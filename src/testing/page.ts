@@ -1,5 +1,6 @@
 // The whole page, built as the client builds it, for component tests of its screens.
-import { init_filters, reset_feed_for_tests } from "../jobs/feed";
+import { init_filters } from "../jobs/feed";
+import { reset_kept } from "../util/kept";
 import { current_panel, reset_panels, start_panels } from "../kit/panels";
 import { setNativeForTests } from "../shell/native";
 import { setCameraForTests } from "../shell/native/camera";
@@ -20,7 +21,7 @@ export function open_page(o: { device?: "Android" | "iPhone"; ceshi?: "0" | "1" 
   reset_navigation_for_tests();
   reset_profile_for_tests();
   reset_panels();
-  reset_feed_for_tests();
+  reset_kept("jobs");
   const root = document.createElement("div");
   root.id = "app";
   document.body.replaceChildren(root);

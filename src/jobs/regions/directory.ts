@@ -3,6 +3,7 @@
 // is expanded into maps once, the first time anyone looks at it: start-up only
 // needs the current city's name, so the ~3,500 rows wait for the first lookup.
 
+import { kept } from "../../util/kept";
 import { REGION_DATA } from "./region-data";
 
 /** A (name, code) pair; codes are six-digit texts. */
@@ -22,7 +23,11 @@ export interface RegionDirectory {
 
 const MUNICIPALITIES: ReadonlySet<string> = new Set(["北京市", "上海市", "天津市", "重庆市"]);
 
-let decoded: RegionDirectory | null = null;
+const cache = kept("jobs", () => ({
+  /** The whole directory, once someone has looked at it. */
+  decoded: null as RegionDirectory | null,
+  provinceList: null as RegionPair[] | null,
+}));
 
 function pad2(n: number): string {
   return n < 10 ? "0" + n : String(n);
@@ -73,11 +78,9 @@ function decodeProvinces(texts: readonly string[]): RegionDirectory {
 
 /** The directory, decoded on first use. */
 export function objZhArea(): RegionDirectory {
-  decoded ??= decode();
-  return decoded;
+  cache.decoded ??= decode();
+  return cache.decoded;
 }
-
-let provinceList: RegionPair[] | null = null;
 
 /**
  * Provinces as (name, code) pairs, ascending by code. Read from the head of
@@ -85,12 +88,12 @@ let provinceList: RegionPair[] | null = null;
  * decoding every county.
  */
 export function provinces(): RegionPair[] {
-  provinceList ??= REGION_DATA.map((text) => {
+  cache.provinceList ??= REGION_DATA.map((text) => {
     const bar = text.indexOf("|");
     const head = bar < 0 ? text : text.slice(0, bar);
     return Object.freeze([head.slice(2), `${head.slice(0, 2)}0000`] as const);
   });
-  return [...provinceList];
+  return [...cache.provinceList];
 }
 
 /** The first province, in code order, whose name or code is `nameOrCode`. */
@@ -121,7 +124,7 @@ export function areaOptionsForCity(name: string): string[] {
   if (typeof name !== "string" || name === "") return [];
   // Start-up asks this before anything else needs the directory: look at the
   // one province text that can hold the name instead of decoding all of them.
-  if (!decoded && !MUNICIPALITIES.has(name)) {
+  if (!cache.decoded && !MUNICIPALITIES.has(name)) {
     for (const text of REGION_DATA) {
       if (!text.includes(name)) continue;
       const one = decodeProvinces([text]);
