@@ -12,7 +12,7 @@ const feed = await import("../jobs/feed");
 const { reset_catalogue_for_tests } = await import("../jobs/catalogue");
 const { reset_resume_for_tests } = await import("../jobs/resume");
 const { reset_detail_for_tests } = await import("../jobs/job-detail");
-const { reset_profile_for_tests } = await import("../account/profile");
+const { reset_kept } = await import("../util/kept");
 const { is_login } = await import("../shell/gate");
 const { reset_navigation_for_tests } = await import("../shell/navigation");
 const { resetNoticesForTests } = await import("../shell/notices");
@@ -67,7 +67,7 @@ beforeEach(() => {
   reset_catalogue_for_tests();
   reset_resume_for_tests();
   reset_detail_for_tests();
-  reset_profile_for_tests();
+  reset_kept("account");
   reset_navigation_for_tests();
   resetNoticesForTests();
   startup.reset_startup_for_tests();

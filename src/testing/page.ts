@@ -8,7 +8,7 @@ import { reset_navigation_for_tests } from "../shell/navigation";
 import { resetNoticesForTests } from "../shell/notices";
 import { build_page } from "../app/page";
 import { overrideSettingsForTests } from "../shell/settings";
-import { reset_profile_for_tests } from "../account/profile";
+import { reset_kept } from "../util/kept";
 
 export function open_page(o: { device?: "Android" | "iPhone"; ceshi?: "0" | "1" } = {}): void {
   localStorage.clear();
@@ -18,7 +18,7 @@ export function open_page(o: { device?: "Android" | "iPhone"; ceshi?: "0" | "1" 
   setCredentialStoreForTests(null);
   resetNoticesForTests();
   reset_navigation_for_tests();
-  reset_profile_for_tests();
+  reset_kept("account");
   reset_panels();
   reset_feed_for_tests();
   const root = document.createElement("div");
