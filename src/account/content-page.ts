@@ -11,8 +11,10 @@ import { click_href } from "../shell/navigation";
 import { yuming } from "../shell/settings";
 import { byId, h, setText } from "../util/dom";
 import { show_formatted } from "../util/formatted";
+import { kept } from "../util/kept";
 
-let opened = 0;
+/** Which opening of the page is the latest: an earlier one's late reply shows nothing. */
+const state = kept("account", () => ({ opened: 0 }));
 
 export function click_other(field: string, title: string): void {
   setText(byId("others_h1"), title);
@@ -21,17 +23,17 @@ export function click_other(field: string, title: string): void {
   click_href("others");
   const about = byId("others_app");
   if (about) about.hidden = field !== "about";
-  const ticket = ++opened;
+  const ticket = ++state.opened;
   request(
     "web_set",
     { field },
     {
       loading: true,
-      current: () => ticket === opened,
+      current: () => ticket === state.opened,
       // A page that is not there shows nothing.
       refused: () => {},
       ok: (reply) => {
-        if (area) void show_formatted(area, text(record(reply).data), () => ticket === opened).catch(() => {});
+        if (area) void show_formatted(area, text(record(reply).data), () => ticket === state.opened).catch(() => {});
       },
     },
   );

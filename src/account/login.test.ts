@@ -10,6 +10,7 @@ const position = await import("../location/position");
 const login = await import("./login");
 const openLogin = await import("./open-login");
 const page = await import("../testing/page");
+const { reset_kept } = await import("../util/kept");
 const { current_panel, field, notice, notice_is_error, open_page, store, tap, type_into } = page;
 type CredentialStore = import("../shell/native/credentials").CredentialStore;
 
@@ -166,7 +167,7 @@ describe("QQ and Weibo", () => {
   }
   const shown = () => ["login_third_title", "qq_login", "weibo_login"].map((id) => !document.getElementById(id)!.hidden);
 
-  afterEach(() => openLogin.setSignInBridgesForTests(null));
+  afterEach(() => reset_kept("account"));
 
   it("test mode hides both buttons and their caption", () => {
     openLogin.show_open_login_buttons();

@@ -19,24 +19,25 @@ import { act, type Screen } from "../kit/screen";
 import { tap } from "../kit/tap";
 import { qq_login, show_sign_in_buttons_in, weibo_login } from "./open-login";
 import { LIFTS, input, on_enter } from "./controls";
+import { kept } from "../util/kept";
 
-/** On whenever the app starts; never stored. */
-let remember = true;
+/** "记住密码": on whenever the app starts; never stored. */
+const state = kept("account", () => ({ remember: true }));
 
 export function is_remember_on(): boolean {
-  return remember;
+  return state.remember;
 }
 
 function show_remember(): void {
   const box = byId("save_password_c");
   if (!box) return;
-  box.classList.toggle("on", remember);
-  box.setAttribute("aria-checked", String(remember));
+  box.classList.toggle("on", state.remember);
+  box.setAttribute("aria-checked", String(state.remember));
 }
 
 /** Flips "记住密码". */
 export function save_password_c(): void {
-  remember = !remember;
+  state.remember = !state.remember;
   show_remember();
 }
 
@@ -55,7 +56,7 @@ export function sub_login(): void {
     alert_error("请输入密码！");
     return;
   }
-  const keep = remember;
+  const keep = state.remember;
   loading();
   const from = current_panel();
   post(
@@ -109,12 +110,12 @@ export function show_login_back(): void {
 
 /** Brings the screen's toggle in line with the state after the page was built. */
 export function init_login_screen(): void {
-  remember = true;
+  state.remember = true;
   show_remember();
   // A password typed without "记住密码" does not outlive the sign-in it was for.
   on_sign_out("password", () => {
     const pw = field("login_password");
-    if (pw && !remember) pw.value = "";
+    if (pw && !state.remember) pw.value = "";
   });
 }
 

@@ -14,6 +14,7 @@ import { isTestMode, json_ip } from "../shell/settings";
 import { byId, h } from "../util/dom";
 import { get_mes } from "./profile";
 import { on_sign_out, session_epoch } from "./session";
+import { kept } from "../util/kept";
 
 /** The switches: rows `xiaoxi_open_1` (sound) and `xiaoxi_open_2` (vibration). */
 function show_switch(n: 1 | 2, on: boolean): void {
@@ -64,16 +65,15 @@ export function href_xiaosi_set(): void {
 }
 
 /** Switch changes sent and not answered yet, and whether an answer came among them. */
-let switching = 0;
-let answered = false;
+const state = kept("account", () => ({ switching: 0, answered: false }));
 
 function switch_settled(reply: boolean, session: number): void {
-  switching = Math.max(0, switching - 1);
-  if (reply) answered = true;
+  state.switching = Math.max(0, state.switching - 1);
+  if (reply) state.answered = true;
   // One profile load once the last change has its answer: loads in between
   // would show a switch flicking back to a state the user has left.
-  if (switching > 0 || !answered) return;
-  answered = false;
+  if (state.switching > 0 || !state.answered) return;
+  state.answered = false;
   if (session === session_epoch()) get_mes();
 }
 
@@ -82,7 +82,7 @@ export function open_receive(id: 1 | 2): void {
   const on = !switch_shows_on(id);
   show_switch(id, on);
   alert_true(on ? "开启成功" : "关闭成功");
-  switching++;
+  state.switching++;
   const session = session_epoch();
   post(
     json_ip,
@@ -97,11 +97,6 @@ export function open_receive(id: 1 | 2): void {
       switch_settled(false, session);
     },
   );
-}
-
-export function reset_switches_for_tests(): void {
-  switching = 0;
-  answered = false;
 }
 
 // ------------------------------------------------------------------ the screen

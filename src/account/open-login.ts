@@ -11,6 +11,7 @@ import { readKey } from "../util/store";
 import { get_mes } from "./profile";
 import { sign_in_as } from "./session";
 import { current_panel } from "../kit/panels";
+import { kept } from "../util/kept";
 
 export interface SsoAnswer {
   open_id: string;
@@ -87,18 +88,24 @@ const plugin_global = (name: string) => (): SsoPlugin | undefined => {
   return p && typeof p === "object" ? (p as SsoPlugin) : undefined;
 };
 
-let bridges: { qq: SignInBridge; weibo: SignInBridge } | null = null;
-
-function the_bridges(): { qq: SignInBridge; weibo: SignInBridge } | null {
-  if (bridges) return bridges;
-  if (isTestMode()) return null;
-  bridges = { qq: plugin_bridge(plugin_global("YCQQ"), [1]), weibo: plugin_bridge(plugin_global("YCWeibo")) };
-  return bridges;
+interface Bridges {
+  qq: SignInBridge;
+  weibo: SignInBridge;
 }
 
-/** Tests put in fake bridges; test mode otherwise has none. */
-export function setSignInBridgesForTests(b: { qq: SignInBridge; weibo: SignInBridge } | null): void {
-  bridges = b;
+/** The bridges, made at their first use (the plugins are on the window by then). */
+const state = kept("account", () => ({ bridges: null as Bridges | null }));
+
+function the_bridges(): Bridges | null {
+  if (state.bridges) return state.bridges;
+  if (isTestMode()) return null;
+  state.bridges = { qq: plugin_bridge(plugin_global("YCQQ"), [1]), weibo: plugin_bridge(plugin_global("YCWeibo")) };
+  return state.bridges;
+}
+
+/** Tests put in fake bridges (test mode otherwise has none), until the account state is put back. */
+export function setSignInBridgesForTests(b: Bridges): void {
+  state.bridges = b;
 }
 
 /** The sign-in screen's QQ and Weibo buttons and the caption over them, as the screen hands them over. */
@@ -108,6 +115,8 @@ export interface SignInButtons {
   title: HTMLElement | null;
 }
 
+// Where the buttons are, handed over by the sign-in screen when it is laid out; like the
+// app's other hooks it outlives a reset of what this subsystem keeps.
 let buttons: () => SignInButtons = () => ({ qq: null, weibo: null, title: null });
 
 export function show_sign_in_buttons_in(parts: () => SignInButtons): void {

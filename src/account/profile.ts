@@ -10,6 +10,7 @@ import { writeKey } from "../util/store";
 import { DEFAULT_AVATAR, show_avatar_spots } from "./avatar-spots";
 import { session_epoch, set_realname } from "./session";
 import { need_panel } from "../kit/panels";
+import { kept } from "../util/kept";
 
 /** The service's address for "no avatar", which the app replaces by its own picture. */
 const SERVICE_NO_PIC = "/style/img/no_pic.jpg";
@@ -53,27 +54,23 @@ export function apply_profile(reply: unknown): void {
 
 // Replies may come back in any order; only the latest request's counts, so an
 // older profile can never overwrite a newer one (or another user's).
-let latest = 0;
+const state = kept("account", () => ({ latest: 0 }));
 
 /** Loads the whole profile and hands its parts on; the request leaves 2 ms after the call. */
 export function get_mes(): void {
   setTimeout(() => {
-    const ticket = ++latest;
+    const ticket = ++state.latest;
     const session = session_epoch();
     post(
       json_ip,
       form("get_me", {}),
       (reply) => {
         // A reply for a session that has ended (signed out, or signed in anew) writes nothing.
-        if (ticket !== latest || session !== session_epoch()) return;
+        if (ticket !== state.latest || session !== session_epoch()) return;
         if (isOk(reply)) apply_profile(reply);
         else ajax_code_error(reply);
       },
       ajax_error,
     );
   }, SEND_DELAY_MS);
-}
-
-export function reset_profile_for_tests(): void {
-  latest = 0;
 }

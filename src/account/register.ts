@@ -17,14 +17,30 @@ import { act, type Screen } from "../kit/screen";
 import { tap } from "../kit/tap";
 import { click_other } from "./content";
 import { LIFTS, input, on_enter, row } from "./controls";
+import { kept } from "../util/kept";
 
 export type RegMode = "0" | "1";
 
-/** "0" registration, "1" password reset. */
-let mode: RegMode = "0";
+type CodeButton = { kind: "inactive" } | { kind: "ready" } | { kind: "counting"; left: number };
+
+const state = kept(
+  "account",
+  () => ({
+    /** The mode the screen was last opened in: "0" registration, "1" password reset. */
+    mode: "0" as RegMode,
+    /** What the code button is at (its part is further down). */
+    button: { kind: "inactive" } as CodeButton,
+    timer: null as ReturnType<typeof setTimeout> | null,
+    /** Which full countdown runs: a late failure of an earlier request leaves a newer one alone. */
+    countdown: 0,
+  }),
+  (s) => {
+    if (s.timer !== null) clearTimeout(s.timer);
+  },
+);
 
 export function reg_mode(): RegMode {
-  return mode;
+  return state.mode;
 }
 
 const FIELDS = ["reg_tel", "reg_code", "reg_password", "reg_password1", "reset_password", "reg_realname"] as const;
@@ -44,8 +60,8 @@ export function href_reg(m: RegMode | string): void {
     if (f) f.value = "";
   }
   click_href("reg");
-  mode = String(m) === "1" ? "1" : "0";
-  const reset = mode === "1";
+  state.mode = String(m) === "1" ? "1" : "0";
+  const reset = state.mode === "1";
   setText(byId("reg_h1"), reset ? "重设密码" : "注册");
   for (const el of document.querySelectorAll<HTMLElement>("#reg .reg_only")) el.hidden = reset;
   for (const el of document.querySelectorAll<HTMLElement>("#reg .reset_only")) el.hidden = !reset;
@@ -65,7 +81,7 @@ export function reg_check(m: RegMode, f: Record<(typeof FIELDS)[number], string>
 
 /** Submits a registration or a reset, as the screen's mode says. */
 export function sub_code(): void {
-  const m = mode;
+  const m = state.mode;
   const f = Object.fromEntries(FIELDS.map((id) => [id, value(id)])) as Record<(typeof FIELDS)[number], string>;
   const fault = reg_check(m, f);
   if (fault) {
@@ -164,7 +180,7 @@ export function reg_body(): Node[] {
 // ------------------------------------------------------------------ the code button
 // Three states: inactive (grey, does nothing), ready (green, a tap requests a
 // code) and counting (grey, "还剩N秒", does nothing). The grey look is the
-// class "no". The state lives here rather than on the element, so a countdown
+// class "no". The state lives in the module rather than on the element, so a countdown
 // keeps running and keeps blocking while the screen is closed or rebuilt.
 
 export const CODE_BUTTON_ID = "reg_code_btn";
@@ -172,12 +188,7 @@ export const CODE_BUTTON_ID = "reg_code_btn";
 const LABEL = "获取验证码";
 const TICK_MS = 1000;
 
-type State = { kind: "inactive" } | { kind: "ready" } | { kind: "counting"; left: number };
-
-let state: State = { kind: "inactive" };
-let timer: ReturnType<typeof setTimeout> | null = null;
-/** Which full countdown runs: a late failure of an earlier request leaves a newer one alone. */
-let countdown = 0;
+// The elements given their listener: kept with the elements, so no reset gives one a second.
 const wired = new WeakSet<HTMLElement>();
 
 function button(): HTMLElement | null {
@@ -187,7 +198,7 @@ function button(): HTMLElement | null {
     // One listener for the element's lifetime; whether a tap does anything is
     // decided by the state at the time of the tap.
     el.addEventListener("click", () => {
-      if (state.kind === "ready") get_code();
+      if (state.button.kind === "ready") get_code();
     });
   }
   return el;
@@ -196,22 +207,22 @@ function button(): HTMLElement | null {
 function render(): void {
   const el = button();
   if (!el) return;
-  const ready = state.kind === "ready";
+  const ready = state.button.kind === "ready";
   el.setAttribute("aria-disabled", ready ? "false" : "true");
   if (el instanceof HTMLButtonElement) el.disabled = !ready;
-  if (state.kind === "counting") {
+  if (state.button.kind === "counting") {
     el.classList.add("no");
-    el.textContent = "还剩" + state.left + "秒";
+    el.textContent = "还剩" + state.button.left + "秒";
   } else {
-    el.classList.toggle("no", state.kind === "inactive");
+    el.classList.toggle("no", state.button.kind === "inactive");
     el.textContent = LABEL;
   }
 }
 
 function stopTimer(): void {
-  if (timer !== null) {
-    clearTimeout(timer);
-    timer = null;
+  if (state.timer !== null) {
+    clearTimeout(state.timer);
+    state.timer = null;
   }
 }
 
@@ -223,26 +234,26 @@ export function code_time(seconds: number): void {
   stopTimer();
   const left = Number.isFinite(seconds) ? Math.floor(seconds) : 0;
   if (left <= 0) {
-    state = { kind: "ready" };
+    state.button = { kind: "ready" };
     render();
     return;
   }
-  state = { kind: "counting", left };
+  state.button = { kind: "counting", left };
   render();
-  timer = setTimeout(() => {
-    timer = null;
+  state.timer = setTimeout(() => {
+    state.timer = null;
     code_time(left - 1);
   }, TICK_MS);
 }
 
 export function is_counting(): boolean {
-  return state.kind === "counting";
+  return state.button.kind === "counting";
 }
 
 /** Grey, "获取验证码", taps ignored. Leaves a running countdown alone. */
 export function code_button_inactive(): void {
   if (is_counting()) return;
-  state = { kind: "inactive" };
+  state.button = { kind: "inactive" };
   render();
 }
 
@@ -274,7 +285,7 @@ export function get_code(): void {
   // The count starts with the request, so a second tap cannot send another;
   // a refused request still blocks a new one for the full minute.
   code_time(60);
-  const sent = ++countdown;
+  const sent = ++state.countdown;
   post(
     json_ip,
     form("get_VerCode", { send_tel: tel, source }),
@@ -290,7 +301,7 @@ export function get_code(): void {
     (req) => {
       // No reply at all: the code was never sent, so the user may ask again
       // at once. A refusal keeps the countdown (the service limits requests).
-      if (req.status === 0 && sent === countdown && is_counting()) code_time(0);
+      if (req.status === 0 && sent === state.countdown && is_counting()) code_time(0);
       ajax_user_error(req);
     },
   );

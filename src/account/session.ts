@@ -1,16 +1,17 @@
 // Who is signed in. Owner of the store keys userid, rand_code and realname.
 import { when_free } from "../kit/panels";
 import { href_index } from "../shell/navigation";
+import { kept } from "../util/kept";
 import { readKey, removeKey, writeKey } from "../util/store";
 
 /**
  * Counts sign-ins and sign-outs: a reply to a request sent under another count
  * belongs to a session that is over and must not write into this one.
  */
-let epoch = 0;
+const state = kept("account", () => ({ epoch: 0 }));
 
 export function session_epoch(): number {
-  return epoch;
+  return state.epoch;
 }
 
 export function signed_in_user(): string {
@@ -27,7 +28,7 @@ export function is_signed_in(): boolean {
  */
 export function sign_in_as(userid: string, realname: string, rand_code: string): boolean {
   if (userid.trim() === "" || rand_code.trim() === "") return false;
-  epoch++;
+  state.epoch++;
   writeKey("userid", userid);
   writeKey("realname", realname);
   writeKey("rand_code", rand_code);
@@ -59,7 +60,7 @@ export function on_sign_out(name: string, forget: () => void): void {
 
 /** Signs out: the id is emptied (not removed, so the auth block then carries userid ""). */
 export function login_out(): void {
-  epoch++;
+  state.epoch++;
   writeKey("userid", "");
   // The sign-in code is a live credential: it does not stay behind.
   removeKey("rand_code");

@@ -14,7 +14,6 @@ const { setImageCacheForTests } = await import("../shell/native/image-cache");
 const { setCredentialStoreForTests } = await import("../shell/native/credentials");
 const { setNotificationsEnabledForTests } = await import("../shell/native/notifications-enabled");
 const { login_out } = await import("./session");
-const { reset_settings_for_tests } = await import("./settings");
 const { password_check } = await import("./password");
 const { question_check } = await import("./feedback");
 const { current_panel, field, notice, notice_is_error, open_page, store, tap, type_into } = await import("../testing/page");
@@ -47,7 +46,6 @@ async function open(entry: string): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   open_page();
-  reset_settings_for_tests();
 });
 afterEach(() => {
   resetPopupsForTests();

@@ -8,7 +8,7 @@ import { click_href } from "../shell/navigation";
 import { alert_true, confirm_dialog, loading, loading_end } from "../shell/notices";
 import { click_other } from "./content";
 import { acting_entry } from "./controls";
-import { href_xiaosi_set, reset_switches_for_tests } from "./notifications";
+import { href_xiaosi_set } from "./notifications";
 import { click_mod_password } from "./password";
 
 /** "清理缓存": asks with the cache's size, then empties it. */
@@ -27,11 +27,6 @@ export function clear_cache(): void {
       },
     );
   });
-}
-
-/** What the settings screens keep between taps, as a fresh page has it. */
-export function reset_settings_for_tests(): void {
-  reset_switches_for_tests();
 }
 
 // ------------------------------------------------------------------ the screen

@@ -10,7 +10,6 @@ const page = await import("./page");
 const panels = await import("../kit/panels");
 const feed = await import("../jobs/feed");
 const { reset_kept } = await import("../util/kept");
-const { reset_profile_for_tests } = await import("../account/profile");
 const { is_login } = await import("../shell/gate");
 const { reset_navigation_for_tests } = await import("../shell/navigation");
 const { resetNoticesForTests } = await import("../shell/notices");
@@ -62,7 +61,7 @@ beforeEach(() => {
   setCredentialStoreForTests(null);
   panels.reset_panels();
   reset_kept("jobs");
-  reset_profile_for_tests();
+  reset_kept("account");
   reset_navigation_for_tests();
   resetNoticesForTests();
   startup.reset_startup_for_tests();

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../shell/notices", () => ({ alert_error: vi.fn(), loading: vi.fn(), loading_end: vi.fn() }));
 
-const { checkLocation, current_position, reset_fix_for_tests } = await import("./fix");
+const { checkLocation, current_position } = await import("./fix");
+const { reset_kept } = await import("../util/kept");
 const { setPositioningForTests } = await import("../shell/native/positioning");
 const notices = await import("../shell/notices");
 const settings = await import("../shell/settings");
@@ -18,7 +19,7 @@ function phone(): Answer[] {
 
 beforeEach(() => {
   settings.overrideSettingsForTests({});
-  reset_fix_for_tests();
+  reset_kept("location");
 });
 afterEach(() => setPositioningForTests(undefined));
 

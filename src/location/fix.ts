@@ -4,13 +4,14 @@
 import { alert_error } from "../shell/notices";
 import { PERMISSION_DENIED, positioning } from "../shell/native/positioning";
 import { lat, lon, set_position } from "../shell/settings";
+import { kept } from "../util/kept";
 
 export const FIX_OPTIONS = { highAccuracy: true, maximumAge: 0, timeout: 5000 } as const;
 
 export const LOCATION_OFF = "请开启定位服务";
 
 /** Whether the permission notice was shown in this run. */
-let permissionNoticeShown = false;
+const state = kept("location", () => ({ permissionNoticeShown: false }));
 
 /** Asks the phone for one fresh fix; a platform without positioning does nothing. */
 export function checkLocation(): void {
@@ -21,8 +22,8 @@ export function checkLocation(): void {
     (fixLat, fixLon) => set_position(String(fixLat), String(fixLon)),
     (why) => {
       // Only a denied permission is the user's to change, and they hear it once.
-      if (why.code !== PERMISSION_DENIED || permissionNoticeShown) return;
-      permissionNoticeShown = true;
+      if (why.code !== PERMISSION_DENIED || state.permissionNoticeShown) return;
+      state.permissionNoticeShown = true;
       alert_error(LOCATION_OFF);
     },
   );
@@ -31,8 +32,4 @@ export function checkLocation(): void {
 /** The position a request sends at this moment, as text. */
 export function current_position(): { lat: string; lon: string } {
   return { lat, lon };
-}
-
-export function reset_fix_for_tests(): void {
-  permissionNoticeShown = false;
 }

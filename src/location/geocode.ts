@@ -9,6 +9,7 @@ import { map_key, map_url, yuming } from "../shell/settings";
 import { writeKey } from "../util/store";
 import { current_position } from "./fix";
 import { failure_streak } from "./quiet-failures";
+import { kept } from "../util/kept";
 
 const ENDPOINT_PATH = "/geocoder/v2/";
 
@@ -56,10 +57,11 @@ export function read_geocode_reply(reply: unknown): Geocoded | null {
   return { address: text(result.formatted_address) + text(result.sematic_description), lat, lon };
 }
 
-const streak = failure_streak();
+// Whether a failure of these requests was already said, until one has a reply again.
+const state = kept("location", () => ({ streak: failure_streak() }));
 
 function store_reply(reply: unknown): void {
-  streak.answered();
+  state.streak.answered();
   const g = read_geocode_reply(reply);
   if (!g) return;
   // Kept no longer than the auth block may carry it.
@@ -72,5 +74,5 @@ function store_reply(reply: unknown): void {
 export function geocode_position(at: { lat: string; lon: string } = current_position()): void {
   const url = `${geocoder_endpoint()}?${geocode_query(map_key, at.lat, at.lon)}`;
   // Everything is in the query; the body stays empty.
-  post(url, {}, store_reply, (req) => streak.failed(req));
+  post(url, {}, store_reply, (req) => state.streak.failed(req));
 }

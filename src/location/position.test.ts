@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../shell/notices", () => ({ alert_error: vi.fn(), loading: vi.fn(), loading_end: vi.fn() }));
 
-const { start_position_timers, stop_position_timers_for_tests } = await import("./position");
+const { start_position_timers } = await import("./position");
+const { reset_kept } = await import("../util/kept");
 const { fakeFetch } = await import("../testing/fake-fetch");
 const settings = await import("../shell/settings");
 const { set_device_ready } = await import("../shell/device");
@@ -34,7 +35,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  stop_position_timers_for_tests();
+  reset_kept("location");
   setPositioningForTests(undefined);
   set_device_ready(false);
   vi.useRealTimers();

@@ -3,6 +3,7 @@
 import { checkLocation, current_position } from "./fix";
 import { geocode_position } from "./geocode";
 import { location_and_upload, upload_gps } from "./report";
+import { kept } from "../util/kept";
 
 export { checkLocation, geocode_position, location_and_upload, upload_gps };
 
@@ -10,12 +11,26 @@ export const REPORT_EVERY_MS = 5000;
 export const FIX_EVERY_MS = 10000;
 export const FIRST_GEOCODE_MS = 5000;
 
-let timers: { intervals: ReturnType<typeof setInterval>[]; once: ReturnType<typeof setTimeout> } | null = null;
+interface Timers {
+  intervals: ReturnType<typeof setInterval>[];
+  once: ReturnType<typeof setTimeout>;
+}
+
+const state = kept(
+  "location",
+  () => ({ timers: null as Timers | null }),
+  // A reset stops them: the next start begins them anew instead of keeping them.
+  ({ timers }) => {
+    if (!timers) return;
+    for (const t of timers.intervals) clearInterval(t);
+    clearTimeout(timers.once);
+  },
+);
 
 /** Starts the three timers, once. */
 export function start_position_timers(): void {
-  if (timers) return;
-  timers = {
+  if (state.timers) return;
+  state.timers = {
     intervals: [
       setInterval(() => location_and_upload(), REPORT_EVERY_MS),
       setInterval(() => {
@@ -28,11 +43,4 @@ export function start_position_timers(): void {
     ],
     once: setTimeout(() => geocode_position(), FIRST_GEOCODE_MS),
   };
-}
-
-export function stop_position_timers_for_tests(): void {
-  if (!timers) return;
-  for (const t of timers.intervals) clearInterval(t);
-  clearTimeout(timers.once);
-  timers = null;
 }

@@ -11,6 +11,7 @@ import { native } from "../shell/native";
 import { isTestMode, json_ip, z_device } from "../shell/settings";
 import { readKey } from "../util/store";
 import { failure_streak } from "./quiet-failures";
+import { kept } from "../util/kept";
 
 /** Where the push registration id comes from; the messaging subsystem sets it at start. */
 export interface PushIdSource {
@@ -81,7 +82,8 @@ export function apply_gps_reply(reply: unknown): void {
   if (unread) unreadMessages();
 }
 
-const streak = failure_streak();
+// Whether a failure of these requests was already said, until one has a reply again.
+const state = kept("location", () => ({ streak: failure_streak() }));
 
 /** Sends one report; any argument is ignored. Skipped while the device is not ready. */
 export function upload_gps(_ignored?: unknown): void {
@@ -93,10 +95,10 @@ export function upload_gps(_ignored?: unknown): void {
     json_ip,
     gps_fields(id),
     (reply) => {
-      streak.answered();
+      state.streak.answered();
       apply_gps_reply(reply);
     },
-    (req) => streak.failed(req),
+    (req) => state.streak.failed(req),
   );
 }
 

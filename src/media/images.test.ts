@@ -10,8 +10,8 @@ import {
   init_image_cache,
   is_on_screen,
   kept_height,
-  reset_images_for_tests,
 } from "./images";
+import { reset_kept } from "../util/kept";
 
 /** A cache in memory whose every answer the test can change. */
 function fakeCache(held: string[] = []) {
@@ -77,7 +77,7 @@ function networkImages(): HTMLImageElement[] {
 beforeEach(() => {
   vi.useFakeTimers();
   overrideSettingsForTests({ z_device: "Android" });
-  reset_images_for_tests();
+  reset_kept("media");
   document.body.innerHTML = '<div id="area"></div>';
 });
 afterEach(() => {

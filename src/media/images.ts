@@ -5,6 +5,7 @@ import { image_cache } from "../shell/native/image-cache";
 import { win_height } from "../shell/metrics";
 import { isAndroid } from "../shell/settings";
 import { byId } from "../util/dom";
+import { kept } from "../util/kept";
 import { picture_address } from "../util/picture";
 
 /** Set on a slot once it has been started; every later pass skips it. */
@@ -34,28 +35,30 @@ function within<T>(p: Promise<T>, failed: T, late: T): Promise<T> {
   });
 }
 
-/** Raised once the image cache has started; down while starting and when it failed. */
-export let is_has_ImgCache = false;
-let starting: Promise<boolean> | null = null;
+const state = kept("media", () => ({
+  /** Raised once the image cache has started; down while starting and when it failed. */
+  is_has_ImgCache: false,
+  starting: null as Promise<boolean> | null,
+}));
 
 /** Starts the cache (start-up calls this once the device is ready). */
 export function init_image_cache(): void {
-  is_has_ImgCache = false;
+  state.is_has_ImgCache = false;
   let run: Promise<void>;
   try {
     run = image_cache().start();
   } catch {
-    starting = Promise.resolve(false);
+    state.starting = Promise.resolve(false);
     return;
   }
   const me: Promise<boolean> = run.then(
     () => {
-      if (starting === me) is_has_ImgCache = true;
-      return is_has_ImgCache;
+      if (state.starting === me) state.is_has_ImgCache = true;
+      return state.is_has_ImgCache;
     },
     () => false,
   );
-  starting = me;
+  state.starting = me;
 }
 
 /**
@@ -64,8 +67,8 @@ export function init_image_cache(): void {
  * again just because the page was quicker than the cache.
  */
 function cache_ready(): Promise<boolean> {
-  if (is_has_ImgCache) return Promise.resolve(true);
-  return starting ? within(starting, false, false) : Promise.resolve(false);
+  if (state.is_has_ImgCache) return Promise.resolve(true);
+  return state.starting ? within(state.starting, false, false) : Promise.resolve(false);
 }
 
 /** A slot is loaded only when its placeholder's top edge is above the window height recorded at start-up. */
@@ -198,9 +201,4 @@ export function clear_image_cache(): Promise<void> {
   } catch (e) {
     return Promise.reject(e);
   }
-}
-
-export function reset_images_for_tests(): void {
-  is_has_ImgCache = false;
-  starting = null;
 }

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setShareBridgesForTests, type ShareBridges, type ShareDone } from "../shell/native/share-bridges";
 import { resetNoticesForTests } from "../shell/notices";
 import { overrideSettingsForTests } from "../shell/settings";
+import { reset_kept } from "../util/kept";
 import {
   COPIED_NOTICE,
   hide_shares,
   is_share_open,
   NO_SHARE_NOTICE,
-  reset_share_for_tests,
   SHARE_LOADING_MS,
   set_share,
   share_platform,
@@ -46,7 +46,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   overrideSettingsForTests({ ceshi: "1", z_device: "Android" });
   document.body.replaceChildren();
-  reset_share_for_tests();
+  reset_kept("media");
   set_share(RECORD);
 });
 afterEach(() => {

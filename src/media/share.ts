@@ -5,6 +5,7 @@
 import { type ShareDone, share_bridges } from "../shell/native/share-bridges";
 import { alert_true, alerts, loading, loading_end } from "../shell/notices";
 import { h } from "../util/dom";
+import { kept } from "../util/kept";
 
 export interface ShareRecord {
   /** The page the shared link opens. */
@@ -21,7 +22,7 @@ export interface ShareRecord {
 }
 
 /** One record for the whole client: each screen that shares overwrites it. */
-export const share_tag: ShareRecord = { url: "", title: "", content: "", img: "", img1: "", name: "" };
+export const share_tag: ShareRecord = kept("media", () => ({ url: "", title: "", content: "", img: "", img1: "", name: "" }));
 
 export function set_share(record: ShareRecord): void {
   Object.assign(share_tag, record);
@@ -51,19 +52,33 @@ interface Sheet {
   sheet: HTMLElement;
 }
 
-let built: Sheet | null = null;
-let rise: ReturnType<typeof setTimeout> | null = null;
-let closing: ReturnType<typeof setTimeout> | null = null;
-let maskTap: (() => void) | null = null;
-/** Gets the focus back when the sheet closes. */
-let opener: HTMLElement | null = null;
+const state = kept(
+  "media",
+  () => ({
+    built: null as Sheet | null,
+    rise: null as ReturnType<typeof setTimeout> | null,
+    closing: null as ReturnType<typeof setTimeout> | null,
+    maskTap: null as (() => void) | null,
+    /** Gets the focus back when the sheet closes. */
+    opener: null as HTMLElement | null,
+  }),
+  // Nothing of the sheet stays behind: no timer, and neither the layer nor the sheet in the page.
+  ({ built, rise, closing, maskTap }) => {
+    if (rise !== null) clearTimeout(rise);
+    if (closing !== null) clearTimeout(closing);
+    if (!built) return;
+    if (maskTap) built.mask.removeEventListener("click", maskTap);
+    built.mask.remove();
+    built.sheet.remove();
+  },
+);
 
 function buttons(sheet: HTMLElement): HTMLButtonElement[] {
   return [...sheet.querySelectorAll<HTMLButtonElement>("button")];
 }
 
 function build(): Sheet {
-  if (built?.sheet.isConnected) return built;
+  if (state.built?.sheet.isConnected) return state.built;
   const mask = h("div", { class: "share_mask", id: "share_mask", hidden: true });
   const sheet = h(
     "div",
@@ -104,34 +119,34 @@ function build(): Sheet {
   // The page under the layer does not scroll along.
   mask.addEventListener("touchmove", (e) => e.preventDefault(), { passive: false });
   document.body.append(mask, sheet);
-  built = { mask, sheet };
-  return built;
+  state.built = { mask, sheet };
+  return state.built;
 }
 
 /** Open and not on its way out. */
 export function is_share_open(): boolean {
-  return !!built && !built.sheet.hidden && closing === null;
+  return !!state.built && !state.built.sheet.hidden && state.closing === null;
 }
 
 /** Opens the share sheet: the layer and the sheet below the bottom edge, which rises 1 ms later. */
 export function show_shares(): void {
   const { mask, sheet } = build();
-  if (closing !== null) clearTimeout(closing);
-  closing = null;
-  if (rise !== null) clearTimeout(rise);
+  if (state.closing !== null) clearTimeout(state.closing);
+  state.closing = null;
+  if (state.rise !== null) clearTimeout(state.rise);
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body && !sheet.contains(active)) opener = active;
+  if (active instanceof HTMLElement && active !== document.body && !sheet.contains(active)) state.opener = active;
   sheet.removeAttribute("inert");
   sheet.classList.remove("share_up");
   sheet.style.transform = "";
   mask.hidden = false;
   sheet.hidden = false;
   // The layer's tap action is set anew each time: closing took it off.
-  if (maskTap) mask.removeEventListener("click", maskTap);
-  maskTap = () => hide_shares();
-  mask.addEventListener("click", maskTap);
-  rise = setTimeout(() => {
-    rise = null;
+  if (state.maskTap) mask.removeEventListener("click", state.maskTap);
+  state.maskTap = () => hide_shares();
+  mask.addEventListener("click", state.maskTap);
+  state.rise = setTimeout(() => {
+    state.rise = null;
     sheet.classList.add("share_up");
   }, 1);
   sheet.querySelector<HTMLElement>(".share_target")?.focus({ preventScroll: true });
@@ -139,25 +154,25 @@ export function show_shares(): void {
 
 function give_focus_back(sheet: HTMLElement): void {
   if (!sheet.contains(document.activeElement)) return;
-  if (opener?.isConnected) opener.focus({ preventScroll: true });
+  if (state.opener?.isConnected) state.opener.focus({ preventScroll: true });
   else (document.activeElement as HTMLElement | null)?.blur();
 }
 
 /** Closes the sheet: it drops 292 px, the layer stops answering taps, and both go 200 ms later. */
 export function hide_shares(): void {
-  if (!is_share_open() || !built) return;
-  const { mask, sheet } = built;
-  if (rise !== null) clearTimeout(rise);
-  rise = null;
+  if (!is_share_open() || !state.built) return;
+  const { mask, sheet } = state.built;
+  if (state.rise !== null) clearTimeout(state.rise);
+  state.rise = null;
   sheet.classList.remove("share_up");
   sheet.style.transform = `translate3d(0,${SHEET_DROP_PX}px,0)`;
-  if (maskTap) mask.removeEventListener("click", maskTap);
-  maskTap = null;
+  if (state.maskTap) mask.removeEventListener("click", state.maskTap);
+  state.maskTap = null;
   give_focus_back(sheet);
   // Nothing on its way out takes a tap or the focus.
   sheet.setAttribute("inert", "");
-  closing = setTimeout(() => {
-    closing = null;
+  state.closing = setTimeout(() => {
+    state.closing = null;
     mask.hidden = true;
     sheet.hidden = true;
     sheet.style.transform = "";
@@ -167,20 +182,20 @@ export function hide_shares(): void {
 
 /** Takes the sheet away at once (the screen it was opened on is left). */
 export function close_shares(): void {
-  if (!built) return;
-  if (rise !== null) clearTimeout(rise);
-  if (closing !== null) clearTimeout(closing);
-  rise = null;
-  closing = null;
-  if (maskTap) built.mask.removeEventListener("click", maskTap);
-  maskTap = null;
-  if (built.sheet.hidden) return;
-  give_focus_back(built.sheet);
-  built.mask.hidden = true;
-  built.sheet.hidden = true;
-  built.sheet.classList.remove("share_up");
-  built.sheet.style.transform = "";
-  built.sheet.removeAttribute("inert");
+  if (!state.built) return;
+  if (state.rise !== null) clearTimeout(state.rise);
+  if (state.closing !== null) clearTimeout(state.closing);
+  state.rise = null;
+  state.closing = null;
+  if (state.maskTap) state.built.mask.removeEventListener("click", state.maskTap);
+  state.maskTap = null;
+  if (state.built.sheet.hidden) return;
+  give_focus_back(state.built.sheet);
+  state.built.mask.hidden = true;
+  state.built.sheet.hidden = true;
+  state.built.sheet.classList.remove("share_up");
+  state.built.sheet.style.transform = "";
+  state.built.sheet.removeAttribute("inert");
 }
 
 /** Hands the share record to the target's bridge, behind the loading notice. */
@@ -230,13 +245,4 @@ export function share_platform(code: string): void {
     console.error("share failed", e);
     end();
   }
-}
-
-export function reset_share_for_tests(): void {
-  close_shares();
-  built?.mask.remove();
-  built?.sheet.remove();
-  built = null;
-  opener = null;
-  Object.assign(share_tag, { url: "", title: "", content: "", img: "", img1: "", name: "" });
 }

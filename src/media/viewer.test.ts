@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideSettingsForTests } from "../shell/settings";
-import { close_photo_viewer, type Gallery, type GalleryClass, is_look_big, reset_viewer_for_tests, setViewerLoaderForTests, show_big_photo } from "./viewer";
+import { reset_kept } from "../util/kept";
+import { close_photo_viewer, type Gallery, type GalleryClass, is_look_big, setViewerLoaderForTests, show_big_photo } from "./viewer";
 
 vi.mock("../kit/tap-shield", () => ({ page_no_double: vi.fn() }));
 vi.mock("./status-bar", () => ({ set_status_bar: vi.fn() }));
@@ -33,7 +34,7 @@ function fakeGallery() {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  reset_viewer_for_tests();
+  reset_kept("media");
   overrideSettingsForTests({ z_device: "Android", ceshi: "1" });
 });
 afterEach(() => setViewerLoaderForTests(null));

@@ -4,6 +4,7 @@
 import type { PhotoSwipeOptions, UIElementData } from "photoswipe";
 import { page_no_double } from "../kit/tap-shield";
 import { isIPhone, isTestMode } from "../shell/settings";
+import { kept } from "../util/kept";
 import { set_status_bar } from "./status-bar";
 
 export interface PhotoItem {
@@ -31,21 +32,28 @@ async function load_photoswipe(): Promise<GalleryClass> {
   return mod.default as unknown as GalleryClass;
 }
 
+// Where the gallery's code comes from: only tests put another in, and a reset of what
+// the viewer keeps leaves it.
 let loader: () => Promise<GalleryClass> = load_photoswipe;
-let look_big = false;
-let items: PhotoItem[] = [];
-let gallery: Gallery | null = null;
-let opening = false;
-let cancelled = false;
+
+const state = kept("media", () => ({
+  look_big: false,
+  /** The pictures the next opening shows. */
+  items: [] as PhotoItem[],
+  gallery: null as Gallery | null,
+  /** The gallery's code is on its way, and whether the back button closed the viewer meanwhile. */
+  opening: false,
+  cancelled: false,
+}));
 
 /** True while the viewer is open on Android and in test mode. */
 export function is_look_big(): boolean {
-  return look_big;
+  return state.look_big;
 }
 
 /** The pictures the next opening shows. */
 export function set_photo_items(list: readonly PhotoItem[]): void {
-  items = list.filter((i) => i && typeof i.src === "string" && i.src !== "").map((i) => ({ ...i }));
+  state.items = list.filter((i) => i && typeof i.src === "string" && i.src !== "").map((i) => ({ ...i }));
 }
 
 /** The phone hides its status bar; everywhere else the tap shield catches the tap that opened or closed the viewer. */
@@ -65,7 +73,7 @@ function closed(): void {
   if (hidesStatusBar()) set_status_bar(true);
   else {
     page_no_double();
-    look_big = false;
+    state.look_big = false;
   }
 }
 
@@ -111,20 +119,20 @@ function add_controls(g: Gallery): void {
 
 /** Opens the viewer on the current item list at `index`. */
 export function open_photo_viewer(index: number): void {
-  if (gallery || opening || items.length === 0) return;
-  const start = Math.min(items.length - 1, Math.max(0, Math.trunc(Number(index)) || 0));
+  if (state.gallery || state.opening || state.items.length === 0) return;
+  const start = Math.min(state.items.length - 1, Math.max(0, Math.trunc(Number(index)) || 0));
   if (hidesStatusBar()) set_status_bar(false);
   else {
     page_no_double();
-    look_big = true;
+    state.look_big = true;
   }
-  opening = true;
-  cancelled = false;
-  const shown = items.map((i) => ({ src: i.src, width: i.width, height: i.height, alt: i.caption ?? "" }));
+  state.opening = true;
+  state.cancelled = false;
+  const shown = state.items.map((i) => ({ src: i.src, width: i.width, height: i.height, alt: i.caption ?? "" }));
   loader().then(
     (Viewer) => {
-      opening = false;
-      if (cancelled) {
+      state.opening = false;
+      if (state.cancelled) {
         closed();
         return;
       }
@@ -148,15 +156,15 @@ export function open_photo_viewer(index: number): void {
         closed();
       });
       g.on("destroy", () => {
-        if (gallery === g) gallery = null;
+        if (state.gallery === g) state.gallery = null;
       });
       add_controls(g);
-      gallery = g;
+      state.gallery = g;
       g.init();
     },
     () => {
       // Without the viewer's code (offline on first use) the page stays as it was.
-      opening = false;
+      state.opening = false;
       closed();
     },
   );
@@ -171,19 +179,11 @@ export function show_big_photo(src: string): void {
 
 /** The back button's way out: lowers the flag and closes the viewer. */
 export function close_photo_viewer(): void {
-  look_big = false;
-  if (gallery) gallery.close();
-  else if (opening) cancelled = true;
+  state.look_big = false;
+  if (state.gallery) state.gallery.close();
+  else if (state.opening) state.cancelled = true;
 }
 
 export function setViewerLoaderForTests(fn: (() => Promise<GalleryClass>) | null): void {
   loader = fn ?? load_photoswipe;
-}
-
-export function reset_viewer_for_tests(): void {
-  look_big = false;
-  items = [];
-  gallery = null;
-  opening = false;
-  cancelled = false;
 }

@@ -9,7 +9,6 @@ import { reset_navigation_for_tests } from "../shell/navigation";
 import { resetNoticesForTests } from "../shell/notices";
 import { build_page } from "../app/page";
 import { overrideSettingsForTests } from "../shell/settings";
-import { reset_profile_for_tests } from "../account/profile";
 
 export function open_page(o: { device?: "Android" | "iPhone"; ceshi?: "0" | "1" } = {}): void {
   localStorage.clear();
@@ -19,7 +18,7 @@ export function open_page(o: { device?: "Android" | "iPhone"; ceshi?: "0" | "1" 
   setCredentialStoreForTests(null);
   resetNoticesForTests();
   reset_navigation_for_tests();
-  reset_profile_for_tests();
+  reset_kept("account");
   reset_panels();
   reset_kept("jobs");
   const root = document.createElement("div");
