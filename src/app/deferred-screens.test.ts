@@ -2,6 +2,7 @@
 // the screens once the first rows are up, or sooner when something needs them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, fakeFetch, type Sent, settle } from "../testing/fake-fetch";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn() }));
 
@@ -62,7 +63,7 @@ beforeEach(() => {
   localStorage.clear();
   settings.overrideSettingsForTests({ z_device: "Android", ceshi: "1" });
   setCredentialStoreForTests(null);
-  panels.reset_panels();
+  reset_kept("kit");
   feed.reset_feed_for_tests();
   reset_catalogue_for_tests();
   reset_resume_for_tests();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeFetch } from "../testing/fake-fetch";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../shell/notices", () => ({ alert_error: vi.fn(), loading: vi.fn(), loading_end: vi.fn(), confirm_dialog: vi.fn() }));
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn() }));
@@ -23,7 +24,7 @@ const push = await import("../messaging/push");
 
 function boot(): ReturnType<typeof fakeFetch> {
   const f = fakeFetch(() => ({ never: true }));
-  panels.reset_panels();
+  reset_kept("kit");
   feed.reset_feed_for_tests();
   startup.reset_startup_for_tests();
   const root = document.createElement("div");

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeFetch, settle } from "../testing/fake-fetch";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../shell/notices", () => ({
   alert_error: vi.fn(),
@@ -12,7 +13,7 @@ vi.mock("../account/content", () => ({ click_other: vi.fn() }));
 
 const feed = await import("./feed");
 const { build_page } = await import("../app/page");
-const { reset_panels, start_panels, current_panel } = await import("../kit/panels");
+const { start_panels, current_panel } = await import("../kit/panels");
 const { catalogue, reset_catalogue_for_tests } = await import("./catalogue");
 const detail = await import("./detail");
 const content = await import("../account/content");
@@ -33,7 +34,7 @@ const job = (o: Record<string, unknown> = {}) => ({
 });
 
 function page(): void {
-  reset_panels();
+  reset_kept("kit");
   feed.reset_feed_for_tests();
   reset_catalogue_for_tests();
   const root = document.createElement("div");

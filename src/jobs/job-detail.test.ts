@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, fakeFetch, type Sent, settle } from "../testing/fake-fetch";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../shell/notices", () => ({
   alert_error: vi.fn(),
@@ -101,7 +102,7 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem("userid", "5");
   localStorage.setItem("gps_city", "唐山市");
-  panels.reset_panels();
+  reset_kept("kit");
   reset_navigation_for_tests();
   detail.reset_detail_for_tests();
   reset_catalogue_for_tests();

@@ -1,6 +1,6 @@
 // The whole page, built as the client builds it, for component tests of its screens.
 import { init_filters, reset_feed_for_tests } from "../jobs/feed";
-import { current_panel, reset_panels, start_panels } from "../kit/panels";
+import { current_panel, start_panels } from "../kit/panels";
 import { setNativeForTests } from "../shell/native";
 import { setCameraForTests } from "../shell/native/camera";
 import { setCredentialStoreForTests } from "../shell/native/credentials";
@@ -9,6 +9,7 @@ import { resetNoticesForTests } from "../shell/notices";
 import { build_page } from "../app/page";
 import { overrideSettingsForTests } from "../shell/settings";
 import { reset_profile_for_tests } from "../account/profile";
+import { reset_kept } from "../util/kept";
 
 export function open_page(o: { device?: "Android" | "iPhone"; ceshi?: "0" | "1" } = {}): void {
   localStorage.clear();
@@ -19,7 +20,7 @@ export function open_page(o: { device?: "Android" | "iPhone"; ceshi?: "0" | "1" 
   resetNoticesForTests();
   reset_navigation_for_tests();
   reset_profile_for_tests();
-  reset_panels();
+  reset_kept("kit");
   reset_feed_for_tests();
   const root = document.createElement("div");
   root.id = "app";
