@@ -15,8 +15,6 @@ const { reset_resume_for_tests } = await import("../jobs/resume");
 const { reset_detail_for_tests } = await import("../jobs/job-detail");
 const { reset_profile_for_tests } = await import("../account/profile");
 const { is_login } = await import("../shell/gate");
-const { reset_navigation_for_tests } = await import("../shell/navigation");
-const { resetNoticesForTests } = await import("../shell/notices");
 const settings = await import("../shell/settings");
 const { setCredentialStoreForTests } = await import("../shell/native/credentials");
 const { setNativeForTests } = await import("../shell/native");
@@ -69,8 +67,7 @@ beforeEach(() => {
   reset_resume_for_tests();
   reset_detail_for_tests();
   reset_profile_for_tests();
-  reset_navigation_for_tests();
-  resetNoticesForTests();
+  reset_kept("shell");
   startup.reset_startup_for_tests();
 });
 afterEach(() => {

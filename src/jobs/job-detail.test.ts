@@ -24,7 +24,6 @@ const links = await import("./job-detail-links");
 const { setNativeForTests } = await import("../shell/native");
 const { desktopShell } = await import("../shell/native/desktop");
 const { overrideSettingsForTests } = await import("../shell/settings");
-const { reset_navigation_for_tests } = await import("../shell/navigation");
 
 const JOB = {
   id: 7,
@@ -103,7 +102,7 @@ beforeEach(() => {
   localStorage.setItem("userid", "5");
   localStorage.setItem("gps_city", "唐山市");
   reset_kept("kit");
-  reset_navigation_for_tests();
+  reset_kept("shell");
   detail.reset_detail_for_tests();
   reset_catalogue_for_tests();
   const root = document.createElement("div");

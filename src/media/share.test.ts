@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setShareBridgesForTests, type ShareBridges, type ShareDone } from "../shell/native/share-bridges";
-import { resetNoticesForTests } from "../shell/notices";
 import { overrideSettingsForTests } from "../shell/settings";
 import {
   COPIED_NOTICE,
@@ -14,6 +13,7 @@ import {
   share_tag,
   show_shares,
 } from "./share";
+import { reset_kept } from "../util/kept";
 
 const RECORD = {
   url: "http://svc.test/app/",
@@ -51,7 +51,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setShareBridgesForTests(null);
-  resetNoticesForTests();
+  reset_kept("shell");
   vi.useRealTimers();
 });
 

@@ -70,7 +70,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   settings.overrideSettingsForTests({ z_device: "Android", ceshi: "1" });
-  nav.reset_navigation_for_tests();
+  reset_kept("shell");
   reset_kept("kit");
   const root = document.createElement("div");
   document.body.replaceChildren(root);

@@ -20,8 +20,7 @@ import {
   loading_end,
   mm_loading,
   plain_alert,
-  resetNoticesForTests,
-} from "./notices";
+  } from "./notices";
 import { type Device, overrideSettingsForTests } from "./settings";
 import { reset_kept } from "../util/kept";
 
@@ -60,7 +59,7 @@ beforeEach(() => {
   setNativeForTests(fakeNative());
 });
 afterEach(() => {
-  resetNoticesForTests();
+  reset_kept("shell");
   reset_kept("kit");
   overrideSettingsForTests({ ceshi: "1", z_device: "Android" });
   setNativeForTests(null);

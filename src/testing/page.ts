@@ -4,8 +4,6 @@ import { current_panel, start_panels } from "../kit/panels";
 import { setNativeForTests } from "../shell/native";
 import { setCameraForTests } from "../shell/native/camera";
 import { setCredentialStoreForTests } from "../shell/native/credentials";
-import { reset_navigation_for_tests } from "../shell/navigation";
-import { resetNoticesForTests } from "../shell/notices";
 import { build_page } from "../app/page";
 import { overrideSettingsForTests } from "../shell/settings";
 import { reset_profile_for_tests } from "../account/profile";
@@ -17,8 +15,7 @@ export function open_page(o: { device?: "Android" | "iPhone"; ceshi?: "0" | "1" 
   setNativeForTests(null);
   setCameraForTests(null);
   setCredentialStoreForTests(null);
-  resetNoticesForTests();
-  reset_navigation_for_tests();
+  reset_kept("shell");
   reset_profile_for_tests();
   reset_kept("kit");
   reset_feed_for_tests();
