@@ -20,7 +20,6 @@ const { setNativeForTests } = await import("../shell/native");
 const { setPushClientForTests } = await import("../shell/native/push-client");
 const { setSoundPlayerForTests } = await import("../shell/native/sound");
 const { is_device_ready } = await import("../shell/device");
-const push = await import("../messaging/push");
 
 function boot(): ReturnType<typeof fakeFetch> {
   const f = fakeFetch(() => ({ never: true }));
@@ -210,7 +209,7 @@ describe("push and sound at device ready", () => {
       calls.push(`sound ${src} ${volume}`);
       return { play: () => {} };
     });
-    push.reset_push_for_tests();
+    reset_kept("messaging");
     boot();
     expect(is_device_ready()).toBe(true);
     expect(calls).toEqual(["sound http://service.test/news.mp3 1", "init", "debug false", "push badge 0", "icon badge 0"]);
