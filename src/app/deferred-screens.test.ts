@@ -68,10 +68,10 @@ beforeEach(() => {
   reset_detail_for_tests();
   reset_profile_for_tests();
   reset_kept("shell");
-  startup.reset_startup_for_tests();
+  reset_kept("app");
 });
 afterEach(() => {
-  startup.reset_startup_for_tests();
+  reset_kept("app");
   setNativeForTests(null);
   vi.useRealTimers();
 });

@@ -25,7 +25,7 @@ function boot(): ReturnType<typeof fakeFetch> {
   const f = fakeFetch(() => ({ never: true }));
   reset_kept("kit");
   feed.reset_feed_for_tests();
-  startup.reset_startup_for_tests();
+  reset_kept("app");
   const root = document.createElement("div");
   document.body.replaceChildren(root);
   build_page(root);
