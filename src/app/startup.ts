@@ -70,7 +70,6 @@ export function document_ready(): void {
   make_scrollers();
 }
 
-
 /** After the frame that shows the first rows: the user sees them before the rest is parsed. */
 const REST_AFTER_ROWS_MS = 100;
 /** When the feed is slow or fails, the rest comes in anyway this long after page load. */

@@ -22,21 +22,21 @@ export const TRANSITION_MS = 300;
 const state = kept(
   "kit",
   () => ({
-  /** The panels of the page, by id: a new page registers its own. */
-  panels: new Map<string, { el: HTMLElement; hooks: PanelHooks }>(),
-  history: [] as Entry[],
-  shown: "",
-  busy: false,
-  busyTimer: undefined as ReturnType<typeof setTimeout> | undefined,
-  tabBar: null as HTMLElement | null,
-  /** Steps the app asked for during a transition, in the order asked. */
-  pending: [] as (() => void)[],
-  /**
-   * What supplies a panel asked for before it is registered (the app lays most
-   * screens out only after the first one is up). Set by the app; setting it again
-   * replaces it.
-   */
-  onMissing: null as ((id: string) => void) | null,
+    /** The panels of the page, by id: a new page registers its own. */
+    panels: new Map<string, { el: HTMLElement; hooks: PanelHooks }>(),
+    history: [] as Entry[],
+    shown: "",
+    busy: false,
+    busyTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    tabBar: null as HTMLElement | null,
+    /** Steps the app asked for during a transition, in the order asked. */
+    pending: [] as (() => void)[],
+    /**
+     * What supplies a panel asked for before it is registered (the app lays most
+     * screens out only after the first one is up). Set by the app with the screens
+     * it holds back, so it goes with the page: a new page sets its own.
+     */
+    onMissing: null as ((id: string) => void) | null,
   }),
   (s) => clearTimeout(s.busyTimer),
 );
@@ -44,7 +44,6 @@ const state = kept(
 export function register_panel(el: HTMLElement, hooks: PanelHooks): void {
   state.panels.set(el.id, { el, hooks });
 }
-
 
 export function on_missing_panel(fn: ((id: string) => void) | null): void {
   state.onMissing = fn;

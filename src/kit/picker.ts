@@ -165,7 +165,6 @@ interface OpenSheet {
   returnFocus: HTMLElement | null;
 }
 
-
 function remove(o: OpenSheet): void {
   if (o.closing !== null) clearTimeout(o.closing);
   for (const w of o.wheels) w.stop();

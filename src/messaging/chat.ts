@@ -40,38 +40,38 @@ interface Partner {
 const state = kept(
   "messaging",
   () => ({
-  /** The conversation the screen was opened on (its header button acts for it). */
-  partner: null as Partner | null,
-  /** The partner's phone, from the last reply of the open conversation. */
-  tel: "",
-  /** The one poll waiting to go: a new cycle replaces it, so cycles never pile up. */
-  next: undefined as ReturnType<typeof setTimeout> | undefined,
-  /** True while opening a chat shows the screen: its show hook then leaves the first poll to the opening. */
-  opening: false,
-  /** What msg_datas holds, kept here too, so a store that refuses the write does not make every poll redraw. */
-  datas: undefined as string | null | undefined,
-  /**
-   * Every poll of the open conversation gets the next number. A reply is drawn
-   * only when its request went after the one whose reply is on screen: a slow
-   * network answers out of order, and an older reply would take the screen back.
-   */
-  polls: 0,
-  drawnPoll: -1,
-  /** The service's messages on screen, oldest first, each with its block. */
-  shown: [] as Array<{ message: Message; block: HTMLElement }>,
-  /** Whether earlier pages are still to be had, and the one request for them. */
-  older: "more" as "more" | "loading" | "none",
-  /** Counts the chat's openings: a reply or a send answer of an earlier opening leaves the screen alone. */
-  opened: 0,
-    lastFailureNotice: Number.NEGATIVE_INFINITY,
+    /** The conversation the screen was opened on (its header button acts for it). */
+    partner: null as Partner | null,
+    /** The partner's phone, from the last reply of the open conversation. */
+    tel: "",
+    /** The one poll waiting to go: a new cycle replaces it, so cycles never pile up. */
+    next: undefined as ReturnType<typeof setTimeout> | undefined,
+    /** True while opening a chat shows the screen: its show hook then leaves the first poll to the opening. */
+    opening: false,
+    /** What msg_datas holds, kept here too, so a store that refuses the write does not make every poll redraw. */
+    datas: undefined as string | null | undefined,
     /**
-     * Own messages of each user's conversations (user, type and id) that no reply
-     * has shown yet. They survive leaving the chat and a sign-out, for this run:
-     * the same user signed in again finds them; another user never sees them.
+     * Every poll of the open conversation gets the next number. A reply is drawn
+     * only when its request went after the one whose reply is on screen: a slow
+     * network answers out of order, and an older reply would take the screen back.
      */
-    outgoing: new Map<string, Outgoing[]>(),
-    /** The service's messages found to be copies of own messages: one copy stands for one message only. */
-    copies: new Set<string>(),
+    polls: 0,
+    drawnPoll: -1,
+    /** The service's messages on screen, oldest first, each with its block. */
+    shown: [] as Array<{ message: Message; block: HTMLElement }>,
+    /** Whether earlier pages are still to be had, and the one request for them. */
+    older: "more" as "more" | "loading" | "none",
+    /** Counts the chat's openings: a reply or a send answer of an earlier opening leaves the screen alone. */
+    opened: 0,
+      lastFailureNotice: Number.NEGATIVE_INFINITY,
+      /**
+       * Own messages of each user's conversations (user, type and id) that no reply
+       * has shown yet. They survive leaving the chat and a sign-out, for this run:
+       * the same user signed in again finds them; another user never sees them.
+       */
+      outgoing: new Map<string, Outgoing[]>(),
+      /** The service's messages found to be copies of own messages: one copy stands for one message only. */
+      copies: new Set<string>(),
   }),
   (s) => clearTimeout(s.next),
 );
@@ -165,7 +165,6 @@ export function click_msg_tel(): void {
 }
 
 // ------------------------------------------------------------------ polling
-
 
 /**
  * Polls conversation `id` of `type`; `mode` "1" draws the reply whatever it is,
@@ -287,7 +286,6 @@ function from_oldest(records: unknown[]): Message[] {
   }
   return out;
 }
-
 
 /** The number of the newest numbered message of `messages` (oldest first), or null. */
 function newest_id(messages: readonly Message[]): number | null {
@@ -465,7 +463,6 @@ interface Outgoing {
   refused: boolean;
   block: HTMLElement;
 }
-
 
 const conversation_key = (id: string, type: string) => `${readKey("userid") ?? ""}\u0000${type}\u0000${id}`;
 

@@ -139,7 +139,6 @@ export interface ChatBar {
   toBottom: () => void;
 }
 
-
 function bar(): HTMLElement | null {
   return state.chat?.bar ?? null;
 }

@@ -193,7 +193,6 @@ export function debugMsg(direction: string): void {
   if (direction === "right") historys();
 }
 
-
 /** Opens a page in the in-app browser; a second call within 2 s is ignored. */
 export function open_url(url: string): void {
   if (state.urlLocked) return;

@@ -108,7 +108,6 @@ interface NoticeBox {
   timers: ReturnType<typeof setTimeout>[];
 }
 
-
 function drop_notice(): void {
   if (!state.notice) return;
   for (const t of state.notice.timers) clearTimeout(t);
