@@ -4,7 +4,7 @@
 import { h } from "../util/dom";
 import { kept } from "../util/kept";
 
-/** The window the dialogs centre in; the app's window metrics set it once they are taken. */
+/** The window the dialogs centre in; the app's window metrics set it once they are taken (the layout, not state a reset undoes). */
 let area = { width: 360, height: 640 };
 
 export function set_popup_area(width: number, height: number): void {

@@ -11,7 +11,7 @@ import { alert_error, confirm_dialog, loading_end } from "./notices";
 import { isAndroid, isIPhone } from "./settings";
 import { kept } from "../util/kept";
 
-/** "1" while the home screen is shown. */
+/** "1" while the home screen is shown. A live binding that others read, so it stays a let; the navigation state's reset puts it back. */
 export let is_exit: "0" | "1" = "0";
 
 export const TAB_ITEMS = [
