@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetNoticesForTests } from "../shell/notices";
 import { overrideSettingsForTests } from "../shell/settings";
 import { fakeFetch, settle } from "../testing/fake-fetch";
 import { CODE_BUTTON_ID, PHONE_RULE, code_button_inactive, code_time, get_code, is_counting } from "./register";
+import { reset_kept } from "../util/kept";
 
 function btn(): HTMLButtonElement {
   return document.getElementById(CODE_BUTTON_ID) as HTMLButtonElement;
@@ -36,7 +36,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.runAllTimers(); // let any countdown finish so the next test starts idle
   code_button_inactive();
-  resetNoticesForTests();
+  reset_kept("shell");
   vi.useRealTimers();
 });
 

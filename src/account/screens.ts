@@ -1,7 +1,7 @@
 // The account screens as the page knows them, each in its own module: sign-in,
 // registration and reset, "me", the profile editor, the settings and what lies
 // behind them, and the content pages; in the page's order.
-import { type Screen } from "../kit/screen";
+import type { Screen } from "../kit/screen";
 import { others_body, others_screen } from "./content-page";
 import { question_body, question_screen } from "./feedback";
 import { login_body, login_screen } from "./login";

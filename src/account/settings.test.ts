@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn(), geocode_position: vi.fn() }));
 
@@ -7,7 +8,6 @@ type Sent = import("../testing/fake-fetch").Sent;
 type Answer = import("../testing/fake-fetch").Answer;
 const { TRANSITION_MS } = await import("../kit/panels");
 const { click_href } = await import("../shell/navigation");
-const { resetPopupsForTests } = await import("../kit/popup");
 const { setNativeForTests } = await import("../shell/native");
 const { desktopShell } = await import("../shell/native/desktop");
 const { setImageCacheForTests } = await import("../shell/native/image-cache");
@@ -48,7 +48,7 @@ beforeEach(() => {
   open_page();
 });
 afterEach(() => {
-  resetPopupsForTests();
+  reset_kept("kit");
   setNativeForTests(null);
   setImageCacheForTests(null);
   setCredentialStoreForTests(null);

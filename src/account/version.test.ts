@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn(), geocode_position: vi.fn() }));
 
 const { fakeFetch, settle } = await import("../testing/fake-fetch");
 type Answer = import("../testing/fake-fetch").Answer;
-const { resetPopupsForTests } = await import("../kit/popup");
 const { setNativeForTests } = await import("../shell/native");
 const { desktopShell } = await import("../shell/native/desktop");
 const { new_beta, version_offer } = await import("./version");
@@ -22,7 +22,7 @@ beforeEach(() => {
   setNativeForTests({ ...desktopShell(), openSystem });
 });
 afterEach(() => {
-  resetPopupsForTests();
+  reset_kept("kit");
   setNativeForTests(null);
   vi.useRealTimers();
 });

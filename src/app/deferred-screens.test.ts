@@ -2,6 +2,7 @@
 // the screens once the first rows are up, or sooner when something needs them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, fakeFetch, type Sent, settle } from "../testing/fake-fetch";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn() }));
 
@@ -9,10 +10,7 @@ const startup = await import("./startup");
 const page = await import("./page");
 const panels = await import("../kit/panels");
 const feed = await import("../jobs/feed");
-const { reset_kept } = await import("../util/kept");
 const { is_login } = await import("../shell/gate");
-const { reset_navigation_for_tests } = await import("../shell/navigation");
-const { resetNoticesForTests } = await import("../shell/notices");
 const settings = await import("../shell/settings");
 const { setCredentialStoreForTests } = await import("../shell/native/credentials");
 const { setNativeForTests } = await import("../shell/native");
@@ -59,15 +57,14 @@ beforeEach(() => {
   localStorage.clear();
   settings.overrideSettingsForTests({ z_device: "Android", ceshi: "1" });
   setCredentialStoreForTests(null);
-  panels.reset_panels();
-  reset_kept("jobs");
+  reset_kept("kit");
+  reset_kept("shell");
   reset_kept("account");
-  reset_navigation_for_tests();
-  resetNoticesForTests();
-  startup.reset_startup_for_tests();
+  reset_kept("jobs");
+  reset_kept("app");
 });
 afterEach(() => {
-  startup.reset_startup_for_tests();
+  reset_kept("app");
   setNativeForTests(null);
   vi.useRealTimers();
 });

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { PANELS, SCREENS } from "./catalogue";
 import { adopt_first, adopt_page, adopt_rest, insert_rest, page_markup, render_page } from "./page";
-import { current_panel, reset_panels, start_panels } from "../kit/panels";
+import { current_panel, start_panels } from "../kit/panels";
+import { reset_kept } from "../util/kept";
 
-beforeEach(() => reset_panels());
+beforeEach(() => reset_kept("kit"));
 
 describe("the page laid out at build time", () => {
   it("its two parts parse back into exactly the page the builders make", () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeFetch } from "../testing/fake-fetch";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../shell/notices", () => ({ alert_error: vi.fn(), loading: vi.fn(), loading_end: vi.fn(), confirm_dialog: vi.fn() }));
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn() }));
@@ -10,7 +11,6 @@ const startup = await import("./startup");
 const { build_page } = await import("./page");
 const panels = await import("../kit/panels");
 const feed = await import("../jobs/feed");
-const { reset_kept } = await import("../util/kept");
 const settings = await import("../shell/settings");
 const metrics = await import("../shell/metrics");
 const position = await import("../location/position");
@@ -20,13 +20,12 @@ const { setNativeForTests } = await import("../shell/native");
 const { setPushClientForTests } = await import("../shell/native/push-client");
 const { setSoundPlayerForTests } = await import("../shell/native/sound");
 const { is_device_ready } = await import("../shell/device");
-const push = await import("../messaging/push");
 
 function boot(): ReturnType<typeof fakeFetch> {
   const f = fakeFetch(() => ({ never: true }));
-  panels.reset_panels();
+  reset_kept("kit");
   reset_kept("jobs");
-  startup.reset_startup_for_tests();
+  reset_kept("app");
   const root = document.createElement("div");
   document.body.replaceChildren(root);
   build_page(root);
@@ -210,7 +209,7 @@ describe("push and sound at device ready", () => {
       calls.push(`sound ${src} ${volume}`);
       return { play: () => {} };
     });
-    push.reset_push_for_tests();
+    reset_kept("messaging");
     boot();
     expect(is_device_ready()).toBe(true);
     expect(calls).toEqual(["sound http://service.test/news.mp3 1", "init", "debug false", "push badge 0", "icon badge 0"]);

@@ -23,9 +23,26 @@ import { SCROLLERS } from "./catalogue";
 import { adopt_rest, insert_rest } from "./page";
 import { isIPhone, isTestMode, set_uuids, yuming } from "../shell/settings";
 import { make_contacts_index } from "../social/screens";
+import { kept } from "../util/kept";
 
 
-let deviceReadyDone = false;
+const state = kept(
+  "app",
+  () => ({
+    deviceReadyDone: false,
+    /** The rest of the screens, waiting to be laid out (their markup and the page), or null. */
+    restPending: null as { root: HTMLElement; markup: string } | null,
+    restDone: false,
+    restFallback: undefined as ReturnType<typeof setTimeout> | undefined,
+    /** Who waits for the start (the boot's held taps, the test handle). */
+    onStarted: [] as (() => void)[],
+  }),
+  (s) => {
+    clearTimeout(s.restFallback);
+    // A page started over has a device that has not reported ready yet.
+    set_device_ready(false);
+  },
+);
 
 /** Page parse: the position timers run from here for the life of the page. */
 export function page_parse(): void {
@@ -53,11 +70,6 @@ export function document_ready(): void {
   make_scrollers();
 }
 
-/** The rest of the screens, waiting to be laid out (their markup and the page), or null. */
-let restPending: { root: HTMLElement; markup: string } | null = null;
-let restDone = false;
-let restFallback: ReturnType<typeof setTimeout> | undefined;
-
 /** After the frame that shows the first rows: the user sees them before the rest is parsed. */
 const REST_AFTER_ROWS_MS = 100;
 /** When the feed is slow or fails, the rest comes in anyway this long after page load. */
@@ -68,7 +80,7 @@ const REST_FALLBACK_MS = 1000;
  * Whatever asks for one of their panels sooner brings them in at once.
  */
 export function defer_rest(root: HTMLElement, markup: string): void {
-  restPending = { root, markup };
+  state.restPending = { root, markup };
   on_missing_panel(() => take_over_rest());
 }
 
@@ -79,23 +91,23 @@ export function defer_rest(root: HTMLElement, markup: string): void {
  * out whole (tests) gets the same start-up work without a second layout.
  */
 export function take_over_rest(): void {
-  if (restDone) return;
-  restDone = true;
-  clearTimeout(restFallback);
-  const pending = restPending;
-  restPending = null;
+  if (state.restDone) return;
+  state.restDone = true;
+  clearTimeout(state.restFallback);
+  const pending = state.restPending;
+  state.restPending = null;
   if (pending) {
     insert_rest(pending.root, pending.markup);
     adopt_rest(pending.root);
   }
   make_scrollers();
   make_contacts_index();
-  if (deviceReadyDone) sign_in_screen_ready();
+  if (state.deviceReadyDone) sign_in_screen_ready();
 }
 
 /** Whether the rest of the screens has been taken over. */
 export function rest_taken_over(): boolean {
-  return restDone;
+  return state.restDone;
 }
 
 function sign_in_screen_ready(): void {
@@ -106,19 +118,19 @@ function sign_in_screen_ready(): void {
 /** The page-load handler: device ready comes from the shell, or at once in test mode. */
 export function page_load(): void {
   on_first_feed(() => requestAnimationFrame(() => setTimeout(take_over_rest, REST_AFTER_ROWS_MS)));
-  restFallback = setTimeout(take_over_rest, REST_FALLBACK_MS);
+  state.restFallback = setTimeout(take_over_rest, REST_FALLBACK_MS);
   if (isTestMode()) onDeviceReady1();
   else native().onDeviceReady(onDeviceReady1);
 }
 
 export function onDeviceReady1(): void {
-  if (deviceReadyDone) return;
-  deviceReadyDone = true;
+  if (state.deviceReadyDone) return;
+  state.deviceReadyDone = true;
   try {
     device_ready();
   } finally {
     // Whatever failed above, who waits for the start (the boot's held taps) is let go.
-    for (const fn of onStarted.splice(0)) fn();
+    for (const fn of state.onStarted.splice(0)) fn();
   }
 }
 
@@ -147,15 +159,13 @@ function device_ready(): void {
   }
   init_image_cache();
   first_in_app();
-  if (restDone) sign_in_screen_ready();
+  if (state.restDone) sign_in_screen_ready();
 }
-
-const onStarted: (() => void)[] = [];
 
 /** Runs `fn` once the device is ready and the app has started (at once if it has). */
 export function when_started(fn: () => void): void {
-  if (deviceReadyDone) fn();
-  else onStarted.push(fn);
+  if (state.deviceReadyDone) fn();
+  else state.onStarted.push(fn);
 }
 
 export function first_in_app(): void {
@@ -180,11 +190,3 @@ export function onResume(): void {
 
 export { checkConnection } from "../shell/device";
 
-export function reset_startup_for_tests(): void {
-  deviceReadyDone = false;
-  onStarted.length = 0;
-  set_device_ready(false);
-  restPending = null;
-  restDone = false;
-  clearTimeout(restFallback);
-}

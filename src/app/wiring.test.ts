@@ -1,6 +1,7 @@
 // The page taken over: the hooks between layers are set, and the entries one
 // subsystem lays out and another binds answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn(), geocode_position: vi.fn() }));
 
@@ -12,7 +13,6 @@ const { upload_gps } = await import("../location/report");
 const { set_device_ready } = await import("../shell/device");
 const { setPushClientForTests } = await import("../shell/native/push-client");
 const { settle } = await import("../testing/fake-fetch");
-const push = await import("../messaging/push");
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -81,7 +81,7 @@ describe("the position report's wiring", () => {
     const { overrideSettingsForTests } = await import("../shell/settings");
     overrideSettingsForTests({ ceshi: "0" });
     set_device_ready(true);
-    push.reset_push_for_tests();
+    reset_kept("messaging");
     let answer: ((id: string) => void) | undefined;
     const none = () => {};
     setPushClientForTests({

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeFetch, settle } from "../testing/fake-fetch";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../shell/notices", () => ({
   alert_error: vi.fn(),
@@ -12,9 +13,8 @@ vi.mock("../account/content", () => ({ click_other: vi.fn() }));
 
 const feed = await import("./feed");
 const { build_page } = await import("../app/page");
-const { reset_panels, start_panels, current_panel } = await import("../kit/panels");
+const { start_panels, current_panel } = await import("../kit/panels");
 const { catalogue } = await import("./catalogue");
-const { reset_kept } = await import("../util/kept");
 const detail = await import("./detail");
 const content = await import("../account/content");
 const notices = await import("../shell/notices");
@@ -34,7 +34,7 @@ const job = (o: Record<string, unknown> = {}) => ({
 });
 
 function page(): void {
-  reset_panels();
+  reset_kept("kit");
   reset_kept("jobs");
   const root = document.createElement("div");
   document.body.replaceChildren(root);

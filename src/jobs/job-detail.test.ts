@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, fakeFetch, type Sent, settle } from "../testing/fake-fetch";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../shell/notices", () => ({
   alert_error: vi.fn(),
@@ -17,14 +18,12 @@ const detail = await import("./job-detail");
 const { build_page } = await import("../app/page");
 const panels = await import("../kit/panels");
 const { set_complaint_reasons } = await import("./catalogue");
-const { reset_kept } = await import("../util/kept");
 const { apply_resume } = await import("./resume");
 const notices = await import("../shell/notices");
 const links = await import("./job-detail-links");
 const { setNativeForTests } = await import("../shell/native");
 const { desktopShell } = await import("../shell/native/desktop");
 const { overrideSettingsForTests } = await import("../shell/settings");
-const { reset_navigation_for_tests } = await import("../shell/navigation");
 
 const JOB = {
   id: 7,
@@ -102,8 +101,8 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem("userid", "5");
   localStorage.setItem("gps_city", "唐山市");
-  panels.reset_panels();
-  reset_navigation_for_tests();
+  reset_kept("kit");
+  reset_kept("shell");
   reset_kept("jobs");
   const root = document.createElement("div");
   document.body.replaceChildren(root);

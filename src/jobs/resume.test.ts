@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeFetch, settle } from "../testing/fake-fetch";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../shell/notices", () => ({
   alert_error: vi.fn(),
@@ -15,11 +16,9 @@ vi.mock("../account/profile", () => ({ get_mes: vi.fn(), on_profile: vi.fn() }))
 const resume = await import("./resume");
 const { build_page } = await import("../app/page");
 const panels = await import("../kit/panels");
-const { reset_kept } = await import("../util/kept");
 const feed = await import("./feed");
 const notices = await import("../shell/notices");
 const profile = await import("../account/profile");
-const { reset_pickers_for_tests } = await import("../kit/picker");
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const cell = (d: number, p: number) => document.querySelector<HTMLElement>(`#jianli_time_table .jl_cell[data-d="${d}"][data-p="${p}"]`)!;
@@ -73,9 +72,8 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem("userid", "5");
   localStorage.setItem("gps_city", "唐山市");
-  panels.reset_panels();
+  reset_kept("kit");
   reset_kept("jobs");
-  reset_pickers_for_tests();
   const root = document.createElement("div");
   document.body.replaceChildren(root);
   build_page(root);

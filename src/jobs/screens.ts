@@ -1,7 +1,7 @@
 // The job screens as the page knows them, each its module's, and the job entries
 // that the "me" screen lays out.
 import type { MeEntry } from "../account/me-entries";
-import { type Screen } from "../kit/screen";
+import type { Screen } from "../kit/screen";
 import {
   click_my_baoming,
   click_my_fav,

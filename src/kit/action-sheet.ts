@@ -1,6 +1,7 @@
 // The in-page action sheet, for the places where test mode has no native one.
 import { h } from "../util/dom";
 import { page_no_double } from "./tap-shield";
+import { kept } from "../util/kept";
 
 export interface SheetItem {
   text: string;
@@ -19,14 +20,20 @@ interface Open {
   opener: HTMLElement | null;
 }
 
-let open: Open | null = null;
+const state = kept(
+  "kit",
+  () => ({ open: null as Open | null }),
+  (s) => {
+    if (s.open) remove(s.open);
+  },
+);
 
 function remove(o: Open): void {
   if (o.closing !== null) clearTimeout(o.closing);
   const hadFocus = o.sheet.contains(document.activeElement);
   o.mask.remove();
   o.sheet.remove();
-  if (open === o) open = null;
+  if (state.open === o) state.open = null;
   if (hadFocus && o.opener?.isConnected) o.opener.focus({ preventScroll: true });
 }
 
@@ -43,7 +50,7 @@ function slide_out(o: Open): void {
 
 /** Opens the sheet: an optional title, the items in order, then "取消". A sheet still open is replaced. */
 export function action_sheet(items: readonly SheetItem[], title = ""): void {
-  if (open) remove(open);
+  if (state.open) remove(state.open);
 
   const choices: SheetItem[] = [...(Array.isArray(items) ? items : []), { text: "取消" }];
   const mask = h("div", { class: "action_sheet_mask" });
@@ -59,7 +66,7 @@ export function action_sheet(items: readonly SheetItem[], title = ""): void {
     const row = h("button", { type: "button", class: last ? "action_sheet_item action_sheet_cancel" : "action_sheet_item" }, text);
     row.addEventListener("click", (e) => {
       e.stopPropagation();
-      if (me.closing !== null || open !== me) return;
+      if (me.closing !== null || state.open !== me) return;
       // The finger is still over whatever lies beneath the sheet.
       page_no_double();
       try {
@@ -94,7 +101,7 @@ export function action_sheet(items: readonly SheetItem[], title = ""): void {
   sheet.style.top = `${window.innerHeight - START_ABOVE_BOTTOM}px`;
   sheet.style.transform = "translate3d(0,0,0)";
   document.body.append(mask, sheet);
-  open = me;
+  state.open = me;
   // Read the laid-out height first: that both gives the distance and commits
   // the start position, so the change below animates instead of jumping.
   const height = sheet.offsetHeight;
@@ -104,10 +111,10 @@ export function action_sheet(items: readonly SheetItem[], title = ""): void {
 }
 
 export function action_sheet_open(): boolean {
-  return open !== null;
+  return state.open !== null;
 }
 
 /** Removes an open sheet and its mask at once (the Android back button). */
 export function close_action_sheet(): void {
-  if (open) remove(open);
+  if (state.open) remove(state.open);
 }

@@ -2,6 +2,7 @@
 // letter under it, shows that letter large in the middle of the screen and
 // brings the list's entry for that letter near the top.
 import { h } from "../util/dom";
+import { kept } from "../util/kept";
 
 export const AZ_LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
 /** How far below the list's top edge the chosen letter's entry comes to rest. */
@@ -21,14 +22,16 @@ export interface AzIndex {
 
 type ScrollerLike = { scrollToTop1(y: number): void };
 
-let bigLetter: HTMLElement | null = null;
+const state = kept("kit", () => ({
+  bigLetter: null as HTMLElement | null,
+}));
 
 function big(): HTMLElement {
-  if (bigLetter?.isConnected) return bigLetter;
-  bigLetter = h("div", { class: "az_big", "aria-hidden": "true" });
-  bigLetter.hidden = true;
-  document.body.appendChild(bigLetter);
-  return bigLetter;
+  if (state.bigLetter?.isConnected) return state.bigLetter;
+  state.bigLetter = h("div", { class: "az_big", "aria-hidden": "true" });
+  state.bigLetter.hidden = true;
+  document.body.appendChild(state.bigLetter);
+  return state.bigLetter;
 }
 
 function letterOf(node: unknown, column: HTMLElement): string | null {
@@ -74,7 +77,7 @@ export function create_az_index(list: HTMLElement, scroller: ScrollerLike, o: Az
   const release = () => {
     pressed = null;
     shown = null;
-    if (bigLetter) bigLetter.hidden = true;
+    if (state.bigLetter) state.bigLetter.hidden = true;
   };
 
   const offs: Array<() => void> = [];

@@ -7,8 +7,13 @@
 // variable that is kept up to date here, the moment the bar changes size
 // (before the frame is drawn). The style sheets give each variable its height
 // at normal text, which holds until the bar has been measured.
+import { kept } from "../util/kept";
 
-let observer: ResizeObserver | null = null;
+const state = kept(
+  "kit",
+  () => ({ observer: null as ResizeObserver | null }),
+  (s) => s.observer?.disconnect(),
+);
 const updates = new WeakMap<Element, Array<() => void>>();
 
 function watch(el: Element, update: () => void): void {
@@ -16,10 +21,10 @@ function watch(el: Element, update: () => void): void {
   if (known) known.push(update);
   else updates.set(el, [update]);
   if (typeof ResizeObserver === "undefined") return;
-  observer ??= new ResizeObserver((entries) => {
+  state.observer ??= new ResizeObserver((entries) => {
     for (const entry of entries) for (const run of updates.get(entry.target) ?? []) run();
   });
-  observer.observe(el);
+  state.observer.observe(el);
 }
 
 /** The drawn height of a bar; 0 while it is not shown (a hidden panel's header). */

@@ -2,41 +2,44 @@
 // the window over a clear layer that keeps taps off the page while a request runs.
 // One element for the life of the page, shown and hidden as needed.
 import { h } from "../util/dom";
+import { kept } from "../util/kept";
 
 const ID = "kit_loading_mask";
-let mask: HTMLElement | null = null;
-let label: HTMLElement | null = null;
+const state = kept("kit", () => ({
+  mask: null as HTMLElement | null,
+  label: null as HTMLElement | null,
+}));
 
 function ensure(): HTMLElement {
-  if (mask && label && mask.isConnected) return mask;
-  label = h("div", { class: "loading_mask_text" });
-  mask = h(
+  if (state.mask && state.label && state.mask.isConnected) return state.mask;
+  state.label = h("div", { class: "loading_mask_text" });
+  state.mask = h(
     "div",
     { id: ID, class: "loading_mask", role: "status", "aria-live": "polite" },
-    h("div", { class: "loading_mask_box" }, h("div", { class: "loading_mask_spinner", "aria-hidden": "true" }), label),
+    h("div", { class: "loading_mask_box" }, h("div", { class: "loading_mask_spinner", "aria-hidden": "true" }), state.label),
   );
-  mask.hidden = true;
+  state.mask.hidden = true;
   const swallow = (e: Event) => {
     e.preventDefault();
     e.stopPropagation();
   };
   for (const type of ["touchstart", "touchmove", "pointerdown", "click"]) {
-    mask.addEventListener(type, swallow, { passive: false });
+    state.mask.addEventListener(type, swallow, { passive: false });
   }
-  document.body.appendChild(mask);
-  return mask;
+  document.body.appendChild(state.mask);
+  return state.mask;
 }
 
 export function show_mask(text: string | number = ""): void {
   const m = ensure();
-  if (label) label.textContent = text === null || text === undefined ? "" : String(text);
+  if (state.label) state.label.textContent = text === null || text === undefined ? "" : String(text);
   m.hidden = false;
 }
 
 export function hide_mask(): void {
-  if (mask && !mask.hidden) mask.hidden = true;
+  if (state.mask && !state.mask.hidden) state.mask.hidden = true;
 }
 
 export function is_mask_shown(): boolean {
-  return !!mask && mask.isConnected && !mask.hidden;
+  return !!state.mask && state.mask.isConnected && !state.mask.hidden;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h } from "../util/dom";
-import { APP_TITLE, back_panel, open_panel, register_panel, reset_panels, start_panels, TRANSITION_MS } from "./panels";
+import { APP_TITLE, back_panel, open_panel, register_panel, start_panels, TRANSITION_MS } from "./panels";
+import { reset_kept } from "../util/kept";
 
 function panel(id: string, title: string, ...body: Node[]): HTMLElement {
   return h("div", { class: "panel", id }, h("header", { class: "header" }, h("h1", { class: "title" }, title)), h("div", null, ...body));
@@ -12,7 +13,7 @@ describe("what a panel change tells", () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    reset_panels();
+    reset_kept("kit");
     opener = h("button", { type: "button", id: "opener" }, "打开");
     field = h("input", { id: "field" });
     const home = panel("home", "首页", opener);
@@ -26,7 +27,7 @@ describe("what a panel change tells", () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    reset_panels();
+    reset_kept("kit");
   });
 
   const status = () => document.getElementById("panel_status");

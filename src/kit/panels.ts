@@ -1,5 +1,6 @@
 // Panels with a history stack. Opening pushes the panel being left with the
 // transition used; going back pops it and plays that transition backwards.
+import { kept } from "../util/kept";
 
 export type Transition = "fade" | "up" | "slide";
 
@@ -18,54 +19,60 @@ interface Entry {
 
 export const TRANSITION_MS = 300;
 
-const panels = new Map<string, { el: HTMLElement; hooks: PanelHooks }>();
-let history: Entry[] = [];
-let shown = "";
-let busy = false;
-let busyTimer: ReturnType<typeof setTimeout> | undefined;
-let tabBar: HTMLElement | null = null;
-/** Steps the app asked for during a transition, in the order asked. */
-let pending: (() => void)[] = [];
+const state = kept(
+  "kit",
+  () => ({
+    /** The panels of the page, by id: a new page registers its own. */
+    panels: new Map<string, { el: HTMLElement; hooks: PanelHooks }>(),
+    history: [] as Entry[],
+    shown: "",
+    busy: false,
+    busyTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    tabBar: null as HTMLElement | null,
+    /** Steps the app asked for during a transition, in the order asked. */
+    pending: [] as (() => void)[],
+    /**
+     * What supplies a panel asked for before it is registered (the app lays most
+     * screens out only after the first one is up). Set by the app with the screens
+     * it holds back, so it goes with the page: a new page sets its own.
+     */
+    onMissing: null as ((id: string) => void) | null,
+  }),
+  (s) => clearTimeout(s.busyTimer),
+);
 
 export function register_panel(el: HTMLElement, hooks: PanelHooks): void {
-  panels.set(el.id, { el, hooks });
+  state.panels.set(el.id, { el, hooks });
 }
 
-/**
- * What supplies a panel asked for before it is registered (the app lays most
- * screens out only after the first one is up). Set by the app; setting it again
- * replaces it.
- */
-let onMissing: ((id: string) => void) | null = null;
-
 export function on_missing_panel(fn: ((id: string) => void) | null): void {
-  onMissing = fn;
+  state.onMissing = fn;
 }
 
 /** Makes sure panel `id` is there (asking the app for it when it is not yet); answers whether it is. */
 export function need_panel(id: string): boolean {
-  if (!panels.has(id)) onMissing?.(id);
-  return panels.has(id);
+  if (!state.panels.has(id)) state.onMissing?.(id);
+  return state.panels.has(id);
 }
 
 export function set_tab_bar(el: HTMLElement | null): void {
-  tabBar = el;
+  state.tabBar = el;
 }
 
 export function current_panel(): string {
-  return shown;
+  return state.shown;
 }
 
 export function history_depth(): number {
-  return history.length;
+  return state.history.length;
 }
 
 export function clear_history(): void {
-  history = [];
+  state.history = [];
 }
 
 export function in_transition(): boolean {
-  return busy;
+  return state.busy;
 }
 
 export function set_tab_bar_visible(show: boolean): void {
@@ -73,16 +80,16 @@ export function set_tab_bar_visible(show: boolean): void {
 }
 
 function show_tab_bar(show: boolean): void {
-  tabBar?.classList.toggle("hidden", !show);
+  state.tabBar?.classList.toggle("hidden", !show);
 }
 
 /** Shows the first panel without a transition and runs its load hook. */
 export function start_panels(first: string): void {
-  const p = panels.get(first);
+  const p = state.panels.get(first);
   if (!p) return;
-  for (const { el } of panels.values()) el.classList.remove("active", "p_in", "p_out");
+  for (const { el } of state.panels.values()) el.classList.remove("active", "p_in", "p_out");
   p.el.classList.add("active");
-  shown = first;
+  state.shown = first;
   show_tab_bar(p.hooks.tab);
   p.hooks.onLoad?.(p.el);
   announce(p.el, null, false);
@@ -159,12 +166,12 @@ export function on_screen_change(name: string, fn: () => void): void {
 }
 
 function run(from: string, to: string, transition: Transition, backwards: boolean, opener: HTMLElement | null = null): void {
-  const a = panels.get(from);
-  const b = panels.get(to);
+  const a = state.panels.get(from);
+  const b = state.panels.get(to);
   if (!b) return;
   for (const fn of onChange.values()) fn();
-  busy = true;
-  shown = to;
+  state.busy = true;
+  state.shown = to;
   const cls = `t_${transition}${backwards ? "_back" : ""}`;
   if (a) {
     a.el.classList.add("p_out", cls);
@@ -174,10 +181,10 @@ function run(from: string, to: string, transition: Transition, backwards: boolea
   b.hooks.onLoad?.(b.el);
   show_tab_bar(b.hooks.tab);
   announce(b.el, opener, true);
-  clearTimeout(busyTimer);
-  busyTimer = setTimeout(() => {
-    busy = false;
-    if (a && shown !== from) a.el.classList.remove("active");
+  clearTimeout(state.busyTimer);
+  state.busyTimer = setTimeout(() => {
+    state.busy = false;
+    if (a && state.shown !== from) a.el.classList.remove("active");
     a?.el.classList.remove("p_out", cls);
     b.el.classList.remove("p_in", cls);
     run_pending();
@@ -192,44 +199,33 @@ function run(from: string, to: string, transition: Transition, backwards: boolea
  * the user then is); the user's own taps during a transition are still ignored.
  */
 export function when_free(step: () => void): void {
-  if (!busy) {
+  if (!state.busy) {
     step();
     return;
   }
-  pending.push(step);
+  state.pending.push(step);
 }
 
 function run_pending(): void {
-  while (!busy && pending.length > 0) pending.shift()?.();
+  while (!state.busy && state.pending.length > 0) state.pending.shift()?.();
 }
 
 /** Opens a panel. Ignored during a transition, for the panel already shown and for unknown ids. */
 export function open_panel(id: string, transition: Transition): boolean {
   // Supplied even when the open is then ignored: the caller goes on to fill the panel.
-  if (!need_panel(id) || busy || id === shown) return false;
+  if (!need_panel(id) || state.busy || id === state.shown) return false;
   const active = document.activeElement;
-  history.push({ panel: shown, transition, opener: active instanceof HTMLElement && active !== document.body ? active : null });
-  run(shown, id, transition, false);
+  state.history.push({ panel: state.shown, transition, opener: active instanceof HTMLElement && active !== document.body ? active : null });
+  run(state.shown, id, transition, false);
   return true;
 }
 
 /** Goes back one entry; an empty history (or a running transition) does nothing. */
 export function back_panel(): boolean {
-  if (busy) return false;
-  const entry = history.pop();
+  if (state.busy) return false;
+  const entry = state.history.pop();
   if (!entry) return false;
-  run(shown, entry.panel, entry.transition, true, entry.opener);
+  run(state.shown, entry.panel, entry.transition, true, entry.opener);
   return true;
 }
 
-/** Forgets every panel; tests build a fresh page each time. */
-export function reset_panels(): void {
-  panels.clear();
-  history = [];
-  shown = "";
-  busy = false;
-  clearTimeout(busyTimer);
-  tabBar = null;
-  pending = [];
-  onMissing = null;
-}

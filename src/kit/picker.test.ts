@@ -5,11 +5,11 @@ import {
   make_picker,
   parse_ymd,
   picker_open,
-  reset_pickers_for_tests,
   ITEM_H,
   row_at,
   type Ymd,
 } from "./picker";
+import { reset_kept } from "../util/kept";
 
 function select(options: [string, string][], chosen = 0): HTMLSelectElement {
   const s = document.createElement("select");
@@ -39,7 +39,7 @@ beforeEach(() => {
   document.body.replaceChildren();
 });
 afterEach(() => {
-  reset_pickers_for_tests();
+  reset_kept("kit");
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

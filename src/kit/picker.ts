@@ -6,6 +6,7 @@
 // keyboard (arrows, Page Up/Down, Home/End, Enter, Escape).
 import "../styles/picker.css";
 import { h } from "../util/dom";
+import { kept } from "../util/kept";
 
 /**
  * Height of one wheel row in px at normal text (a finger's target). Larger text
@@ -45,12 +46,18 @@ export function row_height(text: number): number {
   return Math.max(ITEM_H, Math.ceil(text + 2 * ROW_PAD));
 }
 
-let wheelSeq = 0;
+const state = kept(
+  "kit",
+  () => ({ wheelSeq: 0, current: null as OpenSheet | null }),
+  (s) => {
+    if (s.current) remove(s.current);
+  },
+);
 
 class Wheel {
   readonly el: HTMLElement;
   /** Prefix of the rows' ids, which the listbox names as its active row. */
-  private readonly key = `picker_w${++wheelSeq}`;
+  private readonly key = `picker_w${++state.wheelSeq}`;
   labels: string[] = [];
   index = 0;
   /** Height of one row in px, once the sheet has measured it. */
@@ -158,14 +165,12 @@ interface OpenSheet {
   returnFocus: HTMLElement | null;
 }
 
-let current: OpenSheet | null = null;
-
 function remove(o: OpenSheet): void {
   if (o.closing !== null) clearTimeout(o.closing);
   for (const w of o.wheels) w.stop();
   o.mask.remove();
   o.sheet.remove();
-  if (current === o) current = null;
+  if (state.current === o) state.current = null;
 }
 
 function slide_out(o: OpenSheet): void {
@@ -183,7 +188,7 @@ function slide_out(o: OpenSheet): void {
 
 /** Opens a picker sheet; one that is still open is replaced. */
 export function open_sheet(opts: SheetOptions): void {
-  if (current) remove(current);
+  if (state.current) remove(state.current);
   const titleId = "picker_title";
   const cancel = h("button", { type: "button", class: "picker_btn picker_cancel" }, opts.cancelText ?? CANCEL_TEXT);
   const ok = h("button", { type: "button", class: "picker_btn picker_ok" }, opts.okText ?? OK_TEXT);
@@ -208,7 +213,7 @@ export function open_sheet(opts: SheetOptions): void {
     });
   };
   const confirm = () => {
-    if (me.closing !== null || current !== me) return;
+    if (me.closing !== null || state.current !== me) return;
     const chosen = indexes();
     slide_out(me);
     opts.onOk(chosen);
@@ -257,7 +262,7 @@ export function open_sheet(opts: SheetOptions): void {
   });
 
   document.body.append(mask, sheet);
-  current = me;
+  state.current = me;
   const row = row_height(probe.getBoundingClientRect().height);
   sheet.style.setProperty("--picker-row", `${row}px`);
   // Wheels can only scroll once they are laid out.
@@ -274,12 +279,12 @@ export function open_sheet(opts: SheetOptions): void {
 
 /** True while a picker sheet is up (the Android back button must not navigate then). */
 export function picker_open(): boolean {
-  return current !== null && current.closing === null;
+  return state.current !== null && state.current.closing === null;
 }
 
 /** Takes an open sheet down without choosing anything. */
 export function close_picker(): void {
-  if (current) slide_out(current);
+  if (state.current) slide_out(state.current);
 }
 
 // ------------------------------------------------------------------ select fields
@@ -505,7 +510,3 @@ export function make_date_picker(input: HTMLInputElement, o: DatePickerOptions):
   });
 }
 
-/** Removes every sheet at once (tests build a fresh page each time). */
-export function reset_pickers_for_tests(): void {
-  if (current) remove(current);
-}

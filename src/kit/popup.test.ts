@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { take_metrics } from "../shell/metrics";
-import { close_popup, type PopupOptions, popup, popup_open, resetPopupsForTests } from "./popup";
+import { close_popup, type PopupOptions, popup, popup_open } from "./popup";
+import { reset_kept } from "../util/kept";
 
 const box = () => document.querySelector<HTMLElement>(".popup");
 const title = () => box()?.querySelector(".popup_title")?.textContent;
@@ -11,7 +12,7 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  resetPopupsForTests();
+  reset_kept("kit");
   vi.useRealTimers();
 });
 
@@ -38,7 +39,7 @@ describe("popup fields", () => {
     popup({ message: "<img src=x onerror=alert(1)>" });
     expect(box()!.querySelector("img")).toBeNull();
     expect(box()!.querySelector(".popup_message")!.textContent).toBe("<img src=x onerror=alert(1)>");
-    resetPopupsForTests();
+    reset_kept("kit");
     const own = document.createElement("b");
     own.textContent = "v1.2";
     popup({ message: own });

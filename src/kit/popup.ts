@@ -2,8 +2,9 @@
 // wait their turn, and each next one comes up 250 ms after the previous one
 // has gone, so two dialogs never seem to be one that changed its text.
 import { h } from "../util/dom";
+import { kept } from "../util/kept";
 
-/** The window the dialogs centre in; the app's window metrics set it once they are taken. */
+/** The window the dialogs centre in; the app's window metrics set it once they are taken (the layout, not state a reset undoes). */
 let area = { width: 360, height: 640 };
 
 export function set_popup_area(width: number, height: number): void {
@@ -36,9 +37,19 @@ interface Open {
 
 type PopupRequest = PopupOptions | string | number | null | undefined;
 
-const queue: PopupRequest[] = [];
-let open: Open | null = null;
-let gap: ReturnType<typeof setTimeout> | null = null;
+const state = kept(
+  "kit",
+  () => ({
+    queue: [] as PopupRequest[],
+    open: null as Open | null,
+    gap: null as ReturnType<typeof setTimeout> | null,
+  }),
+  (s) => {
+    if (s.gap !== null) clearTimeout(s.gap);
+    s.open?.mask.remove();
+    s.open?.box.remove();
+  },
+);
 
 function label(v: unknown, fallback: string): string {
   if (v === null || v === undefined) return fallback;
@@ -132,57 +143,48 @@ function show(o: PopupRequest): void {
   });
   const active = document.activeElement;
   document.body.append(mask, box);
-  open = { mask, box, opener: active instanceof HTMLElement && active !== document.body ? active : null };
+  state.open = { mask, box, opener: active instanceof HTMLElement && active !== document.body ? active : null };
   // The choice that goes on is where the keyboard starts.
   buttons[buttons.length - 1]?.focus({ preventScroll: true });
 }
 
 function press(action: (() => void) | undefined): void {
-  const mine = open;
+  const mine = state.open;
   try {
     action?.();
   } finally {
-    if (open === mine) close_popup();
+    if (state.open === mine) close_popup();
   }
 }
 
 function pump(): void {
-  if (open || gap !== null) return;
-  if (queue.length > 0) show(queue.shift());
+  if (state.open || state.gap !== null) return;
+  if (state.queue.length > 0) show(state.queue.shift());
 }
 
 /** Opens a popup now, or after the ones before it. */
 export function popup(o: PopupRequest): void {
-  queue.push(o);
+  state.queue.push(o);
   pump();
 }
 
 export function popup_open(): boolean {
-  return open !== null;
+  return state.open !== null;
 }
 
 /** Closes the popup on screen without running a button's action (for the back button). */
 export function close_popup(): void {
-  if (!open) return;
-  const { opener, box } = open;
+  if (!state.open) return;
+  const { opener, box } = state.open;
   const hadFocus = box.contains(document.activeElement);
-  open.mask.remove();
-  open.box.remove();
-  open = null;
+  state.open.mask.remove();
+  state.open.box.remove();
+  state.open = null;
   if (hadFocus && opener?.isConnected) opener.focus({ preventScroll: true });
-  if (gap !== null) clearTimeout(gap);
-  gap = setTimeout(() => {
-    gap = null;
+  if (state.gap !== null) clearTimeout(state.gap);
+  state.gap = setTimeout(() => {
+    state.gap = null;
     pump();
   }, GAP_MS);
 }
 
-/** Drops everything on screen and in the queue. Tests only. */
-export function resetPopupsForTests(): void {
-  queue.length = 0;
-  if (gap !== null) clearTimeout(gap);
-  gap = null;
-  open?.mask.remove();
-  open?.box.remove();
-  open = null;
-}

@@ -1,8 +1,13 @@
 // The tap shield: a transparent layer over the whole page that swallows taps
 // while a screen changes, so a second tap cannot land on the screen underneath.
 import { byId } from "../util/dom";
+import { kept } from "../util/kept";
 
-let shieldTimer: ReturnType<typeof setTimeout> | undefined;
+const state = kept(
+  "kit",
+  () => ({ shieldTimer: undefined as ReturnType<typeof setTimeout> | undefined }),
+  (s) => clearTimeout(s.shieldTimer),
+);
 
 /** A transparent layer that swallows every tap for 600 ms. */
 export function page_no_double(): void {
@@ -13,8 +18,8 @@ export function page_no_double(): void {
     document.body.appendChild(shield);
   }
   shield.style.display = "block";
-  clearTimeout(shieldTimer);
-  shieldTimer = setTimeout(() => {
+  clearTimeout(state.shieldTimer);
+  state.shieldTimer = setTimeout(() => {
     if (shield) shield.style.display = "none";
   }, 600);
 }

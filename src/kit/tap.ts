@@ -28,6 +28,8 @@ export function acting(target: EventTarget | null): HTMLElement | null {
   return role && ACTING.has(role) && target.tabIndex >= 0 ? target : null;
 }
 
+// The page's boot carries this module in its own small chunk, which must not grow: these
+// two stay lets: the listeners are bound once per document, and the press remembered ends at its key-up.
 let bound: Document | null = null;
 /** The target Space went down on, when nobody else took that press. */
 let spaceDown: HTMLElement | null = null;

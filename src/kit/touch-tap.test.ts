@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GHOST_CLICK_MS, on_touch_tap, reset_touch_tap_for_tests } from "./touch-tap";
+import { GHOST_CLICK_MS, on_touch_tap } from "./touch-tap";
+import { reset_kept } from "../util/kept";
 
 let tab: HTMLElement;
 let under: HTMLElement;
@@ -16,7 +17,7 @@ function pointer(el: Element, type: "pointerup" | "pointercancel"): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  reset_touch_tap_for_tests();
+  reset_kept("kit");
   tab = document.createElement("a");
   under = document.createElement("button");
   document.body.replaceChildren(tab, under);

@@ -2,6 +2,7 @@
 // browser sends after that finger lifts would land on whatever the action put
 // under it (a new screen), so it is swallowed; a click that comes without a
 // press (a screen reader, switch control, a keyboard) acts on its own.
+import { kept } from "../util/kept";
 
 /**
  * How long after the finger lifts its click may still come. The window opens at
@@ -9,14 +10,23 @@
  */
 export const GHOST_CLICK_MS = 400;
 
-/** "pressed": the finger is down; "lifted": its click may still come. */
-let state: "idle" | "pressed" | "lifted" = "idle";
-let liftTimer: ReturnType<typeof setTimeout> | undefined;
-let guardBound: Document | null = null;
+const touch = kept(
+  "kit",
+  () => ({
+    /** "pressed": the finger is down; "lifted": its click may still come. */
+    state: "idle" as "idle" | "pressed" | "lifted",
+    liftTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    guardBound: null as Document | null,
+  }),
+  (s) => {
+    clearTimeout(s.liftTimer);
+    for (const [type, fn] of LISTENERS) s.guardBound?.removeEventListener(type, fn, true);
+  },
+);
 
 function settle(): void {
-  state = "idle";
-  clearTimeout(liftTimer);
+  touch.state = "idle";
+  clearTimeout(touch.liftTimer);
 }
 
 /** A new press starts a new tap: the click of an earlier one can no longer come. */
@@ -25,14 +35,14 @@ function new_press(): void {
 }
 
 function lifted(): void {
-  if (state !== "pressed") return;
-  state = "lifted";
-  clearTimeout(liftTimer);
-  liftTimer = setTimeout(settle, GHOST_CLICK_MS);
+  if (touch.state !== "pressed") return;
+  touch.state = "lifted";
+  clearTimeout(touch.liftTimer);
+  touch.liftTimer = setTimeout(settle, GHOST_CLICK_MS);
 }
 
 function guard(e: Event): void {
-  if (state === "idle") return;
+  if (touch.state === "idle") return;
   settle();
   e.preventDefault();
   e.stopPropagation();
@@ -51,25 +61,22 @@ export function on_touch_tap(el: HTMLElement, act: () => void): void {
   // Controls bound anew (a page taken over again) start with no press pending.
   settle();
   const doc = el.ownerDocument;
-  if (guardBound !== doc) {
+  if (touch.guardBound !== doc) {
     // Capture-phase listeners on the document see the events before any
     // element does, wherever they land.
     for (const [type, fn] of LISTENERS) {
-      guardBound?.removeEventListener(type, fn, true);
+      touch.guardBound?.removeEventListener(type, fn, true);
       doc.addEventListener(type, fn, true);
     }
-    guardBound = doc;
+    touch.guardBound = doc;
   }
   el.addEventListener("pointerdown", (e) => {
     if (e.button !== 0) return;
     e.preventDefault();
-    state = "pressed";
-    clearTimeout(liftTimer);
+    touch.state = "pressed";
+    clearTimeout(touch.liftTimer);
     act();
   });
   el.addEventListener("click", () => act());
 }
 
-export function reset_touch_tap_for_tests(): void {
-  settle();
-}

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setShareBridgesForTests, type ShareBridges, type ShareDone } from "../shell/native/share-bridges";
-import { resetNoticesForTests } from "../shell/notices";
 import { overrideSettingsForTests } from "../shell/settings";
 import { reset_kept } from "../util/kept";
 import {
@@ -51,7 +50,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setShareBridgesForTests(null);
-  resetNoticesForTests();
+  reset_kept("shell");
   vi.useRealTimers();
 });
 

@@ -33,6 +33,7 @@ export interface ChatControls {
   stop_polling(): void;
 }
 
+// Given once, when the chunk with the chat's code is in: a module loaded stays loaded, so a reset keeps it.
 let controls: ChatControls | null = null;
 
 /** The chat's code, once it is in: the screen's controls and hooks run it from then on. */

@@ -3,6 +3,7 @@
 // button, the phone icon, and customer service's formatted content.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, fakeFetch, type Sent, settle } from "../testing/fake-fetch";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn() }));
 // DOMPurify does not work in this test DOM: a stand-in that only drops the
@@ -22,7 +23,6 @@ const { setNativeForTests } = await import("../shell/native");
 const { desktopShell } = await import("../shell/native/desktop");
 const { set_chat_links } = await import("./chat-links");
 const { href_msg, load_messaging, fresh_msg } = await import("./conversations");
-const { reset_chat_for_tests } = await import("./chat");
 /** The open chat is polled every 3 seconds: the figure itself, not the module's. */
 const POLL_MS = 3000;
 const { is_msg_fresh, set_msg_fresh } = await import("./chat-flag");
@@ -75,7 +75,7 @@ function send(text: string, fromButton = false): void {
 beforeEach(async () => {
   vi.useFakeTimers();
   open_page();
-  reset_chat_for_tests();
+  reset_kept("messaging");
   set_msg_fresh(false);
   await load_messaging();
   localStorage.setItem("userid", ME);

@@ -23,6 +23,7 @@ import { on_row_tap, show_msg_index } from "./conversation-list";
 import { SERVICE_AVATAR, SERVICE_NAME, SERVICE_TYPE } from "./customer-service";
 import { avatar } from "./rows";
 import { fill_service_content } from "./service-content";
+import { kept } from "../util/kept";
 
 export const POLL_MS = 3000;
 const LIST_AFTER_OPEN_MS = 1000;
@@ -36,16 +37,44 @@ interface Partner {
   type: string;
 }
 
-/** The conversation the screen was opened on (its header button acts for it). */
-let partner: Partner | null = null;
-/** The partner's phone, from the last reply of the open conversation. */
-let tel = "";
-/** The one poll waiting to go: a new cycle replaces it, so cycles never pile up. */
-let next: ReturnType<typeof setTimeout> | undefined;
-/** True while opening a chat shows the screen: its show hook then leaves the first poll to the opening. */
-let opening = false;
-/** What msg_datas holds, kept here too, so a store that refuses the write does not make every poll redraw. */
-let datas: string | null | undefined;
+const state = kept(
+  "messaging",
+  () => ({
+    /** The conversation the screen was opened on (its header button acts for it). */
+    partner: null as Partner | null,
+    /** The partner's phone, from the last reply of the open conversation. */
+    tel: "",
+    /** The one poll waiting to go: a new cycle replaces it, so cycles never pile up. */
+    next: undefined as ReturnType<typeof setTimeout> | undefined,
+    /** True while opening a chat shows the screen: its show hook then leaves the first poll to the opening. */
+    opening: false,
+    /** What msg_datas holds, kept here too, so a store that refuses the write does not make every poll redraw. */
+    datas: undefined as string | null | undefined,
+    /**
+     * Every poll of the open conversation gets the next number. A reply is drawn
+     * only when its request went after the one whose reply is on screen: a slow
+     * network answers out of order, and an older reply would take the screen back.
+     */
+    polls: 0,
+    drawnPoll: -1,
+    /** The service's messages on screen, oldest first, each with its block. */
+    shown: [] as Array<{ message: Message; block: HTMLElement }>,
+    /** Whether earlier pages are still to be had, and the one request for them. */
+    older: "more" as "more" | "loading" | "none",
+    /** Counts the chat's openings: a reply or a send answer of an earlier opening leaves the screen alone. */
+    opened: 0,
+      lastFailureNotice: Number.NEGATIVE_INFINITY,
+      /**
+       * Own messages of each user's conversations (user, type and id) that no reply
+       * has shown yet. They survive leaving the chat and a sign-out, for this run:
+       * the same user signed in again finds them; another user never sees them.
+       */
+      outgoing: new Map<string, Outgoing[]>(),
+      /** The service's messages found to be copies of own messages: one copy stands for one message only. */
+      copies: new Set<string>(),
+  }),
+  (s) => clearTimeout(s.next),
+);
 
 /** The conversation open now: the stored id and type. */
 function current(): { id: string; type: string } {
@@ -59,12 +88,12 @@ function is_current(id: string, type: string): boolean {
 }
 
 function last_datas(): string | null {
-  if (datas === undefined) datas = readKey("msg_datas");
-  return datas;
+  if (state.datas === undefined) state.datas = readKey("msg_datas");
+  return state.datas;
 }
 
 function keep_datas(serial: string): void {
-  datas = serial;
+  state.datas = serial;
   writeKey("msg_datas", serial);
 }
 
@@ -79,19 +108,19 @@ export function open_chat(member_id: unknown, realname: unknown, pin: unknown, t
   writeKey("msg_member_id", id);
   writeKey("msg_member_type", kind);
   if (!is_login()) return;
-  partner = { id, name: text(realname), pin: text(pin), type: kind };
-  tel = "";
-  setText(chat_parts.title(), partner.name);
+  state.partner = { id, name: text(realname), pin: text(pin), type: kind };
+  state.tel = "";
+  setText(chat_parts.title(), state.partner.name);
   chat_parts.area()?.replaceChildren();
-  opened++;
-  shown = [];
-  older = "more";
-  drawnPoll = -1;
-  opening = true;
+  state.opened++;
+  state.shown = [];
+  state.older = "more";
+  state.drawnPoll = -1;
+  state.opening = true;
   try {
     click_href(CHAT);
   } finally {
-    opening = false;
+    state.opening = false;
   }
   // A tap while a screen is still changing opens nothing, as every tap then.
   if (current_panel() !== CHAT) return;
@@ -99,7 +128,7 @@ export function open_chat(member_id: unknown, realname: unknown, pin: unknown, t
   if (field) field.value = "";
   chat_parts.scroller().scrollToTop();
   show_outgoing();
-  header_button(partner);
+  header_button(state.partner);
   loading();
   poll_chat(id, kind, "1");
   setTimeout(() => show_msg_index("1"), LIST_AFTER_OPEN_MS);
@@ -123,7 +152,7 @@ function header_button(p: Partner): void {
 
 /** The header button acts for the conversation open now, whatever it did before. */
 export function click_msg_right(): void {
-  const p = partner;
+  const p = state.partner;
   const action = button_action(p);
   if (!p || action === null) return;
   if (action === "member") chat_links.href_member(p.id, p.pin, p.name);
@@ -132,18 +161,10 @@ export function click_msg_right(): void {
 
 /** The phone icon: the number of the last reply, or the notice that there is none. */
 export function click_msg_tel(): void {
-  click_tel(tel);
+  click_tel(state.tel);
 }
 
 // ------------------------------------------------------------------ polling
-
-/**
- * Every poll of the open conversation gets the next number. A reply is drawn
- * only when its request went after the one whose reply is on screen: a slow
- * network answers out of order, and an older reply would take the screen back.
- */
-let polls = 0;
-let drawnPoll = -1;
 
 /**
  * Polls conversation `id` of `type`; `mode` "1" draws the reply whatever it is,
@@ -157,25 +178,25 @@ export function poll_chat(id: unknown, type: unknown, mode?: unknown): void {
   const kind = text(type).trim();
   const forced = text(mode) === "1";
   if (current().id === convId) {
-    clearTimeout(next);
-    next = setTimeout(() => {
-      next = undefined;
+    clearTimeout(state.next);
+    state.next = setTimeout(() => {
+      state.next = undefined;
       if (is_current(convId, kind)) poll_chat(convId, kind, "0");
     }, POLL_MS);
   }
   const session = session_epoch();
-  const conversation = opened;
-  const number = ++polls;
+  const conversation = state.opened;
+  const number = ++state.polls;
   const fields = form("my_msg_x", { id: convId, type: kind });
   const onReply = (reply: unknown) => {
     loading_end();
     // A reply for a conversation left since (or for another sign-in) is dropped.
-    if (!is_current(convId, kind) || session !== session_epoch() || conversation !== opened) return;
+    if (!is_current(convId, kind) || session !== session_epoch() || conversation !== state.opened) return;
     take_reply(reply, forced, number);
   };
   const onFail = (req: { status: number }) => {
     loading_end();
-    if (forced && req.status === 0 && conversation === opened && is_current(convId, kind)) say_unloaded();
+    if (forced && req.status === 0 && conversation === state.opened && is_current(convId, kind)) say_unloaded();
   };
   // The opening poll reports a failed transport like any request; the polls
   // after it stay quiet, or a service that is down would put a notice over
@@ -185,17 +206,17 @@ export function poll_chat(id: unknown, type: unknown, mode?: unknown): void {
 }
 
 function take_reply(reply: unknown, forced: boolean, number: number): void {
-  if (number < drawnPoll) return;
+  if (number < state.drawnPoll) return;
   const r = record(reply);
-  tel = text(r.tel);
+  state.tel = text(r.tel);
   if (!isOk(reply)) return;
   const serial = JSON.stringify(reply);
   // Until a reply is drawn after an opening, each one is: the stored reply may be the very same.
-  const first = forced || drawnPoll < 0;
+  const first = forced || state.drawnPoll < 0;
   if (!first && serial === last_datas()) {
     // Nothing to draw, but a message the service has taken since this poll went is in it.
-    drawnPoll = number;
-    settle_own(shown.map((s) => s.message), number);
+    state.drawnPoll = number;
+    settle_own(state.shown.map((s) => s.message), number);
     return;
   }
   const records = from_oldest(list(r.data));
@@ -204,21 +225,21 @@ function take_reply(reply: unknown, forced: boolean, number: number): void {
   const newest = newest_id(records);
   const had = shown_newest();
   if (!first && had !== null && (newest === null || newest < had)) return;
-  drawnPoll = number;
+  state.drawnPoll = number;
   keep_datas(serial);
   draw(records, number);
 }
 
 /** The chat screen is shown again (back from the member page or the rating form): polling goes on. */
 export function resume_polling(): void {
-  if (opening || !partner || !is_current(partner.id, partner.type)) return;
-  poll_chat(partner.id, partner.type, "0");
+  if (state.opening || !state.partner || !is_current(state.partner.id, state.partner.type)) return;
+  poll_chat(state.partner.id, state.partner.type, "0");
 }
 
 /** The chat screen is left: no poll goes any more. */
 export function stop_polling(): void {
-  clearTimeout(next);
-  next = undefined;
+  clearTimeout(state.next);
+  state.next = undefined;
 }
 
 // ------------------------------------------------------------------ drawing
@@ -266,11 +287,6 @@ function from_oldest(records: unknown[]): Message[] {
   return out;
 }
 
-/** The service's messages on screen, oldest first, each with its block. */
-let shown: Array<{ message: Message; block: HTMLElement }> = [];
-/** Whether earlier pages are still to be had, and the one request for them. */
-let older: "more" | "loading" | "none" = "more";
-
 /** The number of the newest numbered message of `messages` (oldest first), or null. */
 function newest_id(messages: readonly Message[]): number | null {
   for (let i = messages.length - 1; i >= 0; i--) {
@@ -281,7 +297,7 @@ function newest_id(messages: readonly Message[]): number | null {
 }
 
 function shown_newest(): number | null {
-  return newest_id(shown.map((s) => s.message));
+  return newest_id(state.shown.map((s) => s.message));
 }
 
 /** One message: its time line, then the bubble beside the sender's avatar. */
@@ -310,7 +326,7 @@ function message_block(m: Message, formatted: Promise<void>[]): HTMLElement {
     formatted.push(fill_service_content(content, m.title, () => content.isConnected).catch(() => {}));
     return block(false, m.addtime, SERVICE_AVATAR, `${SERVICE_NAME}：`, content);
   }
-  const name = partner?.name || "对方";
+  const name = state.partner?.name || "对方";
   return block(false, m.addtime, picture_address(m.pin), `${name}：`, m.title);
 }
 
@@ -325,23 +341,23 @@ function draw(messages: Message[], number: number): void {
   if (!area) return;
   byId(UNLOADED)?.remove();
   const oldestNew = messages.find((m) => m.id !== null)?.id ?? null;
-  const kept = oldestNew === null ? [] : shown.filter((s) => s.message.id !== null && s.message.id < oldestNew);
-  const byKey = new Map(shown.map((s) => [s.message.key, s]));
+  const kept = oldestNew === null ? [] : state.shown.filter((s) => s.message.id !== null && s.message.id < oldestNew);
+  const byKey = new Map(state.shown.map((s) => [s.message.key, s]));
   const formatted: Promise<void>[] = [];
-  const before = shown.at(-1)?.message.key;
+  const before = state.shown.at(-1)?.message.key;
   const next_shown = [...kept];
   for (const m of messages) next_shown.push(byKey.get(m.key) ?? { message: m, block: message_block(m, formatted) });
   place(area, next_shown.map((s) => s.block));
-  shown = next_shown;
+  state.shown = next_shown;
   settle_own(messages, number);
   // Something new at the bottom (or a first drawing): the newest is what the user sees.
-  if (before === undefined || shown.at(-1)?.message.key !== before) bottom(formatted);
+  if (before === undefined || state.shown.at(-1)?.message.key !== before) bottom(formatted);
 }
 
 /** Brings the area's service blocks into the order of `blocks` with as few changes as there are differences. */
 function place(area: HTMLElement, blocks: HTMLElement[]): void {
   const wanted = new Set(blocks);
-  for (const s of shown) if (!wanted.has(s.block)) s.block.remove();
+  for (const s of state.shown) if (!wanted.has(s.block)) s.block.remove();
   // The service's blocks come first; own blocks still on their way follow them.
   let cursor: ChildNode | null = area.firstChild;
   while (cursor && !(cursor instanceof HTMLElement && wanted.has(cursor)) && !is_own_pending(cursor)) cursor = cursor.nextSibling;
@@ -357,10 +373,10 @@ function place(area: HTMLElement, blocks: HTMLElement[]): void {
 function bottom(formatted: Promise<void>[]): void {
   chat_parts.scroller().scrollToBottom();
   if (formatted.length === 0) return;
-  const last = shown.at(-1)?.block ?? null;
+  const last = state.shown.at(-1)?.block ?? null;
   void Promise.all(formatted).then(() => {
     // The content has its height now; still the same drawing, still at the bottom.
-    if (!last || (last.isConnected && shown.at(-1)?.block === last)) chat_parts.scroller().scrollToBottom();
+    if (!last || (last.isConnected && state.shown.at(-1)?.block === last)) chat_parts.scroller().scrollToBottom();
   });
 }
 
@@ -369,7 +385,7 @@ const UNLOADED = "msg_unloaded";
 /** The opening poll got no answer at all: an empty chat would read as "no messages". */
 function say_unloaded(): void {
   const area = chat_parts.area();
-  if (!area || shown.length > 0 || byId(UNLOADED)) return;
+  if (!area || state.shown.length > 0 || byId(UNLOADED)) return;
   area.prepend(h("p", { class: "msg_unloaded", id: UNLOADED, role: "status" }, "网络连接失败，消息暂时无法加载"));
 }
 
@@ -383,25 +399,25 @@ const NEAR_TOP_PX = 80;
 /** The area was scrolled: near its top, the messages before the oldest on screen are asked for, once at a time. */
 export function chat_scrolled(): void {
   const area = chat_parts.area();
-  if (!area || older !== "more" || area.scrollTop > NEAR_TOP_PX || current_panel() !== CHAT) return;
-  const oldest = shown[0]?.message.id ?? null;
+  if (!area || state.older !== "more" || area.scrollTop > NEAR_TOP_PX || current_panel() !== CHAT) return;
+  const oldest = state.shown[0]?.message.id ?? null;
   if (oldest === null) return;
   const { id, type } = current();
   const session = session_epoch();
-  const conversation = opened;
-  older = "loading";
+  const conversation = state.opened;
+  state.older = "loading";
   post(
     json_ip,
     form("my_msg_x", { id, type, [BEFORE_FIELD]: String(oldest) }),
     (reply) => {
-      if (conversation !== opened || session !== session_epoch() || !is_current(id, type)) return;
-      const earlier = isOk(reply) ? from_oldest(list(record(reply).data)).filter((m) => m.id !== null && m.id < (shown[0]?.message.id ?? 0)) : [];
+      if (conversation !== state.opened || session !== session_epoch() || !is_current(id, type)) return;
+      const earlier = isOk(reply) ? from_oldest(list(record(reply).data)).filter((m) => m.id !== null && m.id < (state.shown[0]?.message.id ?? 0)) : [];
       // Nothing earlier (or a service that answered with the newest page again): the top is reached.
-      older = isOk(reply) && earlier.length > 0 ? "more" : isOk(reply) ? "none" : "more";
+      state.older = isOk(reply) && earlier.length > 0 ? "more" : isOk(reply) ? "none" : "more";
       if (earlier.length > 0) prepend(earlier);
     },
     () => {
-      if (conversation === opened) older = "more";
+      if (conversation === state.opened) state.older = "more";
     },
   );
 }
@@ -413,7 +429,7 @@ function prepend(messages: Message[]): void {
   const formatted: Promise<void>[] = [];
   const added = messages.map((m) => ({ message: m, block: message_block(m, formatted) }));
   // The block the user was reading stays where it was: the area moves by what came above it.
-  const anchor = shown[0]?.block ?? null;
+  const anchor = state.shown[0]?.block ?? null;
   const hold = () => {
     if (!anchor?.isConnected) return () => {};
     const before = anchor.offsetTop;
@@ -423,7 +439,7 @@ function prepend(messages: Message[]): void {
   };
   const restore = hold();
   for (const a of added) area.insertBefore(a.block, anchor);
-  shown = [...added, ...shown];
+  state.shown = [...added, ...state.shown];
   restore();
   if (formatted.length > 0) {
     // Customer service's words take their height when the sanitiser has filled them in.
@@ -447,17 +463,6 @@ interface Outgoing {
   refused: boolean;
   block: HTMLElement;
 }
-
-/**
- * Own messages of each user's conversations (user, type and id) that no reply
- * has shown yet. They survive leaving the chat and a sign-out, for this run:
- * the same user signed in again finds them; another user never sees them.
- */
-const outgoing = new Map<string, Outgoing[]>();
-/** The service's messages found to be copies of own messages: one copy stands for one message only. */
-const copies = new Set<string>();
-/** Counts the chat's openings: a reply or a send answer of an earlier opening leaves the screen alone. */
-let opened = 0;
 
 const conversation_key = (id: string, type: string) => `${readKey("userid") ?? ""}\u0000${type}\u0000${id}`;
 
@@ -508,11 +513,11 @@ function say_status(words: string): void {
 
 /** Drops the own messages the drawn reply shows: those it must hold, and those it is seen to hold. */
 function settle_own(messages: Message[], number: number): void {
-  const list_ = outgoing.get(conversation_key(current().id, current().type));
+  const list_ = state.outgoing.get(conversation_key(current().id, current().type));
   if (!list_) return;
   const me = readKey("userid") ?? "";
   const conversation = conversation_key(current().id, current().type);
-  const claimed = new Set<Message>(messages.filter((m) => copies.has(`${conversation}\u0000${m.id}`)));
+  const claimed = new Set<Message>(messages.filter((m) => state.copies.has(`${conversation}\u0000${m.id}`)));
   // Each message, in the order they went, takes its own copy first (the same words twice are two
   // messages); only one with no copy to be seen counts as shown by the poll's order.
   for (const o of [...list_]) {
@@ -523,7 +528,7 @@ function settle_own(messages: Message[], number: number): void {
         : messages.find((m) => !claimed.has(m) && m.id !== null && m.id > after && m.member_id === me && m.title === o.content);
     if (copy) {
       claimed.add(copy);
-      copies.add(`${conversation}\u0000${copy.id}`);
+      state.copies.add(`${conversation}\u0000${copy.id}`);
     }
     if (!copy && !(o.state === "sent" && number > o.takenAt)) continue;
     const focused = o.block.contains(o.block.ownerDocument.activeElement);
@@ -531,13 +536,13 @@ function settle_own(messages: Message[], number: number): void {
     if (focused) chat_parts.area()?.focus();
     list_.splice(list_.indexOf(o), 1);
   }
-  if (list_.length === 0) outgoing.delete(conversation_key(current().id, current().type));
+  if (list_.length === 0) state.outgoing.delete(conversation_key(current().id, current().type));
 }
 
 /** The open conversation's own messages, below its drawn ones (a chat opened anew shows them again). */
 function show_outgoing(): void {
   const area = chat_parts.area();
-  for (const o of outgoing.get(conversation_key(current().id, current().type)) ?? []) area?.appendChild(o.block);
+  for (const o of state.outgoing.get(conversation_key(current().id, current().type)) ?? []) area?.appendChild(o.block);
 }
 
 /** Whether the user is still on this conversation's chat. */
@@ -560,7 +565,7 @@ function send_one(o: Outgoing, id: string, type: string): void {
       loading_end();
       if (isOk(reply)) {
         o.state = "sent";
-        o.takenAt = polls;
+        o.takenAt = state.polls;
         mark(o.block, "sent");
         if (same_user() && on_chat(id, type)) say_status("已发送");
       } else {
@@ -589,15 +594,14 @@ function send_one(o: Outgoing, id: string, type: string): void {
 
 /** Messages failing within this long of each other share one notice: their marks say which they are. */
 const FAILURES_TOGETHER_MS = 3000;
-let lastFailureNotice = Number.NEGATIVE_INFINITY;
 
 /** A message that did not go stays, marked, its words in it; `say` gives the notice and tells whether it did. */
 function failed(o: Outgoing, say: () => boolean): void {
   o.state = "failed";
   mark(o.block, "failed");
   const now = Date.now();
-  if (now - lastFailureNotice < FAILURES_TOGETHER_MS) return;
-  if (say()) lastFailureNotice = now;
+  if (now - state.lastFailureNotice < FAILURES_TOGETHER_MS) return;
+  if (say()) state.lastFailureNotice = now;
 }
 
 /**
@@ -619,7 +623,7 @@ export function msg_sub(fromButton = false): void {
   const o: Outgoing = { content, time: now_time(), state: "sending", takenAt: Number.POSITIVE_INFINITY, after: null, refused: false, block: h("div") };
   o.block = outgoing_block(o);
   const key = conversation_key(id, type);
-  outgoing.set(key, [...(outgoing.get(key) ?? []), o]);
+  state.outgoing.set(key, [...(state.outgoing.get(key) ?? []), o]);
   chat_parts.area()?.appendChild(o.block);
   chat_parts.scroller().scrollToBottom();
   send_one(o, id, type);
@@ -631,7 +635,7 @@ export function click_in_chat(e: Event, area: HTMLElement): boolean {
   if (!mark_) return false;
   e.preventDefault();
   const { id, type } = current();
-  const o = (outgoing.get(conversation_key(id, type)) ?? []).find((x) => x.block.contains(mark_));
+  const o = (state.outgoing.get(conversation_key(id, type)) ?? []).find((x) => x.block.contains(mark_));
   if (o?.state !== "failed" || !is_login() || !area.contains(o.block)) return true;
   send_one(o, id, type);
   say_status(RESENDING_LABEL);
@@ -643,10 +647,10 @@ export function click_in_chat(e: Event, area: HTMLElement): boolean {
 /** Signed out: nothing of the last conversation stays on screen. */
 export function forget_chat(): void {
   stop_polling();
-  partner = null;
-  tel = "";
-  opened++;
-  shown = [];
+  state.partner = null;
+  state.tel = "";
+  state.opened++;
+  state.shown = [];
   chat_parts.area()?.replaceChildren();
   setText(chat_parts.title(), "");
 }
@@ -654,18 +658,3 @@ export function forget_chat(): void {
 // The list's rows open conversations here.
 on_row_tap(open_chat);
 
-export function reset_chat_for_tests(): void {
-  stop_polling();
-  partner = null;
-  tel = "";
-  opening = false;
-  datas = undefined;
-  opened = 0;
-  shown = [];
-  outgoing.clear();
-  copies.clear();
-  older = "more";
-  polls = 0;
-  drawnPoll = -1;
-  lastFailureNotice = Number.NEGATIVE_INFINITY;
-}

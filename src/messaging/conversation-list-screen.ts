@@ -21,6 +21,7 @@ export interface ListControls {
   open_service_chat(): void;
 }
 
+// Given once, when the chunk with the list's code is in: a module loaded stays loaded, so a reset keeps it.
 let controls: ListControls | null = null;
 
 /** The list's code, once it is in: the screen's controls run it from then on. */

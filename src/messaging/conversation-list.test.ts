@@ -3,6 +3,7 @@
 // late, refused or malformed.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, fakeFetch, type Sent, settle } from "../testing/fake-fetch";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../location/position", () => ({ checkLocation: vi.fn(), upload_gps: vi.fn(), start_position_timers: vi.fn() }));
 
@@ -10,7 +11,6 @@ const { open_page, current_panel, type_into } = await import("../testing/page");
 const { TRANSITION_MS } = await import("../kit/panels");
 const { href_msg_index, load_messaging } = await import("./conversations");
 const { unread_count, LIST_DELAY_MS } = await import("./conversation-list");
-const { reset_chat_for_tests } = await import("./chat");
 const { set_msg_fresh } = await import("./chat-flag");
 
 const LIST = {
@@ -42,7 +42,7 @@ async function open_list(): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers();
   open_page();
-  reset_chat_for_tests();
+  reset_kept("messaging");
   set_msg_fresh(false);
   await load_messaging();
   localStorage.setItem("userid", "5");

@@ -15,6 +15,7 @@ import { picture_address } from "../util/picture";
 import { SERVICE_AVATAR, SERVICE_GREETING, SERVICE_ID, SERVICE_NAME, SERVICE_TYPE } from "./customer-service";
 import { list_parts } from "./conversation-list-screen";
 import { msg_row } from "./rows";
+import { kept } from "../util/kept";
 
 /** The list leaves this long after the call, so the screen change is under way first. */
 export const LIST_DELAY_MS = 10;
@@ -104,7 +105,9 @@ export function sub_search_msg(): void {
 
 // ------------------------------------------------------------------ loading
 
-let latest = 0;
+const state = kept("messaging", () => ({
+  latest: 0,
+}));
 
 /**
  * Opens the list (the messages tab) and loads it; with "1" it only refreshes it
@@ -126,9 +129,9 @@ export function show_msg_index(silent?: string): void {
 function send_my_msg(): void {
   // Replies come in any order: only the newest request's fills the list, and
   // never one sent for a session that has ended since.
-  const ticket = ++latest;
+  const ticket = ++state.latest;
   const session = session_epoch();
-  const current = () => ticket === latest && session === session_epoch();
+  const current = () => ticket === state.latest && session === session_epoch();
   ajax_include(
     "0",
     json_ip,
@@ -162,7 +165,7 @@ function fill_list(reply: unknown): void {
 
 /** Signed out: the next user starts from the bare list. */
 export function forget_list(): void {
-  latest++;
+  state.latest++;
   list_parts.rows()?.replaceChildren();
   const row = list_parts.service_row();
   setText(row?.querySelector(".msg_time") ?? null, "");

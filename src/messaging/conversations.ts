@@ -6,23 +6,27 @@
 import { NETWORK_FAILED } from "../channel/ajax";
 import { current_panel } from "../kit/panels";
 import { alert_error } from "../shell/notices";
+import { kept } from "../util/kept";
 
 // The chat screen's show and hide hooks are its module's; offered here beside the other entry points.
 export { end_msg_fresh, start_msg_fresh } from "./chat-screen";
 
 type Code = typeof import("./screen-code");
 
+// The chunk, once fetched: a module loaded stays loaded, so a reset keeps it (and the fetch under way).
 let code: Code | null = null;
 let fetching: Promise<Code> | null = null;
-/** The screens' markup is in the page: their controls answer as soon as the code is in. */
-let bindWanted = false;
+const state = kept("messaging", () => ({
+  /** The screens' markup is in the page: their controls answer as soon as the code is in. */
+  bindWanted: false,
+}));
 
 /** The screens' code, fetched once; a fetch that failed (no network) is tried again at the next call. */
 export function load_messaging(): Promise<Code> {
   fetching ??= import("./screen-code").then(
     (m) => {
       code = m;
-      if (bindWanted) m.bind_messaging_screens();
+      if (state.bindWanted) m.bind_messaging_screens();
       return m;
     },
     (err: unknown) => {
@@ -76,7 +80,7 @@ export function fresh_msg(id: string | number, type: string | number, mode?: str
 
 /** The screens are taken over: their controls run the code once it is in, and it is fetched now. */
 export function bind_messaging(): void {
-  bindWanted = true;
+  state.bindWanted = true;
   if (code) code.bind_messaging_screens();
   else load_messaging().catch(() => {});
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reset_kept } from "../util/kept";
 
 vi.mock("../shell/notices", () => ({ alerts: vi.fn(), plain_alert: vi.fn(), alert_error: vi.fn(), loading: vi.fn(), loading_end: vi.fn() }));
 
@@ -62,7 +63,7 @@ beforeEach(() => {
     add(type, fn, o);
   });
   phone();
-  push.reset_push_for_tests();
+  reset_kept("messaging");
   set_msg_fresh(false);
 });
 afterEach(() => {
@@ -113,7 +114,7 @@ describe("set-up", () => {
   it("without a push client: nothing set up, nothing asked, no badge, and the stored id stays", async () => {
     phone("iPhone");
     localStorage.setItem("jpush_id", "from-last-run");
-    push.reset_push_for_tests();
+    reset_kept("messaging");
     vi.stubGlobal("plugins", {});
     setUp();
     expect(push.setup_push()).toBe(false);
@@ -130,7 +131,7 @@ describe("set-up", () => {
     ["a new id replaces it", "191e35f7e0a", "191e35f7e0a"],
   ])("%s", (_case, answer, kept) => {
     localStorage.setItem("jpush_id", "from-last-run");
-    push.reset_push_for_tests();
+    reset_kept("messaging");
     push.onGetRegistradionID(answer);
     expect(push.get_jpush_id()).toBe(kept);
     expect(localStorage.getItem("jpush_id")).toBe(kept);

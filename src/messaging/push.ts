@@ -11,6 +11,7 @@ import { alerts, plain_alert } from "../shell/notices";
 import { isIPhone } from "../shell/settings";
 import { readKey, writeKey } from "../util/store";
 import { is_msg_fresh } from "./chat-flag";
+import { kept } from "../util/kept";
 
 export const REGISTRATION_DELAY_MS = 2000;
 /** After a handled notification, further ones are ignored for this long. */
@@ -21,18 +22,25 @@ export const ALERT_VOLUME = 1.0;
 /** The preference value that means on. */
 const ON = "2";
 
-/** The registration id: the stored one from the start, "" while none is known. */
-let jpush_id = readKey("jpush_id") ?? "";
-let alertSound: SoundPlayer | null = null;
-let noticeWindow = false;
+const state = kept(
+  "messaging",
+  () => ({
+    /** The registration id: the stored one from the start, "" while none is known. */
+    jpush_id: readKey("jpush_id") ?? "",
+    alertSound: null as SoundPlayer | null,
+    noticeWindow: false,
+    windowEnd: undefined as ReturnType<typeof setTimeout> | undefined,
+  }),
+  (s) => clearTimeout(s.windowEnd),
+);
 
 export function get_jpush_id(): string {
-  return jpush_id;
+  return state.jpush_id;
 }
 
 /** Prepares the alert sound (it does not play yet). */
 export function playAudio_msg(src: string): void {
-  alertSound = sound_player(src, ALERT_VOLUME);
+  state.alertSound = sound_player(src, ALERT_VOLUME);
 }
 
 /**
@@ -73,7 +81,7 @@ export function onGetRegistradionID(id: unknown): void {
   // A client not registered yet answers "": that must not erase a known id.
   const got = text(id);
   if (got === "") return;
-  jpush_id = got;
+  state.jpush_id = got;
   writeKey("jpush_id", got);
 }
 
@@ -87,17 +95,17 @@ function alert_of(n: PushNotification): string {
 export function onReceiveNotification(n: PushNotification | null | undefined): void {
   if (n === null || n === undefined) return;
   // A burst gives one notice, one vibration and one sound.
-  if (noticeWindow) return;
-  noticeWindow = true;
-  setTimeout(() => {
-    noticeWindow = false;
+  if (state.noticeWindow) return;
+  state.noticeWindow = true;
+  state.windowEnd = setTimeout(() => {
+    state.noticeWindow = false;
   }, NOTICE_WINDOW_MS);
   try {
     const alert = alert_of(n);
     // An open chat shows the new message by itself.
     if (!is_msg_fresh()) alerts(alert);
     if (readKey("is_push_zd") === ON) native().vibrate(VIBRATE_MS);
-    if (readKey("is_push_sy") === ON) alertSound?.play();
+    if (readKey("is_push_sy") === ON) state.alertSound?.play();
   } catch (e) {
     console.warn("push notification not handled", e);
   }
@@ -131,8 +139,3 @@ export function clear_push_badges(): void {
   }
 }
 
-export function reset_push_for_tests(): void {
-  jpush_id = readKey("jpush_id") ?? "";
-  alertSound = null;
-  noticeWindow = false;
-}

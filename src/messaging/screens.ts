@@ -1,6 +1,6 @@
 // The messaging screens as the page knows them, each in its own module. What they
 // load, show and send comes with the list's and the chat's code (conversations.ts).
-import { type Screen } from "../kit/screen";
+import type { Screen } from "../kit/screen";
 import { chat_body, chat_screen } from "./chat-screen";
 import { conversation_list_body, conversation_list_screen } from "./conversation-list-screen";
 

@@ -1,6 +1,6 @@
 // The ratings screens as the page knows them, each in its own module, and the
 // "评价管理" entry that the "me" screen lays out.
-import { type Screen } from "../kit/screen";
+import type { Screen } from "../kit/screen";
 import type { MeEntry } from "../account/me-entries";
 import { forget_form, form_body, form_screen } from "./form";
 import { click_my_count, forget_overview, overview_body, overview_screen } from "./overview";

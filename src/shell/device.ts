@@ -3,16 +3,19 @@
 // label of the current network connection.
 import { native } from "./native";
 import type { NetworkType } from "./native/shell";
+import { kept } from "../util/kept";
 
-let ready = false;
+const state = kept("shell", () => ({
+  ready: false,
+}));
 
 /** Set by the start-up's device-ready step (at once on page load in test mode). */
 export function set_device_ready(on = true): void {
-  ready = on;
+  state.ready = on;
 }
 
 export function is_device_ready(): boolean {
-  return ready;
+  return state.ready;
 }
 
 const NETWORK_LABELS: Record<NetworkType, string> = {

@@ -8,13 +8,13 @@ import {
   is_first_ios_input,
   move_top,
   move_top_offset,
-  reset_keyboard_for_tests,
-} from "./keyboard";
+  } from "./keyboard";
 import { scroller } from "../kit/scroller";
 import { take_metrics } from "./metrics";
 import { setNativeForTests } from "./native";
 import type { NativeShell } from "./native/shell";
 import { overrideSettingsForTests } from "./settings";
+import { reset_kept } from "../util/kept";
 
 function metrics(height: number): void {
   Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
@@ -28,7 +28,7 @@ function at(el: Element, top: number): void {
 beforeEach(() => {
   vi.useFakeTimers();
   overrideSettingsForTests({ z_device: "Android", ceshi: "1" });
-  reset_keyboard_for_tests();
+  reset_kept("shell");
   metrics(640);
 });
 afterEach(() => {

@@ -6,6 +6,7 @@ import { scroller } from "../kit/scroller";
 import { win_height } from "./metrics";
 import { native } from "./native";
 import { isIPhone, isTestMode } from "./settings";
+import { kept } from "../util/kept";
 
 /** Takes the focus from every field, which closes the keyboard. */
 export function hide_all_keybord(): void {
@@ -120,11 +121,15 @@ const SHOW_AFTER_KEYBOARD_MS = 150;
 const SETTLE_AFTER_BLUR_MS = 10;
 const ANDROID_SCROLL_MS = 200;
 
-/** True from the tap on the chat field until it loses focus (iPhone). */
-let first_ios_input = false;
+const state = kept("shell", () => ({
+  /** True from the tap on the chat field until it loses focus (iPhone). */
+  first_ios_input: false,
+  chat: null as ChatBar | null,
+  keyboardBound: false,
+}));
 
 export function is_first_ios_input(): boolean {
-  return first_ios_input;
+  return state.first_ios_input;
 }
 
 /** The chat screen's input bar, its field and how its messages scroll to the newest: the chat screen's to give. */
@@ -134,10 +139,8 @@ export interface ChatBar {
   toBottom: () => void;
 }
 
-let chat: ChatBar | null = null;
-
 function bar(): HTMLElement | null {
-  return chat?.bar ?? null;
+  return state.chat?.bar ?? null;
 }
 
 function bar_above(bottom: number): void {
@@ -146,7 +149,7 @@ function bar_above(bottom: number): void {
 }
 
 function chat_to_bottom(): void {
-  chat?.toBottom();
+  state.chat?.toBottom();
 }
 
 /** Puts the chat input bar 56 px above the window's bottom edge (iPhone) or leaves it on the edge (Android). */
@@ -156,16 +159,15 @@ export function place_chat_bar(): void {
 
 /** The native keyboard has come up. */
 export function keyboardShowHandler(): void {
-  if (!first_ios_input) return;
+  if (!state.first_ios_input) return;
   setTimeout(() => {
     bar_above(window.innerHeight);
     const b = bar();
     if (b) b.style.visibility = "";
-    chat?.field.focus();
+    state.chat?.field.focus();
   }, SHOW_AFTER_KEYBOARD_MS);
 }
 
-let keyboardBound = false;
 const chatFields = new WeakSet<HTMLElement>();
 
 /**
@@ -176,7 +178,7 @@ export function bind_chat_keyboard(parts: ChatBar | null): void {
   if (!parts || chatFields.has(parts.field)) return;
   const input = parts.field;
   chatFields.add(input);
-  chat = parts;
+  state.chat = parts;
   place_chat_bar();
   if (!isIPhone()) {
     const later = () => setTimeout(chat_to_bottom, ANDROID_SCROLL_MS);
@@ -185,8 +187,8 @@ export function bind_chat_keyboard(parts: ChatBar | null): void {
     return;
   }
   const shell = native();
-  if (!keyboardBound && !isTestMode()) {
-    keyboardBound = true;
+  if (!state.keyboardBound && !isTestMode()) {
+    state.keyboardBound = true;
     shell.onKeyboardShow(keyboardShowHandler);
   }
   // Without a native keyboard (test mode) there is no keyboard event to wait
@@ -200,7 +202,7 @@ export function bind_chat_keyboard(parts: ChatBar | null): void {
         e.preventDefault();
         shell.hideKeyboardAccessoryBar(true);
         shell.disableKeyboardScroll(true);
-        first_ios_input = true;
+        state.first_ios_input = true;
         const b = bar();
         if (b) b.style.visibility = "hidden";
         byId("hide_bottom_input")?.focus();
@@ -213,7 +215,7 @@ export function bind_chat_keyboard(parts: ChatBar | null): void {
     chat_to_bottom();
   });
   input.addEventListener("blur", () => {
-    first_ios_input = false;
+    state.first_ios_input = false;
     shell.disableKeyboardScroll(false);
     shell.hideKeyboardAccessoryBar(false);
     setTimeout(() => {
@@ -223,8 +225,3 @@ export function bind_chat_keyboard(parts: ChatBar | null): void {
   });
 }
 
-export function reset_keyboard_for_tests(): void {
-  first_ios_input = false;
-  keyboardBound = false;
-  chat = null;
-}

@@ -5,6 +5,7 @@
 import { set_popup_area } from "../kit/popup";
 import { z_device } from "./settings";
 
+// Taken once at device ready and read as live bindings: the layout, not state a reset puts back.
 export let win_width = 360;
 export let win_height = 640;
 export let ios7_jian = 0;

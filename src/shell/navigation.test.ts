@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NativeShell } from "./native/shell";
+import { reset_kept } from "../util/kept";
 
 vi.mock("./notices", () => ({
   alert_error: vi.fn(),
@@ -69,8 +70,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   settings.overrideSettingsForTests({ z_device: "Android", ceshi: "1" });
-  nav.reset_navigation_for_tests();
-  panels.reset_panels();
+  reset_kept("shell");
+  reset_kept("kit");
   const root = document.createElement("div");
   document.body.replaceChildren(root);
   build_page(root);

@@ -9,8 +9,9 @@ import { native } from "./native";
 import { abandon_indicator } from "./indicator";
 import { alert_error, confirm_dialog, loading_end } from "./notices";
 import { isAndroid, isIPhone } from "./settings";
+import { kept } from "../util/kept";
 
-/** "1" while the home screen is shown. */
+/** "1" while the home screen is shown. A live binding that others read, so it stays a let; the navigation state's reset puts it back. */
 export let is_exit: "0" | "1" = "0";
 
 export const TAB_ITEMS = [
@@ -115,13 +116,26 @@ function escape_back(e: KeyboardEvent): void {
   eventBackButton();
 }
 
-let escapeBound: Document | null = null;
+const state = kept(
+  "shell",
+  () => ({
+    escapeBound: null as Document | null,
+    urlLocked: false,
+    urlUnlock: undefined as ReturnType<typeof setTimeout> | undefined,
+  }),
+  (s) => {
+    s.escapeBound?.removeEventListener("keydown", escape_back);
+    clearTimeout(s.urlUnlock);
+    // A live binding that screens read, so it lives beside the state rather than in it.
+    is_exit = "0";
+  },
+);
 
 export function bind_escape_back(doc: Document = document): void {
-  if (escapeBound === doc) return;
-  escapeBound?.removeEventListener("keydown", escape_back);
+  if (state.escapeBound === doc) return;
+  state.escapeBound?.removeEventListener("keydown", escape_back);
   doc.addEventListener("keydown", escape_back);
-  escapeBound = doc;
+  state.escapeBound = doc;
 }
 
 /** The Android hardware back button. */
@@ -179,14 +193,12 @@ export function debugMsg(direction: string): void {
   if (direction === "right") historys();
 }
 
-let urlLocked = false;
-
 /** Opens a page in the in-app browser; a second call within 2 s is ignored. */
 export function open_url(url: string): void {
-  if (urlLocked) return;
-  urlLocked = true;
-  setTimeout(() => {
-    urlLocked = false;
+  if (state.urlLocked) return;
+  state.urlLocked = true;
+  state.urlUnlock = setTimeout(() => {
+    state.urlLocked = false;
   }, 2000);
   native().openInApp(url, isIPhone() ? { location: false, closeLabel: "关闭" } : { location: true });
 }
@@ -205,7 +217,3 @@ export function click_sms(tel: string, body: string): void {
   native().openSystem(`sms:${tel}${isIPhone() ? "&body=" : "?body="}${encodeURIComponent(body)}`);
 }
 
-export function reset_navigation_for_tests(): void {
-  is_exit = "0";
-  urlLocked = false;
-}

@@ -4,7 +4,6 @@ const signedIn = { value: true };
 vi.mock("./gate", () => ({ is_login: vi.fn(() => signedIn.value) }));
 vi.mock("../kit/tap-shield", () => ({ page_no_double: vi.fn() }));
 
-import { resetPopupsForTests } from "../kit/popup";
 import { take_metrics } from "./metrics";
 import { setNativeForTests } from "./native";
 import { desktopShell } from "./native/desktop";
@@ -21,9 +20,9 @@ import {
   loading_end,
   mm_loading,
   plain_alert,
-  resetNoticesForTests,
-} from "./notices";
+  } from "./notices";
 import { type Device, overrideSettingsForTests } from "./settings";
+import { reset_kept } from "../util/kept";
 
 let calls: string[];
 let sheetAnswer: (n: number) => void;
@@ -60,8 +59,8 @@ beforeEach(() => {
   setNativeForTests(fakeNative());
 });
 afterEach(() => {
-  resetNoticesForTests();
-  resetPopupsForTests();
+  reset_kept("shell");
+  reset_kept("kit");
   overrideSettingsForTests({ ceshi: "1", z_device: "Android" });
   setNativeForTests(null);
   document.body.replaceChildren();

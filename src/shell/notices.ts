@@ -10,6 +10,7 @@ import { indicator_held, raise_indicator } from "./indicator";
 import { native } from "./native";
 import { is_login } from "./gate";
 import { isAndroid, isTestMode } from "./settings";
+import { kept } from "../util/kept";
 
 const LOADING_TEXT = "正在加载，请稍等...";
 /** Android keeps its indicator this long after the last request ended. */
@@ -24,12 +25,25 @@ function text(v: unknown): string {
 
 // --- progress indicator ---
 
-let loading_true = false;
-let pendingHide: ReturnType<typeof setTimeout> | null = null;
+const state = kept(
+  "shell",
+  () => ({
+    loading_true: false,
+    pendingHide: null as ReturnType<typeof setTimeout> | null,
+    notice: null as NoticeBox | null,
+  }),
+  (s) => {
+    if (s.pendingHide !== null) clearTimeout(s.pendingHide);
+    drop_notice();
+    // What the indicator left on the page goes with it.
+    hide_mask();
+    mark_busy(false);
+  },
+);
 
 /** Whether the progress indicator is up (the native one, or the mask in test mode). */
 export function is_loading_shown(): boolean {
-  return isTestMode() ? is_mask_shown() : loading_true;
+  return isTestMode() ? is_mask_shown() : state.loading_true;
 }
 
 /** Shows the progress indicator. It is shared: a second call keeps the first text. */
@@ -41,9 +55,9 @@ export function loading(msg: string = LOADING_TEXT): void {
     if (!is_mask_shown()) show_mask(t);
     return;
   }
-  if (loading_true) return;
+  if (state.loading_true) return;
   native().showActivity(t);
-  loading_true = true;
+  state.loading_true = true;
 }
 
 /**
@@ -72,16 +86,16 @@ export function loading_end(): void {
   }
   if (!isAndroid()) {
     native().hideActivity();
-    loading_true = false;
+    state.loading_true = false;
     mark_busy(false);
     return;
   }
   // One pending hide covers every request; nothing shown, nothing to hide.
-  if (pendingHide !== null || !loading_true) return;
-  pendingHide = setTimeout(() => {
-    pendingHide = null;
+  if (state.pendingHide !== null || !state.loading_true) return;
+  state.pendingHide = setTimeout(() => {
+    state.pendingHide = null;
     native().hideActivity();
-    loading_true = false;
+    state.loading_true = false;
     mark_busy(false);
   }, ANDROID_HIDE_MS);
 }
@@ -94,14 +108,12 @@ interface NoticeBox {
   timers: ReturnType<typeof setTimeout>[];
 }
 
-let notice: NoticeBox | null = null;
-
 function drop_notice(): void {
-  if (!notice) return;
-  for (const t of notice.timers) clearTimeout(t);
-  notice.mask.remove();
-  notice.box.remove();
-  notice = null;
+  if (!state.notice) return;
+  for (const t of state.notice.timers) clearTimeout(t);
+  state.notice.mask.remove();
+  state.notice.box.remove();
+  state.notice = null;
 }
 
 /**
@@ -128,10 +140,10 @@ export function mm_loading(content: string | number | Node, shu: number): void {
   mine.timers.push(
     setTimeout(() => mask.classList.add("mm_mask_clear"), ms),
     setTimeout(() => {
-      if (notice === mine) drop_notice();
+      if (state.notice === mine) drop_notice();
     }, ms + NOTICE_FADE_MS),
   );
-  notice = mine;
+  state.notice = mine;
 }
 
 function with_icon(icon: string, nr: unknown): Node {
@@ -233,12 +245,3 @@ export function include_actionsheet(
   });
 }
 
-/** Clears timers and boxes between tests. */
-export function resetNoticesForTests(): void {
-  if (pendingHide !== null) clearTimeout(pendingHide);
-  pendingHide = null;
-  loading_true = false;
-  drop_notice();
-  hide_mask();
-  mark_busy(false);
-}

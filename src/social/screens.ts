@@ -1,6 +1,6 @@
 // The social screens as the page knows them, each in its own module and in the
 // page's order, and what the app asks of them together.
-import { type Screen } from "../kit/screen";
+import type { Screen } from "../kit/screen";
 import { forget_contacts, phone_fri_body, phone_fri_screen } from "./contacts";
 import { faxian_body, faxian_screen } from "./discover";
 import { add_fri_body, add_fri_screen } from "./friend-request";

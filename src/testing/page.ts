@@ -1,12 +1,10 @@
 // The whole page, built as the client builds it, for component tests of its screens.
 import { init_filters } from "../jobs/feed";
 import { reset_kept } from "../util/kept";
-import { current_panel, reset_panels, start_panels } from "../kit/panels";
+import { current_panel, start_panels } from "../kit/panels";
 import { setNativeForTests } from "../shell/native";
 import { setCameraForTests } from "../shell/native/camera";
 import { setCredentialStoreForTests } from "../shell/native/credentials";
-import { reset_navigation_for_tests } from "../shell/navigation";
-import { resetNoticesForTests } from "../shell/notices";
 import { build_page } from "../app/page";
 import { overrideSettingsForTests } from "../shell/settings";
 
@@ -16,10 +14,9 @@ export function open_page(o: { device?: "Android" | "iPhone"; ceshi?: "0" | "1" 
   setNativeForTests(null);
   setCameraForTests(null);
   setCredentialStoreForTests(null);
-  resetNoticesForTests();
-  reset_navigation_for_tests();
+  reset_kept("kit");
+  reset_kept("shell");
   reset_kept("account");
-  reset_panels();
   reset_kept("jobs");
   const root = document.createElement("div");
   root.id = "app";

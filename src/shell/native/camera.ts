@@ -180,6 +180,7 @@ export function desktopCamera(): Camera {
 
 // ------------------------------------------------------------------ selection
 
+// Chosen once from the build settings (tests put their own in through the setter), not learnt while running.
 let current: Camera | null = null;
 
 export function camera(): Camera {

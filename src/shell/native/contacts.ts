@@ -141,6 +141,7 @@ export function pickerContacts(win: () => PickerWindow = () => window as unknown
 
 // ------------------------------------------------------------------ selection
 
+// Chosen once from the build settings (tests put their own in through the setter), not learnt while running.
 let current: ContactStore | null = null;
 
 /** The address book of this build: the plugin on the phone, the Contact Picker in test mode. */

@@ -221,6 +221,7 @@ function plugin_ctor(): SecureStorageCtor | undefined {
 
 // ------------------------------------------------------------------ selection
 
+// Chosen once from the build settings (tests put their own in through the setter), not learnt while running.
 let current: CredentialStore | null = null;
 
 export function credential_store(): CredentialStore {

@@ -83,6 +83,7 @@ export function webImageCache(storage: CacheStorage | undefined = globalThis.cac
   };
 }
 
+// Chosen once from the build settings (tests put their own in through the setter), not learnt while running.
 let current: ImageCache | null = null;
 
 /** The image cache of this build. */

@@ -3,6 +3,7 @@ import { cordovaShell } from "./cordova";
 import { desktopShell } from "./desktop";
 import type { NativeShell } from "./shell";
 
+// Chosen once from the build settings (tests put their own in through the setter); the boot reads it too.
 let current: NativeShell | null = null;
 
 /** The platform layer of this build. */

@@ -73,6 +73,7 @@ export function webShareBridges(host: () => WebShareHost | undefined = () => glo
   };
 }
 
+// Chosen once from the build settings (tests put their own in through the setter), not learnt while running.
 let current: ShareBridges | null = null;
 
 /** The share bridges of this build. */
