@@ -4,7 +4,8 @@
 import { describe, expect, it } from "vitest";
 import type { PanelSpec } from "../kit/panel";
 import { PANELS } from "./catalogue";
-import { render_page } from "./page";
+import { adopt_page, render_page } from "./page";
+import indexHtml from "../../index.html?raw";
 
 const sources = import.meta.glob<string>(["/src/**/*.ts", "!/src/**/*.test.ts", "!/src/testing/**", "!/src/globals.d.ts"], {
   query: "?raw",
@@ -97,5 +98,30 @@ describe("element ids", () => {
       }
     }
     expect(foreign.sort()).toEqual([]);
+  });
+});
+
+describe("elements looked up by id", () => {
+  it("are all laid out, or made by the code that looks them up: a misspelt id fails here, not as a dead control", () => {
+    // The page as it stands once taken over (the screens add what they make when bound), and the page's own file.
+    const root = document.createElement("div");
+    document.body.replaceChildren(root);
+    render_page(root);
+    adopt_page(root);
+    const laidOut = new Set([...root.querySelectorAll("[id]")].map((el) => el.id));
+    for (const m of indexHtml.matchAll(/\bid="([\w-]+)"/g)) laidOut.add(m[1] as string);
+    // Ids that code makes at run time (rows, layers, sheets): `id: "…"` or `.id = "…"`.
+    const made = new Set<string>();
+    for (const source of Object.values(sources)) {
+      for (const m of source.matchAll(/\bid:\s*"([\w-]+)"|\.id\s*=\s*"([\w-]+)"/g)) made.add((m[1] ?? m[2]) as string);
+    }
+    const missing: string[] = [];
+    for (const [file, source] of Object.entries(sources)) {
+      for (const m of source.matchAll(/\b(?:byId|part|getElementById)(?:<[^>]*>)?\("([\w-]+)"\)/g)) {
+        const id = m[1] as string;
+        if (!laidOut.has(id) && !made.has(id)) missing.push(`${id} in ${file}`);
+      }
+    }
+    expect(missing.sort()).toEqual([]);
   });
 });
