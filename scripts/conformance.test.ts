@@ -19,10 +19,14 @@ describe("against the reference service", () => {
     const findings = await run_conformance(o);
     expect(findings.filter((f) => f.result === "differs")).toEqual([]);
     const ran = new Set(findings.filter((f) => f.result === "conforms").map((f) => f.act));
-    for (const act of ["get_app_ad", "web_set", "get_newBeta", "get_index", "get_jz_text", "sub_login", "get_me", "gps", "my_fav", "my_msg_x", "get_friend", "to_fav", "is_push", "add_fri", "agree_fri", "del_fri"]) {
+    for (const act of ["get_app_ad", "web_set", "get_newBeta", "get_index", "get_jz_text", "sub_login", "get_me", "gps", "my_fav", "my_msg_x", "get_friend", "phone_fri", "to_fav", "is_push", "add_fri", "agree_fri", "del_fri", "sub_msg"]) {
       expect(ran.has(act), act).toBe(true);
     }
-    expect(findings.find((f) => f.act === "mod_password")).toMatchObject({ result: "not run", note: expect.stringContaining("password") });
+    expect(findings.find((f) => f.act === "mod_ziliao_pin")).toMatchObject({ result: "not run", note: expect.stringContaining("avatar") });
+    // What cannot be taken back is said so.
+    expect(findings.find((f) => f.act === "sub_baoming")?.note).toMatch(/could not be undone|refused/);
+    // The password changed to itself, and the sign-in code the change gave still works.
+    expect(findings.filter((f) => f.act === "mod_password" || f.what.startsWith("the profile with the sign-in code")).map((f) => f.result)).toEqual(["conforms", "conforms"]);
     // Undone: the favourite is gone again and the two accounts are friends again, as the demo data has them.
     const again = await run_conformance(o);
     expect(again.filter((f) => f.result === "differs")).toEqual([]);

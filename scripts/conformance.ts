@@ -121,7 +121,7 @@ export async function run_conformance(o: Options): Promise<Finding[]> {
     act: Act,
     fields: Record<string, string | number>,
     what: string,
-    expect: { empty?: boolean; signedIn?: boolean; shape?: boolean } = {},
+    expect: { empty?: boolean; signedIn?: boolean; shape?: boolean; refusalOk?: boolean } = {},
   ): Promise<Sent> => {
     o.progress?.(++sent, act);
     const finding: Finding = { act, what, result: "conforms", problems: [], screen: SCREENS[act], ms: null };
@@ -172,6 +172,9 @@ export async function run_conformance(o: Options): Promise<Finding[]> {
       differs(`errCode "2" for a sign-in made moments ago: the client would sign the user out (errText ${JSON.stringify(errText(reply, ""))})`);
     } else if (code === "1" && expect.empty) {
       finding.note = `nothing to list: ${errText(reply, "")}`;
+    } else if (expect.refusalOk && code !== "2" && errText(reply, "") !== "") {
+      // A refusal with its reason is what the client shows; whether the reason is right is the service's business.
+      finding.note = `refused: ${errText(reply, "")}`;
     } else {
       differs(`errCode ${JSON.stringify(code)} where the client expects "0": ${JSON.stringify(errText(reply, ""))}`);
     }
@@ -185,7 +188,8 @@ export async function run_conformance(o: Options): Promise<Finding[]> {
   // ---------------------------------------------------------------- without a sign-in
   who(null);
   // The catalogue's request carries no auth block, as the client sends it.
-  await send("get_app_ad", {}, "the home catalogue");
+  const home = await send("get_app_ad", {}, "the home catalogue");
+  const reasonId = text(record(list(home.reply?.tousus)[0]).id);
   await send("web_set", { field: "about" }, "the about page");
   await send("get_newBeta", { z_device: settings.z_device, z_beta: settings.z_beta }, "the version check");
   const feed = await send("get_index", { index_s1: "0", index_s2: "0", index_s3: "0" }, `the feed of ${o.city}`, { empty: true });
@@ -212,7 +216,8 @@ export async function run_conformance(o: Options): Promise<Finding[]> {
     return { userid: text(d.id), rand_code: text(d.rand_code) };
   };
   const SIGNED_IN: Act[] = [
-    "get_me", "gps", "my_fav", "my_baoming", "my_msg", "my_msg_x", "get_friend", "get_fujin", "get_search_member", "get_member_home", "my_count",
+    "get_me", "gps", "my_fav", "my_baoming", "my_msg", "my_msg_x", "get_friend", "get_fujin", "get_search_member", "get_member_home", "my_count", "phone_fri",
+    "get_pingjia",
   ];
   const me = o.tel && o.password ? await signIn(o.tel, o.password, "the test account") : null;
   if (!me) {
@@ -236,10 +241,18 @@ export async function run_conformance(o: Options): Promise<Finding[]> {
     );
     await send("get_member_home", { id: me.userid }, "the test account's own page", signed);
     await send("my_count", { type: "my", id: "" }, "the ratings overview", signed);
+    const book = JSON.stringify([{ name: "测试", tel: o.peerTel ?? o.tel }]);
+    await send("phone_fri", { contactPhoneList: book }, "the address book matched", { ...signed, empty: true });
+    // The rating form reads a rating given; a refusal (none given, no application) opens it to rate.
+    if (jobId) await send("get_pingjia", { id: jobId }, `the rating form of job ${jobId}`, { ...signed, refusalOk: true, empty: true });
 
     // ---------------------------------------------------------------- writes, undone where they can be
     if (!o.write) {
-      for (const act of ["to_fav", "is_push", "mod_ziliao", "add_fri", "agree_fri", "del_fri"] as Act[]) not_run(act, "a change", "needs --write");
+      for (const act of [
+        "to_fav", "is_push", "mod_ziliao", "add_fri", "agree_fri", "del_fri", "sub_msg", "sub_question", "sub_jianli", "sub_baoming", "sub_pingjia", "tousu", "mod_password",
+      ] as Act[]) {
+        not_run(act, "a change", "needs --write");
+      }
     } else {
       if (jobId) {
         const fav = await send("to_fav", { is_fav: 1, id: jobId }, `job ${jobId} kept as a favourite`, signed);
@@ -282,24 +295,59 @@ export async function run_conformance(o: Options): Promise<Finding[]> {
           for (const act of ["add_fri", "agree_fri", "del_fri"] as Act[]) not_run(act, "a friendship", "a friend request between the two accounts is waiting for an answer");
         }
       }
+      // What cannot be taken back: sent, and said so.
+      const kept = "could not be undone";
+      who(me);
+      (await send("sub_msg", { content: "conformance check", id: "0", type: "2" }, "a message to customer service", { ...signed, refusalOk: true })).finding.note ??= `${kept}: the message stays`;
+      (await send("sub_question", { title: "conformance check", email: "conformance@example.com" }, "a feedback text", { ...signed, refusalOk: true })).finding.note ??= `${kept}: the feedback stays`;
+      const cv = record(d.jianli);
+      if (text(cv.title)) {
+        const f = (k: string) => text(cv[k]);
+        await send(
+          "sub_jianli",
+          {
+            to_days: f("to_days"), zhiwei_id: f("zhiwei_id"), title: f("title"), sex: f("sex"), height: f("height"), birthday: f("birthday"), star_b: f("star_b"),
+            city_b: f("city_b"), city_m: f("city_m"), city_s: f("city_s"), scholl: f("scholl"), email: f("email"), qq: f("qq"), tel: f("tel"), note: f("note"), work_note: f("work_note"),
+          },
+          "the résumé saved as it is",
+          { ...signed, refusalOk: true },
+        );
+      } else {
+        not_run("sub_jianli", "the résumé saved as it is", "the test account has no résumé, and one would be made");
+      }
+      if (jobId) {
+        (await send("sub_baoming", { id: jobId, content: "conformance check" }, `an application to job ${jobId}`, { ...signed, refusalOk: true })).finding.note ??= `${kept}: the application stays`;
+        const stars = { score_a: "5.0", score_b: "5.0", score_c: "5.0", score_d: "5.0", score_ava: "5.0" };
+        (await send("sub_pingjia", { id: jobId, content: "conformance check", ...stars }, `a rating of job ${jobId}`, { ...signed, refusalOk: true })).finding.note ??= `${kept}: the rating stays`;
+        if (reasonId) (await send("tousu", { val: reasonId, id: jobId }, `a complaint about job ${jobId}`, { ...signed, refusalOk: true })).finding.note ??= `${kept}: the complaint stays`;
+        else not_run("tousu", "a complaint", "the home catalogue lists no complaint reason");
+      }
+      // Last, as it ends the sign-in codes: the password changed to itself, the new code taken as the client takes it.
+      const changed = await send("mod_password", { old_password: o.password ?? "", new_password: o.password ?? "" }, "the password changed to itself", signed);
+      const r = record(changed.reply);
+      const code = text(record(r.data).rand_code) || text(r.rand_code);
+      if (changed.finding.result === "conforms" && code) {
+        who({ userid: me.userid, rand_code: code });
+        await send("get_me", {}, "the profile with the sign-in code the change gave", signed);
+      } else if (changed.finding.result === "conforms") {
+        changed.finding.note = "no new sign-in code in the reply: the client keeps the one it had";
+      }
     }
   }
   for (const [act, why] of [
     ["check_VerCode", "registration needs a code texted to a phone"],
     ["get_VerCode", "it texts a code to a phone"],
     ["open_login", "it needs a QQ or Weibo sign-in on a phone"],
-    ["mod_password", "a failure halfway would leave the test account with another password"],
     ["mod_ziliao_pin", "it replaces the test account's avatar, which cannot be put back"],
-    ["sub_jianli", "it replaces the test account's résumé"],
-    ["sub_baoming", "an application cannot be withdrawn"],
-    ["sub_pingjia", "a rating cannot be withdrawn"],
-    ["tousu", "a complaint cannot be withdrawn"],
-    ["sub_question", "feedback cannot be withdrawn"],
-    ["sub_msg", "a message cannot be withdrawn"],
-    ["phone_fri", "it counts toward the account's daily contact matching"],
-    ["get_pingjia", "it needs a job the test account applied to"],
+    ["sub_baoming", "the feed listed no job to apply to"],
+    ["sub_pingjia", "the feed listed no job to rate"],
+    ["get_pingjia", "the feed listed no job to rate"],
   ] as [Act, string][]) {
     if (!findings.some((f) => f.act === act)) not_run(act, "", why);
+  }
+  // Every operation of the catalogue is in the report, run or not.
+  for (const act of Object.keys(REPLIES) as Act[]) {
+    if (!findings.some((f) => f.act === act)) not_run(act, "", me ? "needs --write" : "needs --tel and --password");
   }
   return findings;
 }
