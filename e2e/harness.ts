@@ -645,6 +645,16 @@ export async function checkA11y(page: Page, state: string): Promise<A11yFinding[
     const shield = document.getElementById("page_no_double");
     return !document.querySelector(".panel.p_in, .panel.p_out") && (!shield || getComputedStyle(shield).display === "none");
   });
+  // …and so does a popup or notice still fading in: its colours are read once its animations end
+  // (those that end; a spinner turns for ever).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const result = await new AxeBuilder({ page }).disableRules([...A11Y_ACCEPTED]).analyze();
   const findings: A11yFinding[] = result.violations.flatMap((v) =>
     v.nodes.map((n) => ({ rule: v.id, impact: n.impact ?? v.impact ?? "minor", targets: n.target.map(String) })),

@@ -115,16 +115,15 @@ export function mod_ziliao(): void {
 
 // ------------------------------------------------------------------ the screen
 
-const spec: PanelSpec = { id: "me_mod", title: "修改资料", tab: false, back: true, swipe: true, button: { label: "提交" }, scroll: "mod_contents" };
+const spec: PanelSpec = { id: "me_mod", title: "修改资料", tab: false, back: true, swipe: true, button: { label: "提交", action: "save" }, scroll: "mod_contents" };
 
 export const me_mod_screen: Screen = {
   spec,
   actions: {
+    save: () => mod_ziliao(),
     avatar: () => show_avatar(),
   },
   bind: (panel) => {
-    // The header's "提交" is laid out with the panel, outside the body.
-    panel.querySelector("#me_mod_btn")?.addEventListener("click", () => mod_ziliao());
     for (const img of panel.querySelectorAll<HTMLImageElement>(`img.${AVATAR_SPOT}`)) bind_avatar_fallback(img);
     const sex = panel.querySelector<HTMLSelectElement>("#mod_sex");
     if (sex) make_picker(sex);

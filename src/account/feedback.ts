@@ -54,13 +54,12 @@ export function sub_question(): void {
 
 // ------------------------------------------------------------------ the screen
 
-const spec: PanelSpec = { id: "question", title: "意见反馈", tab: false, back: true, swipe: true, button: { label: "提交" }, scroll: "question_scr" };
+const spec: PanelSpec = { id: "question", title: "意见反馈", tab: false, back: true, swipe: true, button: { label: "提交", action: "send" }, scroll: "question_scr" };
 
 export const question_screen: Screen = {
   spec,
+  actions: { send: () => sub_question() },
   bind: (panel) => {
-    // The header's "提交" is laid out with the panel, outside the body.
-    panel.querySelector("#question_btn")?.addEventListener("click", () => sub_question());
     watch_limit(panel.querySelector<HTMLTextAreaElement>("#question_title"), FEEDBACK_LIMIT);
   },
 };

@@ -395,11 +395,6 @@ export function apply_catalogue(raw: unknown): void {
 
 // ------------------------------------------------------------------ the screens
 
-/** The header's button of a panel (kit/panel.ts lays it out with the header, apart from the body). */
-export function header_button(panel: HTMLElement): HTMLElement | null {
-  return panel.querySelector<HTMLElement>(".header .header_btn");
-}
-
 export const search_screen: Screen = {
   spec: { id: "search", title: "搜索", tab: false, back: true, swipe: true, scroll: "search_content" },
   bind: (panel) => {
@@ -460,7 +455,7 @@ const home_spec: PanelSpec = {
   tab: true,
   back: false,
   swipe: false,
-  button: { icon: SEARCH_ICON, alt: "搜索" },
+  button: { icon: SEARCH_ICON, alt: "搜索", action: "search" },
   scroll: FEED_LIST,
   onLoad: index_back,
   onUnload: index_exit,
@@ -490,8 +485,8 @@ export function home_body(): Node[] {
 /** The home screen: its search button and its job rows (its filters: init_filters, bound with the page). */
 export const home_screen: Screen = {
   spec: home_spec,
+  actions: { search: () => href_search() },
   bind: (home) => {
-    byId("index_btn")?.addEventListener("click", () => href_search());
     bind_job_list(byId(FEED_LIST));
     // The list, the drop-downs and their dimming start below the filter tabs, however tall their text makes them.
     follow_height(home.querySelector<HTMLElement>(".index_tabs"), "--index-tabs-h", home);

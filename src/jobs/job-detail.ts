@@ -15,7 +15,7 @@ import { kept } from "../util/kept";
 import { picture_address } from "../util/picture";
 import { star_nodes } from "../util/text";
 import { catalogue } from "./catalogue";
-import { ensure_catalogue, header_button, include_jianzhi_div } from "./feed";
+import { ensure_catalogue, include_jianzhi_div } from "./feed";
 import { bind_job_list } from "./job-list";
 import { job_links } from "./job-detail-links";
 import { ATTACHED, href_jianli, on_keys, resume_attached, set_resume_line_spot } from "./resume";
@@ -494,8 +494,9 @@ function detail_tabs(): void {
 }
 
 export const jianzhi_text_screen: Screen = {
-  spec: { id: "jianzhi_text", title: "职位信息", tab: false, back: true, swipe: true, button: { label: "收藏" }, scroll: "jianzhi_text_scr" },
+  spec: { id: "jianzhi_text", title: "职位信息", tab: false, back: true, swipe: true, button: { label: "收藏", action: "fav" }, scroll: "jianzhi_text_scr" },
   actions: {
+    fav: () => click_fav(),
     tab: (el) => jt_change(Number(el.dataset.tab)),
     share: () => click_share(),
     tousu: () => click_tousu(),
@@ -504,7 +505,6 @@ export const jianzhi_text_screen: Screen = {
   bind: (panel) => {
     follow_height(byId("jianzhi_text_bar"), "--jt-bar-h", panel);
     detail_tabs();
-    header_button(panel)?.addEventListener("click", () => click_fav());
     bind_job_list(byId(COMPANY_TAB));
     jt_change(1);
   },
@@ -529,12 +529,12 @@ export function jianzhi_text_body(): Node[] {
 }
 
 export const baoming_screen: Screen = {
-  spec: { id: "baoming", title: "发送工作申请", tab: false, back: true, swipe: true, button: { label: "提交" } },
+  spec: { id: "baoming", title: "发送工作申请", tab: false, back: true, swipe: true, button: { label: "提交", action: "send" } },
   actions: {
+    send: () => sub_baoming(baoming_job()),
     resume: () => href_jianli(),
   },
   bind: (panel) => {
-    header_button(panel)?.addEventListener("click", () => sub_baoming(baoming_job()));
     on_keys(panel, "#baoming_jianli", () => href_jianli());
     // The résumé line says what an application would carry.
     set_resume_line_spot({

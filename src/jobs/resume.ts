@@ -17,7 +17,7 @@ import { act, type Screen } from "../kit/screen";
 import { OPENS_CHOOSER } from "../kit/tap";
 import { ages } from "../util/text";
 import { add_school_options, catalogue, on_catalogue } from "./catalogue";
-import { ensure_catalogue, header_button } from "./feed";
+import { ensure_catalogue } from "./feed";
 import { insert_city_b, insert_city_m, insert_city_s } from "./regions/city";
 import { current_panel } from "../kit/panels";
 
@@ -660,12 +660,12 @@ export function mod_jianli_body(): Node[] {
 }
 
 export const jianli_mod_time_screen: Screen = {
-  spec: { id: "jianli_mod_time", title: "空闲时间表", tab: false, back: true, swipe: true, button: { label: "提交" } },
+  spec: { id: "jianli_mod_time", title: "空闲时间表", tab: false, back: true, swipe: true, button: { label: "提交", action: "save" } },
   actions: {
+    save: () => sub_jianli_mod_time(),
     cell: (cell) => toggle_time_cell(cell),
   },
-  bind: (panel) => {
-    header_button(panel)?.addEventListener("click", () => sub_jianli_mod_time());
+  bind: () => {
     on_keys(byId("jianli_time_table"), ".jl_cell", toggle_time_cell);
   },
 };
@@ -711,13 +711,13 @@ export function jianli_mod_time_body(): Node[] {
 }
 
 export const jianli_zhiwei_screen: Screen = {
-  spec: { id: "jianli_zhiwei", title: "求职意向（可多选）", tab: false, back: true, swipe: true, button: { label: "提交" }, scroll: "jianli_zhiwei_content" },
+  spec: { id: "jianli_zhiwei", title: "求职意向（可多选）", tab: false, back: true, swipe: true, button: { label: "提交", action: "save" }, scroll: "jianli_zhiwei_content" },
   // The wish rows come with the catalogue, each naming this action.
   actions: {
+    save: () => sub_jianli_zhiwei(),
     wish: (row) => toggle_wish(row),
   },
-  bind: (panel) => {
-    header_button(panel)?.addEventListener("click", () => sub_jianli_zhiwei());
+  bind: () => {
     on_keys(byId("jianli_zhiwei_list"), ".zw_item", toggle_wish);
   },
 };

@@ -8,6 +8,8 @@ export interface HeaderButton {
   alt?: string;
   /** The button's id where its screen names it; otherwise `<panel>_btn`. */
   id?: string;
+  /** The screen's action a tap runs (`data-action`), as for the controls of its body. */
+  action?: string;
 }
 
 export interface PanelSpec {
@@ -46,7 +48,13 @@ export function build_panel(spec: PanelSpec, body: Node[] = []): HTMLElement {
       ? h(
           "button",
           // A text button is named by its text, which changes (收藏 / 已收藏); an icon by its alt.
-          { type: "button", class: "header_btn", id: spec.button.id ?? `${spec.id}_btn`, "aria-label": spec.button.icon ? (spec.button.alt ?? null) : null },
+          {
+            type: "button",
+            class: "header_btn",
+            id: spec.button.id ?? `${spec.id}_btn`,
+            "aria-label": spec.button.icon ? (spec.button.alt ?? null) : null,
+            "data-action": spec.button.action ?? null,
+          },
           spec.button.icon ? h("img", { src: spec.button.icon, alt: "" }) : spec.button.label,
         )
       : null,

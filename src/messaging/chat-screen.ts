@@ -78,7 +78,7 @@ const spec: PanelSpec = {
   tab: false,
   back: true,
   swipe: false,
-  button: { icon: MENU_ICON, alt: "个人主页", id: PARTNER_BUTTON },
+  button: { icon: MENU_ICON, alt: "个人主页", id: PARTNER_BUTTON, action: "partner" },
   scroll: AREA,
   onLoad: start_msg_fresh,
   onUnload: end_msg_fresh,
@@ -87,12 +87,11 @@ const spec: PanelSpec = {
 export const chat_screen: Screen = {
   spec,
   actions: {
+    partner: () => controls?.open_partner(),
     send: () => controls?.send(true),
     call: () => controls?.call(),
   },
   bind: (panel) => {
-    // The header's button is the panel's, not the body's: it takes its tap here.
-    panel.querySelector(`#${PARTNER_BUTTON}`)?.addEventListener("click", () => controls?.open_partner());
     // Enter in the field sends, and the page never submits.
     panel.querySelector(`#${BAR}`)?.addEventListener("submit", (e) => {
       e.preventDefault();

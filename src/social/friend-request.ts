@@ -76,13 +76,12 @@ export function sub_add_fri(): void {
 
 // ------------------------------------------------------------------ the screen
 
-const spec: PanelSpec = { id: "add_fri", title: "朋友验证", tab: false, back: true, swipe: true, button: { label: "发送", id: SEND_BUTTON } };
+const spec: PanelSpec = { id: "add_fri", title: "朋友验证", tab: false, back: true, swipe: true, button: { label: "发送", id: SEND_BUTTON, action: "send" } };
 
 export const add_fri_screen: Screen = {
   spec,
+  actions: { send: () => sub_add_fri() },
   bind: (panel) => {
-    // The header's button is laid out by the panel, not the body: it keeps its own listener.
-    panel.querySelector(`#${SEND_BUTTON}`)?.addEventListener("click", sub_add_fri);
     const field = panel.querySelector<HTMLInputElement>(`#${NOTE_FIELD}`);
     watch_limit(field, NOTE_LIMIT);
     // Enter in the introduction sends it, through the header button and its guard against a second send.
