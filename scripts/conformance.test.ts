@@ -32,6 +32,21 @@ describe("against the reference service", () => {
     expect(again.filter((f) => f.result === "differs")).toEqual([]);
   });
 
+  it("leaves a job the test account had kept as a favourite kept", async () => {
+    const block = { gps_city: "唐山市", system: "Android", source: "1", uuids: "x" };
+    const feed = await t.call("get_index", { index_s1: "0", index_s2: "0", index_s3: "0", default_val: JSON.stringify(block) });
+    const jobId = String((feed.data as { id: unknown }[])[0]?.id);
+    const signIn = await t.call("sub_login", { login_tel: "13800138000", login_password: "ferlio2026", source: "1" });
+    const d = signIn.data as { id: string; rand_code: string };
+    const as = () => JSON.stringify({ userid: String(d.id), rand_code: d.rand_code, ...block });
+    expect((await t.call("to_fav", { is_fav: "1", id: jobId, default_val: as() })).errCode).toBe("0");
+    await run_conformance(parse_args([t.url, ...ACCOUNTS, "--write"]));
+    // The check signed in again (and changed the password to itself): sign in once more to look.
+    const again = (await t.call("sub_login", { login_tel: "13800138000", login_password: "ferlio2026", source: "1" })).data as { id: string; rand_code: string };
+    const favs = await t.call("my_fav", { default_val: JSON.stringify({ userid: String(again.id), rand_code: again.rand_code, ...block }) });
+    expect(((favs.data as { id: unknown }[]) ?? []).map((j) => String(j.id))).toContain(jobId);
+  });
+
   it("without accounts runs only what needs no sign-in, and without --write changes nothing", async () => {
     const bare = await run_conformance(parse_args([t.url]));
     expect(bare.filter((f) => f.result === "differs")).toEqual([]);

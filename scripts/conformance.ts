@@ -227,7 +227,8 @@ export async function run_conformance(o: Options): Promise<Finding[]> {
     who(me);
     const profile = await send("get_me", {}, "the profile", signed);
     await send("gps", { jpush_id: "", model: settings.z_device, uuid: settings.uuids, network: "WIFI" }, "a position report", { ...signed, shape: true });
-    await send("my_fav", {}, "the favourites", { ...signed, empty: true });
+    const favs = await send("my_fav", {}, "the favourites", { ...signed, empty: true });
+    const favourites = favs.finding.result === "conforms" ? new Set(list(favs.reply?.data).map((j) => text(record(j).id))) : null;
     await send("my_baoming", {}, "the applications", { ...signed, empty: true });
     await send("my_msg", {}, "the conversation list", { ...signed, empty: true });
     await send("my_msg_x", { id: "0", type: "2" }, "the customer-service chat", { ...signed, empty: true });
@@ -254,14 +255,24 @@ export async function run_conformance(o: Options): Promise<Finding[]> {
         not_run(act, "a change", "needs --write");
       }
     } else {
-      if (jobId) {
-        const fav = await send("to_fav", { is_fav: 1, id: jobId }, `job ${jobId} kept as a favourite`, signed);
-        if (fav.finding.result === "conforms") await send("to_fav", { is_fav: 0, id: jobId }, "and taken back (undone)", signed);
+      // Undone means as it was: a job already kept is taken back and kept again, any other kept and taken back.
+      if (jobId && favourites) {
+        const was = favourites.has(jobId) ? 1 : 0;
+        await send("to_fav", { is_fav: 1 - was, id: jobId }, was ? `job ${jobId} taken from the favourites` : `job ${jobId} kept as a favourite`, signed);
+        const back = await send("to_fav", { is_fav: was, id: jobId }, "and as it was (undone)", signed);
+        if (back.finding.result !== "conforms") back.finding.note = `could not be undone: job ${jobId} may ${was ? "no longer be" : "still be"} a favourite`;
+      } else {
+        not_run("to_fav", "a favourite", favourites ? "the feed listed no job" : "the favourites could not be read, so the job's state could not be put back");
       }
       const d = record(profile.reply?.data);
-      const sy = text(d.is_push_sy) === "2" ? "2" : "1";
-      await send("is_push", { is_push: sy === "2" ? "1" : "2", id: "1" }, "the sound switch turned", signed);
-      await send("is_push", { is_push: sy, id: "1" }, "and back (undone)", signed);
+      if (profile.finding.result === "conforms" && d.is_push_sy !== undefined) {
+        const sy = text(d.is_push_sy) === "2" ? "2" : "1";
+        await send("is_push", { is_push: sy === "2" ? "1" : "2", id: "1" }, "the sound switch turned", signed);
+        const back = await send("is_push", { is_push: sy, id: "1" }, "and back (undone)", signed);
+        if (back.finding.result !== "conforms") back.finding.note = "could not be undone: the sound switch may be left turned";
+      } else {
+        not_run("is_push", "a switch", "the profile could not be read, so the switch could not be put back");
+      }
       if (text(d.realname) && text(d.age)) {
         await send("mod_ziliao", { realname: text(d.realname), age: text(d.age), sex: text(d.sex), sign: text(d.sign) }, "the profile saved as it is", signed);
       } else {
@@ -283,14 +294,19 @@ export async function run_conformance(o: Options): Promise<Finding[]> {
           const agreed = await send("agree_fri", { id: me.userid }, `accepted by the second account${what}`, signed);
           return agreed.finding.result === "conforms";
         };
+        const left = (what: string) => {
+          const last = findings[findings.length - 1];
+          if (last) last.note = `could not be undone: ${what}`;
+        };
         if (state === "2") {
           const removed = await send("del_fri", { id: peer.userid }, "the friendship removed", signed);
-          if (removed.finding.result === "conforms") await befriend(" (undone)");
+          if (removed.finding.result === "conforms" && !(await befriend(" (undone)"))) left("the two accounts may no longer be friends");
         } else if (state === "0") {
           if (await befriend("")) {
             who(me);
-            await send("del_fri", { id: peer.userid }, "and the friendship removed (undone)", signed);
-          }
+            const removed = await send("del_fri", { id: peer.userid }, "and the friendship removed (undone)", signed);
+            if (removed.finding.result !== "conforms") left("the two accounts may be friends now");
+          } else left("a friend request may be left waiting");
         } else {
           for (const act of ["add_fri", "agree_fri", "del_fri"] as Act[]) not_run(act, "a friendship", "a friend request between the two accounts is waiting for an answer");
         }
