@@ -63,10 +63,6 @@ export type FieldName<A extends Act> = Always<Declared<A>> | Sometimes<Declared<
 /** An operation's fields as a request gives them: every field it always sends, and those it sends at times. */
 export type FieldsOf<A extends Act> = { [K in Always<Declared<A>>]: string | number } & { [K in Sometimes<Declared<A>>]?: string | number };
 
-export function carries_auth(act: string): boolean {
-  return Object.hasOwn(OPERATIONS, act) && OPERATIONS[act as Act].auth;
-}
-
 /** The field names in wire order, "?" taken off, and whether each is sent at times only. */
 export function wire_fields(act: Act): readonly { name: string; sometimes: boolean }[] {
   return OPERATIONS[act].fields.map((f: string) => (f.endsWith("?") ? { name: f.slice(0, -1), sometimes: true } : { name: f, sometimes: false }));

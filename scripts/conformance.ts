@@ -121,7 +121,7 @@ export async function run_conformance(o: Options): Promise<Finding[]> {
     act: Act,
     fields: Record<string, string | number>,
     what: string,
-    expect: { empty?: boolean; signedIn?: boolean; shape?: boolean; refusalOk?: boolean } = {},
+    expect: { empty?: boolean; signedIn?: boolean; refusalOk?: boolean } = {},
   ): Promise<Sent> => {
     o.progress?.(++sent, act);
     const finding: Finding = { act, what, result: "conforms", problems: [], screen: SCREENS[act], ms: null };
@@ -167,7 +167,7 @@ export async function run_conformance(o: Options): Promise<Finding[]> {
     const reply = record(parsed);
     const code = errCode(reply);
     if (code === "0") {
-      if (expect.shape !== false) for (const p of check_reply(REPLIES[act], reply)) differs(p);
+      for (const p of check_reply(REPLIES[act], reply)) differs(p);
     } else if (code === "2" && expect.signedIn) {
       differs(`errCode "2" for a sign-in made moments ago: the client would sign the user out (errText ${JSON.stringify(errText(reply, ""))})`);
     } else if (code === "1" && expect.empty) {
@@ -226,7 +226,7 @@ export async function run_conformance(o: Options): Promise<Finding[]> {
     const signed = { signedIn: true };
     who(me);
     const profile = await send("get_me", {}, "the profile", signed);
-    await send("gps", { jpush_id: "", model: settings.z_device, uuid: settings.uuids, network: "WIFI" }, "a position report", { ...signed, shape: true });
+    await send("gps", { jpush_id: "", model: settings.z_device, uuid: settings.uuids, network: "WIFI" }, "a position report", signed);
     const favs = await send("my_fav", {}, "the favourites", { ...signed, empty: true });
     const favourites = favs.finding.result === "conforms" ? new Set(list(favs.reply?.data).map((j) => text(record(j).id))) : null;
     await send("my_baoming", {}, "the applications", { ...signed, empty: true });

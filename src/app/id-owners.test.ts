@@ -117,7 +117,7 @@ describe("elements looked up by id", () => {
     }
     const missing: string[] = [];
     for (const [file, source] of Object.entries(sources)) {
-      for (const m of source.matchAll(/\b(?:byId|part|getElementById)(?:<[^>]*>)?\("([\w-]+)"\)/g)) {
+      for (const m of source.matchAll(/\b(?:byId|getElementById)(?:<[^>]*>)?\("([\w-]+)"\)/g)) {
         const id = m[1] as string;
         if (!laidOut.has(id) && !made.has(id)) missing.push(`${id} in ${file}`);
       }

@@ -5,7 +5,7 @@ import { loading_end } from "../shell/notices";
 import { ajax_code_error, ajax_include, type FailedRequest, type FieldMap } from "./ajax";
 import { default_val } from "./auth-block";
 import { json_ip } from "../shell/settings";
-import { isOk } from "./wire";
+import { errCode, isOk } from "./wire";
 
 /** An operation's form as `ajax_include` and the list loaders take it: `act` first, the auth block last. */
 export function form<A extends Act>(act: A, fields: FieldsOf<A>): FieldMap {
@@ -19,6 +19,8 @@ export interface Answer {
   current?: () => boolean;
   /** errCode "0". */
   ok: (reply: unknown) => void;
+  /** errCode "1", where a list answers that it found nothing; without it "1" is a refusal like any other. */
+  empty?: (reply: unknown) => void;
   /** Any other errCode; by default errCode "2" signs out and the rest says errText. */
   refused?: (reply: unknown) => void;
   /** No usable reply came; the shared failure handler reports it after this. */
@@ -35,6 +37,7 @@ export function request<A extends Act>(act: A, fields: FieldsOf<A>, on: Answer):
       if (on.loading) loading_end();
       if (on.current && !on.current()) return;
       if (isOk(reply)) on.ok(reply);
+      else if (on.empty && errCode(reply) === "1") on.empty(reply);
       else (on.refused ?? ajax_code_error)(reply);
     },
     on.failed,

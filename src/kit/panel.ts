@@ -30,12 +30,6 @@ export interface PanelSpec {
   onUnload?: () => void;
 }
 
-/**
- * The builders of panels' contents, by panel id. Only the build-time layout runs
- * them; kept apart from the panel list so the client bundle leaves them out.
- */
-export type PanelBodies = Readonly<Record<string, () => Node[]>>;
-
 export function build_panel(spec: PanelSpec, body: Node[] = []): HTMLElement {
   const header = h(
     "header",

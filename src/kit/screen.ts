@@ -41,13 +41,3 @@ export function bind_screen(panel: HTMLElement, screen: Screen): void {
   }
   screen.bind?.(panel);
 }
-
-/**
- * An element of the page that a screen's code needs, by its id. Missing, it throws: a
- * wrong id fails the first test that opens the screen instead of leaving a dead control.
- */
-export function part<T extends HTMLElement = HTMLElement>(id: string): T {
-  const el = document.getElementById(id);
-  if (!el) throw new Error(`no element #${id} in the page`);
-  return el as T;
-}

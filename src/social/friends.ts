@@ -1,8 +1,7 @@
 // The friend list (`friend`): the customer service on top, then one's friends
 // filed under their letters, beside an A–Z index.
 import { request } from "../channel/request";
-import { ajax_code_error } from "../channel/ajax";
-import { errCode, record, text } from "../channel/wire";
+import { record, text } from "../channel/wire";
 import { AZ_LETTERS, create_az_index } from "../kit/az-index";
 import { entry, menu_list } from "../kit/menu";
 import type { PanelSpec } from "../kit/panel";
@@ -99,9 +98,8 @@ export function click_friend(mode?: string | number): void {
         // Only the latest load fills the sections the latest call emptied.
         current: () => seq === state.listSeq,
         ok: (reply) => fill_sections(record(reply).data),
-        refused: (reply) => {
-          if (errCode(reply) !== "1") ajax_code_error(reply);
-        },
+        // No friends yet: the sections stay empty.
+        empty: () => {},
       },
     );
   }, 1);

@@ -1,8 +1,7 @@
 // The incoming friend requests (`new_fri`): each with its introduction, and a
 // button where it can still be accepted.
 import { request } from "../channel/request";
-import { ajax_code_error } from "../channel/ajax";
-import { errCode, errText, record, text } from "../channel/wire";
+import { errText, record, text } from "../channel/wire";
 import type { PanelSpec } from "../kit/panel";
 import type { Screen } from "../kit/screen";
 import { scroller } from "../kit/scroller";
@@ -70,10 +69,7 @@ export function load_new_fri(): void {
       loading: true,
       current: () => seq === state.requestSeq,
       ok: (reply) => el?.replaceChildren(...records(record(reply).data).map(request_row)),
-      refused: (reply) => {
-        if (errCode(reply) === "1") el?.replaceChildren(note_row(errText(reply, NOTHING)));
-        else ajax_code_error(reply);
-      },
+      empty: (reply) => el?.replaceChildren(note_row(errText(reply, NOTHING))),
     },
   );
 }

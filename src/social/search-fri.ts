@@ -1,7 +1,6 @@
 // The search among one's own friends (`search_fri`), by number or nickname.
 import { request } from "../channel/request";
-import { ajax_code_error } from "../channel/ajax";
-import { errCode, errText, record } from "../channel/wire";
+import { errText, record } from "../channel/wire";
 import type { PanelSpec } from "../kit/panel";
 import type { Screen } from "../kit/screen";
 import { scroller } from "../kit/scroller";
@@ -44,10 +43,7 @@ export function sub_search_fri(): void {
       loading: true,
       current: () => seq === state.searchSeq,
       ok: (reply) => results?.replaceChildren(...records(record(reply).data).map(friend_row)),
-      refused: (reply) => {
-        if (errCode(reply) === "1") results?.replaceChildren(note_row(errText(reply, NOTHING)));
-        else ajax_code_error(reply);
-      },
+      empty: (reply) => results?.replaceChildren(note_row(errText(reply, NOTHING))),
     },
   );
 }
