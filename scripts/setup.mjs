@@ -110,12 +110,12 @@ export function planSetup(missing, { root, aptGet }) {
   }
   if (aptGet) {
     const command = `sudo apt-get update && sudo apt-get install -y ${packages.join(" ")}`;
-    return { action: "stop", packages, line: `The tests need ${what}, which this machine lacks: run  ${command}  and then npm test again.` };
+    return { action: "stop", packages, line: `The tests need ${what}, which this machine lacks. Install them, then run the tests again: ${command}` };
   }
   return {
     action: "stop",
     packages,
-    line: `The tests need ${what}, which this machine lacks: install them (Debian's packages: ${packages.join(" ")}) and run npm test again, or set FERLIO_NO_SETUP=1 to run the tests without this check.`,
+    line: `The tests need ${what}, which this machine lacks. Install them (Debian's packages: ${packages.join(" ")}), then run the tests again; or set FERLIO_NO_SETUP=1 to run the tests without this check.`,
   };
 }
 

@@ -103,14 +103,14 @@ describe("what the set-up does about what is missing", () => {
   });
 
   it.each<[string, { root: boolean; aptGet: boolean }, string]>([
-    ["a user without root", { root: false, aptGet: true }, "run  sudo apt-get update && sudo apt-get install -y chromium xvfb  and then npm test again."],
-    ["root without apt-get", { root: true, aptGet: false }, "install them (Debian's packages: chromium xvfb) and run npm test again, or set FERLIO_NO_SETUP=1"],
-    ["a user without root or apt-get", { root: false, aptGet: false }, "install them (Debian's packages: chromium xvfb)"],
+    ["a user without root", { root: false, aptGet: true }, "Install them, then run the tests again: sudo apt-get update && sudo apt-get install -y chromium xvfb"],
+    ["root without apt-get", { root: true, aptGet: false }, "Install them (Debian's packages: chromium xvfb), then run the tests again; or set FERLIO_NO_SETUP=1"],
+    ["a user without root or apt-get", { root: false, aptGet: false }, "Install them (Debian's packages: chromium xvfb)"],
   ])("%s: stops with one line naming what to run", (_, who, command) => {
     const plan = planSetup(missing, who);
     expect(plan.action).toBe("stop");
     const line = plan.action === "stop" ? plan.line : "";
-    expect(line).toContain("The tests need Chromium, Xvfb, which this machine lacks");
+    expect(line).toContain("The tests need Chromium, Xvfb, which this machine lacks. ");
     expect(line).toContain(command);
     expect(line).not.toContain("\n");
   });
@@ -123,7 +123,7 @@ describe("setUp", () => {
     expect(setUp({ env: { PATH: join(scratch, "nothing-here") } })).toBe(1);
     expect(logs).not.toHaveBeenCalled();
     expect(errors).toHaveBeenCalledTimes(1);
-    expect(String(errors.mock.calls[0]![0])).toMatch(/^The tests need .*WebKitWebDriver, Xvfb, which this machine lacks: .*xvfb\)/);
+    expect(String(errors.mock.calls[0]![0])).toMatch(/^The tests need .*WebKitWebDriver, Xvfb, which this machine lacks\. Install them \(Debian's packages: .*xvfb\)/);
   });
 
   it("FERLIO_NO_SETUP=1 skips the checks", () => {
