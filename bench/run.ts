@@ -10,6 +10,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { buildClient, launchBrowser, PHONE, ROOT } from "../e2e/harness";
 import { scaleRows } from "./scale";
+import { sessionRows } from "./session";
 
 interface Row {
   row: string;
@@ -473,7 +474,8 @@ async function measured(
 
 /**
  * BENCH_ONLY=service leaves out the browser rows, BENCH_ONLY=client the service rows (for
- * profiling), BENCH_ONLY=scale runs the scale rows alone (no client build, no browser).
+ * profiling), BENCH_ONLY=session the long session's rows alone (with the sizes), BENCH_ONLY=scale
+ * runs the scale rows alone (no client build, no browser).
  */
 class SkipBrowser extends Error {}
 
@@ -538,6 +540,10 @@ async function main(): Promise<void> {
     if (only === "service") throw new SkipBrowser();
     browser = await launchBrowser();
     const b = browser;
+    if (only === "session") {
+      rows.push(...(await sessionRows(b, target)));
+      throw new SkipBrowser();
+    }
     const downloads: Download[] = [];
     await measured(rows, "cold start → first feed row painted", "ms", "≤ 1.5× baseline", async () => {
       const ours: number[] = [];
@@ -619,13 +625,14 @@ async function main(): Promise<void> {
       rows.push({ row: "idle chat", value: null, unit: "count", baseline: null, ratio: null, budget: "0 mutations, 20 requests", within: null, note });
       rows.push({ row: "heap after polling", value: null, unit: "MB", baseline: null, ratio: null, budget: "≤ 1 MB growth", within: null, note });
     }
+    rows.push(...(await sessionRows(b, target)));
   } catch (err) {
     if (!(err instanceof SkipBrowser)) throw err;
   } finally {
     await browser?.close();
   }
 
-  if (only === "client") {
+  if (only === "client" || only === "session") {
     svc.child.kill("SIGTERM");
     bare.child.kill("SIGTERM");
     rmSync(work, { recursive: true, force: true });
