@@ -11,6 +11,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { buildClient, launchBrowser, PHONE, ROOT } from "../e2e/harness";
 import { bareFeedFling, bareLongChat, bareTransitions, clientFeedFling, clientLongChat, clientTransitions, frameStats, type LongChat, seedLongChat } from "./frames";
 import { scaleRows } from "./scale";
+import { sessionRows } from "./session";
 
 interface Row {
   row: string;
@@ -560,7 +561,8 @@ async function motionRows(rows: Row[], b: Browser, target: string, chatService: 
 
 /**
  * BENCH_ONLY=service leaves out the browser rows, BENCH_ONLY=client the service rows (for
- * profiling), BENCH_ONLY=scale runs the scale rows alone (no client build, no browser).
+ * profiling), BENCH_ONLY=session the long session's rows alone (with the sizes), BENCH_ONLY=scale
+ * runs the scale rows alone (no client build, no browser).
  */
 class SkipBrowser extends Error {}
 
@@ -629,6 +631,10 @@ async function main(): Promise<void> {
     const chatService = () => startService(1, { FERLIO_DB: join(work, "chat.db"), FERLIO_MESSAGES_PER_DAY: "5000" });
     if (only === "frames") {
       await motionRows(rows, b, target, chatService);
+      throw new SkipBrowser();
+    }
+    if (only === "session") {
+      rows.push(...(await sessionRows(b, target)));
       throw new SkipBrowser();
     }
     const downloads: Download[] = [];
@@ -713,13 +719,14 @@ async function main(): Promise<void> {
       rows.push({ row: "idle chat", value: null, unit: "count", baseline: null, ratio: null, budget: "0 mutations, 20 requests", within: null, note });
       rows.push({ row: "heap after polling", value: null, unit: "MB", baseline: null, ratio: null, budget: "≤ 1 MB growth", within: null, note });
     }
+    rows.push(...(await sessionRows(b, target)));
   } catch (err) {
     if (!(err instanceof SkipBrowser)) throw err;
   } finally {
     await browser?.close();
   }
 
-  if (only === "client" || only === "frames") {
+  if (only === "client" || only === "frames" || only === "session") {
     svc.child.kill("SIGTERM");
     bare.child.kill("SIGTERM");
     rmSync(work, { recursive: true, force: true });
