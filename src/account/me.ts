@@ -76,7 +76,7 @@ export function me_body(): Node[] {
         return el;
       }),
     ),
-    menu_list(acting_entry("me_set", "设置", "ic_set", "settings")),
+    menu_list(acting_entry("me_set", "设置", "settings", "settings")),
     h("div", { class: "me_logout", id: "me_logout", ...tap(), ...act("logout") }, "退出登录"),
   ];
 }
