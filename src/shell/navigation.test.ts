@@ -29,6 +29,7 @@ function fakeShell(): NativeShell & { opened: string[]; inApp: [string, object][
     inApp: [] as [string, object][],
     exited: 0,
     onDeviceReady: () => {},
+    onPause: () => {},
     onResume: () => {},
     onBackButton: () => {},
     exitApp: () => {
