@@ -29,7 +29,6 @@ function fakeShell(): NativeShell & { opened: string[]; inApp: [string, object][
     inApp: [] as [string, object][],
     exited: 0,
     onDeviceReady: () => {},
-    onPause: () => {},
     onResume: () => {},
     onBackButton: () => {},
     exitApp: () => {

@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-const shell = { pause: () => {}, resume: () => {} };
-vi.mock("./native", () => ({
-  native: () => ({
-    onPause: (fn: () => void) => {
-      shell.pause = fn;
-    },
-    onResume: (fn: () => void) => {
-      shell.resume = fn;
-    },
-  }),
-}));
+// The phone shell's own events, as a normal-mode build hears them.
+vi.mock("./settings", async (original) => ({ ...(await original<typeof import("./settings")>()), isTestMode: () => false }));
+const shell = {
+  pause: () => document.dispatchEvent(new Event("pause")),
+  resume: () => document.dispatchEvent(new Event("resume")),
+};
 
 const { in_sight, on_sight } = await import("./sight");
 

@@ -2,7 +2,7 @@
 // phone's screen off) nor, inside the phone shell, while the app is in the background (the
 // shell's "pause" until its "resume"; a web view that keeps running there may never hide its
 // page). What moves on its own stops meanwhile and goes on when the app is seen again.
-import { native } from "./native";
+import { on_background } from "./native/lifecycle";
 
 const watchers: Array<(seen: boolean) => void> = [];
 let inBackground = false;
@@ -25,12 +25,8 @@ export function on_sight(fn: (seen: boolean) => void): void {
   listening = true;
   last = seen();
   document.addEventListener("visibilitychange", tell);
-  native().onPause(() => {
-    inBackground = true;
-    tell();
-  });
-  native().onResume(() => {
-    inBackground = false;
+  on_background((away) => {
+    inBackground = away;
     tell();
   });
 }

@@ -57,7 +57,6 @@ export function cordovaShell(): NativeShell {
   const keyboard = () => w().cordova?.plugins?.Keyboard;
   return {
     onDeviceReady: (fn) => document.addEventListener("deviceready", fn, false),
-    onPause: (fn) => document.addEventListener("pause", fn, false),
     onResume: (fn) => document.addEventListener("resume", fn, false),
     onBackButton: (fn) => document.addEventListener("backbutton", fn, false),
     exitApp: () => void w().navigator.app?.exitApp?.(),

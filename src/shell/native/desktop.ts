@@ -5,8 +5,6 @@ import type { NativeShell, NetworkType } from "./shell";
 export function desktopShell(): NativeShell {
   return {
     onDeviceReady: (fn) => fn(),
-    // A browser tab has no app to send away: its page hides instead (shell/sight.ts).
-    onPause: () => {},
     onResume: () => {},
     onBackButton: () => {},
     exitApp: () => {},

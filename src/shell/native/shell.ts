@@ -13,8 +13,6 @@ export interface ActionSheetOptions {
 export interface NativeShell {
   /** Calls `fn` once the device is ready (at once in test mode). */
   onDeviceReady(fn: () => void): void;
-  /** The app goes to the background (the shell's "pause"); `onResume` when it comes back. */
-  onPause(fn: () => void): void;
   onResume(fn: () => void): void;
   onBackButton(fn: () => void): void;
   exitApp(): void;
