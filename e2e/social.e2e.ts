@@ -86,6 +86,7 @@ describe("friends and members", () => {
     await start(page, await signInDemo(h.url));
     await discover(page);
     assert.deepEqual(await page.locator("#faxian .menu_label").allTextContents(), ["通讯录", "附近的人", "按照条件查找好友", "从手机通讯录添加"]);
+    await screenshot(page, "discover");
     await page.locator("#tongxunlus").tap();
     await waitPanel(page, "friend");
     const sent = await log.waitFor("get_friend");
