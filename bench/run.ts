@@ -695,13 +695,13 @@ async function main(): Promise<void> {
       const c = await idleChat(b, target);
       rows.push({
         row: "idle chat",
-        value: c.chatMutations,
+        value: c.pageMutations,
         unit: "count",
         baseline: null,
         ratio: null,
-        budget: "0 mutations, 20 requests",
-        within: c.chatMutations === 0 && c.requests === c.polls,
-        note: `DOM changes in the chat screen over ${c.polls} polls of an unchanged conversation after its first drawing, ${c.requests} my_msg_x requests; in the whole page ${c.pageMutations}, all of them outside the chat screen`,
+        budget: "0 mutations in the page, 20 requests",
+        within: c.pageMutations === 0 && c.requests === c.polls,
+        note: `DOM changes anywhere in the page over ${c.polls} polls of an unchanged conversation after its first drawing (${c.chatMutations} of them in the chat screen), ${c.requests} my_msg_x requests`,
       });
       const growth = (c.heap200 - c.heap20) / (1024 * 1024);
       rows.push({
@@ -716,7 +716,7 @@ async function main(): Promise<void> {
       });
     } catch (err) {
       const note = `not measured: ${String(err).split("\n")[0]}`;
-      rows.push({ row: "idle chat", value: null, unit: "count", baseline: null, ratio: null, budget: "0 mutations, 20 requests", within: null, note });
+      rows.push({ row: "idle chat", value: null, unit: "count", baseline: null, ratio: null, budget: "0 mutations in the page, 20 requests", within: null, note });
       rows.push({ row: "heap after polling", value: null, unit: "MB", baseline: null, ratio: null, budget: "≤ 1 MB growth", within: null, note });
     }
     rows.push(...(await sessionRows(b, target)));
