@@ -135,12 +135,14 @@ async function record(page: Page, motion: () => Promise<void>, opts: { minMs?: n
   // When the motion fails, the context closes with this still waiting: the motion's error is the one to report.
   done.catch(() => {});
   await page.evaluate(([l, ms, man]) => (window as unknown as Recorder).__frames.start(l as string, ms as number, man as boolean), [label, opts.minMs ?? 0, manual] as const);
+  const tracing = process.env["FRAMES_DEBUG"] ? await startTrace(page) : null;
   await motion();
   if (manual) {
     await page.waitForTimeout(opts.afterMs ?? 0);
     await page.evaluate(() => (window as unknown as Recorder).__frames.stop());
   }
   const text = (await done).text();
+  if (tracing) await tracing();
   return JSON.parse(text.slice(`__frames ${label} `.length)) as number[];
 }
 
@@ -273,9 +275,7 @@ export async function clientFeedFling(browser: Browser, target: string): Promise
     await openSignedIn(page, target);
     await page.waitForFunction(() => (document.getElementById("index_scroll")?.querySelectorAll(".jz_item").length ?? 0) >= 500, null, { timeout: 20_000, polling: 100 });
     await page.waitForTimeout(1500);
-    const tracing = process.env["FRAMES_DEBUG"] ? await startTrace(page) : null;
     const gaps = await record(page, () => fling(cdp, FLINGS), { afterMs: FLING_SETTLE_MS });
-    if (tracing) await tracing();
     const end = await page.evaluate(() => document.getElementById("index_scroll")?.scrollTop ?? 0);
     return { gaps, end };
   } finally {
@@ -290,9 +290,7 @@ export async function bareFeedFling(browser: Browser, target: string): Promise<{
     await page.waitForFunction(() => typeof (window as unknown as { render_rows?: unknown }).render_rows === "function");
     await page.evaluate((rows) => (window as unknown as { render_rows(d: unknown[]): void }).render_rows(rows), fakeJobs(500));
     await page.waitForTimeout(500);
-    const tracing = process.env["FRAMES_DEBUG"] ? await startTrace(page) : null;
     const gaps = await record(page, () => fling(cdp, FLINGS), { afterMs: FLING_SETTLE_MS });
-    if (tracing) await tracing();
     const end = await page.evaluate(() => document.getElementById("list")?.scrollTop ?? 0);
     return { gaps, end };
   } finally {
@@ -341,7 +339,7 @@ export interface LongChat {
 }
 
 /** Arms a timer in the page: from now until `count` elements match `selector` and their frame is painted. */
-async function armPaint(page: Page, selector: string, count: number): Promise<Promise<number>> {
+async function armPaint(page: Page, selector: string, count: number): Promise<{ painted: Promise<number> }> {
   const label = `p${++seq}`;
   const done = page.waitForEvent("console", { predicate: (m) => m.text().startsWith(`__painted ${label} `), timeout: 60_000 });
   done.catch(() => {});
@@ -357,7 +355,8 @@ async function armPaint(page: Page, selector: string, count: number): Promise<Pr
     },
     [label, selector, count] as const,
   );
-  return done.then((m) => Number(m.text().split(" ")[2]));
+  // Wrapped: an async function's promise of a promise would wait for the paint itself.
+  return { painted: done.then((m) => Number(m.text().split(" ")[2])) };
 }
 
 const MAX_CHAT_FLINGS = 200;
@@ -381,16 +380,28 @@ async function flingToTop(page: Page, cdp: CDPSession, area: string, block: stri
 
 export async function clientLongChat(browser: Browser, target: string, count: number): Promise<LongChat> {
   const { page, cdp } = await session(browser);
+  if (process.env["DBG"]) page.on("console", (m) => console.log("page:", m.text().slice(0, 200)));
+  page.on("pageerror", (e) => console.log("pageerror", e));
   try {
     await openSignedIn(page, target);
+    if (process.env["FRAMES_CSS"]) await page.addStyleTag({ content: process.env["FRAMES_CSS"] });
     await page.waitForTimeout(1000);
     await page.locator("#narvar_bar2").tap();
     const row = page.locator("#msg_rows .msg_row", { has: page.locator(".msg_name", { hasText: "王晓雪" }) });
     await row.waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1000);
-    const painted = await armPaint(page, "#x_msg_scr .msg_block", 100);
+    // Past the list's own refresh a second after it opens.
+    await page.waitForTimeout(2000);
+    const { painted } = await armPaint(page, "#x_msg_scr .msg_block", 100);
     await row.tap();
-    const firstPaint = await painted;
+    const firstPaint = await Promise.race([
+      painted,
+      new Promise<number>((_, fail) =>
+        setTimeout(async () => {
+          const seen = await page.evaluate(() => [(window as unknown as TestHandle).__ferlio?.current_panel(), document.querySelectorAll("#x_msg_scr .msg_block").length]).catch(() => []);
+          fail(new Error(`the chat did not show 100 messages: ${JSON.stringify(seen)}`));
+        }, 20_000),
+      ),
+    ]);
     await page.waitForTimeout(1000);
     let moved = { flings: 0, shown: 0 };
     const gaps = await record(page, async () => {
@@ -408,7 +419,7 @@ export async function bareLongChat(browser: Browser, target: string, count: numb
     await signedInAt(page, target, `/frames.html?chat=${PEER_ID}`);
     await page.waitForSelector("#chat_open");
     await page.waitForTimeout(1000);
-    const painted = await armPaint(page, "#chat .m", 100);
+    const { painted } = await armPaint(page, "#chat .m", 100);
     await page.locator("#chat_open").tap();
     const firstPaint = await painted;
     await page.waitForTimeout(1000);

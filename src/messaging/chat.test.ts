@@ -159,8 +159,8 @@ describe("drawing a reply", () => {
     expect(blocks[0]?.querySelector(".msg_time")?.textContent).toBe("昨天 09:10");
     expect(blocks[1]?.querySelector("img")?.getAttribute("src")).toBe("http://svc/p5.jpg");
     expect(blocks[2]?.querySelector("img")?.getAttribute("src")).toBe("http://svc/p12.jpg");
-    expect(blocks[1]?.querySelector(".visually_hidden")?.textContent).toBe("我：");
-    expect(blocks[2]?.querySelector(".visually_hidden")?.textContent).toBe("王晓雪：");
+    expect(blocks[1]?.querySelector(".msg_who")?.textContent).toBe("我：");
+    expect(blocks[2]?.querySelector(".msg_who")?.textContent).toBe("王晓雪：");
   });
 
   it("a member's markup is text, in a member conversation; in customer service's it is the member's own side that stays text", async () => {

@@ -314,7 +314,7 @@ function block(own: boolean, time: string, pin: string, who: string, content: No
       "div",
       { class: "msg_line" },
       avatar(pin, "msg_pin"),
-      h("div", { class: "msg_bubble" }, h("span", { class: "visually_hidden" }, who), content),
+      h("div", { class: "msg_bubble" }, h("span", { class: "msg_who" }, who), content),
     ),
   );
 }
