@@ -1,10 +1,67 @@
-// The service's database: SQLite in WAL mode, one schema history per module,
-// seeded with the demo marketplace the first time it is created.
+// The service's database, on one of two engines behind one interface: an embedded SQLite
+// file (the default: WAL mode, one connection per process) or a PostgreSQL server that any
+// number of service processes, on any number of machines, share.
+//
+// Every operation's SQL is written once, in the part of SQL both engines read alike, with
+// `?` or `@name` parameters; for PostgreSQL a statement's text is turned into `$1 …` once,
+// the first time it is seen, and prepared once per connection under a name of its own.
+// Where no one form can serve both (a planner hint, a text-to-number cast), the statement
+// says both forms through `by_engine`. The schema has a history per engine: SQLite files
+// already out there keep upgrading through the steps they know, and PostgreSQL's history
+// starts at today's schema.
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import pg from "pg";
 
-export type DB = Database.Database;
+export type Engine = "sqlite" | "postgres";
+
+/** What a parameter may be: no booleans (SQLite takes none), no Dates. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or removed. */
+  changes: number;
+}
+
+/** A statement, prepared once. `?` parameters come in order; `@name` ones in one object. */
+// biome-ignore lint/suspicious/noExplicitAny: the statement's parameter and row types are the caller's
+export interface Statement<P extends unknown[] = any[], R = any> {
+  get(...params: P): Promise<R | undefined>;
+  all(...params: P): Promise<R[]>;
+  run(...params: P): Promise<RunResult>;
+  /** The rows one by one, read from the database as they are asked for: for a walk that may stop early. */
+  iterate(...params: P): AsyncIterable<R>;
+}
+
+/** A statement whose rows come as arrays of column values. */
+export interface RawStatement<P extends unknown[] = unknown[]> {
+  get(...params: P): Promise<unknown[] | undefined>;
+  all(...params: P): Promise<unknown[][]>;
+}
+
+export type TxMode = "read" | "write";
+
+export interface DB {
+  readonly engine: Engine;
+  statement(sql: string): Statement;
+  rawStatement(sql: string): RawStatement;
+  /** Runs several statements without parameters (migrations, seeds). */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `fn` in one transaction on a connection of its own, which `fn` is given: committed
+   * when `fn` resolves, rolled back when it throws. SQLite: "write" takes the write lock at
+   * the start, "read" is deferred. PostgreSQL: both are SERIALIZABLE (see `PgDB`). One try:
+   * the caller runs it again when `retryable` says so, since only it can undo what it did
+   * outside the database.
+   */
+  transaction<T>(mode: TxMode, fn: (db: DB) => Promise<T>): Promise<T>;
+  /** Whether a failed transaction would have gone through had it run alone: try it again. */
+  retryable(err: unknown): boolean;
+  /** Whether the error says a deferred SQLite transaction lost the race for the write lock. */
+  busy(err: unknown): boolean;
+  close(): Promise<void>;
+}
 
 export interface SeedContext {
   /** Folder for files the seed writes (avatars, logos, ad pictures). */
@@ -14,87 +71,405 @@ export interface SeedContext {
 }
 
 /**
- * A part of the schema. `migrations` only ever grows: a step once shipped is
- * never edited, a change is a new step. `seed` runs once, on a fresh database.
+ * A part of the schema. `migrations` (SQLite) and `pgMigrations` (PostgreSQL) only ever grow:
+ * a step once shipped is never edited, a change is a new step in each. `seed` runs once, on
+ * a fresh database, through the same statements on both engines.
  */
 export interface SchemaModule {
   name: string;
   migrations: readonly string[];
-  seed?: (db: DB, ctx: SeedContext) => void;
+  pgMigrations?: readonly string[];
+  seed?: (db: DB, ctx: SeedContext) => Promise<void>;
 }
-
-export function open_database(file: string, modules: readonly SchemaModule[], seedCtx: SeedContext): DB {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  // NORMAL in WAL mode: a commit survives the process being killed at any moment;
-  // only a power cut can lose the very last commits.
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_history (
-    module TEXT PRIMARY KEY,
-    version INTEGER NOT NULL,
-    seeded INTEGER NOT NULL DEFAULT 0
-  ) STRICT`);
-  const get = db.prepare<[string], { version: number; seeded: number }>("SELECT version, seeded FROM schema_history WHERE module = ?");
-  const put = db.prepare("INSERT INTO schema_history (module, version) VALUES (?, ?) ON CONFLICT(module) DO UPDATE SET version = excluded.version");
-  const markSeeded = db.prepare("UPDATE schema_history SET seeded = 1 WHERE module = ?");
-  for (const m of modules) {
-    const at = get.get(m.name)?.version ?? 0;
-    for (let v = at; v < m.migrations.length; v++) {
-      db.transaction(() => {
-        db.exec(m.migrations[v] as string);
-        put.run(m.name, v + 1);
-      })();
-    }
-    if (m.migrations.length === 0) put.run(m.name, 0);
-  }
-  // Seeds run after every module's schema exists, in module order.
-  for (const m of modules) {
-    if (!m.seed || get.get(m.name)?.seeded) continue;
-    db.transaction(() => {
-      m.seed?.(db, seedCtx);
-      markSeeded.run(m.name);
-    })();
-  }
-  return db;
-}
-
-const cache = new WeakMap<DB, Map<string, Database.Statement>>();
 
 /** A prepared statement, prepared once per database and reused. */
 // biome-ignore lint/suspicious/noExplicitAny: the statement's parameter and row types are the caller's
-export function stmt<P extends unknown[] = any[], R = any>(db: DB, sql: string): Database.Statement<P, R> {
-  let m = cache.get(db);
-  if (!m) {
-    m = new Map();
-    cache.set(db, m);
-  }
-  let s = m.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    m.set(sql, s);
-  }
-  return s as unknown as Database.Statement<P, R>;
+export function stmt<P extends unknown[] = any[], R = any>(db: DB, sql: string): Statement<P, R> {
+  return db.statement(sql) as Statement<P, R>;
 }
-
-const rawCache = new WeakMap<DB, Map<string, Database.Statement>>();
 
 /**
  * A prepared statement whose rows come as arrays of column values. For the busiest reads:
  * a row object costs a property, with its name looked up, per column and call.
  */
-export function raw_stmt<P extends unknown[] = unknown[]>(db: DB, sql: string): Database.Statement<P, unknown[]> {
-  let m = rawCache.get(db);
-  if (!m) {
-    m = new Map();
-    rawCache.set(db, m);
+export function raw_stmt<P extends unknown[] = unknown[]>(db: DB, sql: string): RawStatement<P> {
+  return db.rawStatement(sql) as RawStatement<P>;
+}
+
+/** One statement's two forms, where the engines' SQL differs; pick them once, not per request. */
+export function by_engine(db: DB, forms: { sqlite: string; postgres: string }): string {
+  return forms[db.engine];
+}
+
+/**
+ * Opens the database `target` names (a file path, or a `postgres://` address), brings every
+ * module's schema up to date and seeds what was never seeded. Several processes may open
+ * one PostgreSQL database at once: the first one migrates and seeds, the others wait.
+ */
+export async function open_database(target: string, modules: readonly SchemaModule[], seedCtx: SeedContext, o: PgOptions = {}): Promise<DB> {
+  const db = is_postgres_url(target) ? new PgDB(target, o) : new SqliteDB(target);
+  try {
+    await migrate(db, modules, seedCtx);
+  } catch (err) {
+    await db.close();
+    throw err;
   }
-  let s = m.get(sql);
-  if (!s) {
-    s = db.prepare(sql).raw(true);
-    m.set(sql, s);
+  return db;
+}
+
+export function is_postgres_url(target: string): boolean {
+  return /^postgres(?:ql)?:\/\//.test(target);
+}
+
+async function migrate(db: DB, modules: readonly SchemaModule[], seedCtx: SeedContext): Promise<void> {
+  const pgEngine = db.engine === "postgres";
+  // Ask no question before the lock: the first process creates, the others find.
+  await db.transaction("write", async (tx) => {
+    if (pgEngine) await tx.exec("SELECT pg_advisory_xact_lock(720429001)");
+    await tx.exec(`CREATE TABLE IF NOT EXISTS schema_history (
+      module TEXT PRIMARY KEY,
+      version INTEGER NOT NULL,
+      seeded INTEGER NOT NULL DEFAULT 0
+    )${pgEngine ? "" : " STRICT"}`);
+  });
+  for (const m of modules) {
+    const steps = (pgEngine ? m.pgMigrations : m.migrations) ?? [];
+    if (pgEngine && m.migrations.length > 0 && steps.length === 0) throw new Error(`module ${m.name} has no PostgreSQL schema`);
+    // One transaction for the module's steps and its mark; on PostgreSQL under a lock that
+    // the other processes starting now wait for, so that each step runs once.
+    await db.transaction("write", async (tx) => {
+      if (pgEngine) await tx.exec("SELECT pg_advisory_xact_lock(720429001)");
+      const at = (await stmt<[string], { version: number }>(tx, "SELECT version FROM schema_history WHERE module = ?").get(m.name))?.version ?? 0;
+      for (let v = at; v < steps.length; v++) await tx.exec(steps[v] as string);
+      await stmt(tx, "INSERT INTO schema_history (module, version) VALUES (?, ?) ON CONFLICT(module) DO UPDATE SET version = excluded.version").run(
+        m.name,
+        Math.max(at, steps.length),
+      );
+    });
   }
-  return s as unknown as Database.Statement<P, unknown[]>;
+  // Seeds run after every module's schema exists, in module order.
+  for (const m of modules) {
+    if (!m.seed) continue;
+    await db.transaction("write", async (tx) => {
+      if (pgEngine) await tx.exec("SELECT pg_advisory_xact_lock(720429001)");
+      if ((await stmt<[string], { seeded: number }>(tx, "SELECT seeded FROM schema_history WHERE module = ?").get(m.name))?.seeded) return;
+      await m.seed?.(tx, seedCtx);
+      await stmt(tx, "UPDATE schema_history SET seeded = 1 WHERE module = ?").run(m.name);
+    });
+  }
+  // The seeds give rows their numbers themselves: each sequence goes on after the highest.
+  if (pgEngine) await db.transaction("write", (tx) => tx.exec("SELECT pg_advisory_xact_lock(720429001); SELECT ferlio_sync_sequences()"));
+}
+
+// ---------------------------------------------------------------- SQLite
+
+class SqliteStatement implements Statement {
+  constructor(readonly s: Database.Statement) {}
+  get(...p: unknown[]): Promise<unknown> {
+    return Promise.resolve(this.s.get(...p));
+  }
+  all(...p: unknown[]): Promise<unknown[]> {
+    return Promise.resolve(this.s.all(...p));
+  }
+  run(...p: unknown[]): Promise<RunResult> {
+    return Promise.resolve(this.s.run(...p));
+  }
+  async *iterate(...p: unknown[]): AsyncIterable<unknown> {
+    yield* this.s.iterate(...p);
+  }
+}
+
+class SqliteRawStatement implements RawStatement {
+  constructor(readonly s: Database.Statement) {}
+  get(...p: unknown[]): Promise<unknown[] | undefined> {
+    return Promise.resolve(this.s.get(...p) as unknown[] | undefined);
+  }
+  all(...p: unknown[]): Promise<unknown[][]> {
+    return Promise.resolve(this.s.all(...p) as unknown[][]);
+  }
+}
+
+/**
+ * One connection per process. Its transactions take turns: an operation awaits its
+ * statements, and another request's statements must not land in its transaction meanwhile.
+ * The statements themselves run at once, so a transaction that waits for nothing else
+ * finishes before any other request is even read, and the turn is hardly ever waited for.
+ */
+export class SqliteDB implements DB {
+  readonly engine = "sqlite";
+  readonly handle: Database.Database;
+  readonly #statements = new Map<string, SqliteStatement>();
+  readonly #raw = new Map<string, SqliteRawStatement>();
+  #turn: Promise<void> | null = null;
+
+  constructor(file: string) {
+    if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+    const db = new Database(file);
+    db.pragma("journal_mode = WAL");
+    // NORMAL in WAL mode: a commit survives the process being killed at any moment;
+    // only a power cut can lose the very last commits.
+    db.pragma("synchronous = NORMAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    this.handle = db;
+  }
+
+  statement(sql: string): Statement {
+    let s = this.#statements.get(sql);
+    if (!s) {
+      s = new SqliteStatement(this.handle.prepare(sql));
+      this.#statements.set(sql, s);
+    }
+    return s;
+  }
+
+  rawStatement(sql: string): RawStatement {
+    let s = this.#raw.get(sql);
+    if (!s) {
+      s = new SqliteRawStatement(this.handle.prepare(sql).raw(true));
+      this.#raw.set(sql, s);
+    }
+    return s;
+  }
+
+  exec(sql: string): Promise<void> {
+    this.handle.exec(sql);
+    return Promise.resolve();
+  }
+
+  async transaction<T>(mode: TxMode, fn: (db: DB) => Promise<T>): Promise<T> {
+    while (this.#turn) await this.#turn;
+    let done!: () => void;
+    this.#turn = new Promise((ok) => (done = ok));
+    try {
+      this.handle.exec(mode === "write" ? "BEGIN IMMEDIATE" : "BEGIN");
+      try {
+        const result = await fn(this);
+        this.handle.exec("COMMIT");
+        return result;
+      } catch (err) {
+        if (this.handle.inTransaction) this.handle.exec("ROLLBACK");
+        throw err;
+      }
+    } finally {
+      this.#turn = null;
+      done();
+    }
+  }
+
+  retryable(): boolean {
+    return false;
+  }
+
+  busy(err: unknown): boolean {
+    return err instanceof Database.SqliteError && err.code.startsWith("SQLITE_BUSY");
+  }
+
+  close(): Promise<void> {
+    this.handle.close();
+    return Promise.resolve();
+  }
+}
+
+// ---------------------------------------------------------------- PostgreSQL
+
+export interface PgOptions {
+  /** Connections this process keeps at most (FERLIO_DATABASE_POOL). */
+  poolSize?: number;
+}
+
+/** A statement's PostgreSQL text, made once: `$n` parameters, and the names of `@name` ones in order. */
+interface PgText {
+  name: string;
+  text: string;
+  names: string[] | null;
+}
+
+const pgTexts = new Map<string, PgText>();
+
+/** `?` and `@name` parameters as `$n`; string literals, quoted names and comments are left as they are. */
+export function pg_text(sql: string): PgText {
+  let t = pgTexts.get(sql);
+  if (t) return t;
+  let out = "";
+  let n = 0;
+  let names: string[] | null = null;
+  const byName = new Map<string, number>();
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i] as string;
+    if (c === "'" || c === '"') {
+      const end = sql.indexOf(c, i + 1);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop + 1);
+      i = stop;
+    } else if (c === "-" && sql[i + 1] === "-") {
+      const end = sql.indexOf("\n", i);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop);
+      i = stop - 1;
+    } else if (c === "?") {
+      out += `$${++n}`;
+    } else if (c === "@" && /[A-Za-z_]/.test(sql[i + 1] ?? "")) {
+      const m = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i + 1)) as RegExpExecArray;
+      const name = m[0];
+      names ??= [];
+      let k = byName.get(name);
+      if (k === undefined) {
+        names.push(name);
+        k = names.length;
+        byName.set(name, k);
+      }
+      out += `$${k}`;
+      i += name.length;
+    } else {
+      out += c;
+    }
+  }
+  t = { name: `ferlio_${pgTexts.size + 1}`, text: out, names };
+  pgTexts.set(sql, t);
+  return t;
+}
+
+function pg_values(t: PgText, p: unknown[]): unknown[] {
+  if (t.names === null) return p;
+  const o = (p[0] ?? {}) as Record<string, unknown>;
+  return t.names.map((k) => {
+    if (!(k in o)) throw new Error(`missing parameter @${k}`);
+    return o[k];
+  });
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+class PgStatement implements Statement {
+  constructor(
+    readonly q: Queryable,
+    readonly t: PgText,
+  ) {}
+  async get(...p: unknown[]): Promise<unknown> {
+    return (await this.q.query({ name: this.t.name, text: this.t.text, values: pg_values(this.t, p) })).rows[0];
+  }
+  async all(...p: unknown[]): Promise<unknown[]> {
+    return (await this.q.query({ name: this.t.name, text: this.t.text, values: pg_values(this.t, p) })).rows;
+  }
+  async run(...p: unknown[]): Promise<RunResult> {
+    return { changes: (await this.q.query({ name: this.t.name, text: this.t.text, values: pg_values(this.t, p) })).rowCount ?? 0 };
+  }
+  /** Through a cursor of the transaction, a batch of rows at a time. */
+  async *iterate(...p: unknown[]): AsyncIterable<unknown> {
+    if (this.q instanceof pg.Pool) {
+      yield* await this.all(...p);
+      return;
+    }
+    const cursor = `ferlio_cursor_${++cursors}`;
+    await this.q.query({ text: `DECLARE ${cursor} NO SCROLL CURSOR FOR ${this.t.text}`, values: pg_values(this.t, p) });
+    try {
+      for (;;) {
+        const { rows } = await this.q.query(`FETCH ${CURSOR_BATCH} FROM ${cursor}`);
+        yield* rows;
+        if (rows.length < CURSOR_BATCH) return;
+      }
+    } finally {
+      await this.q.query(`CLOSE ${cursor}`).catch(() => {});
+    }
+  }
+}
+
+let cursors = 0;
+const CURSOR_BATCH = 200;
+
+class PgRawStatement implements RawStatement {
+  constructor(
+    readonly q: Queryable,
+    readonly t: PgText,
+  ) {}
+  async get(...p: unknown[]): Promise<unknown[] | undefined> {
+    return (await this.q.query({ name: this.t.name, text: this.t.text, values: pg_values(this.t, p), rowMode: "array" })).rows[0];
+  }
+  async all(...p: unknown[]): Promise<unknown[][]> {
+    return (await this.q.query({ name: this.t.name, text: this.t.text, values: pg_values(this.t, p), rowMode: "array" })).rows;
+  }
+}
+
+// Numbers come back as numbers, as from SQLite: 64-bit integers (counts, times in ms, ids) are
+// far below 2^53, and NUMERIC only ever holds an average or a rounding.
+const PG_TYPES = {
+  getTypeParser: ((oid: number, format?: string) => {
+    if (oid === 20 || oid === 1700) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format as "text");
+  }) as typeof pg.types.getTypeParser,
+};
+
+/** SQLSTATEs of a transaction that lost to another: serialization failure, deadlock. */
+const PG_RETRY = new Set(["40001", "40P01"]);
+
+/**
+ * A pool of connections to one PostgreSQL database. Every transaction is SERIALIZABLE: the
+ * operations were written for a database that runs one writing transaction at a time (they
+ * read a count or a row, then write what follows from it), and serializable isolation keeps
+ * exactly that promise without a lock over the whole database. A transaction that would
+ * break it fails with a serialization failure instead, and is run again from its start.
+ */
+export class PgDB implements DB {
+  readonly engine = "postgres";
+  readonly #pool: pg.Pool | null;
+  readonly #q: Queryable;
+
+  constructor(url: string | pg.PoolClient, o: PgOptions = {}) {
+    if (typeof url === "string") {
+      this.#pool = new pg.Pool({ connectionString: url, max: o.poolSize ?? 10, types: PG_TYPES, idleTimeoutMillis: 30_000 });
+      // A connection that breaks while idle (the server restarted) is dropped from the pool, not thrown.
+      this.#pool.on("error", () => {});
+      this.#q = this.#pool;
+    } else {
+      this.#pool = null;
+      this.#q = url;
+    }
+  }
+
+  statement(sql: string): Statement {
+    return new PgStatement(this.#q, pg_text(sql));
+  }
+
+  rawStatement(sql: string): RawStatement {
+    return new PgRawStatement(this.#q, pg_text(sql));
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.#q.query(sql);
+  }
+
+  async transaction<T>(_mode: TxMode, fn: (db: DB) => Promise<T>): Promise<T> {
+    if (!this.#pool) return fn(this);
+    const client = await this.#pool.connect();
+    let broken = false;
+    try {
+      await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
+      try {
+        const result = await fn(new PgDB(client));
+        await client.query("COMMIT");
+        return result;
+      } catch (err) {
+        await client.query("ROLLBACK").catch(() => {
+          broken = true;
+        });
+        throw err;
+      }
+    } finally {
+      // A connection whose rollback failed is broken: it leaves the pool.
+      client.release(broken);
+    }
+  }
+
+  retryable(err: unknown): boolean {
+    return typeof err === "object" && err !== null && PG_RETRY.has((err as { code?: string }).code ?? "");
+  }
+
+  busy(): boolean {
+    return false;
+  }
+
+  async close(): Promise<void> {
+    await this.#pool?.end();
+  }
 }

@@ -13,8 +13,8 @@ export function china_day(now: number): number {
   return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS);
 }
 
-export function daily_count(db: DB, key: string, day: number): number {
-  return stmt<[string, number], { used: number }>(db, "SELECT used FROM daily_counts WHERE key = ? AND day = ?").get(key, day)?.used ?? 0;
+export async function daily_count(db: DB, key: string, day: number): Promise<number> {
+  return (await stmt<[string, number], { used: number }>(db, "SELECT used FROM daily_counts WHERE key = ? AND day = ?").get(key, day))?.used ?? 0;
 }
 
 /** Caps already said in the log today, by each service of this process: one line a member, cap and day. */
@@ -25,14 +25,14 @@ const logged = new WeakMap<object, { day: number; keys: Set<string> }>();
  * are counted. The count is part of the request's transaction: a request refused later
  * counts nothing. The first refusal of a day for a key is written to the log, once.
  */
-export function spend_daily(
+export async function spend_daily(
   r: { db: DB; env: { now: () => number; log?: (line: string) => void } },
   key: string,
   cap: number,
   refusal: string,
-): void {
+): Promise<void> {
   const day = china_day(r.env.now());
-  if (daily_count(r.db, key, day) >= cap) {
+  if (await daily_count(r.db, key, day) >= cap) {
     let said = logged.get(r.env);
     if (said?.day !== day) {
       said = { day, keys: new Set() };
@@ -44,13 +44,13 @@ export function spend_daily(
     }
     throw new Refusal(refusal);
   }
-  add_daily(r.db, key, day);
+  await add_daily(r.db, key, day);
 }
 
 /** Adds `n` to the day's count of `key`; the days before it go with the first count of a day. */
-export function add_daily(db: DB, key: string, day: number, n = 1): void {
-  stmt(db, "DELETE FROM daily_counts WHERE day < ?").run(day);
-  stmt(
+export async function add_daily(db: DB, key: string, day: number, n = 1): Promise<void> {
+  await stmt(db, "DELETE FROM daily_counts WHERE day < ?").run(day);
+  await stmt(
     db,
     `INSERT INTO daily_counts (key, day, used) VALUES (?, ?, ?)
      ON CONFLICT(key, day) DO UPDATE SET used = used + excluded.used`,

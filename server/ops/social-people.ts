@@ -28,29 +28,29 @@ const QUERY_CELLS_TODAY = "今日查看附近的位置过多，请明天再试";
  * cells in a day than anyone walks through is refused: measuring from one place after
  * another is how a position would be closed in on.
  */
-function own_position(r: OpRequest, me: number, o: { orNone?: boolean } = {}): { lat: number; lon: number } | null {
-  const stored = member_card(r.db, me);
+async function own_position(r: OpRequest, me: number, o: { orNone?: boolean } = {}): Promise<{ lat: number; lon: number } | null> {
+  const stored = await member_card(r.db, me);
   if (!stored || stored.lat === null || stored.lon === null) return null;
   const cell = cell_of(stored.lat, stored.lon);
   const day = china_day(r.env.now());
   const seen = `query-cell:${me}:${cell.row}:${cell.col}`;
-  if (daily_count(r.db, seen, day) === 0) {
-    if (daily_count(r.db, `query-cells:${me}`, day) >= QUERY_CELLS_PER_DAY) {
+  if (await daily_count(r.db, seen, day) === 0) {
+    if (await daily_count(r.db, `query-cells:${me}`, day) >= QUERY_CELLS_PER_DAY) {
       // The search goes on without distances; people nearby are nothing but distances.
       if (o.orNone) return null;
       throw new Refusal(QUERY_CELLS_TODAY);
     }
     r.write();
-    add_daily(r.db, seen, day);
-    add_daily(r.db, `query-cells:${me}`, day);
+    await add_daily(r.db, seen, day);
+    await add_daily(r.db, `query-cells:${me}`, day);
   }
   return { lat: stored.lat, lon: stored.lon };
 }
 
-const getFujin: Op<"get_fujin"> = (r) => {
-  const me = r.member().id;
+const getFujin: Op<"get_fujin"> = async (r) => {
+  const me = (await r.member()).id;
   const type = intField(r.fields, "type", { min: 0, max: 2, fallback: 0, invalid: "筛选条件不正确" });
-  const at = own_position(r, me);
+  const at = await own_position(r, me);
   if (!at) throw new Refusal("暂获取不到您手机的GPS定位信息，请检查");
   const sex = SEX_OF_FILTER[type] as string;
   // Degrees of longitude shrink with the latitude; scaled, the squared difference
@@ -80,7 +80,7 @@ const getFujin: Op<"get_fujin"> = (r) => {
     const rows = half >= 180 ? "[]" : JSON.stringify(Array.from({ length: 2 * reach + 1 }, (_, k) => myRow - reach + k));
     // The last box is the world: every located member, through the same index.
     const where = half >= 180 ? "m.lat_row IS NOT NULL" : "m.lat_row IN (SELECT value FROM json_each(@rows)) AND m.lon BETWEEN @w AND @e";
-    near = nearest(where).all({ me, sex, clat: centre.lat, clon: centre.lon, cell: CELL_DEG, scale, rows, w: at.lon - lonHalf, e: at.lon + lonHalf });
+    near = await nearest(where).all({ me, sex, clat: centre.lat, clon: centre.lon, cell: CELL_DEG, scale, rows, w: at.lon - lonHalf, e: at.lon + lonHalf });
     if (half >= 180) break;
     // Whoever is outside lies farther than the edge from the position; their cell's centre at
     // most two cells' half-diagonals (under 0.8 km) nearer than that to this cell's centre.
@@ -89,7 +89,9 @@ const getFujin: Op<"get_fujin"> = (r) => {
     if (farthest <= edgeKm - 1) break;
   }
   if (near.length === 0) return { errCode: "1", errText: "附近暂时没有人", data: [] };
-  return { errCode: "0", errText: "", data: near.map(({ id }) => member_summary(r, member_card(r.db, id) as MemberCard, at)) };
+  const data = [];
+  for (const { id } of near) data.push(member_summary(r, (await member_card(r.db, id)) as MemberCard, at));
+  return { errCode: "0", errText: "", data };
 };
 
 const AGE_BANDS: readonly [number, number][] = [
@@ -235,13 +237,13 @@ type SearchParams = {
  * sign or the school leaves few members, those are read through their index and sorted;
  * otherwise the members are walked in order of activity, which a common condition ends soon.
  */
-function search_rows(r: OpRequest, p: SearchParams, grams: string[], phone: boolean): Iterable<SearchRow> {
+async function search_rows(r: OpRequest, p: SearchParams, grams: string[], phone: boolean): Promise<AsyncIterable<SearchRow>> {
   const candidates: { sql: string; gram: string }[] = grams.map((gram) => ({ sql: phone ? DRIVERS.phone : DRIVERS.gram, gram }));
   if (p.star) candidates.push({ sql: DRIVERS.star, gram: "" });
   if (p.school) candidates.push({ sql: DRIVERS.school, gram: "" });
   let best: { sql: string; gram: string; n: number } | null = null;
   for (const c of candidates) {
-    const n = stmt<[object], { n: number }>(r.db, `SELECT count(*) AS n FROM (${c.sql} LIMIT ${DRIVER_MAX + 1})`).get({ ...p, gram: c.gram })?.n ?? 0;
+    const n = (await stmt<[object], { n: number }>(r.db, `SELECT count(*) AS n FROM (${c.sql} LIMIT ${DRIVER_MAX + 1}) AS c`).get({ ...p, gram: c.gram }))?.n ?? 0;
     if (!best || n < best.n) best = { ...c, n };
     if (n === 0) break;
   }
@@ -259,18 +261,18 @@ function search_rows(r: OpRequest, p: SearchParams, grams: string[], phone: bool
   ).iterate(p);
 }
 
-const getSearchMember: Op<"get_search_member"> = (r) => {
-  const me = r.member().id;
+const getSearchMember: Op<"get_search_member"> = async (r) => {
+  const me = (await r.member()).id;
   const c = read_conditions(r.fields);
   // A full phone number finds its member: counted, so that numbers cannot be tried by the thousand.
   const phone = PHONE.test(c.key);
   if (phone) {
     r.write();
     const day = china_day(r.env.now());
-    if (daily_count(r.db, `phone-search:${me}`, day) >= r.env.limits.phoneSearchesPerDay) throw new Refusal(PHONE_SEARCHES_TODAY);
-    add_daily(r.db, `phone-search:${me}`, day);
+    if (await daily_count(r.db, `phone-search:${me}`, day) >= r.env.limits.phoneSearchesPerDay) throw new Refusal(PHONE_SEARCHES_TODAY);
+    await add_daily(r.db, `phone-search:${me}`, day);
   }
-  const from = own_position(r, me, { orNone: true });
+  const from = await own_position(r, me, { orNone: true });
   const now = r.env.now();
   // SQLite folds A–Z alone: a key with a letter of another script that has case is left to the
   // check below, which folds it as people expect (and is not looked up in the index).
@@ -295,7 +297,7 @@ const getSearchMember: Op<"get_search_member"> = (r) => {
     gram: "",
   };
   const found: MemberCard[] = [];
-  for (const m of search_rows(r, params, key ? key_grams(key) : [], phone)) {
+  for await (const m of await search_rows(r, params, key ? key_grams(key) : [], phone)) {
     if (!matches(c, m, search_resume(m), now)) continue;
     found.push(m);
     if (found.length === LIST_MAX) break;
@@ -304,12 +306,12 @@ const getSearchMember: Op<"get_search_member"> = (r) => {
   return { errCode: "0", errText: "", data: found.map((m) => member_summary(r, m, from)) };
 };
 
-const getMemberHome: Op<"get_member_home"> = (r) => {
-  const me = r.member().id;
+const getMemberHome: Op<"get_member_home"> = async (r) => {
+  const me = (await r.member()).id;
   const id = intField(r.fields, "id", { min: 1, invalid: "请选择一个用户" });
-  const m = member_card(r.db, id);
+  const m = await member_card(r.db, id);
   if (!m) throw new Refusal("该用户不存在");
-  const cv = resume_view(r.db, id);
+  const cv = await resume_view(r.db, id);
   const age = age_years(m.age, cv?.birthday, r.env.now());
   const cm = height_cm(cv?.height ?? "");
   return {
@@ -326,10 +328,10 @@ const getMemberHome: Op<"get_member_home"> = (r) => {
       height: cm === null ? (cv?.height ?? "") : `${cm}cm`,
       city: cv?.city_m || cv?.city_b || m.gps_city,
       scholl: cv?.scholl ?? "",
-      zhiwei_id: job_wish_names(r.db, cv?.zhiwei_id ?? ""),
+      zhiwei_id: await job_wish_names(r.db, cv?.zhiwei_id ?? ""),
       note: cv?.note ?? "",
       work_note: cv?.work_note ?? "",
-      fri_status: id === me ? "0" : friend_state(r.db, me, id),
+      fri_status: id === me ? "0" : await friend_state(r.db, me, id),
     },
   };
 };

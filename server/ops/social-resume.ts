@@ -23,8 +23,8 @@ export interface ResumeView {
 
 const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
-export function resume_view(db: DB, memberId: number): ResumeView | undefined {
-  const j = resume_of(db, memberId);
+export async function resume_view(db: DB, memberId: number): Promise<ResumeView | undefined> {
+  const j = await resume_of(db, memberId);
   if (!j) return undefined;
   return {
     title: text(j.title),
@@ -51,7 +51,7 @@ export function star_sign_name(value: string): string {
 
 const hasTable = new WeakMap<DB, Map<string, boolean>>();
 
-function table_exists(db: DB, name: string): boolean {
+async function table_exists(db: DB, name: string): Promise<boolean> {
   let m = hasTable.get(db);
   if (!m) {
     m = new Map();
@@ -59,21 +59,22 @@ function table_exists(db: DB, name: string): boolean {
   }
   let yes = m.get(name);
   if (yes === undefined) {
-    yes = !!stmt<[string]>(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+    yes = !!await stmt<[string]>(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
     m.set(name, yes);
   }
   return yes;
 }
 
 /** The job wishes "1,3" as the names of those job types, in the order given. */
-export function job_wish_names(db: DB, ids: string): string {
-  if (ids === "" || !table_exists(db, "job_types")) return "";
+export async function job_wish_names(db: DB, ids: string): Promise<string> {
+  if (ids === "" || !await table_exists(db, "job_types")) return "";
   const title = stmt<[number], { title: string }>(db, "SELECT title FROM job_types WHERE id = ?");
-  return ids
-    .split(",")
-    .map((id) => (/^\d{1,9}$/.test(id.trim()) ? title.get(Number(id.trim()))?.title : undefined))
-    .filter((t): t is string => !!t)
-    .join("，");
+  const names: string[] = [];
+  for (const id of ids.split(",")) {
+    const name = /^\d{1,9}$/.test(id.trim()) ? (await title.get(Number(id.trim())))?.title : undefined;
+    if (name) names.push(name);
+  }
+  return names.join("，");
 }
 
 /** Height in whole centimetres, or null when none was typed. */
