@@ -40,10 +40,16 @@ export interface RawStatement<P extends unknown[] = unknown[]> {
   all(...params: P): Promise<unknown[][]>;
 }
 
-export type TxMode = "read" | "write";
+/**
+ * "read" and "write" for requests; "schema" for migrations and seeds, which on PostgreSQL
+ * wait for each other's lock and then read what the one before them committed.
+ */
+export type TxMode = "read" | "write" | "schema";
 
 export interface DB {
   readonly engine: Engine;
+  /** The database itself, the same for each of its transactions: a key for what is learnt of it once. */
+  readonly home: object;
   statement(sql: string): Statement;
   rawStatement(sql: string): RawStatement;
   /** Runs several statements without parameters (migrations, seeds). */
@@ -51,7 +57,8 @@ export interface DB {
   /**
    * Runs `fn` in one transaction on a connection of its own, which `fn` is given: committed
    * when `fn` resolves, rolled back when it throws. SQLite: "write" takes the write lock at
-   * the start, "read" is deferred. PostgreSQL: both are SERIALIZABLE (see `PgDB`). One try:
+   * the start, "read" is deferred. PostgreSQL: both are SERIALIZABLE (see `PgDB`), "schema" is
+   * READ COMMITTED. One try:
    * the caller runs it again when `retryable` says so, since only it can undo what it did
    * outside the database.
    */
@@ -101,6 +108,19 @@ export function by_engine(db: DB, forms: { sqlite: string; postgres: string }): 
   return forms[db.engine];
 }
 
+const TABLE_EXISTS = {
+  sqlite: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?",
+  postgres: "SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?",
+};
+
+/** Whether the database has the table (a module may run without a later one's). */
+export async function table_exists(db: DB, name: string): Promise<boolean> {
+  return !!(await stmt(db, by_engine(db, TABLE_EXISTS)).get(name));
+}
+
+/** Taken by a process that migrates or seeds, per schema: others starting at once wait for it. */
+const MIGRATION_LOCK = "SELECT pg_advisory_xact_lock(720429, hashtext(current_schema()))";
+
 /**
  * Opens the database `target` names (a file path, or a `postgres://` address), brings every
  * module's schema up to date and seeds what was never seeded. Several processes may open
@@ -123,9 +143,13 @@ export function is_postgres_url(target: string): boolean {
 
 async function migrate(db: DB, modules: readonly SchemaModule[], seedCtx: SeedContext): Promise<void> {
   const pgEngine = db.engine === "postgres";
-  // Ask no question before the lock: the first process creates, the others find.
-  await db.transaction("write", async (tx) => {
-    if (pgEngine) await tx.exec("SELECT pg_advisory_xact_lock(720429001)");
+  // Each transaction here first takes the lock, on PostgreSQL, so that of the processes starting
+  // at once the first migrates and seeds and the others find it done.
+  const locked = async (tx: DB) => {
+    if (pgEngine) await tx.exec(MIGRATION_LOCK);
+  };
+  await db.transaction("schema", async (tx) => {
+    await locked(tx);
     await tx.exec(`CREATE TABLE IF NOT EXISTS schema_history (
       module TEXT PRIMARY KEY,
       version INTEGER NOT NULL,
@@ -135,30 +159,38 @@ async function migrate(db: DB, modules: readonly SchemaModule[], seedCtx: SeedCo
   for (const m of modules) {
     const steps = (pgEngine ? m.pgMigrations : m.migrations) ?? [];
     if (pgEngine && m.migrations.length > 0 && steps.length === 0) throw new Error(`module ${m.name} has no PostgreSQL schema`);
-    // One transaction for the module's steps and its mark; on PostgreSQL under a lock that
-    // the other processes starting now wait for, so that each step runs once.
-    await db.transaction("write", async (tx) => {
-      if (pgEngine) await tx.exec("SELECT pg_advisory_xact_lock(720429001)");
-      const at = (await stmt<[string], { version: number }>(tx, "SELECT version FROM schema_history WHERE module = ?").get(m.name))?.version ?? 0;
-      for (let v = at; v < steps.length; v++) await tx.exec(steps[v] as string);
+    // One transaction for the module's steps and its mark.
+    await db.transaction("schema", async (tx) => {
+      await locked(tx);
+      const at = (await stmt<[string], { version: number }>(tx, "SELECT version FROM schema_history WHERE module = ?").get(m.name))?.version;
+      if (at !== undefined && at >= steps.length) return;
+      for (let v = at ?? 0; v < steps.length; v++) await tx.exec(steps[v] as string);
       await stmt(tx, "INSERT INTO schema_history (module, version) VALUES (?, ?) ON CONFLICT(module) DO UPDATE SET version = excluded.version").run(
         m.name,
-        Math.max(at, steps.length),
+        steps.length,
       );
     });
   }
   // Seeds run after every module's schema exists, in module order.
+  let seeded = false;
   for (const m of modules) {
     if (!m.seed) continue;
-    await db.transaction("write", async (tx) => {
-      if (pgEngine) await tx.exec("SELECT pg_advisory_xact_lock(720429001)");
+    await db.transaction("schema", async (tx) => {
+      await locked(tx);
       if ((await stmt<[string], { seeded: number }>(tx, "SELECT seeded FROM schema_history WHERE module = ?").get(m.name))?.seeded) return;
       await m.seed?.(tx, seedCtx);
       await stmt(tx, "UPDATE schema_history SET seeded = 1 WHERE module = ?").run(m.name);
+      seeded = true;
     });
   }
-  // The seeds give rows their numbers themselves: each sequence goes on after the highest.
-  if (pgEngine) await db.transaction("write", (tx) => tx.exec("SELECT pg_advisory_xact_lock(720429001); SELECT ferlio_sync_sequences()"));
+  // The seeds gave rows their numbers themselves: each identity goes on after the highest. Only
+  // now, before anyone is served: moved while others insert, it could hand out a number twice.
+  if (pgEngine && seeded) {
+    await db.transaction("schema", async (tx) => {
+      await locked(tx);
+      await tx.exec("SELECT ferlio_sync_sequences()");
+    });
+  }
 }
 
 // ---------------------------------------------------------------- SQLite
@@ -197,6 +229,7 @@ class SqliteRawStatement implements RawStatement {
  */
 export class SqliteDB implements DB {
   readonly engine = "sqlite";
+  readonly home = this;
   readonly handle: Database.Database;
   readonly #statements = new Map<string, SqliteStatement>();
   readonly #raw = new Map<string, SqliteRawStatement>();
@@ -242,7 +275,7 @@ export class SqliteDB implements DB {
     let done!: () => void;
     this.#turn = new Promise((ok) => (done = ok));
     try {
-      this.handle.exec(mode === "write" ? "BEGIN IMMEDIATE" : "BEGIN");
+      this.handle.exec(mode === "read" ? "BEGIN" : "BEGIN IMMEDIATE");
       try {
         const result = await fn(this);
         this.handle.exec("COMMIT");
@@ -412,10 +445,12 @@ const PG_RETRY = new Set(["40001", "40P01"]);
  */
 export class PgDB implements DB {
   readonly engine = "postgres";
+  readonly home: object;
   readonly #pool: pg.Pool | null;
   readonly #q: Queryable;
 
-  constructor(url: string | pg.PoolClient, o: PgOptions = {}) {
+  constructor(url: string | pg.PoolClient, o: PgOptions = {}, home?: object) {
+    this.home = home ?? this;
     if (typeof url === "string") {
       this.#pool = new pg.Pool({ connectionString: url, max: o.poolSize ?? 10, types: PG_TYPES, idleTimeoutMillis: 30_000 });
       // A connection that breaks while idle (the server restarted) is dropped from the pool, not thrown.
@@ -439,14 +474,14 @@ export class PgDB implements DB {
     await this.#q.query(sql);
   }
 
-  async transaction<T>(_mode: TxMode, fn: (db: DB) => Promise<T>): Promise<T> {
+  async transaction<T>(mode: TxMode, fn: (db: DB) => Promise<T>): Promise<T> {
     if (!this.#pool) return fn(this);
     const client = await this.#pool.connect();
     let broken = false;
     try {
-      await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
+      await client.query(mode === "schema" ? "BEGIN ISOLATION LEVEL READ COMMITTED" : "BEGIN ISOLATION LEVEL SERIALIZABLE");
       try {
-        const result = await fn(new PgDB(client));
+        const result = await fn(new PgDB(client, {}, this));
         await client.query("COMMIT");
         return result;
       } catch (err) {

@@ -4,7 +4,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OPERATIONS } from "../contract/operations";
 import { stmt } from "./db";
-import { start_test_service, type TestService } from "./testing";
+import { start_test_service, TEST_DATABASE_URL, type TestService } from "./testing";
 
 let t: TestService;
 beforeAll(async () => {
@@ -113,7 +113,8 @@ describe("service basics", () => {
 describe("reads do not take the write lock", () => {
   // Another connection (another worker) holds the write lock throughout. An operation that
   // wanted it would wait out busy_timeout on this very thread and then be refused.
-  it("answers the reads that change nothing while another connection writes", async () => {
+  // SQLite's write lock: a PostgreSQL database has none to hold.
+  it.skipIf(TEST_DATABASE_URL)("answers the reads that change nothing while another connection writes", async () => {
     const m = await t.member();
     const block = m.block({ lat: "39.63", lon: "118.18", baidu_address: "唐山市路北区" });
     const reads: [string, Record<string, string>][] = [

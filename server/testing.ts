@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { digest, hash_password, new_rand_code } from "./auth";
+import Database from "better-sqlite3";
 import pg from "pg";
 import { stmt } from "./db";
 import { createServer } from "./http";
@@ -187,7 +188,7 @@ export interface SpawnedService {
  * The real entry point (`server/main.ts`) in a child process on a free port, for
  * what only whole processes show: worker processes sharing a file, a SIGKILL.
  */
-export function spawn_service(o: { dbFile: string; distDir: string; workers: number; env?: Record<string, string> }): Promise<SpawnedService> {
+export function spawn_service(o: { dbFile: string; databaseUrl?: string; distDir: string; workers: number; env?: Record<string, string> }): Promise<SpawnedService> {
   const child = spawn(process.execPath, ["--import", "tsx", join("server", "main.ts")], {
     env: {
       ...process.env,
@@ -197,6 +198,8 @@ export function spawn_service(o: { dbFile: string; distDir: string; workers: num
       FERLIO_DEV: "0",
       FERLIO_WORKERS: String(o.workers),
       FERLIO_DIST: o.distDir,
+      // Processes that share a PostgreSQL database share the key of its SMS codes too.
+      ...(o.databaseUrl ? { FERLIO_DATABASE_URL: o.databaseUrl, FERLIO_SMS_SECRET: "the test processes' shared SMS secret" } : {}),
       ...o.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -212,6 +215,25 @@ export function spawn_service(o: { dbFile: string; distDir: string; workers: num
     child.stderr.on("data", (c: Buffer) => (out += c.toString()));
     child.on("exit", (code) => fail(new Error(`service exited with ${code}: ${out}`)));
   });
+}
+
+/** Rows of a spawned service's database, read apart from the service: its file, or its PostgreSQL database. */
+export async function stored_rows<R>(where: { dbFile: string; databaseUrl?: string }, sql: string): Promise<R[]> {
+  if (where.databaseUrl) {
+    const c = new pg.Client({ connectionString: where.databaseUrl });
+    await c.connect();
+    try {
+      return (await c.query(sql)).rows as R[];
+    } finally {
+      await c.end();
+    }
+  }
+  const db = new Database(where.dbFile, { readonly: true });
+  try {
+    return db.prepare(sql).all() as R[];
+  } finally {
+    db.close();
+  }
 }
 
 /** One operation of a spawned service. */

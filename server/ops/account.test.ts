@@ -4,7 +4,7 @@ import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { stmt } from "../db";
+import { by_engine, stmt } from "../db";
 import { digest } from "../auth";
 import type { Handler } from "../http";
 import { create_service, type Service } from "../service";
@@ -654,11 +654,18 @@ describe("avatar upload", () => {
     const first = await upload(m, JPEG.toString("base64"));
     const db = t.service.env.db;
     // The row's update fails after the file is written, as a full disk or a broken commit would.
-    await db.exec(`CREATE TEMP TRIGGER pin_fails BEFORE UPDATE OF pin ON members WHEN NEW.id = ${Number(m.userid)} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    const who = Number(m.userid);
+    await db.exec(
+      by_engine(db, {
+        sqlite: `CREATE TEMP TRIGGER pin_fails BEFORE UPDATE OF pin ON members WHEN NEW.id = ${who} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+        postgres: `CREATE FUNCTION pin_fails() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk I/O error'; END $$;
+          CREATE TRIGGER pin_fails BEFORE UPDATE OF pin ON members FOR EACH ROW WHEN (NEW.id = ${who}) EXECUTE FUNCTION pin_fails()`,
+      }),
+    );
     try {
       expect(await upload(m, JPEG.toString("base64"))).toEqual({ errCode: "3", errText: "服务暂时不可用" });
     } finally {
-      await db.exec("DROP TRIGGER pin_fails");
+      await db.exec(by_engine(db, { sqlite: "DROP TRIGGER pin_fails", postgres: "DROP TRIGGER pin_fails ON members; DROP FUNCTION pin_fails()" }));
     }
     expect(filesOf(m)).toEqual([pinName(first)]);
     expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject({ pin: first["pin"] });

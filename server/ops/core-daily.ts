@@ -53,6 +53,6 @@ export async function add_daily(db: DB, key: string, day: number, n = 1): Promis
   await stmt(
     db,
     `INSERT INTO daily_counts (key, day, used) VALUES (?, ?, ?)
-     ON CONFLICT(key, day) DO UPDATE SET used = used + excluded.used`,
+     ON CONFLICT(key, day) DO UPDATE SET used = daily_counts.used + excluded.used`,
   ).run(key, day, n);
 }

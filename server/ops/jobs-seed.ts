@@ -333,7 +333,7 @@ export async function seed_jobs(db: DB, ctx: { uploadsDir: string; now: () => nu
     );
   }
   // An employer's score follows the scores of its jobs.
-  await db.exec("UPDATE employers SET star = COALESCE((SELECT ROUND(AVG(star), 1) FROM jobs WHERE employer_id = employers.id), 0)");
+  await db.exec("UPDATE employers SET star = COALESCE((SELECT ROUND(CAST(AVG(star) AS NUMERIC), 1) FROM jobs WHERE employer_id = employers.id), 0)");
 
   await seed_activity(db, now);
 }

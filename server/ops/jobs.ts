@@ -317,7 +317,7 @@ interface FeedCache {
   /** Rows held by `searches`: what a search keeps is bounded by rows, not only by searches. */
   searchRows: number;
 }
-const feedCache = new WeakMap<DB, FeedCache>();
+const feedCache = new WeakMap<object, FeedCache>();
 /** Cities come from the phones, so the number of cached lists is bounded. */
 const MAX_CACHED_FEEDS = 500;
 const MAX_CACHED_SEARCH_ROWS = 50_000;
@@ -325,10 +325,10 @@ const MAX_CACHED_SEARCH_ROWS = 50_000;
 /** The feed of one filter choice, from the cache while no job has changed. Its rows are shared: copy before sorting. */
 async function cachedFeed(db: DB, order: number, params: { city: string; type: number; area: string; verified: number; key: string | null }): Promise<FeedEntry> {
   const version = (await stmt<[], { version: number }>(db, "SELECT version FROM feed_version WHERE id = 1").get())?.version ?? 0;
-  let cache = feedCache.get(db);
+  let cache = feedCache.get(db.home);
   if (!cache || cache.version !== version) {
     cache = { version, lists: new Map(), searches: new Map(), searchRows: 0 };
-    feedCache.set(db, cache);
+    feedCache.set(db.home, cache);
   }
   const lists = params.key === null ? cache.lists : cache.searches;
   const id = `${order}\u0000${params.city}\u0000${params.type}\u0000${params.area}\u0000${params.verified}\u0000${params.key ?? ""}`;
@@ -358,10 +358,11 @@ const ORDERINGS: Record<number, string> = {
 
 const feedSql = (order: string) => `SELECT ${SUMMARY_COLUMNS} ${SUMMARY_FROM}
   WHERE j.open = 1 AND j.city = @city
-    AND (CASE @type WHEN 0 THEN 1 WHEN ${TUOGUAN_TYPE} THEN j.tuoguan = 1 ELSE j.type_id = @type END)
+    AND (@type = 0 OR (@type = ${TUOGUAN_TYPE} AND j.tuoguan = 1) OR (@type NOT IN (0, ${TUOGUAN_TYPE}) AND j.type_id = @type))
     AND (@area = '' OR j.area = @area)
     AND (@verified = 0 OR e.verified = 1)
-    AND (@key IS NULL OR j.title LIKE @key ESCAPE '\\' OR t.title LIKE @key ESCAPE '\\' OR e.name LIKE @key ESCAPE '\\')
+    AND (CAST(@key AS TEXT) IS NULL OR lower(j.title) LIKE lower(@key) ESCAPE '\\' OR lower(t.title) LIKE lower(@key) ESCAPE '\\'
+      OR lower(e.name) LIKE lower(@key) ESCAPE '\\')
   ORDER BY ${order}`;
 
 /** A LIKE pattern that finds `text` literally: %, _ and \ match only themselves. */
@@ -445,11 +446,11 @@ interface CachedCatalogue {
   origin: string;
   reply: EncodedReply;
 }
-const catalogueCache = new WeakMap<DB, CachedCatalogue>();
+const catalogueCache = new WeakMap<object, CachedCatalogue>();
 
 async function get_app_ad(r: OpRequest<"get_app_ad">): Promise<object> {
   const version = (await stmt<[], { version: number }>(r.db, "SELECT version FROM catalogue_version WHERE id = 1").get())?.version ?? 0;
-  const cached = catalogueCache.get(r.db);
+  const cached = catalogueCache.get(r.db.home);
   // Ad pictures are absolute addresses, so a reply is only reused for the same origin.
   if (cached && cached.version === version && cached.origin === r.ctx.origin) return cached.reply;
   const settings = new Map(
@@ -466,7 +467,7 @@ async function get_app_ad(r: OpRequest<"get_app_ad">): Promise<object> {
   });
   // Every phone asks for it at start: it is encoded (and compressed) once per change.
   const reply = EncodedReply.of(catalogue);
-  catalogueCache.set(r.db, { version, origin: r.ctx.origin, reply });
+  catalogueCache.set(r.db.home, { version, origin: r.ctx.origin, reply });
   return reply;
 }
 
@@ -608,7 +609,7 @@ async function to_fav(r: OpRequest<"to_fav">): Promise<object> {
   await requireJob(r.db, id);
   // Both directions are idempotent: a repeated tap leaves the state the button asked for.
   if (want === "1") {
-    await stmt(r.db, "INSERT OR IGNORE INTO favourites (member_id, job_id, created_at) VALUES (?, ?, ?)").run(me.id, id, r.env.now());
+    await stmt(r.db, "INSERT INTO favourites (member_id, job_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING").run(me.id, id, r.env.now());
   } else {
     await stmt(r.db, "DELETE FROM favourites WHERE member_id = ? AND job_id = ?").run(me.id, id);
   }
@@ -622,7 +623,7 @@ async function tousu(r: OpRequest<"tousu">): Promise<object> {
   const id = jobIdField(r);
   await requireJob(r.db, id);
   if (!await stmt<[number]>(r.db, "SELECT 1 FROM complaint_reasons WHERE id = ?").get(reason)) throw new Refusal("投诉原因不正确");
-  const added = await stmt(r.db, "INSERT OR IGNORE INTO complaints (member_id, job_id, reason_id, created_at) VALUES (?, ?, ?, ?)").run(
+  const added = await stmt(r.db, "INSERT INTO complaints (member_id, job_id, reason_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING").run(
     me.id,
     id,
     reason,
@@ -784,9 +785,174 @@ export async function insert_job(db: DB, o: JobFixture): Promise<number> {
   return info.id as number;
 }
 
+/**
+ * The same tables on PostgreSQL, whose history starts at the schema SQLite reached by the
+ * steps above: 64-bit integers, byte-wise text (COLLATE "C", as SQLite compares), triggers
+ * as functions. A change to the schema is a new step here as well as there.
+ */
+const PG_SCHEMA = [
+  `CREATE TABLE employers (
+      id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+      name TEXT COLLATE "C" NOT NULL,
+      logo TEXT COLLATE "C" NOT NULL DEFAULT '',
+      tel TEXT COLLATE "C" NOT NULL DEFAULT '',
+      address TEXT COLLATE "C" NOT NULL DEFAULT '',
+      intro TEXT COLLATE "C" NOT NULL DEFAULT '',
+      verified BIGINT NOT NULL DEFAULT 0,
+      star DOUBLE PRECISION NOT NULL DEFAULT 0
+    );
+    CREATE TABLE job_types (
+      id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+      title TEXT COLLATE "C" NOT NULL,
+      sort BIGINT NOT NULL DEFAULT 0
+    );
+    CREATE TABLE jobs (
+      id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+      employer_id BIGINT NOT NULL REFERENCES employers(id),
+      title TEXT COLLATE "C" NOT NULL,
+      type_id BIGINT NOT NULL REFERENCES job_types(id),
+      province TEXT COLLATE "C" NOT NULL DEFAULT '',
+      city TEXT COLLATE "C" NOT NULL,
+      area TEXT COLLATE "C" NOT NULL,
+      lat DOUBLE PRECISION,
+      lon DOUBLE PRECISION,
+      price DOUBLE PRECISION NOT NULL DEFAULT 0,
+      price_unit TEXT COLLATE "C" NOT NULL DEFAULT '',
+      settlement TEXT COLLATE "C" NOT NULL DEFAULT '',
+      sex TEXT COLLATE "C" NOT NULL DEFAULT '不限',
+      body_num BIGINT NOT NULL DEFAULT 1,
+      star DOUBLE PRECISION NOT NULL DEFAULT 0,
+      is_hot BIGINT NOT NULL DEFAULT 0,
+      tuoguan BIGINT NOT NULL DEFAULT 0,
+      show_tel BIGINT NOT NULL DEFAULT 0,
+      contact TEXT COLLATE "C" NOT NULL DEFAULT '',
+      tel TEXT COLLATE "C" NOT NULL DEFAULT '',
+      address TEXT COLLATE "C" NOT NULL DEFAULT '',
+      date_times TEXT COLLATE "C" NOT NULL DEFAULT '',
+      work_note TEXT COLLATE "C" NOT NULL DEFAULT '',
+      work_ans TEXT COLLATE "C" NOT NULL DEFAULT '',
+      date_mianshi TEXT COLLATE "C" NOT NULL DEFAULT '',
+      date_jihe TEXT COLLATE "C" NOT NULL DEFAULT '',
+      date_peixun TEXT COLLATE "C" NOT NULL DEFAULT '',
+      peixun_gongzi TEXT COLLATE "C" NOT NULL DEFAULT '',
+      peixun_rewu TEXT COLLATE "C" NOT NULL DEFAULT '',
+      peixun_tiche TEXT COLLATE "C" NOT NULL DEFAULT '',
+      views BIGINT NOT NULL DEFAULT 0,
+      open BIGINT NOT NULL DEFAULT 1,
+      created_at BIGINT NOT NULL
+    );
+    CREATE INDEX jobs_city_area ON jobs (city, area);
+    CREATE INDEX jobs_employer ON jobs (employer_id);
+    CREATE TABLE ads (
+      id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+      title TEXT COLLATE "C" NOT NULL,
+      image TEXT COLLATE "C" NOT NULL,
+      sort BIGINT NOT NULL DEFAULT 0
+    );
+    CREATE TABLE schools (
+      id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+      title TEXT COLLATE "C" NOT NULL UNIQUE,
+      sort BIGINT NOT NULL DEFAULT 0
+    );
+    CREATE TABLE complaint_reasons (
+      id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+      title TEXT COLLATE "C" NOT NULL,
+      sort BIGINT NOT NULL DEFAULT 0
+    );
+    CREATE TABLE catalogue_settings (
+      name TEXT COLLATE "C" PRIMARY KEY,
+      value TEXT COLLATE "C" NOT NULL
+    );
+    CREATE TABLE catalogue_version (
+      id BIGINT PRIMARY KEY CHECK (id = 1),
+      version BIGINT NOT NULL
+    );
+    INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+    CREATE TABLE favourites (
+      member_id BIGINT NOT NULL REFERENCES members(id),
+      job_id BIGINT NOT NULL REFERENCES jobs(id),
+      created_at BIGINT NOT NULL,
+      PRIMARY KEY (member_id, job_id)
+    );
+    -- status: 0 sent, 1 taken on by the employer, 2 declined
+    CREATE TABLE applications (
+      id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+      member_id BIGINT NOT NULL REFERENCES members(id),
+      job_id BIGINT NOT NULL REFERENCES jobs(id),
+      note TEXT COLLATE "C" NOT NULL,
+      status BIGINT NOT NULL DEFAULT 0,
+      created_at BIGINT NOT NULL,
+      UNIQUE (member_id, job_id)
+    );
+    CREATE INDEX applications_job ON applications (job_id, status);
+    CREATE TABLE complaints (
+      id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+      member_id BIGINT NOT NULL REFERENCES members(id),
+      job_id BIGINT NOT NULL REFERENCES jobs(id),
+      reason_id BIGINT NOT NULL REFERENCES complaint_reasons(id),
+      created_at BIGINT NOT NULL,
+      UNIQUE (member_id, job_id)
+    );
+    CREATE TABLE resumes (
+      member_id BIGINT PRIMARY KEY REFERENCES members(id),
+      to_days TEXT COLLATE "C" NOT NULL,
+      zhiwei_id TEXT COLLATE "C" NOT NULL,
+      title TEXT COLLATE "C" NOT NULL,
+      sex TEXT COLLATE "C" NOT NULL,
+      height TEXT COLLATE "C" NOT NULL,
+      birthday TEXT COLLATE "C" NOT NULL,
+      star_b TEXT COLLATE "C" NOT NULL,
+      city_b TEXT COLLATE "C" NOT NULL,
+      city_m TEXT COLLATE "C" NOT NULL,
+      city_s TEXT COLLATE "C" NOT NULL,
+      scholl TEXT COLLATE "C" NOT NULL,
+      email TEXT COLLATE "C" NOT NULL,
+      qq TEXT COLLATE "C" NOT NULL,
+      tel TEXT COLLATE "C" NOT NULL,
+      note TEXT COLLATE "C" NOT NULL,
+      work_note TEXT COLLATE "C" NOT NULL,
+      updated_at BIGINT NOT NULL
+    );
+    CREATE TABLE questions (
+      id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+      job_id BIGINT NOT NULL REFERENCES jobs(id),
+      member_id BIGINT NOT NULL REFERENCES members(id),
+      title TEXT COLLATE "C" NOT NULL,
+      answer TEXT COLLATE "C" NOT NULL DEFAULT '',
+      created_at BIGINT NOT NULL
+    );
+    CREATE INDEX questions_job ON questions (job_id);
+    CREATE FUNCTION ferlio_bump_catalogue() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN UPDATE catalogue_version SET version = version + 1 WHERE id = 1; RETURN NULL; END $$;
+    CREATE TRIGGER ads_bumps_catalogue AFTER INSERT OR UPDATE OR DELETE ON ads FOR EACH ROW EXECUTE FUNCTION ferlio_bump_catalogue();
+    CREATE TRIGGER job_types_bumps_catalogue AFTER INSERT OR UPDATE OR DELETE ON job_types FOR EACH ROW EXECUTE FUNCTION ferlio_bump_catalogue();
+    CREATE TRIGGER schools_bumps_catalogue AFTER INSERT OR UPDATE OR DELETE ON schools FOR EACH ROW EXECUTE FUNCTION ferlio_bump_catalogue();
+    CREATE TRIGGER complaint_reasons_bumps_catalogue AFTER INSERT OR UPDATE OR DELETE ON complaint_reasons FOR EACH ROW EXECUTE FUNCTION ferlio_bump_catalogue();
+    CREATE TRIGGER catalogue_settings_bumps_catalogue AFTER INSERT OR UPDATE OR DELETE ON catalogue_settings FOR EACH ROW EXECUTE FUNCTION ferlio_bump_catalogue();
+    CREATE TABLE feed_version (
+      id BIGINT PRIMARY KEY CHECK (id = 1),
+      version BIGINT NOT NULL
+    );
+    INSERT INTO feed_version (id, version) VALUES (1, 0);
+    CREATE FUNCTION ferlio_bump_feed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN UPDATE feed_version SET version = version + 1; RETURN NULL; END $$;
+    CREATE TRIGGER jobs_bumps_feed AFTER INSERT OR DELETE ON jobs FOR EACH ROW EXECUTE FUNCTION ferlio_bump_feed();
+    CREATE TRIGGER jobs_update_bumps_feed AFTER UPDATE OF employer_id, title, type_id, area, city, lat, lon, created_at,
+      price, price_unit, settlement, sex, star, is_hot, tuoguan, open ON jobs FOR EACH ROW EXECUTE FUNCTION ferlio_bump_feed();
+    CREATE TRIGGER employers_bumps_feed AFTER INSERT OR DELETE OR UPDATE OF name, verified ON employers FOR EACH ROW EXECUTE FUNCTION ferlio_bump_feed();
+    CREATE TRIGGER job_types_bumps_feed AFTER INSERT OR UPDATE OR DELETE ON job_types FOR EACH ROW EXECUTE FUNCTION ferlio_bump_feed();
+    CREATE TABLE job_views (
+      job_id BIGINT NOT NULL REFERENCES jobs(id),
+      member_id BIGINT NOT NULL REFERENCES members(id),
+      PRIMARY KEY (job_id, member_id)
+    );
+    CREATE INDEX questions_member ON questions (member_id);`,
+];
+
 export const jobs: ServiceModule = {
   name: "jobs",
   migrations: MIGRATIONS,
+  pgMigrations: PG_SCHEMA,
   seed: seed_jobs,
   ops: { get_app_ad, get_index, my_fav, my_baoming, get_jz_text, to_fav, tousu, sub_baoming, sub_jianli },
   reads: ["get_app_ad", "get_index", "my_fav", "my_baoming", "get_jz_text"],

@@ -2,7 +2,7 @@
 // demo job seeker 小林 (10001) has a few conversations going, some unread.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type DB, type SeedContext, stmt } from "../db";
+import { type DB, type SeedContext, stmt, table_exists } from "../db";
 import { type Kind, post_message } from "./messaging-store";
 
 const SERVICE_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
@@ -50,9 +50,7 @@ const WITH_EMPLOYER: Line[] = [
   ["them", "您好，还招的。先在App里报名，我们审核后会电话联系您，周六早上9点到店里培训。", 4 * HOUR + 30 * MIN],
 ];
 
-async function has_table(db: DB, name: string): Promise<boolean> {
-  return !!await stmt(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
+const has_table = table_exists;
 
 export async function seed_messaging(db: DB, ctx: SeedContext): Promise<void> {
   mkdirSync(ctx.uploadsDir, { recursive: true });
@@ -95,10 +93,10 @@ export async function seed_messaging(db: DB, ctx: SeedContext): Promise<void> {
     const rated = await has_table(db, "ratings") ? "AND NOT EXISTS (SELECT 1 FROM ratings r WHERE r.direction = 1 AND r.member_id = 10001 AND r.employer_id = e.id)" : "";
     const job = await stmt<[], { id: number; title: string; name: string }>(
       db,
-      `SELECT j.id, j.title, e.name FROM jobs j JOIN employers e ON e.id = j.employer_id WHERE 1 ${rated} ORDER BY j.id LIMIT 1`,
+      `SELECT j.id, j.title, e.name FROM jobs j JOIN employers e ON e.id = j.employer_id WHERE 1 = 1 ${rated} ORDER BY j.id LIMIT 1`,
     ).get();
     if (job && await has_table(db, "applications")) {
-      await stmt(db, "INSERT OR IGNORE INTO applications (member_id, job_id, note, status, created_at) VALUES (10001, ?, ?, 1, ?)").run(
+      await stmt(db, "INSERT INTO applications (member_id, job_id, note, status, created_at) VALUES (10001, ?, ?, 1, ?) ON CONFLICT DO NOTHING").run(
         job.id,
         "周末两天都有空，可以做满。",
         now - 6 * DAY,

@@ -63,7 +63,7 @@ export async function touch_conversation(db: DB, memberId: number, kind: Kind, p
   await stmt(
     db,
     `INSERT INTO conversations (member_id, kind, partner_id, thread_id, last_message_id, unread) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (member_id, kind, partner_id) DO UPDATE SET last_message_id = excluded.last_message_id, unread = unread + excluded.unread`,
+     ON CONFLICT (member_id, kind, partner_id) DO UPDATE SET last_message_id = excluded.last_message_id, unread = conversations.unread + excluded.unread`,
   ).run(memberId, kind, partnerId, threadId, messageId, unread ? 1 : 0);
 }
 

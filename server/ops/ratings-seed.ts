@@ -1,7 +1,7 @@
 // Demo ratings between the demo members and the seeded employers, both ways,
 // attached to real jobs of those employers. Without employers and jobs there
 // is nothing to rate and nothing is seeded.
-import { type DB, type SeedContext, stmt } from "../db";
+import { type DB, type SeedContext, stmt, table_exists } from "../db";
 
 const DAY = 24 * 3600_000;
 
@@ -25,7 +25,7 @@ const TO_SEEKER: [number, number, number, number, string][] = [
   [4, 5, 4, 5, "态度积极，主动帮同事分担。"],
 ];
 
-const has_table = async (db: DB, name: string) => !!await stmt<[string]>(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+const has_table = table_exists;
 
 export async function seed_ratings(db: DB, ctx: SeedContext): Promise<void> {
   if (!await has_table(db, "jobs") || !await has_table(db, "employers")) return;
@@ -44,8 +44,8 @@ export async function seed_ratings(db: DB, ctx: SeedContext): Promise<void> {
   const now = ctx.now();
   const insert = stmt(
     db,
-    `INSERT OR IGNORE INTO ratings (direction, member_id, employer_id, job_id, score_a, score_b, score_c, score_d, score_ava, content, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO ratings (direction, member_id, employer_id, job_id, score_a, score_b, score_c, score_d, score_ava, content, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   );
   // Separate rotations per direction, so neighbouring rows read differently.
   const turn = { 1: 0, 2: 0 };

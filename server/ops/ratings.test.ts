@@ -23,7 +23,7 @@ type Scores = [number | string, number | string, number | string, number | strin
 
 /** The member's application for the job: a rating is taken only for a job its giver applied to. */
 async function applied(m: TestMember, jobId: number): Promise<void> {
-  await stmt(t.service.env.db, "INSERT OR IGNORE INTO applications (member_id, job_id, note, status, created_at) SELECT ?, id, '我想做', 1, 1 FROM jobs WHERE id = ?").run(Number(m.userid), jobId);
+  await stmt(t.service.env.db, "INSERT INTO applications (member_id, job_id, note, status, created_at) SELECT ?, id, '我想做', 1, 1 FROM jobs WHERE id = ? ON CONFLICT DO NOTHING").run(Number(m.userid), jobId);
 }
 
 const rate = async (m: TestMember, jobId: number, s: Scores, o: { content?: string; score_ava?: string; apply?: boolean } = {}) => {

@@ -33,7 +33,7 @@ export async function pending_friend_requests(db: DB, memberId: number): Promise
 
 /** Makes two members friends and closes every open request between them. */
 export async function befriend(db: DB, a: number, b: number, now: number): Promise<void> {
-  const add = stmt(db, "INSERT OR IGNORE INTO friendships (member_id, friend_id, created_at) VALUES (?, ?, ?)");
+  const add = stmt(db, "INSERT INTO friendships (member_id, friend_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING");
   await add.run(a, b, now);
   await add.run(b, a, now);
   await stmt(
@@ -82,7 +82,7 @@ async function friend_search(r: OpRequest, me: number, key: string): Promise<obj
   const rows = await stmt<[number, string, string], MemberCard>(
     r.db,
     `SELECT ${MEMBER_CARD_COLUMNS} FROM friendships f JOIN members m ON m.id = f.friend_id
-     WHERE f.member_id = ? AND (m.realname LIKE ? ESCAPE '\\' OR m.tel LIKE ? ESCAPE '\\')
+     WHERE f.member_id = ? AND (lower(m.realname) LIKE lower(?) ESCAPE '\\' OR m.tel LIKE ? ESCAPE '\\')
      ORDER BY m.realname, m.id LIMIT 100`,
   ).all(me, pattern, pattern);
   if (rows.length === 0) return { errCode: "1", errText: "没有找到相关好友", data: [] };
@@ -106,10 +106,10 @@ async function incoming_requests(r: OpRequest, me: number): Promise<object> {
     `SELECT ${MEMBER_CARD_COLUMNS}, q.note, q.status FROM (
        SELECT from_id, note, status, id FROM friend_requests WHERE to_id = ? AND status = 0
        UNION ALL
-       SELECT from_id, note, status, MAX(id) AS id FROM friend_requests fr
+       SELECT from_id, note, status, id FROM friend_requests fr
          WHERE to_id = ? AND status = 1
            AND EXISTS (SELECT 1 FROM friendships WHERE member_id = fr.to_id AND friend_id = fr.from_id)
-         GROUP BY from_id
+           AND id = (SELECT MAX(id) FROM friend_requests l WHERE l.to_id = fr.to_id AND l.from_id = fr.from_id AND l.status = 1)
      ) q JOIN members m ON m.id = q.from_id
      ORDER BY q.status, q.id DESC LIMIT 100`,
   ).all(me, me);

@@ -2,7 +2,7 @@
 // member's page with the friendship state.
 import type { FieldName } from "../../contract/operations";
 import type { Form } from "./types";
-import { stmt } from "../db";
+import { by_engine, stmt } from "../db";
 import { intField, PHONE, Refusal, textField } from "../fields";
 import type { Op, OpRequest } from "./types";
 import { avatar_url } from "./avatar";
@@ -47,6 +47,24 @@ async function own_position(r: OpRequest, me: number, o: { orNone?: boolean } = 
   return { lat: stored.lat, lon: stored.lon };
 }
 
+type Nearest = { me: number; sex: string; clat: number; clon: number; cell: number; scale: number; rows?: string; w?: number; e?: number };
+
+/** The nearest located members by their cells, `where` they are; SQLite is told the grid's index. */
+const nearest_sql = (where: string, hint: string) =>
+  `SELECT m.id, ((m.lat_row + 0.5) * @cell - @clat) * ((m.lat_row + 0.5) * @cell - @clat)
+          + ((floor(m.lon / @cell) + 0.5) * @cell - @clon) * ((floor(m.lon / @cell) + 0.5) * @cell - @clon) * @scale AS d
+   FROM members m ${hint}
+   WHERE ${where} AND m.lat IS NOT NULL AND m.lon IS NOT NULL AND m.id <> @me AND (@sex = '' OR m.sex = @sex)
+   ORDER BY d, m.id
+   LIMIT ${LIST_MAX}`;
+const SQLITE_HINT = "INDEXED BY members_cells";
+/** Within the rows of the grid (`rows`, a JSON list) and a stretch of longitude. */
+const NEAREST_IN_BOX = {
+  sqlite: nearest_sql("m.lat_row IN (SELECT value FROM json_each(@rows)) AND m.lon BETWEEN @w AND @e", SQLITE_HINT),
+  postgres: nearest_sql("m.lat_row IN (SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(@rows AS JSON))) AND m.lon BETWEEN @w AND @e", ""),
+};
+const NEAREST_ANYWHERE = { sqlite: nearest_sql("m.lat_row IS NOT NULL", SQLITE_HINT), postgres: nearest_sql("m.lat_row IS NOT NULL", "") };
+
 const getFujin: Op<"get_fujin"> = async (r) => {
   const me = (await r.member()).id;
   const type = intField(r.fields, "type", { min: 0, max: 2, fallback: 0, invalid: "筛选条件不正确" });
@@ -59,17 +77,7 @@ const getFujin: Op<"get_fujin"> = async (r) => {
   // Who is listed, and in which order, goes by the cells alone (the centres' distance, then the
   // member number): an order or a cut by the exact positions would tell more than the texts.
   const centre = cell_centre(at.lat, at.lon);
-  type Nearest = { me: number; sex: string; clat: number; clon: number; cell: number; scale: number; rows?: string; w?: number; e?: number };
-  const nearest = (where: string) =>
-    stmt<[Nearest], { id: number; d: number }>(
-      r.db,
-      `SELECT m.id, ((m.lat_row + 0.5) * @cell - @clat) * ((m.lat_row + 0.5) * @cell - @clat)
-              + ((floor(m.lon / @cell) + 0.5) * @cell - @clon) * ((floor(m.lon / @cell) + 0.5) * @cell - @clon) * @scale AS d
-       FROM members m INDEXED BY members_cells
-       WHERE ${where} AND m.lat IS NOT NULL AND m.lon IS NOT NULL AND m.id <> @me AND (@sex = '' OR m.sex = @sex)
-       ORDER BY d, m.id
-       LIMIT ${LIST_MAX}`,
-    );
+  const nearest = (world: boolean) => stmt<[Nearest], { id: number; d: number }>(r.db, by_engine(r.db, world ? NEAREST_ANYWHERE : NEAREST_IN_BOX));
   // A box around the position, a few rows of the grid high, grown until it surely holds the
   // nearest: a full list whose farthest cell lies well inside its edge.
   const myRow = cell_of(at.lat, at.lon).row;
@@ -79,8 +87,7 @@ const getFujin: Op<"get_fujin"> = async (r) => {
     const reach = Math.ceil(half / CELL_DEG);
     const rows = half >= 180 ? "[]" : JSON.stringify(Array.from({ length: 2 * reach + 1 }, (_, k) => myRow - reach + k));
     // The last box is the world: every located member, through the same index.
-    const where = half >= 180 ? "m.lat_row IS NOT NULL" : "m.lat_row IN (SELECT value FROM json_each(@rows)) AND m.lon BETWEEN @w AND @e";
-    near = await nearest(where).all({ me, sex, clat: centre.lat, clon: centre.lon, cell: CELL_DEG, scale, rows, w: at.lon - lonHalf, e: at.lon + lonHalf });
+    near = await nearest(half >= 180).all({ me, sex, clat: centre.lat, clon: centre.lon, cell: CELL_DEG, scale, rows, w: at.lon - lonHalf, e: at.lon + lonHalf });
     if (half >= 180) break;
     // Whoever is outside lies farther than the edge from the position; their cell's centre at
     // most two cells' half-diagonals (under 0.8 km) nearer than that to this cell's centre.
@@ -190,16 +197,20 @@ function born_between([lo, hi]: readonly [number, number], now: number): { from:
 
 // The conditions as the database checks them: never narrower than the check in `matches`,
 // which has the last word (age and height are read from free text there).
-const SEARCH_WHERE = `m.id <> @me AND (@sex = '' OR m.sex = @sex)
+// A number is read from the start of a text as SQLite's CAST reads it (ferlio_int on PostgreSQL).
+const search_where = (int: (text: string) => string) => `m.id <> @me AND (@sex = '' OR m.sex = @sex)
        AND (@key = '' OR m.tel = @tel OR instr(lower(m.realname), @key) > 0 OR instr(lower(COALESCE(m.sign, '')), @key) > 0
             OR instr(lower(COALESCE(r.title, '')), @key) > 0)
        AND (@star = '' OR r.star_b = @star)
        AND (@school = '' OR r.scholl = @school)
        AND (@city = '' OR instr(COALESCE(m.gps_city, ''), @city) > 0 OR instr(COALESCE(r.city_b, ''), @city) > 0
             OR instr(COALESCE(r.city_m, ''), @city) > 0 OR instr(COALESCE(r.city_s, ''), @city) > 0)
-       AND (@ageLo < 0 OR CAST(m.age AS INTEGER) BETWEEN @ageLo AND @ageHi OR r.birthday BETWEEN @bornFrom AND @bornTo
-            OR (m.age <> '' AND CAST(m.age AS INTEGER) = 0))
-       AND (@heightLo < 0 OR CAST(r.height AS INTEGER) BETWEEN @heightLo AND @heightHi OR CAST(r.height AS INTEGER) = 0)`;
+       AND (@ageLo < 0 OR ${int("m.age")} BETWEEN @ageLo AND @ageHi OR r.birthday BETWEEN @bornFrom AND @bornTo
+            OR (m.age <> '' AND ${int("m.age")} = 0))
+       AND (@heightLo < 0 OR ${int("r.height")} BETWEEN @heightLo AND @heightHi OR ${int("r.height")} = 0)`;
+const SEARCH_WHERE = { sqlite: search_where((x) => `CAST(${x} AS INTEGER)`), postgres: search_where((x) => `ferlio_int(${x})`) };
+/** SQLite reads the members in the order written (CROSS JOIN); PostgreSQL's planner chooses. */
+const DRIVEN_JOIN = { sqlite: "CROSS JOIN", postgres: "JOIN" };
 
 const SEARCH_COLUMNS = `${MEMBER_CARD_COLUMNS}, r.member_id AS cv_member, r.title AS cv_title, r.sex AS cv_sex, r.height AS cv_height,
        r.birthday AS cv_birthday, r.star_b AS cv_star_b, r.city_b AS cv_city_b, r.city_m AS cv_city_m, r.city_s AS cv_city_s,
@@ -251,13 +262,13 @@ async function search_rows(r: OpRequest, p: SearchParams, grams: string[], phone
     return stmt<[SearchParams], SearchRow>(
       r.db,
       `WITH c AS MATERIALIZED (${best.sql})
-       SELECT ${SEARCH_COLUMNS} FROM c CROSS JOIN members m ON m.id = c.id LEFT JOIN resumes r ON r.member_id = m.id
-       WHERE ${SEARCH_WHERE} ${SEARCH_ORDER}`,
+       SELECT ${SEARCH_COLUMNS} FROM c ${by_engine(r.db, DRIVEN_JOIN)} members m ON m.id = c.id LEFT JOIN resumes r ON r.member_id = m.id
+       WHERE ${by_engine(r.db, SEARCH_WHERE)} ${SEARCH_ORDER}`,
     ).iterate({ ...p, gram: best.gram });
   }
   return stmt<[SearchParams], SearchRow>(
     r.db,
-    `SELECT ${SEARCH_COLUMNS} FROM members m LEFT JOIN resumes r ON r.member_id = m.id WHERE ${SEARCH_WHERE} ${SEARCH_ORDER}`,
+    `SELECT ${SEARCH_COLUMNS} FROM members m LEFT JOIN resumes r ON r.member_id = m.id WHERE ${by_engine(r.db, SEARCH_WHERE)} ${SEARCH_ORDER}`,
   ).iterate(p);
 }
 

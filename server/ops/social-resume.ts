@@ -2,7 +2,7 @@
 // profile blocks and the search conditions (height, star sign, school, city).
 // The résumé itself belongs to the jobs module; this is a read-only view of it
 // with the option numbers turned into the words people read.
-import { type DB, stmt } from "../db";
+import { type DB, stmt, table_exists as exists } from "../db";
 import { resume_of } from "./jobs";
 import { STAR_SIGNS } from "../../src/util/star-signs";
 
@@ -49,17 +49,17 @@ export function star_sign_name(value: string): string {
   return STAR_SIGNS[n - 1] ?? "";
 }
 
-const hasTable = new WeakMap<DB, Map<string, boolean>>();
+const hasTable = new WeakMap<object, Map<string, boolean>>();
 
 async function table_exists(db: DB, name: string): Promise<boolean> {
-  let m = hasTable.get(db);
+  let m = hasTable.get(db.home);
   if (!m) {
     m = new Map();
-    hasTable.set(db, m);
+    hasTable.set(db.home, m);
   }
   let yes = m.get(name);
   if (yes === undefined) {
-    yes = !!await stmt<[string]>(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+    yes = await exists(db, name);
     m.set(name, yes);
   }
   return yes;

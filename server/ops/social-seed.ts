@@ -18,7 +18,8 @@ async function latin_named_member(db: DB, ctx: SeedContext): Promise<number> {
   const now = ctx.now();
   const found = await stmt<[], { id: number }>(
     db,
-    "SELECT id FROM members WHERE id <> 10001 AND substr(realname, 1, 1) GLOB '[A-Za-z]' ORDER BY id LIMIT 1",
+    `SELECT id FROM members WHERE id <> 10001
+       AND (substr(realname, 1, 1) BETWEEN 'A' AND 'Z' OR substr(realname, 1, 1) BETWEEN 'a' AND 'z') ORDER BY id LIMIT 1`,
   ).get();
   if (found) return found.id;
   const f = LATIN_FRIEND;

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { open_database, stmt } from "../db";
 import { MODULES } from "../service";
-import { start_test_service, type TestMember, type TestService } from "../testing";
+import { start_test_service, TEST_DATABASE_URL, type TestMember, type TestService } from "../testing";
 import { pending_friend_requests } from "./social";
 import { MAX_CONTACTS, mobile_key } from "./social-contacts";
 import { distance_text, last_active_text } from "./social-members";
@@ -770,7 +770,8 @@ describe("member search and member page", () => {
   });
 });
 
-describe("a database made before the search's index", () => {
+// A database file from before: SQLite's own history (PostgreSQL's starts with the index).
+describe.skipIf(TEST_DATABASE_URL)("a database made before the search's index", () => {
   it("indexes the names, signatures and résumé names already stored when it is upgraded", async () => {
     const dir = mkdtempSync(join(tmpdir(), "ferlio-upgrade-"));
     try {
