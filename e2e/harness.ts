@@ -18,9 +18,10 @@ import { createHash } from "node:crypto";
 import { accessSync, appendFileSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { delimiter, dirname, join, relative, resolve } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page, type Request, type Response } from "playwright-core";
+import { findChromium as lookForChromium } from "../scripts/setup.mjs";
 import type { DB } from "../server/db";
 import { createServer } from "../server/http";
 import { insert_job } from "../server/ops/jobs";
@@ -63,22 +64,12 @@ function isExecutable(p: string): boolean {
   }
 }
 
-/** CHROME_PATH, else `chromium` or `chromium-browser` on PATH, else /usr/bin/chromium. */
+/** CHROME_PATH, else `chromium` or `chromium-browser` on PATH, else /usr/bin/chromium (the rule `npm test`'s set-up checks). */
 export function findChromium(): string {
-  const configured = process.env["CHROME_PATH"];
-  if (configured) {
-    if (!isExecutable(configured)) throw new Error(`CHROME_PATH is set to ${configured}, which is not an executable file`);
-    return configured;
-  }
-  const dirs = (process.env["PATH"] ?? "").split(delimiter).filter(Boolean);
-  for (const name of ["chromium", "chromium-browser"]) {
-    for (const dir of dirs) {
-      const p = join(dir, name);
-      if (isExecutable(p)) return p;
-    }
-  }
-  if (isExecutable("/usr/bin/chromium")) return "/usr/bin/chromium";
-  throw new Error("Chromium was not found: install it (Debian: apt-get install chromium) or set CHROME_PATH");
+  const found = lookForChromium();
+  if (!found) throw new Error("Chromium was not found: npm test installs it when run as root (Debian: apt-get install chromium), or set CHROME_PATH");
+  if (!isExecutable(found)) throw new Error(`CHROME_PATH is set to ${found}, which is not an executable file`);
+  return found;
 }
 
 export function launchBrowser(): Promise<Browser> {

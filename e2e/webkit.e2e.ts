@@ -12,7 +12,7 @@ import { BRIDGE_LOADED, type ShellCall, shellScript } from "./sim-shell";
 import { findWebKit, startWebKit, type WebKitSession } from "./webdriver";
 
 const tools = findWebKit();
-const skip = "missing" in tools ? `WebKit is not installed here (missing ${tools.missing}); .ci/run installs webkit2gtk-driver and xvfb` : false;
+const skip = "missing" in tools ? `WebKit is not installed here (missing ${tools.missing}); npm test installs webkit2gtk-driver and xvfb when run as root` : false;
 if (skip) console.log(`# webkit smoke walk skipped: ${skip}`);
 
 /** Collects what the page reports as errors from its first script on (the driver offers no log). */

@@ -5,11 +5,12 @@
 // browser for the pictures.
 //
 // Every picture is drawn at twice its CSS size so it stays sharp on phone screens.
-import { existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
+import { mkdirSync, readFileSync, statSync } from "node:fs";
 import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { execFileSync } from "node:child_process";
 import { chromium } from "playwright-core";
+import { findChromium } from "./setup.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const srcDir = join(root, "scripts", "icons");
@@ -62,18 +63,10 @@ const PICTURES = [
 // `node scripts/make-icons.mjs share_` renders only the pictures whose file name starts so.
 const only = process.argv[2] ?? "";
 
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const p = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
-  throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
+function chromiumPath() {
+  const p = findChromium();
+  if (!p) throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
+  return p;
 }
 
 // A phone downloads the first screen's pictures before its first job: each is stored as a
@@ -108,7 +101,7 @@ function prepare(svg, { w, h = w, color, stroke }) {
 
 mkdirSync(outDir, { recursive: true });
 const browser = await chromium.launch({
-  executablePath: findChromium(),
+  executablePath: chromiumPath(),
   args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
 });
 try {

@@ -1,12 +1,17 @@
 #!/usr/bin/env node
 // `npm test`: the unit tests (Vitest), then the browser tests (node's runner), then one plain
 // closing line with the sum of both: "N passed, N failed" (", N skipped" when there are any).
-// Exits non-zero when a test failed or a runner did not get as far as reporting.
+// Exits non-zero when a test failed or a runner did not get as far as reporting. It first sees
+// that the machine has what the tests need (setup.mjs: installs it, or stops with one line).
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { setUp } from "./setup.mjs";
+
+const setUpCode = setUp();
+if (setUpCode !== 0) process.exit(setUpCode);
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const tmp = mkdtempSync(join(tmpdir(), "ferlio-test-"));
