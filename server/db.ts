@@ -50,6 +50,12 @@ export interface DB {
   readonly engine: Engine;
   /** The database itself, the same for each of its transactions: a key for what is learnt of it once. */
   readonly home: object;
+  /**
+   * Where the day's counts are taken at once, outside the request's transaction (`spend_daily`):
+   * on PostgreSQL connections of their own whose commits do not wait for the disk (see
+   * `spend_daily`); on SQLite, which counts inside the transaction, the database itself.
+   */
+  readonly counting: DB;
   statement(sql: string): Statement;
   rawStatement(sql: string): RawStatement;
   /** Runs several statements without parameters (migrations, seeds). */
@@ -230,6 +236,7 @@ class SqliteRawStatement implements RawStatement {
 export class SqliteDB implements DB {
   readonly engine = "sqlite";
   readonly home = this;
+  readonly counting = this;
   readonly handle: Database.Database;
   readonly #statements = new Map<string, SqliteStatement>();
   readonly #raw = new Map<string, SqliteRawStatement>();
@@ -307,7 +314,7 @@ export class SqliteDB implements DB {
 // ---------------------------------------------------------------- PostgreSQL
 
 export interface PgOptions {
-  /** Connections this process keeps at most (FERLIO_DATABASE_POOL). */
+  /** Connections this process keeps at most for transactions (FERLIO_DATABASE_POOL); a quarter as many again for statements outside one. */
   poolSize?: number;
 }
 
@@ -433,6 +440,21 @@ const PG_TYPES = {
   }) as typeof pg.types.getTypeParser,
 };
 
+function pool(url: string, max: number): pg.Pool {
+  const p = new pg.Pool({ connectionString: url, max, types: PG_TYPES, idleTimeoutMillis: 30_000 });
+  // A connection that breaks while idle (the server restarted) is dropped from the pool, not thrown.
+  p.on("error", () => {});
+  return p;
+}
+
+/** The address with one more server setting for its connections (kept beside those it names). */
+function with_option(url: string, option: string): string {
+  const u = new URL(url);
+  const given = u.searchParams.get("options");
+  u.searchParams.set("options", given ? `${given} ${option}` : option);
+  return u.toString();
+}
+
 /** SQLSTATEs of a transaction that lost to another: serialization failure, deadlock. */
 const PG_RETRY = new Set(["40001", "40P01"]);
 
@@ -446,19 +468,30 @@ const PG_RETRY = new Set(["40001", "40P01"]);
 export class PgDB implements DB {
   readonly engine = "postgres";
   readonly home: object;
+  readonly counting: DB;
+  /** Connections for transactions. */
   readonly #pool: pg.Pool | null;
+  /**
+   * Statements outside any transaction have connections of their own: a transaction that
+   * counts (`counting`) never waits for a connection another transaction holds.
+   */
+  readonly #side: pg.Pool | null;
   readonly #q: Queryable;
 
-  constructor(url: string | pg.PoolClient, o: PgOptions = {}, home?: object) {
+  /** The database at `url`; or, given a connection, one transaction of the database `home`. */
+  constructor(url: string | pg.PoolClient, o: PgOptions & { counting?: boolean } = {}, home?: PgDB) {
     this.home = home ?? this;
     if (typeof url === "string") {
-      this.#pool = new pg.Pool({ connectionString: url, max: o.poolSize ?? 10, types: PG_TYPES, idleTimeoutMillis: 30_000 });
-      // A connection that breaks while idle (the server restarted) is dropped from the pool, not thrown.
-      this.#pool.on("error", () => {});
-      this.#q = this.#pool;
+      const size = o.poolSize ?? 10;
+      this.#pool = o.counting ? null : pool(url, size);
+      this.#side = pool(url, Math.max(1, Math.ceil(size / 4)));
+      this.#q = this.#side;
+      this.counting = o.counting ? this : new PgDB(with_option(url, "-c synchronous_commit=off"), { poolSize: size, counting: true }, this);
     } else {
       this.#pool = null;
+      this.#side = null;
       this.#q = url;
+      this.counting = (home as PgDB).counting;
     }
   }
 
@@ -506,5 +539,7 @@ export class PgDB implements DB {
 
   async close(): Promise<void> {
     await this.#pool?.end();
+    await this.#side?.end();
+    if (this.counting !== this && this.#pool) await this.counting.close();
   }
 }
