@@ -463,7 +463,8 @@ const PG_RETRY = new Set(["40001", "40P01"]);
  * operations were written for a database that runs one writing transaction at a time (they
  * read a count or a row, then write what follows from it), and serializable isolation keeps
  * exactly that promise without a lock over the whole database. A transaction that would
- * break it fails with a serialization failure instead, and is run again from its start.
+ * break it fails with a serialization failure instead, and is run again from its start. The
+ * day's counts are the one thing taken outside a request's transaction (`counting`).
  */
 export class PgDB implements DB {
   readonly engine = "postgres";
