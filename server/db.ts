@@ -16,15 +16,12 @@ import pg from "pg";
 
 export type Engine = "sqlite" | "postgres";
 
-/** What a parameter may be: no booleans (SQLite takes none), no Dates. */
-export type SqlValue = string | number | bigint | null | Uint8Array;
-
 export interface RunResult {
   /** Rows the statement inserted, changed or removed. */
   changes: number;
 }
 
-/** A statement, prepared once. `?` parameters come in order; `@name` ones in one object. */
+/** A statement, prepared once. `?` parameters come in order, `@name` ones in one object; none is a boolean (SQLite takes none). */
 // biome-ignore lint/suspicious/noExplicitAny: the statement's parameter and row types are the caller's
 export interface Statement<P extends unknown[] = any[], R = any> {
   get(...params: P): Promise<R | undefined>;
@@ -64,9 +61,8 @@ export interface DB {
    * Runs `fn` in one transaction on a connection of its own, which `fn` is given: committed
    * when `fn` resolves, rolled back when it throws. SQLite: "write" takes the write lock at
    * the start, "read" is deferred. PostgreSQL: both are SERIALIZABLE (see `PgDB`), "schema" is
-   * READ COMMITTED. One try:
-   * the caller runs it again when `retryable` says so, since only it can undo what it did
-   * outside the database.
+   * READ COMMITTED. One try: the caller runs it again when `retryable` says so, since only it
+   * can undo what it did outside the database.
    */
   transaction<T>(mode: TxMode, fn: (db: DB) => Promise<T>): Promise<T>;
   /** Whether a failed transaction would have gone through had it run alone: try it again. */
