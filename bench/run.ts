@@ -148,7 +148,6 @@ async function mixedOnPostgres(
   const url = new URL(base);
   url.searchParams.set("options", `-c search_path=${schema}`);
   try {
-    // Written as fast as the service takes them: the daily cap on feedback is not what is measured here.
     const svc = await start({ FERLIO_DATABASE_URL: url.toString(), FERLIO_SMS_SECRET: "the bench's own SMS secret", FERLIO_FEEDBACK_PER_DAY: "1000000" });
     const target = svc.match[1] as string;
     const signIn = await call(target, { act: "sub_login", login_tel: "13800138000", login_password: process.env["FERLIO_DEMO_PASSWORD"] ?? "ferlio2026", source: "1" }).catch((): Record<string, unknown> => ({}));
@@ -705,7 +704,8 @@ async function main(): Promise<void> {
   // member may send), at 4 processes, where a write that lost the race for the lock used to
   // be refused. Every refused reply here is a fault, not noise.
   const mixedAt = 4;
-  const mixedSvc = await startService(mixedAt);
+  // Written as fast as the service takes them: the daily cap on feedback is not what is measured here.
+  const mixedSvc = await startService(mixedAt, { FERLIO_FEEDBACK_PER_DAY: "1000000" });
   const writeBody = new URLSearchParams([["act", "sub_question"], ["title", "bench"], ["email", "bench@ferlio.cn"], ["default_val", block]]).toString();
   const detailBody = new URLSearchParams([["act", "get_jz_text"], ["id", "3"], ["default_val", block]]).toString();
   const [mixed] = (await loads([{ target: mixedSvc.match[1] as string, body: [gpsBody, feedBody, detailBody, writeBody] }])) as [Load];

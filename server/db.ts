@@ -236,7 +236,13 @@ export class SqliteDB implements DB {
   readonly handle: Database.Database;
   readonly #statements = new Map<string, SqliteStatement>();
   readonly #raw = new Map<string, SqliteRawStatement>();
-  #turn: Promise<void> | null = null;
+  /** Whether a transaction is open, and who waits for their turn after it. */
+  #busy = false;
+  readonly #waiting: (() => void)[] = [];
+  readonly #begin: Database.Statement;
+  readonly #beginImmediate: Database.Statement;
+  readonly #commit: Database.Statement;
+  readonly #rollback: Database.Statement;
 
   constructor(file: string) {
     if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -248,6 +254,11 @@ export class SqliteDB implements DB {
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
     this.handle = db;
+    // Prepared once: parsing them again for every request's transaction costs more than its reads.
+    this.#begin = db.prepare("BEGIN");
+    this.#beginImmediate = db.prepare("BEGIN IMMEDIATE");
+    this.#commit = db.prepare("COMMIT");
+    this.#rollback = db.prepare("ROLLBACK");
   }
 
   statement(sql: string): Statement {
@@ -274,22 +285,23 @@ export class SqliteDB implements DB {
   }
 
   async transaction<T>(mode: TxMode, fn: (db: DB) => Promise<T>): Promise<T> {
-    while (this.#turn) await this.#turn;
-    let done!: () => void;
-    this.#turn = new Promise((ok) => (done = ok));
+    // The turn is handed from one transaction to the next waiting, if any.
+    if (this.#busy) await new Promise<void>((ok) => this.#waiting.push(ok));
+    this.#busy = true;
     try {
-      this.handle.exec(mode === "read" ? "BEGIN" : "BEGIN IMMEDIATE");
+      (mode === "read" ? this.#begin : this.#beginImmediate).run();
       try {
         const result = await fn(this);
-        this.handle.exec("COMMIT");
+        this.#commit.run();
         return result;
       } catch (err) {
-        if (this.handle.inTransaction) this.handle.exec("ROLLBACK");
+        if (this.handle.inTransaction) this.#rollback.run();
         throw err;
       }
     } finally {
-      this.#turn = null;
-      done();
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#busy = false;
     }
   }
 

@@ -161,10 +161,15 @@ async function run_op(op: Op, call: OpCall, mode: TxMode): Promise<object> {
   const db = call.env.db;
   for (let attempt = 1; ; attempt++) {
     try {
-      const reply = await db.transaction(mode, (tx) => call.within(tx, op));
+      const reply = await db.transaction(mode, (tx) => {
+        call.db = tx;
+        return op(call);
+      });
+      call.db = call.env.db;
       call.committed();
       return reply;
     } catch (err) {
+      call.db = call.env.db;
       call.rolledBack();
       if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
       // A read that turned out to write, even one that forgot to say so first (and lost the
