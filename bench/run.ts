@@ -10,7 +10,9 @@ import { gzipSync } from "node:zlib";
 import pg from "pg";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { buildClient, launchBrowser, PHONE, ROOT } from "../e2e/harness";
+import { bareFeedFling, bareLongChat, bareTransitions, clientFeedFling, clientLongChat, clientTransitions, frameStats, type LongChat, seedLongChat } from "./frames";
 import { scaleRows } from "./scale";
+import { sessionRows } from "./session";
 
 interface Row {
   row: string;
@@ -511,9 +513,96 @@ async function measured(
   }
 }
 
+/** A motion's frames beside the bare page's same motion: the 95th percentile within 1.2×, no frame over 50 ms. */
+function motionRow(row: string, ours: number[], bare: number[], extra = ""): Row {
+  const o = frameStats(ours);
+  const base = frameStats(bare);
+  const ratio = o.p95 / base.p95;
+  return {
+    row,
+    value: o.p95,
+    unit: "ms",
+    baseline: base.p95,
+    ratio,
+    budget: "p95 frame ≤ 1.2× baseline, none > 50 ms",
+    within: ratio <= 1.2 && o.max <= 50,
+    note: `95th-percentile frame of ${o.frames} frames, longest ${round(o.max)} ms (baseline: ${base.frames} frames, longest ${round(base.max)} ms)${extra}`,
+  };
+}
+
+const CHAT_MESSAGES = 2000;
+
+async function motionRows(rows: Row[], b: Browser, target: string, chatService: () => ReturnType<typeof startChild>): Promise<void> {
+  const laps = Number(process.env["BENCH_LAPS"] ?? 5);
+  try {
+    const ours: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      ours.push(...(await clientTransitions(b, target, Math.ceil(laps / 2))));
+      bare.push(...(await bareTransitions(b, target, Math.ceil(laps / 2))));
+    }
+    rows.push(motionRow("panel transitions (job and back, 我的 → 设置 and back, four tabs)", ours, bare));
+  } catch (err) {
+    rows.push({ row: "panel transitions", value: null, unit: "ms", baseline: null, ratio: null, budget: "p95 frame ≤ 1.2× baseline", within: null, note: `not measured: ${String(err).split("\n")[0]}` });
+  }
+  try {
+    const ours: number[] = [];
+    const bare: number[] = [];
+    const ends: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const c = await clientFeedFling(b, target);
+      const f = await bareFeedFling(b, target);
+      ours.push(...c.gaps);
+      bare.push(...f.gaps);
+      ends.push(c.end, f.end);
+    }
+    rows.push(motionRow("feed fling through 500 rows (touch)", ours, bare, `; scrolled to ${round(median(ends.filter((_, i) => i % 2 === 0)))} px (baseline ${round(median(ends.filter((_, i) => i % 2 === 1)))} px)`));
+  } catch (err) {
+    rows.push({ row: "feed fling", value: null, unit: "ms", baseline: null, ratio: null, budget: "p95 frame ≤ 1.2× baseline", within: null, note: `not measured: ${String(err).split("\n")[0]}` });
+  }
+  const chat = await chatService();
+  try {
+    const at = chat.match[1] as string;
+    await seedLongChat(at, CHAT_MESSAGES);
+    const ours: LongChat[] = [];
+    const bare: LongChat[] = [];
+    for (let i = 0; i < 2; i++) {
+      ours.push(await clientLongChat(b, at, CHAT_MESSAGES));
+      bare.push(await bareLongChat(b, at, CHAT_MESSAGES));
+    }
+    const paint = median(ours.map((c) => c.firstPaint));
+    const basePaint = median(bare.map((c) => c.firstPaint));
+    rows.push({
+      row: `chat of ${CHAT_MESSAGES} messages: tap → newest page painted`,
+      value: paint,
+      unit: "ms",
+      baseline: basePaint,
+      ratio: paint / basePaint,
+      budget: "≤ 2× baseline",
+      within: paint / basePaint <= 2,
+      note: `the service's reply included; ${ours.map((c) => round(c.firstPaint)).join(", ")} ms (baseline ${bare.map((c) => round(c.firstPaint)).join(", ")} ms)`,
+    });
+    const reached = (cs: LongChat[]) => cs.map((c) => `${c.shown} messages after ${c.flings} flings`).join(", ");
+    rows.push(
+      motionRow(
+        `chat of ${CHAT_MESSAGES} messages: flung to its start`,
+        ours.flatMap((c) => c.gaps),
+        bare.flatMap((c) => c.gaps),
+        `; reached ${reached(ours)} (baseline ${reached(bare)})`,
+      ),
+    );
+    if (ours.some((c) => c.shown < CHAT_MESSAGES)) throw new Error(`the start of the chat was not reached: ${reached(ours)}`);
+  } catch (err) {
+    rows.push({ row: "long chat", value: null, unit: "ms", baseline: null, ratio: null, budget: "p95 frame ≤ 1.2× baseline", within: null, note: `not measured: ${String(err).split("\n")[0]}` });
+  } finally {
+    chat.child.kill("SIGTERM");
+  }
+}
+
 /**
  * BENCH_ONLY=service leaves out the browser rows, BENCH_ONLY=client the service rows (for
- * profiling), BENCH_ONLY=scale runs the scale rows alone (no client build, no browser).
+ * profiling), BENCH_ONLY=session the long session's rows alone (with the sizes), BENCH_ONLY=scale
+ * runs the scale rows alone (no client build, no browser).
  */
 class SkipBrowser extends Error {}
 
@@ -560,8 +649,8 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "ferlio-bench-"));
   const site = join(work, "dist");
   cpSync(dist, site, { recursive: true });
-  for (const f of ["baseline.html", "baseline.js"]) cpSync(join(ROOT, "bench", f), join(site, f));
-  const startService = (workers: number, env: Record<string, string> = {}) =>
+  for (const f of ["baseline.html", "baseline.js", "frames.html"]) cpSync(join(ROOT, "bench", f), join(site, f));
+  const startService = (workers: number, env: NodeJS.ProcessEnv = {}) =>
     startChild(
       ["--import", "tsx", join("server", "main.ts")],
       { PORT: "0", HOST: "127.0.0.1", FERLIO_DIST: site, FERLIO_DB: join(work, "bench.db"), FERLIO_DEV: "0", FERLIO_WORKERS: String(workers), ...env },
@@ -578,6 +667,16 @@ async function main(): Promise<void> {
     if (only === "service") throw new SkipBrowser();
     browser = await launchBrowser();
     const b = browser;
+    // The long chat on a database of its own, so that no other row meets its 2,000 messages.
+    const chatService = () => startService(1, { FERLIO_DB: join(work, "chat.db"), FERLIO_MESSAGES_PER_DAY: "5000" });
+    if (only === "frames") {
+      await motionRows(rows, b, target, chatService);
+      throw new SkipBrowser();
+    }
+    if (only === "session") {
+      rows.push(...(await sessionRows(b, target)));
+      throw new SkipBrowser();
+    }
     const downloads: Download[] = [];
     await measured(rows, "cold start → first feed row painted", "ms", "≤ 1.5× baseline", async () => {
       const ours: number[] = [];
@@ -631,17 +730,18 @@ async function main(): Promise<void> {
       }
       return { value: median(f1), baseline: median(f2), limit: 2 };
     });
+    await motionRows(rows, b, target, chatService);
     try {
       const c = await idleChat(b, target);
       rows.push({
         row: "idle chat",
-        value: c.chatMutations,
+        value: c.pageMutations,
         unit: "count",
         baseline: null,
         ratio: null,
-        budget: "0 mutations, 20 requests",
-        within: c.chatMutations === 0 && c.requests === c.polls,
-        note: `DOM changes in the chat screen over ${c.polls} polls of an unchanged conversation after its first drawing, ${c.requests} my_msg_x requests; in the whole page ${c.pageMutations}, all of them outside the chat screen`,
+        budget: "0 mutations in the page, 20 requests",
+        within: c.pageMutations === 0 && c.requests === c.polls,
+        note: `DOM changes anywhere in the page over ${c.polls} polls of an unchanged conversation after its first drawing (${c.chatMutations} of them in the chat screen), ${c.requests} my_msg_x requests`,
       });
       const growth = (c.heap200 - c.heap20) / (1024 * 1024);
       rows.push({
@@ -656,16 +756,17 @@ async function main(): Promise<void> {
       });
     } catch (err) {
       const note = `not measured: ${String(err).split("\n")[0]}`;
-      rows.push({ row: "idle chat", value: null, unit: "count", baseline: null, ratio: null, budget: "0 mutations, 20 requests", within: null, note });
+      rows.push({ row: "idle chat", value: null, unit: "count", baseline: null, ratio: null, budget: "0 mutations in the page, 20 requests", within: null, note });
       rows.push({ row: "heap after polling", value: null, unit: "MB", baseline: null, ratio: null, budget: "≤ 1 MB growth", within: null, note });
     }
+    rows.push(...(await sessionRows(b, target)));
   } catch (err) {
     if (!(err instanceof SkipBrowser)) throw err;
   } finally {
     await browser?.close();
   }
 
-  if (only === "client") {
+  if (only === "client" || only === "frames" || only === "session") {
     svc.child.kill("SIGTERM");
     bare.child.kill("SIGTERM");
     rmSync(work, { recursive: true, force: true });

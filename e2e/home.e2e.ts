@@ -307,7 +307,7 @@ describe("home screen", () => {
     });
   }
 
-  test("rows not drawn yet reserve the height they are drawn with: the list keeps its length while it scrolls", async () => {
+  test("the list keeps its length while it scrolls, and the rows scrolled to are drawn", async () => {
     const page = await h.newPage();
     await openApp(page, { storage: await signInDemo(h.url) });
     await page.locator("#index_scroll .jz_item").nth(20).waitFor({ state: "attached" });

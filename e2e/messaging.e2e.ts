@@ -163,6 +163,7 @@ describe("messages and chat", () => {
     await page.locator("#x_msg_scr .msg_block").nth(14).waitFor();
     assert.deepEqual(await scrolledToBottom(page), { overflows: true, atBottom: true });
     assert.equal((await bubbleTexts(page)).at(-1), "them:第12条：周六的活还缺人吗");
+    assert.deepEqual(await page.locator("#msg_heard p").allTextContents(), []);
 
     await page.locator("#msg_content1").fill("缺！周六早上八点见");
     await page.locator("#msg_send").tap();
@@ -196,6 +197,13 @@ describe("messages and chat", () => {
     await onePoll(page, log);
     assert.equal((await bubbleTexts(page)).at(-1), "them:好的，不见不散");
     assert.equal((await bubbleTexts(page)).at(-2), "me:缺！周六早上八点见");
+    // A screen reader hears his answer once, from a polite log: not the twelve lines there at the
+    // opening, not the user's own message.
+    const heard = () => page.locator("#msg_heard p").allTextContents();
+    assert.deepEqual(await heard(), ["浩然：好的，不见不散"]);
+    assert.deepEqual(await page.locator("#msg_heard").evaluate((el) => [el.getAttribute("role"), el.getAttribute("aria-live")]), ["log", "polite"]);
+    await onePoll(page, log);
+    assert.deepEqual(await heard(), ["浩然：好的，不见不散"]);
 
     // The phone icon: a member's number is not handed out.
     await page.locator("#msg_tel").tap();

@@ -86,6 +86,7 @@ describe("friends and members", () => {
     await start(page, await signInDemo(h.url));
     await discover(page);
     assert.deepEqual(await page.locator("#faxian .menu_label").allTextContents(), ["通讯录", "附近的人", "按照条件查找好友", "从手机通讯录添加"]);
+    await screenshot(page, "discover");
     await page.locator("#tongxunlus").tap();
     await waitPanel(page, "friend");
     const sent = await log.waitFor("get_friend");
@@ -316,6 +317,20 @@ describe("friends and members", () => {
       (await page.locator("#member_home_info .mh_block").first().locator(".mh_line").allTextContents()).map((l) => l.split("：")[0]),
       ["姓名", "年龄", "星座", "身高", "城市", "学校"],
     );
+    // This member left fields empty: each says so, in the hint grey, and no caption stands alone.
+    const lines = await page.locator("#member_home_info .mh_line").allTextContents();
+    assert.ok(
+      lines.every((l) => l.trim() !== "" && !l.endsWith("：")),
+      lines.join(" | "),
+    );
+    const unfilled = await page
+      .locator("#member_home_info .unfilled")
+      .evaluateAll((els) => els.map((el) => [el.textContent, getComputedStyle(el).color, getComputedStyle(el.closest(".mh_line")!).color]));
+    assert.ok(unfilled.length > 0, "the seeded member has empty fields");
+    for (const [words, colour, line] of unfilled) {
+      assert.deepEqual([words, colour], ["未填写", "rgb(110, 110, 110)"]);
+      assert.notEqual(colour, line);
+    }
     // The avatar came through the picture loader.
     await page.locator("#member_home_pin img.img_load_base64").waitFor();
     await checkA11y(page, "member_home: a nearby member");

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { iconProblems, pictureSvg, readMark, readPng, writeAppIcons } from "./app-icons";
+import { iconProblems, markSourceFile, markSvg, pictureSvg, placePath, readMark, readPng, writeAppIcons } from "./app-icons";
 
 const NATIVE = join(__dirname, "..", "native");
 const SVG = readFileSync(join(NATIVE, "res", "icon.svg"), "utf8");
@@ -48,6 +48,36 @@ describe("the mark, native/res/icon.svg", () => {
     }
     expect(painted).toBeGreaterThan(432 * 432 * 0.1);
     expect(farthest).toBeLessThanOrEqual(33 * 4 + 1);
+  });
+
+  it("is the icon set's filled briefcase, placed on the grid: the file is what the set's icon gives, and draws as the icon itself", async () => {
+    const source = readFileSync(markSourceFile(), "utf8");
+    expect(SVG).toBe(markSvg(source));
+    // The set's own drawing, moved onto the grid by a transform, against the mark's paths: the same pixels.
+    const original = [...source.matchAll(/<path d="([^"]+)"/g)].map((m) => `<path d="${m[1]}"/>`).join("");
+    const grid = (inner: string) =>
+      `<svg xmlns="http://www.w3.org/2000/svg" width="432" height="432" viewBox="0 0 108 108"><rect width="108" height="108" fill="#000"/>${inner}</svg>`;
+    const pixels = async (svg: string) => (await sharp(Buffer.from(svg)).removeAlpha().raw().toBuffer()).filter((_, i) => i % 3 === 0);
+    const want = await pixels(grid(`<g fill="#fff" transform="translate(25.2 26.4) scale(2.4)">${original}</g>`));
+    const got = await pixels(grid(`<g fill="#fff">${readMark(SVG).paths.map((p) => `<path fill-rule="${p.evenOdd ? "evenodd" : "nonzero"}" d="${p.d}"/>`).join("")}</g>`));
+    let off = 0;
+    for (let i = 0; i < want.length; i++) if (Math.abs(want[i]! - got[i]!) > 32) off++;
+    expect(off).toBeLessThan(want.length * 0.001);
+    expect(want.filter((v) => v > 128).length).toBeGreaterThan(want.length * 0.1);
+  });
+
+  it.each([
+    ["absolute and relative lines, curves and a closed path", "M2 3h4v-1l1 1C1 2 3 4 5 6s1 1 2 2Q1 1 2 2t3 3z m1 1", 2, 10, 20, "M14 26 h8 v-2 l2 2 C12 24 16 28 20 32 s2 2 4 4 Q12 22 14 24 t6 6 z m2 2"],
+    ["arcs with their flags written together, radii scaled, rotation kept", "M0 0a1 2 30 1 0 3 4A1 1 0 0110 10", 2, 1, 1, "M1 1 a2 4 30 1 0 6 8 A2 2 0 0 1 21 21"],
+    ["numbers without separators", "M.5-.5l-1.5.25", 2, 0, 0, "M1 -1 l-3 0.5"],
+    ["a moveto's further pairs as linetos", "M1 1 2 2 3 3m1 1 1 1", 1, 1, 0, "M2 1 L3 2 L4 3 m1 1 l1 1"],
+  ])("placePath: %s", (_what, d, scale, dx, dy, want) => {
+    expect(placePath(d, scale, dx, dy)).toBe(want);
+  });
+
+  it("placePath refuses what it cannot read", () => {
+    expect(() => placePath("M1 1 X2", 1, 0, 0)).toThrow(/command/);
+    expect(() => placePath("M0 0 A1 1 0 2 0 1 1", 1, 0, 0)).toThrow(/flag/);
   });
 
   const base = (fg: string, bg = '<rect id="background" x="0" y="0" width="108" height="108" fill="#147f4b"/>', box = "0 0 108 108") =>
@@ -133,14 +163,14 @@ describe("writeAppIcons", () => {
     // The legacy launcher icon: a green rounded square with clear corners, the white case in the middle.
     ["android/ic_launcher-xxxhdpi.png", 0, 0, CLEAR],
     ["android/ic_launcher-xxxhdpi.png", 12, 96, GREEN],
-    ["android/ic_launcher-xxxhdpi.png", 60, 96, WHITE],
-    // iOS: green to the corners (the system rounds them); the clock face is green through the case.
+    ["android/ic_launcher-xxxhdpi.png", 96, 135, WHITE],
+    // iOS: green to the corners (the system rounds them); the clasp is a hole, green through the case.
     ["ios/icon-1024.png", 0, 0, GREEN],
-    ["ios/icon-1024.png", 260, 620, WHITE],
-    ["ios/icon-1024.png", 512, 600, GREEN],
-    // Dark: the mark alone, the system's background through the clock face and around.
+    ["ios/icon-1024.png", 260, 700, WHITE],
+    ["ios/icon-1024.png", 512, 496, GREEN],
+    // Dark: the mark alone, the system's background through the clasp and around.
     ["ios/icon-1024-dark.png", 0, 0, CLEAR],
-    ["ios/icon-1024-dark.png", 512, 600, CLEAR],
+    ["ios/icon-1024-dark.png", 512, 496, CLEAR],
     // Mac: its own rounded square, clear around it.
     ["ios/mac-1024.png", 30, 512, CLEAR],
     ["ios/mac-1024.png", 120, 512, GREEN],

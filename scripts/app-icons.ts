@@ -14,7 +14,9 @@
 //   - Mac Catalyst: the same 78 units on macOS's rounded square, 824 of 1024 px;
 //   - the iOS launch screen: a 160 pt disc of the visible 72 units, as on Android 12+.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join, relative } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import sharp from "sharp";
 
 const GRID = 108;
@@ -121,6 +123,124 @@ export function readMark(svg: string): Mark {
   if (body.trim() !== "") throw new Error(`icon.svg: #foreground holds something other than <path/> elements: ${body.trim().slice(0, 60)}`);
   if (paths.length === 0) throw new Error("icon.svg: #foreground has no paths");
   return { background: colour(bg.get("fill"), "#background"), foreground, paths };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Where the mark comes from
+
+/**
+ * The mark is the briefcase of Tabler Icons (MIT licence), in its filled form: the set the app's
+ * own icons come from. `npx tsx scripts/app-icons.ts mark` writes icon.svg from it; a test checks
+ * that the file is what the set's briefcase gives.
+ */
+export const MARK_SOURCE = "@tabler/icons/filled/briefcase.svg";
+/** Its 24-unit drawing on the grid: 48 × 46 units, centred (x 30–78, y 31–77), inside the safe circle. */
+const MARK_SCALE = 2.4;
+const MARK_AT = { x: CENTRE - 12 * MARK_SCALE, y: CENTRE - 11.5 * MARK_SCALE };
+const BRAND_GREEN = "#147f4b";
+
+/** The path's arguments per command, and which of them are flags (written as a single 0 or 1). */
+const ARGS: Record<string, { n: number; flags?: number[] }> = {
+  m: { n: 2 },
+  l: { n: 2 },
+  h: { n: 1 },
+  v: { n: 1 },
+  c: { n: 6 },
+  s: { n: 4 },
+  q: { n: 4 },
+  t: { n: 2 },
+  a: { n: 7, flags: [3, 4] },
+  z: { n: 0 },
+};
+
+/**
+ * Path data scaled by `scale` and moved by (dx, dy): absolute coordinates are moved, relative ones
+ * only scaled, an arc's radii scaled and its rotation and flags kept.
+ */
+export function placePath(d: string, scale: number, dx: number, dy: number): string {
+  const out: string[] = [];
+  let at = 0;
+  const skip = () => {
+    while (at < d.length && /[\s,]/.test(d[at]!)) at++;
+  };
+  const number = (): number => {
+    skip();
+    const m = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/.exec(d.slice(at));
+    if (!m) throw new Error(`path data: a number expected at ${at} of ${JSON.stringify(d)}`);
+    at += m[0].length;
+    return Number(m[0]);
+  };
+  const flag = (): number => {
+    skip();
+    const c = d[at++];
+    if (c !== "0" && c !== "1") throw new Error(`path data: an arc flag expected at ${at - 1} of ${JSON.stringify(d)}`);
+    return Number(c);
+  };
+  let command = "";
+  for (skip(); at < d.length; skip()) {
+    if (/[a-z]/i.test(d[at]!)) command = d[at++]!;
+    else if (!command || /z/i.test(command)) throw new Error(`path data: a command expected at ${at} of ${JSON.stringify(d)}`);
+    const spec = ARGS[command.toLowerCase()];
+    if (!spec) throw new Error(`path data: unknown command ${command}`);
+    const absolute = command !== command.toLowerCase();
+    const args = Array.from({ length: spec.n }, (_, i) => (spec.flags?.includes(i) ? flag() : number()));
+    const placed = args.map((v, i) => {
+      const kind = command.toLowerCase();
+      if (kind === "a" && (i === 2 || i === 3 || i === 4)) return v;
+      const moved = kind === "a" ? i >= 5 : true;
+      const axis = kind === "h" ? "x" : kind === "v" ? "y" : kind === "a" ? (i === 5 ? "x" : i === 6 ? "y" : null) : i % 2 === 0 ? "x" : "y";
+      const scaled = v * scale;
+      if (!absolute || !moved || axis === null) return scaled;
+      return scaled + (axis === "x" ? dx : dy);
+    });
+    out.push(`${command}${placed.map(num).join(" ")}`);
+    // A moveto's further pairs are linetos.
+    if (command === "m") command = "l";
+    else if (command === "M") command = "L";
+  }
+  return out.join(" ");
+}
+
+/** The set's icon file the mark is drawn from, as installed. */
+export function markSourceFile(): string {
+  return createRequire(import.meta.url).resolve(MARK_SOURCE);
+}
+
+/** icon.svg as drawn from the set's icon (`source`: its SVG file): white on the brand green, on the grid. */
+export function markSvg(source: string): string {
+  const ds = [...source.matchAll(/<path\b([^>]*?)\/?>/g)]
+    .map((m) => m[1]!)
+    .filter((attrs) => !/stroke="none"/.test(attrs))
+    .map((attrs) => /\bd="([^"]+)"/.exec(attrs)?.[1])
+    .filter((d): d is string => !!d);
+  if (ds.length === 0) throw new Error(`${MARK_SOURCE}: no path`);
+  const paths = ds.map((d) => `    <path fill-rule="evenodd" d="${placePath(d, MARK_SCALE, MARK_AT.x, MARK_AT.y)}"/>`);
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    "<!--",
+    "  The app's mark: the briefcase of Tabler Icons (MIT licence; the set of the app's own icons),",
+    "  filled, white on the brand green. Written by `npx tsx scripts/app-icons.ts mark` from",
+    `  ${MARK_SOURCE}: change it there, not here. Every app icon and splash picture of`,
+    "  both platforms is made from this file by scripts/app-icons.ts (npm run app). Drawn on Android's",
+    "  adaptive-icon grid: 108 × 108 units, of which a launcher shows at least the centre 72, and the",
+    "  mark keeps inside the centre circle of diameter 66.",
+    "",
+    '  The structure scripts/app-icons.ts reads: one element with id "background" (a plain rectangle',
+    '  over the whole square, its fill the background colour) and one group with id "foreground", its',
+    "  fill the mark's colour, whose children are <path> elements only (attributes d and fill-rule; no",
+    "  transforms). Holes are left transparent (fill-rule evenodd, which draws the set's icon as its",
+    "  own winding does), never painted in the background colour: the monochrome and dark variants",
+    "  take the foreground's shape alone.",
+    "-->",
+    '<svg xmlns="http://www.w3.org/2000/svg" width="108" height="108" viewBox="0 0 108 108">',
+    "  <title>Ferlio</title>",
+    `  <rect id="background" x="0" y="0" width="108" height="108" fill="${BRAND_GREEN}"/>`,
+    '  <g id="foreground" fill="#ffffff">',
+    ...paths,
+    "  </g>",
+    "</svg>",
+    "",
+  ].join("\n");
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -513,4 +633,15 @@ export function iconProblems(nativeDir: string): string[] {
   if (existsSync(join(platforms, "android"))) problems.push(...androidProblems(join(platforms, "android", "app", "src", "main", "res")));
   if (existsSync(join(platforms, "ios"))) problems.push(...iosProblems(join(platforms, "ios")));
   return problems;
+}
+
+// `npx tsx scripts/app-icons.ts mark`: writes native/res/icon.svg from the set's briefcase.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  if (process.argv[2] !== "mark") {
+    console.error("usage: npx tsx scripts/app-icons.ts mark   (writes native/res/icon.svg from the icon set)");
+    process.exit(1);
+  }
+  const file = join(fileURLToPath(new URL("..", import.meta.url)), "native", "res", "icon.svg");
+  writeFileSync(file, markSvg(readFileSync(markSourceFile(), "utf8")));
+  console.log(`wrote ${file} from ${MARK_SOURCE}`);
 }

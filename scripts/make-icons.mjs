@@ -1,5 +1,7 @@
 #!/usr/bin/env node
-// Renders the SVG sources in scripts/icons/ to the pictures under public/style/img/.
+// Renders the pictures under public/style/img/: Tabler Icons' own files from the installed
+// @tabler/icons (the set the app's icons all come from: the menus' inline icons, the phone apps'
+// mark), and the SVG sources drawn for this project in scripts/icons/.
 // Run it after changing a source: `node scripts/make-icons.mjs` (a file-name prefix after it
 // renders only those). The output is committed, so neither a build nor a test needs a
 // browser for the pictures.
@@ -9,6 +11,7 @@ import { mkdirSync, readFileSync, statSync } from "node:fs";
 import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { execFileSync } from "node:child_process";
+import { createRequire } from "node:module";
 import { chromium } from "playwright-core";
 import { findChromium } from "./setup.mjs";
 
@@ -24,33 +27,36 @@ const MUTED = "#9aa1ab"; // row facts (place, time)
 const WHITE = "#ffffff"; // on the green header
 const LINK = "#1a64b0"; // an invitation's label in the phone-contacts list
 
+/** A Tabler icon, "outline/<name>" or "filled/<name>", as the installed package has it. */
+const tabler = (name) => createRequire(import.meta.url).resolve(`@tabler/icons/${name}.svg`);
+
 /**
- * out: file under public/style/img; src: file under scripts/icons; w/h: CSS pixels;
+ * out: file under public/style/img; src: file under scripts/icons, or tabler(…); w/h: CSS pixels;
  * color: replaces currentColor; stroke: overrides the outline width (in 24-unit icon space).
  */
 const PICTURES = [
-  { out: "navbar_1.png", src: "home.svg", w: 48, color: GREY, stroke: 1.75 },
-  { out: "navbar_2.png", src: "message-circle.svg", w: 48, color: GREY, stroke: 1.75 },
-  { out: "navbar_3.png", src: "compass.svg", w: 48, color: GREY, stroke: 1.75 },
-  { out: "navbar_4.png", src: "user.svg", w: 48, color: GREY, stroke: 1.75 },
-  { out: "navbar_1s.png", src: "home-filled.svg", w: 48, color: GREEN },
-  { out: "navbar_2s.png", src: "message-circle-filled.svg", w: 48, color: GREEN },
-  { out: "navbar_3s.png", src: "compass-filled.svg", w: 48, color: GREEN },
-  { out: "navbar_4s.png", src: "user-filled.svg", w: 48, color: GREEN },
-  { out: "star_selected.png", src: "star-filled.svg", w: 24, color: AMBER },
+  { out: "navbar_1.png", src: tabler("outline/home"), w: 48, color: GREY, stroke: 1.75 },
+  { out: "navbar_2.png", src: tabler("outline/message-circle"), w: 48, color: GREY, stroke: 1.75 },
+  { out: "navbar_3.png", src: tabler("outline/compass"), w: 48, color: GREY, stroke: 1.75 },
+  { out: "navbar_4.png", src: tabler("outline/user"), w: 48, color: GREY, stroke: 1.75 },
+  { out: "navbar_1s.png", src: tabler("filled/home"), w: 48, color: GREEN },
+  { out: "navbar_2s.png", src: tabler("filled/message-circle"), w: 48, color: GREEN },
+  { out: "navbar_3s.png", src: tabler("filled/compass"), w: 48, color: GREEN },
+  { out: "navbar_4s.png", src: tabler("filled/user"), w: 48, color: GREEN },
+  { out: "star_selected.png", src: tabler("filled/star"), w: 24, color: AMBER },
   { out: "star_ban.png", src: "star-half.svg", w: 24 },
-  { out: "star_no.png", src: "star-filled.svg", w: 24, color: STAR_OFF },
+  { out: "star_no.png", src: tabler("filled/star"), w: 24, color: STAR_OFF },
   { out: "mm_load_error.png", src: "notice-error.svg", w: 24 },
   { out: "mm_load_true.png", src: "notice-ok.svg", w: 24 },
   { out: "no_pin.png", src: "avatar.svg", w: 80 },
   { out: "kefu.png", src: "kefu.svg", w: 80 },
   { out: "no_pic.jpg", src: "picture.svg", w: 120 },
   { out: "ad_placeholder.png", src: "ad-placeholder.svg", w: 320, h: 160 },
-  { out: "search.png", src: "search.svg", w: 24, color: WHITE },
-  { out: "back.png", src: "chevron-left.svg", w: 24, color: WHITE },
-  { out: "menu.png", src: "menu-2.svg", w: 24, color: WHITE },
-  { out: "ic_place.png", src: "map-pin.svg", w: 16, color: MUTED },
-  { out: "ic_clock.png", src: "clock.svg", w: 16, color: MUTED },
+  { out: "search.png", src: tabler("outline/search"), w: 24, color: WHITE },
+  { out: "back.png", src: tabler("outline/chevron-left"), w: 24, color: WHITE },
+  { out: "menu.png", src: tabler("outline/menu-2"), w: 24, color: WHITE },
+  { out: "ic_place.png", src: tabler("outline/map-pin"), w: 16, color: MUTED },
+  { out: "ic_clock.png", src: tabler("outline/clock"), w: 16, color: MUTED },
   { out: "share_weixin.png", src: "share-weixin.svg", w: 48 },
   { out: "share_weixin_h.png", src: "share-weixin-h.svg", w: 48 },
   { out: "share_weibo.png", src: "share-weibo.svg", w: 48 },
@@ -110,7 +116,7 @@ try {
   for (const pic of PICTURES.filter((p) => p.out.startsWith(only))) {
     const w = pic.w;
     const h = pic.h ?? pic.w;
-    const svg = prepare(readFileSync(join(srcDir, pic.src), "utf8"), pic);
+    const svg = prepare(readFileSync(pic.src.startsWith("/") ? pic.src : join(srcDir, pic.src), "utf8"), pic);
     await page.setViewportSize({ width: w, height: h });
     await page.setContent(
       `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,

@@ -6,7 +6,6 @@ import "./account/register.css";
 import "./account/login.css";
 import "./account/me.css";
 import "./account/editor.css";
-import "./account/settings.css";
 import "./account/notifications.css";
 import "./account/feedback.css";
 // The job screens, beside their modules; in this order, as the cascade has them.
@@ -21,7 +20,6 @@ import "./ratings/form.css";
 import "./styles/share.css";
 // The social screens, each beside its module; in this order, as the cascade has them.
 import "./social/shared.css";
-import "./social/discover.css";
 import "./social/friends.css";
 import "./social/new-fri.css";
 import "./social/contacts.css";

@@ -1,6 +1,7 @@
 // The pieces the account's screens are built from: text fields, the rows of a
 // form list and Enter as submit (sign-in, registration, the profile editor, the
 // password change), and menu entries that run an action of their screen.
+import type { IconName } from "../kit/icons";
 import { entry } from "../kit/menu";
 import { ACTION } from "../kit/screen";
 import { MOVE_TOP } from "../shell/keyboard";
@@ -42,7 +43,7 @@ export function on_enter(field: Element | null, fn: () => void): void {
 }
 
 /** A menu entry that runs the screen's action `name`. */
-export function acting_entry(id: string, label: string, icon: string, name: string): HTMLElement {
+export function acting_entry(id: string, label: string, icon: IconName, name: string): HTMLElement {
   const el = entry(id, label, icon);
   el.setAttribute(ACTION, name);
   return el;

@@ -2,11 +2,12 @@
 // applications, ratings): each its id, label, icon and what a tap opens. The app hands
 // them over before the page is laid out or taken over; this screen only draws them.
 
+import type { IconName } from "../kit/icons";
+
 export interface MeEntry {
   id: string;
   label: string;
-  /** The icon's class. */
-  icon: string;
+  icon: IconName;
   open: () => void;
 }
 

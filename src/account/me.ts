@@ -7,8 +7,9 @@ import type { PanelSpec } from "../kit/panel";
 import { menu_list } from "../kit/menu";
 import { act, type Screen } from "../kit/screen";
 import { tap } from "../kit/tap";
-import { byId, h, setText } from "../util/dom";
+import { byId, h } from "../util/dom";
 import { star_nodes } from "../util/text";
+import { filled } from "../util/unfilled";
 import { AVATAR_SPOT, DEFAULT_AVATAR, bind_avatar_fallback } from "./avatar-spots";
 import { ME_ENTRY, me_entries, me_entry_at } from "./me-entries";
 import { get_mes } from "./profile";
@@ -31,7 +32,7 @@ function age_badge(age: string, sex: string): HTMLElement {
 export function fill_card(d: Record<string, unknown>): void {
   const name = byId("me_line1");
   name?.replaceChildren(h("b", { class: "me_name", id: "me_name" }, text(d.realname)), age_badge(text(d.age), text(d.sex)));
-  setText(byId("me_sign1"), text(d.sign1));
+  byId("me_sign1")?.replaceChildren(filled(text(d.sign1)));
   const star = typeof d.star === "number" ? d.star : text(d.star);
   byId("me_star")?.replaceChildren(h("span", null, "综合评分："), ...star_nodes(star));
 }
@@ -76,7 +77,7 @@ export function me_body(): Node[] {
         return el;
       }),
     ),
-    menu_list(acting_entry("me_set", "设置", "ic_set", "settings")),
+    menu_list(acting_entry("me_set", "设置", "settings", "settings")),
     h("div", { class: "me_logout", id: "me_logout", ...tap(), ...act("logout") }, "退出登录"),
   ];
 }

@@ -129,6 +129,14 @@ describe("the profile load", () => {
     expect(field("mod_realname").value).toBe(evil);
   });
 
+  it.each([
+    ["empty", ""],
+    ["missing", undefined],
+  ])("a card signature that is %s says 未填写, muted", async (_what, sign1) => {
+    await load({ ...PROFILE, sign1 });
+    expect(document.querySelector("#me_sign1 .unfilled")?.textContent).toBe("未填写");
+  });
+
   it("a reply with missing members fills empty texts and five empty stars, without an exception", async () => {
     await load(null);
     expect(document.getElementById("me_name")?.textContent).toBe("");

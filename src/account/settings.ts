@@ -47,11 +47,11 @@ export const set_screen: Screen = {
 export function set_body(): Node[] {
   return [
     menu_list(
-      acting_entry("set_password", "修改密码", "ic_password", "password"),
-      acting_entry("set_about", "关于Ferlio", "ic_about", "about"),
-      acting_entry("set_question", "意见反馈", "ic_question", "question"),
-      acting_entry("set_xiaoxi", "新消息通知设置", "ic_notify", "notifications"),
+      acting_entry("set_password", "修改密码", "password", "password"),
+      acting_entry("set_about", "关于Ferlio", "about", "about"),
+      acting_entry("set_question", "意见反馈", "feedback", "question"),
+      acting_entry("set_xiaoxi", "新消息通知设置", "notifications", "notifications"),
     ),
-    menu_list(acting_entry("set_cache", "清理缓存", "ic_cache", "cache")),
+    menu_list(acting_entry("set_cache", "清理缓存", "cache", "cache")),
   ];
 }

@@ -112,6 +112,18 @@ describe("the rest of the screens", () => {
     expect(panels.current_panel()).toBe("index");
   });
 
+  it("show at once the counts of a position report that came before them, on their own request entries", async () => {
+    localStorage.setItem("userid", "8");
+    boot();
+    const { apply_gps_reply } = await import("../location/report");
+    apply_gps_reply({ errCode: "0", msg_id: "0", fri_num: "2" });
+    expect(text("#narvar_bar3 .badge")).toBe("2");
+    expect(rest_in()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rest_in()).toBe(true);
+    expect([text("#tongxunlus .badge"), text("#new_f .badge")]).toEqual(["2", "2"]);
+  });
+
   it("come with the sign-in screen at 400 ms, its remembered phone filled in", async () => {
     setCredentialStoreForTests({
       get: async (key) => (key === "login_tel" ? "13800138000" : null),

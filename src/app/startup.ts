@@ -10,6 +10,7 @@ import { get_app_ad, on_first_feed } from "../jobs/feed";
 import { change_citys, settle_startup_city } from "../jobs/regions/city";
 import { init_image_cache } from "../media/images";
 import { checkLocation, start_position_timers, upload_gps } from "../location/position";
+import { show_last_counts } from "../location/report";
 import { clear_push_badges, playAudio_msg, setup_push } from "../messaging/push";
 import { readKey } from "../util/store";
 import { on_missing_panel, start_panels } from "../kit/panels";
@@ -102,6 +103,7 @@ export function take_over_rest(): void {
   }
   make_scrollers();
   make_contacts_index();
+  show_last_counts();
   if (state.deviceReadyDone) sign_in_screen_ready();
 }
 

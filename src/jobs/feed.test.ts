@@ -459,6 +459,58 @@ describe("home catalogue", () => {
     vi.useRealTimers();
   });
 
+  describe("the strip out of sight", () => {
+    const shownSlide = () => [...document.querySelectorAll("#index_carousel .dot")].findIndex((d) => d.classList.contains("on"));
+    const three = { ...reply, data: [...reply.data, { title: "春季", images: "http://service.test/uploads/ad3.png" }] };
+    const setVisibility = (state: "hidden" | "visible") => {
+      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+
+    it("stands still under another screen and goes on from its slide when the home screen is back", async () => {
+      vi.useFakeTimers();
+      const { click_href, historys } = await import("../shell/navigation");
+      const { TRANSITION_MS } = await import("../kit/panels");
+      fakeFetch(() => ({ json: three }));
+      feed.get_app_ad();
+      await settle();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(shownSlide()).toBe(1);
+      click_href("search");
+      await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(shownSlide()).toBe(1);
+      historys();
+      await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+      expect(current_panel()).toBe("index");
+      await vi.advanceTimersByTimeAsync(3000 - TRANSITION_MS);
+      expect(shownSlide()).toBe(2);
+      vi.useRealTimers();
+    });
+
+    it("stands still while the page is hidden, and a strip that comes meanwhile starts standing", async () => {
+      vi.useFakeTimers();
+      fakeFetch(() => ({ json: three }));
+      try {
+        feed.get_app_ad();
+        await settle();
+        setVisibility("hidden");
+        await vi.advanceTimersByTimeAsync(30_000);
+        expect(shownSlide()).toBe(0);
+        feed.get_app_ad();
+        await settle();
+        await vi.advanceTimersByTimeAsync(30_000);
+        expect(shownSlide()).toBe(0);
+        setVisibility("visible");
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(shownSlide()).toBe(1);
+      } finally {
+        setVisibility("visible");
+        vi.useRealTimers();
+      }
+    });
+  });
+
   it.each([
     ["a failure reply", { errCode: "3", errText: "x" }],
     ["members of the wrong types", { errCode: "0", web_set: "t", data: { a: 1 }, zhiweis: null, xuexiao_date: 5, tousus: "x" }],

@@ -19,6 +19,7 @@ import { win_height, win_width } from "../shell/metrics";
 import { is_login } from "../shell/gate";
 import { click_href, index_back, index_exit } from "../shell/navigation";
 import { loading_end } from "../shell/notices";
+import { in_sight, on_sight } from "../shell/sight";
 import { json_ip } from "../shell/settings";
 import { byId, clear, h, setText } from "../util/dom";
 import { kept } from "../util/kept";
@@ -51,6 +52,8 @@ const state = kept(
     listSeq: new Map<string, number>(),
     /** The advert strip, which turns its slides on a timer. */
     strip: null as Carousel | null,
+    /** Why the strip stands still now: the home screen not shown, the app out of sight. */
+    stripHeld: new Set<StripHold>(),
     catalogueAsked: false,
   }),
   (s) => s.strip?.destroy(),
@@ -356,6 +359,24 @@ export function ensure_catalogue(): void {
   if (!catalogue().arrived && !state.catalogueAsked) get_app_ad();
 }
 
+type StripHold = "screen" | "sight";
+
+/** The strip moves only while the home screen is shown and the app is in sight; it goes on from the slide it stood at. */
+function hold_strip(reason: StripHold, on: boolean): void {
+  if (on) state.stripHeld.add(reason);
+  else state.stripHeld.delete(reason);
+  state.strip?.hold(reason, on);
+}
+
+let watchingSight = false;
+
+function watch_sight(): void {
+  if (watchingSight) return;
+  watchingSight = true;
+  hold_strip("sight", !in_sight());
+  on_sight((seen) => hold_strip("sight", !seen));
+}
+
 export function apply_catalogue(raw: unknown): void {
   if (!isOk(raw)) return;
   const reply = raw as HomeCatalogueReply;
@@ -366,6 +387,7 @@ export function apply_catalogue(raw: unknown): void {
   const ads = list<AdItem>(reply.data).flatMap((ad, k) => (ad !== null && typeof ad === "object" ? [{ ad, k }] : []));
   const container = byId("index_carousel");
   if (container) {
+    watch_sight();
     state.strip?.destroy();
     const slides = ads.map(({ ad, k }) => ({
       el: h(
@@ -380,6 +402,7 @@ export function apply_catalogue(raw: unknown): void {
       width: win_width,
       onTouched: () => img_on_load(container),
     });
+    for (const reason of state.stripHeld) state.strip.hold(reason, true);
   }
 
   set_job_types(reply.zhiweis);
@@ -457,8 +480,14 @@ const home_spec: PanelSpec = {
   swipe: false,
   button: { icon: SEARCH_ICON, alt: "搜索", action: "search" },
   scroll: FEED_LIST,
-  onLoad: index_back,
-  onUnload: index_exit,
+  onLoad: () => {
+    index_back();
+    hold_strip("screen", false);
+  },
+  onUnload: () => {
+    index_exit();
+    hold_strip("screen", true);
+  },
 };
 
 /** The home screen: advert strip, the three filter tabs with their drop-downs, and the job list. */

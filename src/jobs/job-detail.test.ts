@@ -171,6 +171,19 @@ describe("loading the detail", () => {
     expect($("#jianzhi_text_2")?.textContent).toContain("综合评分： (4.3)");
   });
 
+  it("an employer without a name or a self-description says 未填写 there, muted; one with them shows them as text", async () => {
+    service({ job: () => ({ ...JOB, app_member_title: "", app_member_sign: " " }) });
+    await open();
+    expect($(".jt_com_name")?.textContent).toContain("未填写");
+    expect($(".jt_sign")?.textContent).toBe("未填写");
+    expect($("#jianzhi_text_1")?.textContent).toContain("招聘企业：未填写");
+    expect(document.querySelectorAll("#jianzhi_text_2 .unfilled, #jianzhi_text_1 .unfilled")).toHaveLength(3);
+    service({ job: () => ({ ...JOB, app_member_sign: "<i>老字号</i>" }) });
+    await open();
+    expect($(".jt_sign")?.textContent).toBe("<i>老字号</i>");
+    expect(document.querySelectorAll(".jt_sign *")).toHaveLength(0);
+  });
+
   it.each([
     ["0", true],
     ["", false],

@@ -24,6 +24,7 @@ import { follow_height } from "../kit/bar-size";
 import { act, type Screen } from "../kit/screen";
 import { tap } from "../kit/tap";
 import { phone_icon } from "../kit/phone-icon";
+import { filled } from "../util/unfilled";
 
 const NO_AVATAR = "style/img/no_pin.png";
 export const JOB_TAB = "jianzhi_text_1";
@@ -271,7 +272,7 @@ export function job_tab(id: string, d: Record<string, unknown>): Node[] {
       "div",
       { class: "jt_lines" },
       line("兼职类型：", h("b", null, text(d.zhiwei_id))),
-      line("招聘企业：", text(d.app_member_title), badge(d)),
+      line("招聘企业：", filled(text(d.app_member_title)), badge(d)),
       link_line(
         "综合评价：",
         () => job_links.click_my_count("text", id, 2),
@@ -368,7 +369,7 @@ export function company_tab(d: Record<string, unknown>): Node[] {
       "div",
       { class: "jt_com_head" },
       avatar(d.app_member_pin, text(d.app_member_title)),
-      h("div", { class: "jt_com_name" }, h("b", null, text(d.app_member_title)), badge(d)),
+      h("div", { class: "jt_com_name" }, h("b", null, filled(text(d.app_member_title))), badge(d)),
     ),
     h(
       "div",
@@ -377,7 +378,7 @@ export function company_tab(d: Record<string, unknown>): Node[] {
       link_line("来自求职者的评价", () => job_links.click_my_count("com", employer, 2)),
       link_line("对求职者的评价", () => job_links.click_my_count("com", employer, 1)),
     ),
-    h("div", { class: "jt_section" }, h("h3", null, "相关简介"), h("p", { class: "jt_sign" }, text(d.app_member_sign))),
+    h("div", { class: "jt_section" }, h("h3", null, "相关简介"), h("p", { class: "jt_sign" }, filled(text(d.app_member_sign)))),
     h("div", { class: "jt_section" }, h("h3", null, "该企业还在招的兼职："), h("div", { id: OTHER_JOBS, class: "jt_other_jobs" })),
   ];
 }

@@ -39,7 +39,7 @@ export const JOB_SCREENS = {
 
 /** What the jobs offer the 我的 screen. */
 export const JOB_ME_ENTRIES: readonly MeEntry[] = [
-  { id: "me_jianli", label: "我的简历", icon: "ic_resume", open: () => href_jianli() },
-  { id: "me_fav", label: "我的收藏", icon: "ic_fav", open: () => click_my_fav() },
-  { id: "me_baoming", label: "我的申请", icon: "ic_apply", open: () => click_my_baoming() },
+  { id: "me_jianli", label: "我的简历", icon: "resume", open: () => href_jianli() },
+  { id: "me_fav", label: "我的收藏", icon: "favourites", open: () => click_my_fav() },
+  { id: "me_baoming", label: "我的申请", icon: "applications", open: () => click_my_baoming() },
 ];

@@ -73,4 +73,23 @@ describe("set_badge", () => {
     expect(b.hasAttribute("aria-label")).toBe(false);
     expect(b.hasAttribute("role")).toBe(false);
   });
+
+  it("the same count again, or no count again, changes nothing in the page", async () => {
+    const tab = document.createElement("a");
+    document.body.append(tab);
+    set_badge(tab, 3, (n) => `${n}条未读消息`);
+    const other = document.createElement("a");
+    document.body.append(other);
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((r) => changes.push(...r));
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    set_badge(tab, "3", (n) => `${n}条未读消息`);
+    set_badge(other, 0);
+    remove_badge(other);
+    await Promise.resolve();
+    expect([...changes, ...watch.takeRecords()]).toHaveLength(0);
+    watch.disconnect();
+    tab.remove();
+    other.remove();
+  });
 });

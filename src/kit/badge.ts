@@ -35,27 +35,31 @@ export function set_badge(el: HTMLElement | null | undefined, count: number | st
     remove_badge(el);
     return;
   }
+  // Counts come again and again unchanged (every position report): only what differs is written,
+  // so a page at rest stays unchanged.
   let b = own_badge(el);
   if (!b) {
     b = h("span", { class: BADGE });
     el.appendChild(b);
   }
-  b.textContent = text;
-  if (spoken) {
-    b.setAttribute("role", "img");
-    b.setAttribute("aria-label", spoken(text));
-  } else {
-    b.removeAttribute("role");
-    b.removeAttribute("aria-label");
-  }
+  if (b.textContent !== text) b.textContent = text;
+  set_attr(b, "role", spoken ? "img" : null);
+  set_attr(b, "aria-label", spoken ? spoken(text) : null);
   // The badge sits on the host's top right corner, so the host must be a
   // positioned box; hosts that are already positioned keep their own.
+  if (el.classList.contains(HOST)) return;
   const pos = typeof getComputedStyle === "function" ? getComputedStyle(el).position : "";
   if (!pos || pos === "static") el.classList.add(HOST);
+}
+
+function set_attr(el: HTMLElement, name: string, value: string | null): void {
+  if (el.getAttribute(name) === value) return;
+  if (value === null) el.removeAttribute(name);
+  else el.setAttribute(name, value);
 }
 
 export function remove_badge(el: HTMLElement | null | undefined): void {
   if (!el) return;
   own_badge(el)?.remove();
-  el.classList.remove(HOST);
+  if (el.classList.contains(HOST)) el.classList.remove(HOST);
 }

@@ -124,6 +124,60 @@ describe("automatic cycle", () => {
   });
 });
 
+describe("holding the cycle", () => {
+  it("stands still, touching nothing in the page, while held, and goes on from the same slide a whole period after", () => {
+    const k = make(3);
+    vi.advanceTimersByTime(3000);
+    expect(k.current()).toBe(1);
+    vi.advanceTimersByTime(2000);
+    k.hold("screen", true);
+    expect(vi.getTimerCount()).toBe(0);
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((r) => changes.push(...r));
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    vi.advanceTimersByTime(60_000);
+    expect(watch.takeRecords().length + changes.length).toBe(0);
+    watch.disconnect();
+    expect(k.current()).toBe(1);
+    k.hold("screen", false);
+    vi.advanceTimersByTime(2999);
+    expect(k.current()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(k.current()).toBe(2);
+  });
+
+  it("moves only once every reason has let go; a reason given twice is still one", () => {
+    const k = make(3);
+    k.hold("screen", true);
+    k.hold("sight", true);
+    k.hold("sight", true);
+    k.hold("screen", false);
+    vi.advanceTimersByTime(9000);
+    expect([k.current(), k.cycling()]).toEqual([0, false]);
+    k.hold("sight", false);
+    expect(k.cycling()).toBe(true);
+    vi.advanceTimersByTime(3000);
+    expect(k.current()).toBe(1);
+  });
+
+  it("a held strip still follows the finger; letting go of a destroyed one starts nothing", () => {
+    const k = make(3);
+    k.hold("screen", true);
+    drag([[-60, 0]]);
+    expect(k.current()).toBe(1);
+    k.destroy();
+    k.hold("screen", false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("with a single slide letting go starts no timer", () => {
+    const k = make(1);
+    k.hold("screen", true);
+    k.hold("screen", false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe("dragging", () => {
   // 3 slides, 360 px wide: 3 % is 10.8 px (moves a slide), 2 % is 7.2 px (no longer a tap).
   it.each([

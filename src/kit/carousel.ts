@@ -27,6 +27,14 @@ export interface Carousel {
   current(): number;
   /** Moves to slide i (clamped) over ms milliseconds. */
   goTo(i: number, ms: number): void;
+  /**
+   * Holds the automatic cycle for `reason` (its screen not shown, the page in the background), or
+   * lets go of that reason. The strip stands still while any reason holds it and goes on from the
+   * slide it stood at, a whole period after the last one lets go. Swiping still works meanwhile.
+   */
+  hold(reason: string, on: boolean): void;
+  /** Whether the automatic cycle is running now. */
+  cycling(): boolean;
 }
 
 const AUTO_MS = 3000;
@@ -143,14 +151,23 @@ export function create_carousel(container: HTMLElement, o: CarouselOptions): Car
 
   // The cycle runs on its own rhythm: a swipe neither stops nor restarts it.
   // A tick that falls while a finger rests on or drags the strip is skipped
-  // rather than pulling the slide away from under it.
-  const timer =
-    count >= 2
-      ? setInterval(() => {
-          if (press && press.phase !== "vertical") return;
-          goTo((at + 1) % count, AUTO_MOVE_MS);
-        }, AUTO_MS)
-      : null;
+  // rather than pulling the slide away from under it. Out of sight it stops
+  // altogether (see hold): nothing changes in the page while nobody sees it.
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const holds = new Set<string>();
+  const cycle = () => {
+    const run = count >= 2 && !destroyed && holds.size === 0;
+    if (run && timer === null) {
+      timer = setInterval(() => {
+        if (press && press.phase !== "vertical") return;
+        goTo((at + 1) % count, AUTO_MOVE_MS);
+      }, AUTO_MS);
+    } else if (!run && timer !== null) {
+      clearInterval(timer);
+      timer = null;
+    }
+  };
+  cycle();
 
   // --- gesture core, shared by both input streams ---
 
@@ -271,7 +288,7 @@ export function create_carousel(container: HTMLElement, o: CarouselOptions): Car
     destroy: () => {
       if (destroyed) return;
       destroyed = true;
-      if (timer !== null) clearInterval(timer);
+      cycle();
       for (const off of offs) off();
       offs.length = 0;
       press = null;
@@ -281,6 +298,12 @@ export function create_carousel(container: HTMLElement, o: CarouselOptions): Car
     },
     current: () => at,
     goTo,
+    hold: (reason, on) => {
+      if (on) holds.add(reason);
+      else holds.delete(reason);
+      cycle();
+    },
+    cycling: () => timer !== null,
   };
   live.set(container, self);
   return self;

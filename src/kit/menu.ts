@@ -1,12 +1,13 @@
 // One entry of a menu list: an icon, a label and the arrow of a row that leads somewhere.
 import { type Child, h } from "../util/dom";
+import { type IconName, icon } from "./icons";
 import { tap } from "./tap";
 
-export function entry(id: string, label: string, icon: string): HTMLElement {
+export function entry(id: string, label: string, picture: IconName): HTMLElement {
   return h(
     "div",
     { class: "menu_item", id, ...tap() },
-    h("span", { class: `menu_icon ${icon}`, "aria-hidden": "true" }),
+    icon(picture, "menu_icon"),
     h("span", { class: "menu_label" }, label),
     h("span", { class: "menu_arrow", "aria-hidden": "true" }),
   );

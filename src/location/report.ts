@@ -66,6 +66,16 @@ function show_counts(at: readonly (HTMLElement | null)[], count: string, spoken:
   for (const el of at) set_badge(el, count, spoken);
 }
 
+/** The counts of the last reply, for spots laid out after it came. */
+const lastCounts = kept("location", () => ({ messages: "", requests: "" }));
+
+function show_badges(messages: string, requests: string): void {
+  if (badge_text(messages) !== null) show_counts(spots.messages(), messages, spokenMessages);
+  else for (const el of spots.messages()) remove_badge(el);
+  if (badge_text(requests) !== null) show_counts(spots.requests(), requests, spokenRequests);
+  else for (const el of spots.requests()) remove_badge(el);
+}
+
 /**
  * Sets or removes the badges from a reply, whatever its errCode: a count that
  * is there and not "0" shows, anything else (absent, empty, "0") removes.
@@ -74,12 +84,17 @@ export function apply_gps_reply(reply: unknown): void {
   const r = record(reply);
   const messages = text(r.msg_id).trim();
   const requests = text(r.fri_num).trim();
-  const unread = badge_text(messages) !== null;
-  if (unread) show_counts(spots.messages(), messages, spokenMessages);
-  else for (const el of spots.messages()) remove_badge(el);
-  if (badge_text(requests) !== null) show_counts(spots.requests(), requests, spokenRequests);
-  else for (const el of spots.requests()) remove_badge(el);
-  if (unread) unreadMessages();
+  Object.assign(lastCounts, { messages, requests });
+  show_badges(messages, requests);
+  if (badge_text(messages) !== null) unreadMessages();
+}
+
+/**
+ * The last reply's counts on every spot there is now: the screens laid out after the start's first
+ * report (the social screens' request entries) show them at once, not at the next report.
+ */
+export function show_last_counts(): void {
+  show_badges(lastCounts.messages, lastCounts.requests);
 }
 
 // Whether a failure of these requests was already said, until one has a reply again.

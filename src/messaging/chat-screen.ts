@@ -16,6 +16,7 @@ const MENU_ICON = "style/img/menu.png";
 const CHAT = "my_msg_x";
 const AREA = "x_msg_scr";
 const STATUS = "msg_status";
+const HEARD = "msg_heard";
 const BAR = "msg_com1";
 const FIELD = "msg_content1";
 const PARTNER_BUTTON = "msg_right_id";
@@ -50,6 +51,8 @@ export const chat_parts = {
   partner_button: (): HTMLElement | null => byId(PARTNER_BUTTON),
   /** What became of a message, for a screen reader. */
   status: (): HTMLElement | null => byId(STATUS),
+  /** The messages that came while the chat was open, for a screen reader. */
+  heard: (): HTMLElement | null => byId(HEARD),
 };
 
 /** The screen's show hook: the polling flag goes on (and polling goes on when the screen comes back). */
@@ -112,6 +115,8 @@ export function chat_body(): Node[] {
     h("div", { class: "content_scroll", id: AREA, tabindex: "0", role: "region", "aria-label": "聊天记录" }),
     // What became of a message sent again, for a screen reader.
     h("p", { class: "visually_hidden", id: STATUS, role: "status" }),
+    // Each message that comes in while the chat is open, said once when it comes (not those there at the opening).
+    h("div", { class: "visually_hidden", id: HEARD, role: "log", "aria-live": "polite", "aria-label": "新消息" }),
     h(
       "form",
       { class: "msg_com", id: BAR },

@@ -926,3 +926,70 @@ describe("long conversations", () => {
     expect(bubbles()).toHaveLength(100);
   });
 });
+
+describe("what a screen reader hears of the chat", () => {
+  const heard = () => Array.from(document.querySelectorAll("#msg_heard p")).map((p) => p.textContent);
+  const log = () => document.getElementById("msg_heard") as HTMLElement;
+
+  it("is a polite log that says each message the other side sends while the chat is open, once, and not the history at the opening", async () => {
+    let reply = numbered(1, 4);
+    service({ my_msg_x: () => ({ json: reply }) });
+    await open("12", "王晓雪", "1");
+    expect([log().getAttribute("role"), log().getAttribute("aria-live")]).toEqual(["log", "polite"]);
+    expect(heard()).toEqual([]);
+    // 5 and 7 from her, 6 the user's own from another phone.
+    reply = numbered(1, 7);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(heard()).toEqual(["王晓雪：第5条", "王晓雪：第7条"]);
+    // The same reply again, and then one whose only change is a message's time: nothing more is said.
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    reply = { ...reply, data: reply.data.map((m) => (m.id === "7" ? { ...m, addtime: "12:01" } : m)) };
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(heard()).toEqual(["王晓雪：第5条", "王晓雪：第7条"]);
+  });
+
+  it("own messages, sent here and coming back in a reply, are not said; nor is an earlier page fetched at the top", async () => {
+    let reply = numbered(101, 200);
+    service({
+      my_msg_x: (s) => (s.get("before_id") ? { json: numbered(1, 100) } : { json: reply }),
+    });
+    await open("12", "王晓雪", "1");
+    send("我到了");
+    await settle();
+    reply = { ...numbered(101, 200), data: [{ id: "201", member_id: ME, addtime: "12:05", pin: "", title: "我到了" }, ...numbered(101, 200).data] };
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    area().scrollTop = 0;
+    area().dispatchEvent(new Event("scroll"));
+    await settle();
+    expect(bubbles()).toHaveLength(201);
+    expect(heard()).toEqual([]);
+  });
+
+  it("a chat opened again starts with an empty log, and says only what comes after", async () => {
+    let reply = numbered(1, 2);
+    service({ my_msg_x: () => ({ json: reply }) });
+    await open("12", "王晓雪", "1");
+    reply = numbered(1, 3);
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(heard()).toEqual(["王晓雪：第3条"]);
+    historys();
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    reply = numbered(1, 5);
+    await open("12", "王晓雪", "1");
+    expect(heard()).toEqual([]);
+  });
+
+  it("says customer service's words without their formatting, and keeps only the latest five", async () => {
+    let n = 0;
+    const reply = () => ({
+      errCode: "0",
+      data: Array.from({ length: n }, (_, i) => ({ id: String(n - i), member_id: "0", addtime: "", pin: "", title: `<b>第${n - i}条</b>通知` })),
+    });
+    service({ my_msg_x: () => ({ json: reply() }) });
+    n = 1;
+    await open("0", "Ferlio客服", "2", "style/img/kefu.png");
+    for (n = 2; n <= 8; n++) await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(heard()).toEqual(["Ferlio客服：第4条通知", "Ferlio客服：第5条通知", "Ferlio客服：第6条通知", "Ferlio客服：第7条通知", "Ferlio客服：第8条通知"]);
+    expect(log().querySelector("b")).toBeNull();
+  });
+});

@@ -59,6 +59,8 @@ const state = kept(
     drawnPoll: -1,
     /** The service's messages on screen, oldest first, each with its block. */
     shown: [] as Array<{ message: Message; block: HTMLElement }>,
+    /** Every message drawn since the opening (heard_key): a message is said once, when it comes. */
+    heard: new Set<string>(),
     /** Whether earlier pages are still to be had, and the one request for them. */
     older: "more" as "more" | "loading" | "none",
     /** Counts the chat's openings: a reply or a send answer of an earlier opening leaves the screen alone. */
@@ -114,6 +116,8 @@ export function open_chat(member_id: unknown, realname: unknown, pin: unknown, t
   chat_parts.area()?.replaceChildren();
   state.opened++;
   state.shown = [];
+  state.heard = new Set();
+  forget_heard();
   state.older = "more";
   state.drawnPoll = -1;
   state.opening = true;
@@ -227,7 +231,7 @@ function take_reply(reply: unknown, forced: boolean, number: number): void {
   if (!first && had !== null && (newest === null || newest < had)) return;
   state.drawnPoll = number;
   keep_datas(serial);
-  draw(records, number);
+  draw(records, number, !first);
 }
 
 /** The chat screen is shown again (back from the member page or the rating form): polling goes on. */
@@ -336,9 +340,13 @@ function message_block(m: Message, formatted: Promise<void>[]): HTMLElement {
  * Earlier pages the user has loaded stay above the reply's messages. Own
  * messages still on their way, or not sent, stay below all of them.
  */
-function draw(messages: Message[], number: number): void {
+function draw(messages: Message[], number: number, say_new: boolean): void {
   const area = chat_parts.area();
   if (!area) return;
+  // What was on screen at the opening is history; what comes after, from the other side, is said.
+  const came = messages.filter((m) => !state.heard.has(heard_key(m)));
+  for (const m of came) state.heard.add(heard_key(m));
+  if (say_new) say_arrivals(came);
   byId(UNLOADED)?.remove();
   const oldestNew = messages.find((m) => m.id !== null)?.id ?? null;
   const kept = oldestNew === null ? [] : state.shown.filter((s) => s.message.id !== null && s.message.id < oldestNew);
@@ -438,6 +446,7 @@ function prepend(messages: Message[]): void {
     };
   };
   const restore = hold();
+  for (const a of added) state.heard.add(heard_key(a.message));
   for (const a of added) area.insertBefore(a.block, anchor);
   state.shown = [...added, ...state.shown];
   restore();
@@ -503,6 +512,36 @@ function mark(b: HTMLElement, state: Outgoing["state"]): void {
     button.remove();
     if (focused) chat_parts.area()?.focus();
   }
+}
+
+// ------------------------------------------------------------------ what a screen reader hears
+
+/** A message is the same message by its number where the service gives one: a corrected time is not news. */
+const heard_key = (m: Message) => (m.id !== null ? `#${m.id}` : m.key);
+
+/** So many of the latest arrivals stay in the log; older ones go (their leaving is not read out). */
+const HEARD_KEPT = 5;
+
+/** The messages from the other side among those that just came, each said once in the chat's log. */
+function say_arrivals(came: readonly Message[]): void {
+  const log = chat_parts.heard();
+  if (!log) return;
+  const me = readKey("userid") ?? "";
+  const service = current().type === SERVICE_TYPE;
+  for (const m of came) {
+    if (me !== "" && m.member_id === me) continue;
+    const who = service ? SERVICE_NAME : state.partner?.name || "对方";
+    // Customer service's formatting is for the eye: its words are what is said.
+    const words = service ? setContent(m.title) : m.title;
+    log.appendChild(h("p", null, `${who}：${words}`));
+  }
+  while (log.childElementCount > HEARD_KEPT) log.firstElementChild?.remove();
+}
+
+/** A new opening starts with an empty log. */
+function forget_heard(): void {
+  const log = chat_parts.heard();
+  if (log?.hasChildNodes()) log.replaceChildren();
 }
 
 /** Says what became of a message to a screen reader, in the chat's own status line. */
@@ -651,6 +690,8 @@ export function forget_chat(): void {
   state.tel = "";
   state.opened++;
   state.shown = [];
+  state.heard = new Set();
+  forget_heard();
   chat_parts.area()?.replaceChildren();
   setText(chat_parts.title(), "");
 }

@@ -129,6 +129,43 @@ describe("opening the list (href_msg_index)", () => {
     expect(badge(kefu())).toBeNull();
   });
 
+  it("under another screen, a refresh bringing the same list changes nothing in the page; its answer, or its failure, still sets the counter", async () => {
+    let reply: Answer = { json: LIST };
+    service((s) => (s.get("act") === "my_msg" ? reply : undefined));
+    await open_list();
+    const { click_href } = await import("../shell/navigation");
+    click_href("set");
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS);
+    const member = rows()[1];
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((r) => changes.push(...r));
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    href_msg_index("1");
+    expect(badge(kefu())).toBe("1");
+    await vi.advanceTimersByTimeAsync(LIST_DELAY_MS);
+    await settle();
+    changes.push(...watch.takeRecords());
+    watch.disconnect();
+    expect(changes).toHaveLength(0);
+    expect(rows()[1]).toBe(member);
+
+    reply = { json: { ...LIST, data: LIST.data.map((c) => (c.msg_type === "2" ? { ...c, num: "0" } : c)) } };
+    href_msg_index("1");
+    await vi.advanceTimersByTimeAsync(LIST_DELAY_MS);
+    await settle();
+    expect(badge(kefu())).toBeNull();
+    reply = { json: LIST };
+    href_msg_index("1");
+    await vi.advanceTimersByTimeAsync(LIST_DELAY_MS);
+    await settle();
+    expect(badge(kefu())).toBe("1");
+    reply = { networkError: true };
+    href_msg_index("1");
+    await vi.advanceTimersByTimeAsync(LIST_DELAY_MS);
+    await settle();
+    expect(badge(kefu())).toBeNull();
+  });
+
   it("a refused or failed list leaves the customer-service row alone, with its last time and text, silently", async () => {
     let reply: Answer = { json: LIST };
     service((s) => (s.get("act") === "my_msg" ? reply : undefined));

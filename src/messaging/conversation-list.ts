@@ -11,6 +11,7 @@ import { href_long_page, navbar_clear, tab_busy } from "../shell/navigation";
 import { loading_end } from "../shell/notices";
 import { json_ip } from "../shell/settings";
 import { setText } from "../util/dom";
+import { current_panel } from "../kit/panels";
 import { picture_address } from "../util/picture";
 import { SERVICE_AVATAR, SERVICE_GREETING, SERVICE_ID, SERVICE_NAME, SERVICE_TYPE } from "./customer-service";
 import { list_parts } from "./conversation-list-screen";
@@ -19,6 +20,7 @@ import { kept } from "../util/kept";
 
 /** The list leaves this long after the call, so the screen change is under way first. */
 export const LIST_DELAY_MS = 10;
+const LIST_PANEL = "msg_index";
 
 /** What a tap on a row opens: set by the chat, which the list may not import (the chat imports the list). */
 let openChat: (id: string, realname: string, pin: string, type: string) => void = () => {};
@@ -59,8 +61,16 @@ function set_unread(row: HTMLElement | null, n: number | null): void {
     return;
   }
   set_badge(spot, n);
-  setText(words, `，${n > 99 ? "99+" : n}条未读`);
+  same_text(words, `，${n > 99 ? "99+" : n}条未读`);
 }
+
+/** Writes a text only where it differs: a refresh that brings what is shown changes nothing in the page. */
+function same_text(el: Element | null, value: string): void {
+  if (el && el.textContent !== value) el.textContent = value;
+}
+
+/** What a conversation's row shows and does, to tell a row that can stay from one to make anew. */
+const row_data = new WeakMap<Element, string>();
 
 function conversation_row(c: Record<string, unknown>): HTMLElement {
   const id = text(c.id);
@@ -70,6 +80,7 @@ function conversation_row(c: Record<string, unknown>): HTMLElement {
   const row = msg_row({ name, pin: picture_address(pin), time: text(c.addtime), last: text(c.content) });
   set_unread(row, unread_count(c.num));
   row.addEventListener("click", () => openChat(id, name, pin, type));
+  row_data.set(row, JSON.stringify([id, name, pin, type, text(c.addtime), text(c.content), unread_count(c.num)]));
   return row;
 }
 
@@ -77,8 +88,8 @@ function conversation_row(c: Record<string, unknown>): HTMLElement {
 function service_row(c: Record<string, unknown>): void {
   const row = list_parts.service_row();
   if (!row) return;
-  setText(row.querySelector(".msg_time"), text(c.addtime));
-  setText(row.querySelector(".msg_last"), text(c.content));
+  same_text(row.querySelector(".msg_time"), text(c.addtime));
+  same_text(row.querySelector(".msg_last"), text(c.content));
   set_unread(row, unread_count(c.num));
 }
 
@@ -115,18 +126,22 @@ const state = kept("messaging", () => ({
  * the sign-in screen by a refresh they never asked for.
  */
 export function show_msg_index(silent?: string): void {
+  let clearNow = true;
   if (String(silent) === "1") {
     if (!is_signed_in()) return;
+    // Under another screen nobody sees the counter go and come back: it is taken away with the
+    // answer instead (or with the failure), so a refresh that brings the same count changes nothing.
+    clearNow = current_panel() === LIST_PANEL;
   } else {
     if (tab_busy() || !is_login()) return;
-    href_long_page("msg_index", "", "", "fade");
+    href_long_page(LIST_PANEL, "", "", "fade");
     navbar_clear(2);
   }
-  set_unread(list_parts.service_row(), null);
-  setTimeout(send_my_msg, LIST_DELAY_MS);
+  if (clearNow) set_unread(list_parts.service_row(), null);
+  setTimeout(() => send_my_msg(!clearNow), LIST_DELAY_MS);
 }
 
-function send_my_msg(): void {
+function send_my_msg(clearWithAnswer: boolean): void {
   // Replies come in any order: only the newest request's fills the list, and
   // never one sent for a session that has ended since.
   const ticket = ++state.latest;
@@ -138,27 +153,35 @@ function send_my_msg(): void {
     form("my_msg", {}),
     (reply) => {
       loading_end();
-      if (current()) fill_list(reply);
+      if (current()) fill_list(reply, clearWithAnswer);
     },
     () => {
-      if (current()) fill_list(null);
+      if (current()) fill_list(null, clearWithAnswer);
     },
   );
 }
 
-/** Rebuilds the rows from a reply; a refusal (or no reply) leaves the customer-service row alone. */
-function fill_list(reply: unknown): void {
+/**
+ * Rebuilds the rows from a reply; a refusal (or no reply) leaves the customer-service row alone,
+ * but for its counter when the refresh left that to its answer. Rows the reply brings unchanged stay.
+ */
+function fill_list(reply: unknown, clearCounter: boolean): void {
   const rows = list_parts.rows();
   if (!rows) return;
   const made: HTMLElement[] = [];
+  let service: Record<string, unknown> | null = null;
   if (isOk(reply)) {
     for (const c of list(record(reply).data)) {
       if (!is_record(c)) continue;
-      if (text(c.msg_type).trim() === SERVICE_TYPE) service_row(c);
+      if (text(c.msg_type).trim() === SERVICE_TYPE) service = c;
       else made.push(conversation_row(c));
     }
   }
-  rows.replaceChildren(...made);
+  if (service) service_row(service);
+  else if (clearCounter) set_unread(list_parts.service_row(), null);
+  const shown = [...rows.children];
+  const same = shown.length === made.length && made.every((row, i) => row_data.get(row) === row_data.get(shown[i]!));
+  if (!same) rows.replaceChildren(...made);
   // The list agrees with the search text still in the field.
   sub_search_msg();
 }

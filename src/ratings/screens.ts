@@ -11,7 +11,7 @@ export const RATING_SCREENS: readonly Screen[] = [
 ];
 
 /** What the ratings offer the 我的 screen. */
-export const RATING_ME_ENTRIES: readonly MeEntry[] = [{ id: "me_count", label: "评价管理", icon: "ic_rate", open: () => click_my_count("my", "", 1) }];
+export const RATING_ME_ENTRIES: readonly MeEntry[] = [{ id: "me_count", label: "评价管理", icon: "ratings", open: () => click_my_count("my", "", 1) }];
 
 /** What a signed-out user leaves on the ratings screens goes with them. */
 export function forget_ratings(): void {

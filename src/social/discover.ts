@@ -2,6 +2,7 @@
 import { checkLocation } from "../location/position";
 import { is_login } from "../shell/gate";
 import { href_long_page, navbar_clear, tab_busy } from "../shell/navigation";
+import type { IconName } from "../kit/icons";
 import { entry, menu_list } from "../kit/menu";
 import type { PanelSpec } from "../kit/panel";
 import { act, type Screen } from "../kit/screen";
@@ -41,7 +42,7 @@ export const faxian_screen: Screen = {
 };
 
 /** A menu entry that runs the screen's action `name`. */
-function entry_to(name: string, id: string, label: string, icon: string): HTMLElement {
+function entry_to(name: string, id: string, label: string, icon: IconName): HTMLElement {
   const el = entry(id, label, icon);
   for (const [k, v] of Object.entries(act(name))) el.setAttribute(k, v);
   return el;
@@ -50,10 +51,10 @@ function entry_to(name: string, id: string, label: string, icon: string): HTMLEl
 export function faxian_body(): Node[] {
   return [
     menu_list(
-      entry_to("contacts", CONTACTS_ENTRY, "通讯录", "ic_friend"),
-      entry_to("nearby", "faxian_fujin", "附近的人", "ic_near"),
-      entry_to("search", "faxian_search", "按照条件查找好友", "ic_find"),
-      entry_to("phone", "faxian_phone", "从手机通讯录添加", "ic_phone"),
+      entry_to("contacts", CONTACTS_ENTRY, "通讯录", "contacts"),
+      entry_to("nearby", "faxian_fujin", "附近的人", "nearby"),
+      entry_to("search", "faxian_search", "按照条件查找好友", "member_search"),
+      entry_to("phone", "faxian_phone", "从手机通讯录添加", "phone_book"),
     ),
   ];
 }

@@ -143,7 +143,7 @@ export const friend_screen: Screen = {
 };
 
 export function friend_body(): Node[] {
-  const requests = entry(REQUESTS_ENTRY, "新的朋友", "ic_new");
+  const requests = entry(REQUESTS_ENTRY, "新的朋友", "new_friends");
   for (const [k, v] of Object.entries(act("requests"))) requests.setAttribute(k, v);
   return [
     h(

@@ -98,6 +98,25 @@ describe("opening the member page", () => {
       "做过商场促销",
     ]);
     expect(document.querySelectorAll("#member_home_info b")).toHaveLength(0);
+    expect(document.querySelectorAll("#member_home_info .unfilled")).toHaveLength(0);
+  });
+
+  it("says 未填写, muted, for each field the member left empty (missing, null, blank), and the rest as sent", async () => {
+    const sparse = { ...PROFILE, star_b: "", height: "  ", scholl: null, zhiwei_id: undefined, note: "", work_note: "0" };
+    service({ page: (s) => (s.get("act") === "get_member_home" ? { json: { errCode: "0", data: sparse } } : undefined) });
+    await open();
+    expect(texts("#member_home_info .mh_line")).toEqual([
+      "姓名：王晓雪",
+      "年龄：20",
+      "星座：未填写",
+      "身高：未填写",
+      "城市：唐山市",
+      "学校：未填写",
+      "未填写",
+      "未填写",
+      "0",
+    ]);
+    expect(texts("#member_home_info .unfilled")).toHaveLength(5);
   });
 
   it("starts with the no-avatar picture, 发送消息 and 删除好友 (hidden), and the main button does nothing before the reply", async () => {

@@ -14,6 +14,7 @@ import { href_msg } from "../messaging/conversations";
 import { byId, h, setText } from "../util/dom";
 import { kept } from "../util/kept";
 import { picture_address } from "../util/picture";
+import { filled } from "../util/unfilled";
 import { href_agree_fri, href_del_fri } from "./friend-actions";
 import { add_fri } from "./friend-request";
 import { NO_AVATAR } from "./rows";
@@ -110,24 +111,30 @@ export function show_member_avatar(): void {
   show_big_photo(page.shown.pin || NO_AVATAR);
 }
 
-function block(label: string, ...lines: string[]): HTMLElement {
-  return h("section", { class: "mh_block" }, h("h2", { class: "mh_label" }, label), ...lines.map((l) => h("p", { class: "mh_line" }, l)));
+/** A block of the profile: its label, then one line per field, each with its caption (if any) and the field. */
+function block(label: string, ...lines: [caption: string, value: unknown][]): HTMLElement {
+  return h(
+    "section",
+    { class: "mh_block" },
+    h("h2", { class: "mh_label" }, label),
+    ...lines.map(([caption, value]) => h("p", { class: "mh_line" }, caption || null, filled(text(value)))),
+  );
 }
 
 function render_profile(d: Record<string, unknown>): void {
   byId(PROFILE)?.replaceChildren(
     block(
       "个人信息",
-      `姓名：${text(d.realname)}`,
-      `年龄：${text(d.age)}`,
-      `星座：${text(d.star_b)}`,
-      `身高：${text(d.height)}`,
-      `城市：${text(d.city)}`,
-      `学校：${text(d.scholl)}`,
+      ["姓名：", d.realname],
+      ["年龄：", d.age],
+      ["星座：", d.star_b],
+      ["身高：", d.height],
+      ["城市：", d.city],
+      ["学校：", d.scholl],
     ),
-    block("求职意向", text(d.zhiwei_id)),
-    block("自我简介", text(d.note)),
-    block("工作经验", text(d.work_note)),
+    block("求职意向", ["", d.zhiwei_id]),
+    block("自我简介", ["", d.note]),
+    block("工作经验", ["", d.work_note]),
   );
 }
 
