@@ -7,6 +7,7 @@ import { Worker } from "node:worker_threads";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import pg from "pg";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { buildClient, launchBrowser, PHONE, ROOT } from "../e2e/harness";
 import { bareFeedFling, bareLongChat, bareTransitions, clientFeedFling, clientLongChat, clientTransitions, frameStats, type LongChat, seedLongChat } from "./frames";
@@ -130,6 +131,45 @@ async function loads(runs: readonly { target: string; body: string | readonly st
       errors: rs.reduce((n, r) => n + r.errors, 0),
     };
   });
+}
+
+/**
+ * The mixed load on PostgreSQL (FERLIO_BENCH_DATABASE_URL, a database the bench may make a
+ * schema in), in a schema of its own that goes afterwards; undefined without the setting.
+ */
+async function mixedOnPostgres(
+  start: (env: Record<string, string>) => ReturnType<typeof startChild>,
+  signedOutBlock: string,
+): Promise<{ load: Load; signedIn: boolean } | undefined> {
+  const base = process.env["FERLIO_BENCH_DATABASE_URL"];
+  if (!base) return undefined;
+  const schema = `ferlio_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  try {
+    const svc = await start({ FERLIO_DATABASE_URL: url.toString(), FERLIO_SMS_SECRET: "the bench's own SMS secret", FERLIO_FEEDBACK_PER_DAY: "1000000" });
+    const target = svc.match[1] as string;
+    const signIn = await call(target, { act: "sub_login", login_tel: "13800138000", login_password: process.env["FERLIO_DEMO_PASSWORD"] ?? "ferlio2026", source: "1" }).catch((): Record<string, unknown> => ({}));
+    const who = (signIn["data"] ?? {}) as Record<string, unknown>;
+    const signedIn = String(signIn["errCode"]) === "0" && typeof who["rand_code"] === "string";
+    const block = signedIn ? JSON.stringify({ ...JSON.parse(signedOutBlock), userid: String(who["id"]), rand_code: String(who["rand_code"]) }) : signedOutBlock;
+    const bodies = [
+      [["act", "gps"], ["jpush_id", ""], ["model", "Android"], ["uuid", "moniqi"], ["network", "WIFI"], ["default_val", block]],
+      [["act", "get_index"], ["index_s1", "0"], ["index_s2", "0"], ["index_s3", "0"], ["default_val", block]],
+      [["act", "get_jz_text"], ["id", "3"], ["default_val", block]],
+      [["act", "sub_question"], ["title", "bench"], ["email", "bench@ferlio.cn"], ["default_val", block]],
+    ].map((fields) => new URLSearchParams(fields).toString());
+    const [load] = (await loads([{ target, body: bodies }])) as [Load];
+    svc.child.kill("SIGTERM");
+    await new Promise((r) => svc.child.once("exit", r));
+    return { load, signedIn };
+  } finally {
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await admin.end();
+  }
 }
 
 async function call(target: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
@@ -765,12 +805,14 @@ async function main(): Promise<void> {
   // member may send), at 4 processes, where a write that lost the race for the lock used to
   // be refused. Every refused reply here is a fault, not noise.
   const mixedAt = 4;
-  const mixedSvc = await startService(mixedAt);
+  // Written as fast as the service takes them: the daily cap on feedback is not what is measured here.
+  const mixedSvc = await startService(mixedAt, { FERLIO_FEEDBACK_PER_DAY: "1000000" });
   const writeBody = new URLSearchParams([["act", "sub_question"], ["title", "bench"], ["email", "bench@ferlio.cn"], ["default_val", block]]).toString();
   const detailBody = new URLSearchParams([["act", "get_jz_text"], ["id", "3"], ["default_val", block]]).toString();
   const [mixed] = (await loads([{ target: mixedSvc.match[1] as string, body: [gpsBody, feedBody, detailBody, writeBody] }])) as [Load];
   mixedSvc.child.kill("SIGTERM");
   await new Promise((r) => mixedSvc.child.once("exit", r));
+  const mixedPg = await mixedOnPostgres((env) => startService(mixedAt, env), block);
 
   const note = (r: Load) => `p99 ${round(r.p99, 2)} ms${r.refused ? `, ${r.refused} refused (not counted)` : ""}${r.errors ? `, ${r.errors} errors` : ""}`;
   const serviceRow = (act: string, r: Load, min: number, extra = ""): Row => ({
@@ -807,6 +849,18 @@ async function main(): Promise<void> {
     within: signedIn && mixed.refused === 0 && mixed.errors === 0 && mixed.p99 <= 20,
     note: `gps, get_index, get_jz_text, sub_question in turn; ${note(mixed)}${signedIn ? "" : "; signed out (demo sign-in failed): the writes are refused"}`,
   });
+  if (mixedPg) {
+    rows.push({
+      row: `service mixed reads and writes, ${mixedAt} processes, PostgreSQL`,
+      value: mixedPg.load.rps,
+      unit: "req/s",
+      baseline: mixed.rps,
+      ratio: mixed.rps > 0 ? mixedPg.load.rps / mixed.rps : null,
+      budget: "0 refused, p99 ≤ 20 ms",
+      within: mixedPg.signedIn && mixedPg.load.refused === 0 && mixedPg.load.errors === 0 && mixedPg.load.p99 <= 20,
+      note: `the row above on FERLIO_BENCH_DATABASE_URL (baseline: SQLite's); ${note(mixedPg.load)}${mixedPg.signedIn ? "" : "; signed out (demo sign-in failed)"}`,
+    });
+  }
 
   rmSync(work, { recursive: true, force: true });
 

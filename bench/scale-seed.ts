@@ -113,9 +113,9 @@ function pick<T>(r: () => number, xs: readonly T[]): T {
  * Makes the scale database at `file` (which must not exist yet): the service's schema and
  * demo data first, then the bulk rows. Uploads (the demo's pictures) go into `uploadsDir`.
  */
-export function seed_scale(file: string, uploadsDir: string, now = Date.now()): ScaleWorld {
+export async function seed_scale(file: string, uploadsDir: string, now = Date.now()): Promise<ScaleWorld> {
   const t0 = performance.now();
-  create_service({ dbFile: file, uploadsDir, dev: false, now: () => now, log: () => {} }).close();
+  await (await create_service({ dbFile: file, uploadsDir, dev: false, now: () => now, log: () => {} })).close();
 
   const db = new Database(file);
   db.pragma("journal_mode = WAL");

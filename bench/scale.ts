@@ -121,7 +121,7 @@ export async function scaleRows(start: StartService, log: (line: string) => void
   const work = mkdtempSync(join(tmpdir(), "ferlio-scale-"));
   try {
     const dbFile = join(work, "scale.db");
-    const w: ScaleWorld = seed_scale(dbFile, join(work, "uploads"));
+    const w: ScaleWorld = await seed_scale(dbFile, join(work, "uploads"));
     log(
       `scale database seeded in ${round(w.seconds, 1)} s: ${w.counts.members} members (${w.counts.resumes} résumés), ${w.counts.jobs} jobs, ` +
         `${w.counts.friendships} friendship rows, ${w.counts.threads} chat threads, ${w.counts.messages} messages`,

@@ -232,7 +232,7 @@ const CASES: Case[] = [
   {
     act: "mod_password",
     replies: async () => {
-      const m = t.member();
+      const m = await t.member();
       return [["new password", await ask("mod_password", { old_password: m.password, new_password: "newer-456" }, m.block())]];
     },
   },

@@ -232,14 +232,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<AppServer> 
   const distDir = opts.distDir ?? (await buildClient());
   // A fresh marketplace per harness: its own database and pictures in a temporary folder.
   const dataDir = mkdtempSync(join(tmpdir(), "ferlio-e2e-db-"));
-  const service = create_service({
+  const service = await create_service({
     dbFile: join(dataDir, "e2e.db"),
     uploadsDir: join(dataDir, "uploads"),
     dev: true,
     log: () => {},
     newestVersion: opts.newestVersion,
   });
-  if (opts.xss) insert_job(service.env.db, { title: XSS_TITLE, area: "路北区" });
+  if (opts.xss) await insert_job(service.env.db, { title: XSS_TITLE, area: "路北区" });
   const server = createServer({
     distDir,
     handlers: service.handlers,
@@ -259,9 +259,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<AppServer> 
     close: () =>
       new Promise<void>((ok) => {
         server.close(() => {
-          service.close();
-          rmSync(dataDir, { recursive: true, force: true });
-          ok();
+          void service.close().then(() => {
+            rmSync(dataDir, { recursive: true, force: true });
+            ok();
+          });
         });
         server.closeAllConnections();
       }),

@@ -221,7 +221,7 @@ describe("settings", () => {
     await page.locator("#question_btn").tap();
     await expectNotice(page, "提交成功");
     assert.equal(await shown(page), "set");
-    const rows = stmt(h.server.db, "SELECT title, email FROM feedback WHERE member_id = ?").all(Number(member.userid));
+    const rows = await stmt(h.server.db, "SELECT title, email FROM feedback WHERE member_id = ?").all(Number(member.userid));
     assert.deepEqual(rows, [{ title: content, email: "lin@example.com" }]);
     assert.deepEqual(pageErrors(errors), []);
   });
@@ -250,8 +250,8 @@ describe("settings", () => {
     await app.close();
 
     // The operator's page holding hostile markup besides its text: the text shows, nothing runs.
-    const about = stmt<[], { body: string }>(h.server.db, "SELECT body FROM content_pages WHERE field = 'about'").get()!.body;
-    stmt(h.server.db, "UPDATE content_pages SET body = ? WHERE field = 'about'").run(
+    const about = (await stmt<[], { body: string }>(h.server.db, "SELECT body FROM content_pages WHERE field = 'about'").get())!.body;
+    await stmt(h.server.db, "UPDATE content_pages SET body = ? WHERE field = 'about'").run(
       `${about}<p id="evil" onclick="window.__owned=1">注意<img src="x" onerror="window.__owned=2"><script>window.__owned=3</script><a href="javascript:window.__owned=4">链接</a></p>`,
     );
     try {
@@ -271,7 +271,7 @@ describe("settings", () => {
       assert.equal(await page.evaluate(() => (window as { __owned?: number }).__owned ?? null), null);
       await checkA11y(page, "others: about with foreign markup");
     } finally {
-      stmt(h.server.db, "UPDATE content_pages SET body = ? WHERE field = 'about'").run(about);
+      await stmt(h.server.db, "UPDATE content_pages SET body = ? WHERE field = 'about'").run(about);
     }
 
     // An advert's page, after "about": no button.

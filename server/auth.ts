@@ -172,11 +172,11 @@ const CODE_USE_GRAIN_MS = 3_600_000;
  * (`code_used_at`) first. Otherwise errCode "2". An operation that needs more of the member
  * than `require_member` gives reads it in the same statement.
  */
-export function signed_in_row(r: SignInRequest, sql: string): unknown[] {
+export async function signed_in_row(r: SignInRequest, sql: string): Promise<unknown[]> {
   const block = r.block();
   if (!/^\d{1,15}$/.test(block.userid) || block.rand_code === "") throw signInRefused();
   const id = Number(block.userid);
-  const row = raw_stmt<[number]>(r.db, sql).get(id);
+  const row = await raw_stmt<[number]>(r.db, sql).get(id);
   if (!row || !same_secret(block.rand_code, row[0] as string | null)) throw signInRefused();
   const now = r.env.now();
   const usedAt = row[1] as number | null;
@@ -184,7 +184,7 @@ export function signed_in_row(r: SignInRequest, sql: string): unknown[] {
   if (usedAt !== null && now - usedAt > r.env.codeIdleMs) throw signInRefused();
   if (usedAt === null || now - usedAt >= CODE_USE_GRAIN_MS) {
     r.write();
-    stmt(r.db, "UPDATE members SET code_used_at = ? WHERE id = ?").run(now, id);
+    await stmt(r.db, "UPDATE members SET code_used_at = ? WHERE id = ?").run(now, id);
   }
   return row;
 }
@@ -192,7 +192,7 @@ export function signed_in_row(r: SignInRequest, sql: string): unknown[] {
 const SELECT_MEMBER = "SELECT rand_hash, code_used_at, id, realname FROM members WHERE id = ?";
 
 /** The signed-in member of the request's block, or errCode "2". */
-export function require_member(r: SignInRequest): MemberRow {
-  const row = signed_in_row(r, SELECT_MEMBER);
+export async function require_member(r: SignInRequest): Promise<MemberRow> {
+  const row = await signed_in_row(r, SELECT_MEMBER);
   return { id: row[2] as number, realname: row[3] as string };
 }

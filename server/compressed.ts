@@ -87,7 +87,7 @@ export class CompressedCopies {
     // A missing build is reported by whoever starts the service; nothing to compress then.
     const started = walk(root).catch(() => {});
     this.#jobs.set(`\0walk ${root}`, started);
-    started.finally(() => this.#jobs.delete(`\0walk ${root}`));
+    void started.finally(() => this.#jobs.delete(`\0walk ${root}`));
   }
 
   /**

@@ -1,12 +1,11 @@
 // @vitest-environment node
 // A killed service keeps every write it acknowledged: the real entry point,
-// SIGKILL in the middle of a stream of writes, then the database file read back.
+// SIGKILL in the middle of a stream of writes, then the database (file or PostgreSQL) read back.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
-import { call_service, spawn_service } from "./testing";
+import { call_service, fresh_database, spawn_service, stored_rows } from "./testing";
 
 const dir = mkdtempSync(join(tmpdir(), "ferlio-kill-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -15,7 +14,8 @@ describe("durability", () => {
   it("SIGKILL during writes loses no acknowledged write", { timeout: 60_000 }, async () => {
     const dbFile = join(dir, "kill.db");
     // Written as fast as the service takes them: the daily cap on feedback is not what is tested here.
-    const svc = await spawn_service({ dbFile, distDir: dir, workers: 1, env: { FERLIO_FEEDBACK_PER_DAY: "1000000" } });
+    const database = await fresh_database();
+    const svc = await spawn_service({ dbFile, databaseUrl: database?.url, distDir: dir, workers: 1, env: { FERLIO_FEEDBACK_PER_DAY: "1000000" } });
     const login = await call_service(svc.url, {
       act: "sub_login",
       login_tel: "13800138000",
@@ -47,9 +47,8 @@ describe("durability", () => {
     await svc.exited;
 
     expect(acknowledged.length).toBeGreaterThan(20);
-    const db = new Database(dbFile, { readonly: true });
-    const stored = new Set((db.prepare("SELECT title FROM feedback").all() as { title: string }[]).map((r) => r.title));
-    db.close();
+    const stored = new Set((await stored_rows<{ title: string }>({ dbFile, databaseUrl: database?.url }, "SELECT title FROM feedback")).map((r) => r.title));
+    await database?.drop();
     expect(acknowledged.filter((t) => !stored.has(t))).toEqual([]);
   });
 });

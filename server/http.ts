@@ -298,7 +298,17 @@ export function createServer(opts: ServerOptions): Server {
     try {
       const reply = handler(fields, contextOf(req, opts.publicUrl));
       if (reply instanceof Promise) {
-        return reply.then((r) => checkedReply(act, r)).catch((err) => failedReply(act, err, report));
+        // One step for both outcomes: this runs for nearly every request.
+        return reply.then(
+          (r) => {
+            try {
+              return checkedReply(act, r);
+            } catch (err) {
+              return failedReply(act, err, report);
+            }
+          },
+          (err) => failedReply(act, err, report),
+        );
       }
       return checkedReply(act, reply);
     } catch (err) {

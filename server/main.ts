@@ -4,6 +4,10 @@
 //   HOST         address to listen on (default 127.0.0.1)
 //   FERLIO_DIST  folder of the client build (default dist)
 //   FERLIO_DB    the database file (default data/ferlio.db; created and seeded on first start)
+//   FERLIO_DATABASE_URL  a PostgreSQL database (postgres://user:password@host:5432/name) in place
+//                of the file: created and seeded on first start too, shared by any number of
+//                service processes on any number of machines
+//   FERLIO_DATABASE_POOL  connections to PostgreSQL each process keeps at most (default 10)
 //   FERLIO_UPLOADS  folder for pictures (default: "uploads" beside the database file)
 //   FERLIO_DEV   "1" turns on dev mode: SMS codes go to the console and to GET /dev/sms?tel=…
 //   FERLIO_CODE_IDLE_DAYS  days a sign-in code may go unused before it is refused (default 30)
@@ -25,7 +29,19 @@ import { dirname, join, resolve } from "node:path";
 import { createServer } from "./http";
 import type { Limits } from "./ops/types";
 import { newest_version_setting } from "./ops/account-version";
+import { is_postgres_url } from "./db";
 import { BODY_LIMITS, create_service, DEFAULT_LIMITS } from "./service";
+
+/** A database address without its password. */
+function shown_url(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = "****";
+    return u.toString();
+  } catch {
+    return "(a PostgreSQL address)";
+  }
+}
 
 const port = Number(process.env["PORT"] ?? 8080);
 const host = process.env["HOST"] ?? "127.0.0.1";
@@ -33,6 +49,18 @@ const distDir = resolve(process.env["FERLIO_DIST"] ?? "dist");
 const dbFile = resolve(process.env["FERLIO_DB"] ?? join("data", "ferlio.db"));
 const uploadsDir = resolve(process.env["FERLIO_UPLOADS"] ?? join(dirname(dbFile), "uploads"));
 const dev = process.env["FERLIO_DEV"] === "1";
+const databaseUrl = process.env["FERLIO_DATABASE_URL"] || undefined;
+if (databaseUrl !== undefined && !is_postgres_url(databaseUrl)) {
+  console.error("FERLIO_DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database");
+  process.exit(2);
+}
+const poolSize = Number(process.env["FERLIO_DATABASE_POOL"] || 10);
+if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
+  console.error(`FERLIO_DATABASE_POOL must be a whole number from 1 to 1000, not "${process.env["FERLIO_DATABASE_POOL"]}"`);
+  process.exit(2);
+}
+/** Where the database is, as the start-up lines say it: never a password. */
+const databaseShown = databaseUrl ? shown_url(databaseUrl) : dbFile;
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env["PORT"]}"`);
@@ -90,16 +118,21 @@ if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
   process.exit(2);
 }
 
-if (workers > 1 && cluster.isPrimary) primary();
-else serve();
+const serviceOptions = { dbFile, databaseUrl, poolSize, uploadsDir, dev, codeIdleDays, smsSecret, limits, newestVersion };
+
+const started = workers > 1 && cluster.isPrimary ? primary() : serve();
+started.catch((err) => {
+  console.error(databaseUrl ? `The database at ${databaseShown} could not be opened:` : "The service could not start:", err instanceof Error ? err.message : err);
+  process.exit(1);
+});
 
 /** Creates (migrates, seeds) the database once, then starts the workers and keeps them up. */
-function primary(): void {
+async function primary(): Promise<void> {
   if (!existsSync(resolve(distDir, "index.html"))) {
     console.error(`No client build in ${distDir} (index.html is missing): run \`npm run build\` first, or \`npm start\`.`);
   }
   // The one moment no worker is under way: what a killed process left behind is swept now.
-  create_service({ dbFile, uploadsDir, dev, codeIdleDays, smsSecret, limits, newestVersion, sweep: true }).close();
+  await (await create_service({ ...serviceOptions, poolSize: 1, sweep: true })).close();
   let announced = false;
   let stopping = false;
   const fork = () => {
@@ -108,7 +141,7 @@ function primary(): void {
       if (m.listening && !announced) {
         announced = true;
         console.log(`Ferlio is running at ${m.listening}`);
-        console.log(`Database: ${dbFile} (${workers} worker processes)`);
+        console.log(`Database: ${databaseShown} (${workers} worker processes)`);
       }
     });
   };
@@ -133,13 +166,13 @@ function primary(): void {
   process.on("SIGTERM", stop);
 }
 
-function serve(): void {
+async function serve(): Promise<void> {
   if (!cluster.isWorker && !existsSync(resolve(distDir, "index.html"))) {
     console.error(`No client build in ${distDir} (index.html is missing): run \`npm run build\` first, or \`npm start\`.`);
   }
 
   // A worker may be started again while others serve: only a lone process sweeps.
-  const service = create_service({ dbFile, uploadsDir, dev, codeIdleDays, smsSecret, limits, newestVersion, sweep: !cluster.isWorker, log: (line) => console.log(line) });
+  const service = await create_service({ ...serviceOptions, sweep: !cluster.isWorker, log: (line) => console.log(line) });
   const server = createServer({
     distDir,
     handlers: service.handlers,
@@ -164,7 +197,7 @@ function serve(): void {
       return;
     }
     console.log(`Ferlio is running at ${address}`);
-    console.log(`Database: ${dbFile}${dev ? " (dev mode: SMS codes are printed here and served at /dev/sms?tel=…)" : ""}`);
+    console.log(`Database: ${databaseShown}${dev ? " (dev mode: SMS codes are printed here and served at /dev/sms?tel=…)" : ""}`);
   });
 
   let stopping = false;
@@ -173,8 +206,7 @@ function serve(): void {
     stopping = true;
     console.log(`${signal}: stopping`);
     const finish = () => {
-      service.close();
-      process.exit(0);
+      void service.close().finally(() => process.exit(0));
     };
     // Let requests under way finish; idle keep-alive connections would hold close() open.
     server.close(finish);

@@ -3,7 +3,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OPERATIONS } from "../contract/operations";
-import { start_test_service, type TestService } from "./testing";
+import { stmt } from "./db";
+import { start_test_service, TEST_DATABASE_URL, type TestService } from "./testing";
 
 let t: TestService;
 beforeAll(async () => {
@@ -81,29 +82,29 @@ describe("service basics", () => {
     // A tab or a line break is no control character for a text.
     ["baidu_address", "路北区\t新华道", "路北区\t新华道"],
   ])("a position field (%s) with a control character is taken without it, never refused", async (key, value, stored) => {
-    const m = t.member();
+    const m = await t.member();
     expect(await t.call("gps", { default_val: m.block({ [key]: value }) })).toMatchObject({ errCode: "0" });
-    const row = t.service.env.db.prepare(`SELECT ${key} AS v FROM members WHERE id = ?`).get(Number(m.userid)) as { v: string };
+    const row = await stmt(t.service.env.db, `SELECT ${key} AS v FROM members WHERE id = ?`).get(Number(m.userid)) as { v: string };
     expect(row.v).toBe(stored);
   });
 
   it("an over-long position is shortened, not a reason to refuse a signed-in request", async () => {
-    const m = t.member();
+    const m = await t.member();
     // A map service's 225-character address (the phone stored it whole before it capped it).
     const address = "河北省唐山市路北区".repeat(25);
     const block = m.block({ baidu_address: address, gps_city: "唐".repeat(60), lat: "39.6".padEnd(40, "1"), lon: { not: "a number" } as unknown as string });
     for (const act of ["get_me", "gps", "my_msg"]) expect((await t.call(act, { default_val: block }))["errCode"], act).not.toBe("3");
-    const row = t.service.env.db.prepare("SELECT baidu_address, gps_city FROM members WHERE id = ?").get(Number(m.userid)) as { baidu_address: string; gps_city: string };
+    const row = await stmt(t.service.env.db, "SELECT baidu_address, gps_city FROM members WHERE id = ?").get(Number(m.userid)) as { baidu_address: string; gps_city: string };
     expect(row.baidu_address).toBe(address.slice(0, 200));
     expect(row.gps_city).toBe("唐".repeat(40));
     // Cut between the two halves of a character outside the BMP, the half goes too.
     const emoji = `${"路".repeat(199)}😀`;
     await t.call("gps", { default_val: m.block({ baidu_address: emoji }) });
-    expect((t.service.env.db.prepare("SELECT baidu_address FROM members WHERE id = ?").get(Number(m.userid)) as { baidu_address: string }).baidu_address).toBe("路".repeat(199));
+    expect((await stmt(t.service.env.db, "SELECT baidu_address FROM members WHERE id = ?").get(Number(m.userid)) as { baidu_address: string }).baidu_address).toBe("路".repeat(199));
   });
 
   it("a member made for a test passes the auth check only with its own code", async () => {
-    const m = t.member();
+    const m = await t.member();
     expect(await t.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "0", data: { id: m.userid } });
     expect(await t.call("get_me", { default_val: m.block({ rand_code: "x" }) })).toMatchObject({ errCode: "2" });
   });
@@ -112,8 +113,9 @@ describe("service basics", () => {
 describe("reads do not take the write lock", () => {
   // Another connection (another worker) holds the write lock throughout. An operation that
   // wanted it would wait out busy_timeout on this very thread and then be refused.
-  it("answers the reads that change nothing while another connection writes", async () => {
-    const m = t.member();
+  // SQLite's write lock: a PostgreSQL database has none to hold.
+  it.skipIf(TEST_DATABASE_URL)("answers the reads that change nothing while another connection writes", async () => {
+    const m = await t.member();
     const block = m.block({ lat: "39.63", lon: "118.18", baidu_address: "唐山市路北区" });
     const reads: [string, Record<string, string>][] = [
       ["gps", { default_val: block }],

@@ -1,12 +1,11 @@
-// The reference marketplace service: operation handlers over one SQLite
-// database, plus the files it serves itself.
+// The reference marketplace service: operation handlers over one database (an SQLite
+// file or a PostgreSQL server), plus the files it serves itself.
 import type { Act } from "../contract/operations";
 import { existsSync, readFileSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import { read_auth_block, require_member, type AuthBlock, type MemberRow } from "./auth";
 import { CONTENT_TYPES } from "./content-types";
-import Database from "better-sqlite3";
-import { type DB, open_database } from "./db";
+import { type DB, open_database, type TxMode } from "./db";
 import { Refusal } from "./fields";
 import { dev_sms_sink, no_sms_sink, sms_key } from "./sms";
 import type { AsyncOp, Handler, HandlerContext, Limits, Op, OpRequest, Resource, ServiceEnv, ServiceModule } from "./ops/types";
@@ -61,7 +60,15 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 export interface ServiceOptions {
+  /** The SQLite file; also where the SMS key file lives when no secret is given. */
   dbFile: string;
+  /**
+   * A PostgreSQL database (`postgres://…`, FERLIO_DATABASE_URL) in place of the SQLite file:
+   * any number of service processes, on any number of machines, may share it.
+   */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most. */
+  poolSize?: number;
   uploadsDir: string;
   dev: boolean;
   now?: () => number;
@@ -85,13 +92,13 @@ export interface Service {
   handlers: Record<string, Handler>;
   resource: (pathname: string, url: URL) => Resource | undefined;
   env: ServiceEnv;
-  close(): void;
+  close(): Promise<void>;
 }
 
-export function create_service(o: ServiceOptions): Service {
+export async function create_service(o: ServiceOptions): Promise<Service> {
   const now = o.now ?? (() => Date.now());
   const uploadsDir = resolve(o.uploadsDir);
-  const db = open_database(o.dbFile, MODULES, { uploadsDir, now });
+  const db = await open_database(o.databaseUrl ?? o.dbFile, MODULES, { uploadsDir, now }, { poolSize: o.poolSize });
   const env: ServiceEnv = {
     db,
     dev: o.dev,
@@ -105,10 +112,9 @@ export function create_service(o: ServiceOptions): Service {
     profileParts: MODULES.flatMap((m) => (m.profile ? [m.profile] : [])),
     newestVersion: o.newestVersion ?? null,
   };
-  if (o.sweep) for (const m of MODULES) m.sweep?.(env);
-  // One transaction per request: a refused or failed request stores nothing.
-  // The wrapper is made once; making it per request costs more than most operations.
-  const tx = db.transaction((op: Op, r: OpRequest) => op(r));
+  if (o.sweep) for (const m of MODULES) await m.sweep?.(env);
+  // PostgreSQL has no write lock to ask for: every transaction may write (see PgDB).
+  const writesAnywhere = db.engine === "postgres";
   const handlers: Record<string, Handler> = {};
   for (const m of MODULES) {
     const reads = new Set(m.reads ?? []);
@@ -116,12 +122,12 @@ export function create_service(o: ServiceOptions): Service {
     for (const [act, op] of Object.entries(m.ops ?? {})) {
       if (handlers[act]) throw new Error(`operation ${act} is defined twice`);
       handlers[act] = reads.has(act as Act)
-        ? (fields, ctx) => run_read(op, new OpCall(fields, ctx, env, false, tx), tx)
-        : (fields, ctx) => run_write(op, new OpCall(fields, ctx, env, true, tx), tx);
+        ? (fields, ctx) => run_op(op, new OpCall(fields, ctx, env, writesAnywhere), "read")
+        : (fields, ctx) => run_op(op, new OpCall(fields, ctx, env, true), "write");
     }
     for (const [act, op] of Object.entries(m.asyncOps ?? {})) {
       if (handlers[act]) throw new Error(`operation ${act} is defined twice`);
-      handlers[act] = (fields, ctx) => run_async(op, new OpCall(fields, ctx, env, true, tx));
+      handlers[act] = (fields, ctx) => run_async(op, new OpCall(fields, ctx, env, true));
     }
   }
   return {
@@ -138,37 +144,48 @@ export function create_service(o: ServiceOptions): Service {
   };
 }
 
-type Transaction = Database.Transaction<(op: Op, r: OpRequest) => object>;
-
 /** Thrown by `write()` in a deferred transaction; never leaves the service. */
 const WRITE_NEEDED = Symbol("write needed");
 
-function run_write(op: Op, call: OpCall, tx: Transaction): object {
-  try {
-    const reply = tx.immediate(op, call);
-    call.committed();
-    return reply;
-  } catch (err) {
-    call.rolledBack();
-    if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
-    throw err;
-  }
+/** Tries of a transaction that keeps losing to others (PostgreSQL's serialization failures). */
+const MAX_TRIES = 30;
+
+/** A short wait, growing and a little random, before a lost transaction runs again. */
+function backoff(attempt: number): Promise<void> {
+  const ms = Math.min(50, 2 ** Math.min(attempt, 6)) * (0.5 + Math.random());
+  return new Promise((ok) => setTimeout(ok, ms));
 }
 
-function run_read(op: Op, call: OpCall, tx: Transaction): object {
-  try {
-    const reply = tx.deferred(op, call);
-    call.committed();
-    return reply;
-  } catch (err) {
-    call.rolledBack();
-    if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
-    // A read that turned out to write, even one that forgot to say so first (and lost the
-    // race for the write lock), starts over holding the lock; its rolled-back part stored nothing.
-    if (err !== WRITE_NEEDED && !is_busy(err)) throw err;
+/** One transaction per request: a refused or failed request stores nothing. */
+async function run_op(op: Op, call: OpCall, mode: TxMode): Promise<object> {
+  const db = call.env.db;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const reply = await db.transaction(mode, (tx) => {
+        call.db = tx;
+        return op(call);
+      });
+      call.db = call.env.db;
+      call.committed();
+      return reply;
+    } catch (err) {
+      call.db = call.env.db;
+      call.rolledBack();
+      if (err instanceof Refusal) return { errCode: err.errCode, errText: err.errText };
+      // A read that turned out to write, even one that forgot to say so first (and lost the
+      // race for the write lock), starts over holding the lock; its rolled-back part stored nothing.
+      if (mode === "read" && (err === WRITE_NEEDED || db.busy(err))) {
+        mode = "write";
+        call.writing = true;
+        continue;
+      }
+      if (attempt < MAX_TRIES && db.retryable(err)) {
+        await backoff(attempt);
+        continue;
+      }
+      throw err;
+    }
   }
-  call.writing = true;
-  return run_write(op, call, tx);
 }
 
 function run_async(op: AsyncOp, call: OpCall): Promise<object> {
@@ -178,13 +195,10 @@ function run_async(op: AsyncOp, call: OpCall): Promise<object> {
   });
 }
 
-function is_busy(err: unknown): boolean {
-  return err instanceof Database.SqliteError && err.code.startsWith("SQLITE_BUSY");
-}
-
 /** One operation's request. A class, not closures: it is made for every request. */
 class OpCall implements OpRequest {
-  readonly db: DB;
+  /** The request's transaction while one is open; the database itself otherwise. */
+  db: DB;
   #block: AuthBlock | undefined;
   #undo: (() => void)[] | undefined;
   #after: (() => void)[] | undefined;
@@ -193,23 +207,39 @@ class OpCall implements OpRequest {
     readonly fields: URLSearchParams,
     readonly ctx: HandlerContext,
     readonly env: ServiceEnv,
-    /** Whether the request holds the write lock. */
+    /** Whether the request may write (holds the write lock, on SQLite). */
     public writing: boolean,
-    readonly tx: Transaction,
   ) {
     this.db = env.db;
   }
 
-  transaction<T extends object>(fn: () => T): T {
-    let result: T;
+  /** Runs `fn` with the request's statements going to the transaction `tx`. */
+  async within<T>(tx: DB, fn: (r: this) => Promise<T>): Promise<T> {
+    this.db = tx;
     try {
-      result = this.tx.immediate(fn, this) as T;
-    } catch (err) {
-      this.rolledBack();
-      throw err;
+      return await fn(this);
+    } finally {
+      this.db = this.env.db;
     }
-    this.committed();
-    return result;
+  }
+
+  async transaction<T extends object>(fn: () => Promise<T>): Promise<T> {
+    const db = this.env.db;
+    for (let attempt = 1; ; attempt++) {
+      let result: T;
+      try {
+        result = await db.transaction("write", (tx) => this.within(tx, fn));
+      } catch (err) {
+        this.rolledBack();
+        if (attempt < MAX_TRIES && db.retryable(err)) {
+          await backoff(attempt);
+          continue;
+        }
+        throw err;
+      }
+      this.committed();
+      return result;
+    }
   }
 
   onRollback(fn: () => void): void {
@@ -245,7 +275,7 @@ class OpCall implements OpRequest {
     return this.#block;
   }
 
-  member(): MemberRow {
+  member(): Promise<MemberRow> {
     return require_member(this);
   }
 

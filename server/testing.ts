@@ -1,11 +1,14 @@
-// Test helpers: a service on a fresh database in a temporary folder, served
-// over real HTTP on a free port, and members made directly in its database.
+// Test helpers: a service on a fresh database in a temporary folder (or, in the PostgreSQL
+// run, in a schema of its own), served over real HTTP on a free port, and members made
+// directly in its database.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { digest, hash_password, new_rand_code } from "./auth";
+import Database from "better-sqlite3";
+import pg from "pg";
 import { stmt } from "./db";
 import { createServer } from "./http";
 import type { Limits } from "./ops/types";
@@ -31,13 +34,54 @@ export interface TestService {
   /** POSTs a raw body. */
   post(body: string | Uint8Array, contentType?: string): Promise<{ status: number; json: Reply | null; text: string }>;
   get(path: string): Promise<Response>;
-  member(o?: { tel?: string; realname?: string; password?: string }): TestMember;
+  member(o?: { tel?: string; realname?: string; password?: string }): Promise<TestMember>;
   /** The dev SMS sink's last code for a phone. */
   smsCode(tel: string): string | undefined;
   close(): Promise<void>;
 }
 
 let telSeq = 0;
+
+/**
+ * The PostgreSQL server the service tests run on in their second run (FERLIO_TEST_ENGINE=postgres,
+ * FERLIO_TEST_DATABASE_URL); undefined in the SQLite run.
+ */
+export const TEST_DATABASE_URL = process.env["FERLIO_TEST_ENGINE"] === "postgres" ? process.env["FERLIO_TEST_DATABASE_URL"] || undefined : undefined;
+
+export interface FreshDatabase {
+  /** The database's address: the test server, with a schema of this database's own first on the search path. */
+  url: string;
+  drop(): Promise<void>;
+}
+
+let schemaSeq = 0;
+
+/** An empty schema on the test server, as a database of its own; undefined in the SQLite run. */
+export async function fresh_database(): Promise<FreshDatabase | undefined> {
+  if (!TEST_DATABASE_URL) return undefined;
+  const schema = `ferlio_test_${process.pid}_${++schemaSeq}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await c.connect();
+      try {
+        await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
 
 export async function start_test_service(
   o: {
@@ -52,8 +96,11 @@ export async function start_test_service(
   } = {},
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "ferlio-svc-"));
-  const service = create_service({
+  const database = await fresh_database();
+  const service = await create_service({
     dbFile: join(dir, "test.db"),
+    databaseUrl: database?.url,
+    poolSize: 4,
     uploadsDir: join(dir, "uploads"),
     dev: o.dev ?? true,
     now: o.now,
@@ -98,18 +145,18 @@ export async function start_test_service(
       return r.json;
     },
     get: (path) => fetch(url + path),
-    member(m = {}) {
+    async member(m = {}) {
       const tel = m.tel ?? `139${String(++telSeq + process.pid * 100).padStart(8, "0").slice(-8)}`;
       const password = m.password ?? "secret-123";
       const rand_code = new_rand_code();
-      const info = stmt(service.env.db, "INSERT INTO members (tel, pass_hash, realname, rand_hash, created_at) VALUES (?, ?, ?, ?, ?)").run(
+      const info = await stmt(service.env.db, "INSERT INTO members (tel, pass_hash, realname, rand_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id").get(
         tel,
         hash_password(password),
         m.realname ?? "测试用户",
         digest(rand_code),
         Date.now(),
       );
-      const userid = String(info.lastInsertRowid);
+      const userid = String(info.id);
       return {
         userid,
         rand_code,
@@ -123,7 +170,8 @@ export async function start_test_service(
     async close() {
       server.closeAllConnections();
       await new Promise<void>((ok) => server.close(() => ok()));
-      service.close();
+      await service.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -140,7 +188,7 @@ export interface SpawnedService {
  * The real entry point (`server/main.ts`) in a child process on a free port, for
  * what only whole processes show: worker processes sharing a file, a SIGKILL.
  */
-export function spawn_service(o: { dbFile: string; distDir: string; workers: number; env?: Record<string, string> }): Promise<SpawnedService> {
+export function spawn_service(o: { dbFile: string; databaseUrl?: string; distDir: string; workers: number; env?: Record<string, string> }): Promise<SpawnedService> {
   const child = spawn(process.execPath, ["--import", "tsx", join("server", "main.ts")], {
     env: {
       ...process.env,
@@ -150,6 +198,8 @@ export function spawn_service(o: { dbFile: string; distDir: string; workers: num
       FERLIO_DEV: "0",
       FERLIO_WORKERS: String(o.workers),
       FERLIO_DIST: o.distDir,
+      // Processes that share a PostgreSQL database share the key of its SMS codes too.
+      ...(o.databaseUrl ? { FERLIO_DATABASE_URL: o.databaseUrl, FERLIO_SMS_SECRET: "the test processes' shared SMS secret" } : {}),
       ...o.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -165,6 +215,25 @@ export function spawn_service(o: { dbFile: string; distDir: string; workers: num
     child.stderr.on("data", (c: Buffer) => (out += c.toString()));
     child.on("exit", (code) => fail(new Error(`service exited with ${code}: ${out}`)));
   });
+}
+
+/** Rows of a spawned service's database, read apart from the service: its file, or its PostgreSQL database. */
+export async function stored_rows<R>(where: { dbFile: string; databaseUrl?: string }, sql: string): Promise<R[]> {
+  if (where.databaseUrl) {
+    const c = new pg.Client({ connectionString: where.databaseUrl });
+    await c.connect();
+    try {
+      return (await c.query(sql)).rows as R[];
+    } finally {
+      await c.end();
+    }
+  }
+  const db = new Database(where.dbFile, { readonly: true });
+  try {
+    return db.prepare(sql).all() as R[];
+  } finally {
+    db.close();
+  }
 }
 
 /** One operation of a spawned service. */

@@ -1,12 +1,12 @@
 // @vitest-environment node
-// Several worker processes on one database file: the real entry point at FERLIO_WORKERS=4,
+// Several worker processes on one database (a file, or in the PostgreSQL run a PostgreSQL database):
+// the real entry point at FERLIO_WORKERS=4,
 // writes from many connections at once, none of them refused.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
-import { call_service, spawn_service } from "./testing";
+import { call_service, fresh_database, spawn_service, stored_rows } from "./testing";
 
 const dir = mkdtempSync(join(tmpdir(), "ferlio-workers-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -15,7 +15,8 @@ describe("worker processes sharing the database", () => {
   it("refuses no write while other workers write and read", { timeout: 120_000 }, async () => {
     const dbFile = join(dir, "shared.db");
     // Written as fast as the service takes them: the daily cap on feedback is not what is tested here.
-    const svc = await spawn_service({ dbFile, distDir: dir, workers: 4, env: { FERLIO_FEEDBACK_PER_DAY: "1000000" } });
+    const database = await fresh_database();
+    const svc = await spawn_service({ dbFile, databaseUrl: database?.url, distDir: dir, workers: 4, env: { FERLIO_FEEDBACK_PER_DAY: "1000000" } });
     try {
       const login = await call_service(svc.url, {
         act: "sub_login",
@@ -41,13 +42,12 @@ describe("worker processes sharing the database", () => {
       await Promise.all(Array.from({ length: 16 }, (_, w) => writer(w)));
 
       expect(refused).toEqual([]);
-      const db = new Database(dbFile, { readonly: true });
-      const stored = new Set((db.prepare("SELECT title FROM feedback").all() as { title: string }[]).map((r) => r.title));
-      db.close();
+      const stored = new Set((await stored_rows<{ title: string }>({ dbFile, databaseUrl: database?.url }, "SELECT title FROM feedback")).map((r) => r.title));
       expect(written.filter((t) => !stored.has(t))).toEqual([]);
     } finally {
       svc.signal("SIGTERM");
       await svc.exited;
+      await database?.drop();
     }
   });
 
@@ -59,7 +59,8 @@ describe("worker processes sharing the database", () => {
     writeFileSync(orphan, "left by a killed worker");
     const old = (Date.now() - 3_600_000) / 1000;
     utimesSync(orphan, old, old);
-    const svc = await spawn_service({ dbFile, distDir: dir, workers: 2 });
+    const database = await fresh_database();
+    const svc = await spawn_service({ dbFile, databaseUrl: database?.url, distDir: dir, workers: 2 });
     try {
       expect(existsSync(orphan)).toBe(false);
       // The seed's pictures are named by their rows and stay.
@@ -67,6 +68,7 @@ describe("worker processes sharing the database", () => {
     } finally {
       svc.signal("SIGTERM");
       await svc.exited;
+      await database?.drop();
     }
   });
 });

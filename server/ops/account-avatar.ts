@@ -67,14 +67,14 @@ export const SWEEP_MIN_AGE_MS = 10 * 60_000;
  * writing the file and committing its row. Only regular files directly in `dir` named as
  * `store_avatar` names them; links, folders and every other file are left alone.
  */
-export function sweep_avatars(db: DB, dir: string, now = Date.now()): number {
+export async function sweep_avatars(db: DB, dir: string, now = Date.now()): Promise<number> {
   let entries: Dirent[];
   try {
     entries = readdirSync(dir, { withFileTypes: true });
   } catch {
     return 0;
   }
-  const named = new Set(stmt<[], { pin: string }>(db, "SELECT pin FROM members WHERE pin <> ''").all().map((row) => row.pin));
+  const named = new Set((await stmt<[], { pin: string }>(db, "SELECT pin FROM members WHERE pin <> ''").all()).map((row) => row.pin));
   let removed = 0;
   for (const e of entries) {
     if (!e.isFile() || !UPLOADED.test(e.name) || named.has(e.name)) continue;

@@ -135,7 +135,7 @@ const PAGES: readonly { field: string; title: string; body: string }[] = [
   },
 ];
 
-export function seed_account(db: DB, ctx: SeedContext): void {
+export async function seed_account(db: DB, ctx: SeedContext): Promise<void> {
   const now = ctx.now();
   mkdirSync(ctx.uploadsDir, { recursive: true });
   const insert = stmt(
@@ -144,13 +144,13 @@ export function seed_account(db: DB, ctx: SeedContext): void {
        sex, age, sign, pin, is_push_sy, is_push_zd, is_tuoguan)
      VALUES (?, ?, ?, ?, '1', ?, ?, ?, '唐山市', ?, ?, ?, ?, ?, ?, '2', '2', ?)`,
   );
-  DEMO_MEMBERS.forEach((m, n) => {
+  for (const [n, m] of DEMO_MEMBERS.entries()) {
     const id = FIRST_DEMO_ID + n;
     const pin = `avatar-seed-${id}.svg`;
     writeFileSync(join(ctx.uploadsDir, pin), avatar_svg([...m.realname][0] ?? "", m.colour));
     const lat = CENTRE.lat + m.km[0] / 111.2;
     const lon = CENTRE.lon + m.km[1] / (111.2 * Math.cos((CENTRE.lat * Math.PI) / 180));
-    insert.run(
+    await insert.run(
       id,
       String(13800138000 + n),
       demo_hash(n),
@@ -167,10 +167,10 @@ export function seed_account(db: DB, ctx: SeedContext): void {
       pin,
       id === FIRST_DEMO_ID ? "1" : "0",
     );
-  });
+  }
   const page = stmt(db, "INSERT INTO content_pages (field, title, body, updated_at) VALUES (?, ?, ?, ?)");
-  for (const p of PAGES) page.run(p.field, p.title, p.body, now);
+  for (const p of PAGES) await page.run(p.field, p.title, p.body, now);
   const version = stmt(db, "INSERT INTO app_versions (device, version, update_url) VALUES (?, ?, ?)");
-  version.run("Android", "1.0", "/app/");
-  version.run("iPhone", "1.0", "/app/");
+  await version.run("Android", "1.0", "/app/");
+  await version.run("iPhone", "1.0", "/app/");
 }

@@ -4,7 +4,7 @@ import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { stmt } from "../db";
+import { by_engine, stmt } from "../db";
 import { digest } from "../auth";
 import type { Handler } from "../http";
 import { create_service, type Service } from "../service";
@@ -59,7 +59,7 @@ describe("registration, sign-in and reset by SMS code", () => {
   it("stores the code only as a digest", async () => {
     const tel = newTel();
     const code = await codeFor(tel);
-    const row = stmt(t.service.env.db, "SELECT code_hash FROM sms_codes WHERE tel = ?").get(tel) as { code_hash: string };
+    const row = await stmt(t.service.env.db, "SELECT code_hash FROM sms_codes WHERE tel = ?").get(tel) as { code_hash: string };
     expect(row.code_hash).not.toContain(code);
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -121,7 +121,7 @@ describe("registration, sign-in and reset by SMS code", () => {
     clock += c.wait ?? 0;
     const r = await t.call("check_VerCode", { send_tel: c.tel ?? tel, send_code: c.code, reg_password: "abc123", reg_realname: "小杨", type: "" });
     expect(r).toEqual({ errCode: "3", errText });
-    expect(stmt(t.service.env.db, "SELECT COUNT(*) AS n FROM members WHERE tel = ?").get(tel)).toEqual({ n: 0 });
+    expect(await stmt(t.service.env.db, "SELECT COUNT(*) AS n FROM members WHERE tel = ?").get(tel)).toEqual({ n: 0 });
   });
 
   it("voids a code after five wrong tries, even the right code then", async () => {
@@ -294,44 +294,44 @@ describe("SMS codes per day, and how they are kept", () => {
   it("keeps codes under a key apart from the database, shared by every process on it: a copy of the database gives no code away", async () => {
     const dir = mkdtempSync(join(tmpdir(), "ferlio-sms-key-"));
     const ctx = { origin: "http://127.0.0.1:8080", remoteAddress: "127.0.0.1", headers: {} };
-    const open = (dbFile: string, smsSecret?: string) => create_service({ dbFile: join(dir, dbFile), uploadsDir: join(dir, "uploads"), dev: true, log: () => {}, smsSecret });
+    const open = async (dbFile: string, smsSecret?: string) => await create_service({ dbFile: join(dir, dbFile), uploadsDir: join(dir, "uploads"), dev: true, log: () => {}, smsSecret });
     const call = async (svc: Service, act: string, f: Record<string, string>) => (svc.handlers[act] as Handler)(new URLSearchParams({ act, ...f }), ctx);
     try {
       const tel = newTel();
-      const first = open("keyed.db");
+      const first = await open("keyed.db");
       await call(first, "get_VerCode", { send_tel: tel });
       const code = first.env.sms.lastCode(tel) as string;
-      const stored = (stmt(first.env.db, "SELECT code_hash FROM sms_codes WHERE tel = ?").get(tel) as { code_hash: string }).code_hash;
+      const stored = (await stmt(first.env.db, "SELECT code_hash FROM sms_codes WHERE tel = ?").get(tel) as { code_hash: string }).code_hash;
       expect(stored).not.toBe(digest(code));
-      first.close();
+      await first.close();
       expect(statSync(join(dir, "keyed.db.sms-key")).mode & 0o777).toBe(0o600);
       copyFileSync(join(dir, "keyed.db"), join(dir, "copied.db"));
 
-      const copy = open("copied.db");
-      const again = open("keyed.db");
+      const copy = await open("copied.db");
+      const again = await open("keyed.db");
       try {
         expect(await call(copy, "check_VerCode", fields(tel, code))).toEqual({ errCode: "3", errText: "验证码不正确，还可以再试4次" });
         expect(await call(again, "check_VerCode", fields(tel, code))).toMatchObject({ errCode: "0" });
       } finally {
-        copy.close();
-        again.close();
+        await copy.close();
+        await again.close();
       }
 
       // A secret of the operator's: no key file, and each process given it reads the codes.
       const secret = "an operator's own SMS secret";
-      const given = open("given.db", secret);
+      const given = await open("given.db", secret);
       await call(given, "get_VerCode", { send_tel: tel });
       const givenCode = given.env.sms.lastCode(tel) as string;
-      given.close();
+      await given.close();
       expect(existsSync(join(dir, "given.db.sms-key"))).toBe(false);
-      const other = open("given.db", "another secret, not the one");
-      const same = open("given.db", secret);
+      const other = await open("given.db", "another secret, not the one");
+      const same = await open("given.db", secret);
       try {
         expect(await call(other, "check_VerCode", fields(tel, givenCode))).toMatchObject({ errCode: "3" });
         expect(await call(same, "check_VerCode", fields(tel, givenCode))).toMatchObject({ errCode: "0" });
       } finally {
-        other.close();
-        same.close();
+        await other.close();
+        await same.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -341,7 +341,7 @@ describe("SMS codes per day, and how they are kept", () => {
 
 describe("sign-in", () => {
   it("the demo accounts each have a salt of their own, and all take the demo password", async () => {
-    const rows = stmt(t.service.env.db, "SELECT tel, pass_hash FROM members WHERE tel BETWEEN '13800138000' AND '13800138011'").all() as {
+    const rows = await stmt(t.service.env.db, "SELECT tel, pass_hash FROM members WHERE tel BETWEEN '13800138000' AND '13800138011'").all() as {
       tel: string;
       pass_hash: string;
     }[];
@@ -374,7 +374,7 @@ describe("sign-in", () => {
     expect(await t.call("get_me", { default_val: block(m.userid, a.rand_code) })).toMatchObject({ errCode: "2" });
     expect(await t.call("get_me", { default_val: block(m.userid, m.rand_code) })).toMatchObject({ errCode: "2" });
     expect(await t.call("get_me", { default_val: block(m.userid, b.rand_code) })).toMatchObject({ errCode: "0" });
-    const stored = stmt(t.service.env.db, "SELECT rand_hash FROM members WHERE id = ?").get(Number(m.userid)) as { rand_hash: string };
+    const stored = await stmt(t.service.env.db, "SELECT rand_hash FROM members WHERE id = ?").get(Number(m.userid)) as { rand_hash: string };
     expect(stored.rand_hash).not.toBe(b.rand_code);
   });
 
@@ -490,7 +490,7 @@ describe("sign-in throttle", () => {
     let at = Date.UTC(2026, 5, 1, 2, 0, 0);
     const own = await start_test_service({ now: () => at });
     try {
-      const m = own.member();
+      const m = await own.member();
       const guess = (tel: string) => own.call("sub_login", { login_tel: tel, login_password: "guess", source: "1" });
       // 50 numbers guessed 1 time each, none of them locked on its own.
       for (let i = 0; i < 50; i++) expect(await guess(`1360000${String(i).padStart(4, "0")}`)).toEqual(WRONG);
@@ -539,8 +539,8 @@ describe("profile", () => {
     expect(await avatar.text()).toContain("小");
   });
 
-  it("seeds twelve demo members around the city centre", () => {
-    const rows = stmt(t.service.env.db, "SELECT id, tel, lat, lon, gps_city, age FROM members WHERE id BETWEEN 10001 AND 10012 ORDER BY id").all() as {
+  it("seeds twelve demo members around the city centre", async () => {
+    const rows = await stmt(t.service.env.db, "SELECT id, tel, lat, lon, gps_city, age FROM members WHERE id BETWEEN 10001 AND 10012 ORDER BY id").all() as {
       id: number;
       tel: string;
       lat: number;
@@ -562,14 +562,14 @@ describe("profile", () => {
     ["no block", undefined],
     ["a wrong code", "not-the-code"],
   ])("answers get_me with %s by signing out", async (_what, code) => {
-    const m = t.member();
+    const m = await t.member();
     const fields: Record<string, string> = code === undefined ? {} : { default_val: block(m.userid, code) };
     const r = await t.call("get_me", fields);
     expect(r.errCode).toBe(code === undefined ? "3" : "2");
   });
 
   it("saves nickname, age, sex and signature exactly as sent", async () => {
-    const m = t.member();
+    const m = await t.member();
     const sign = `<script>alert(1)</script> 50% off_' OR 1=1; --`;
     const r = await t.call("mod_ziliao", { realname: "新名字😀", age: "22", sex: "2", sign, default_val: m.block() });
     expect(r).toMatchObject({ errCode: "0" });
@@ -589,7 +589,7 @@ describe("profile", () => {
     [{ sex: "3" }, "请选择性别"],
     [{ sign: "长".repeat(101) }, "签名不能超过100个字"],
   ])("refuses the profile %j and keeps the old one", async (bad, errText) => {
-    const m = t.member({ realname: "原来的" });
+    const m = await t.member({ realname: "原来的" });
     const r = await t.call("mod_ziliao", { realname: "新名字", age: "22", sex: "1", sign: "你好", ...bad, default_val: m.block() });
     expect(r).toEqual({ errCode: "3", errText });
     expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject({ realname: "原来的", age: "" });
@@ -606,7 +606,7 @@ describe("avatar upload", () => {
   const upload = (m: { block(): string }, pin: string, type = "avatar") => t.call("mod_ziliao_pin", { pin, type, default_val: m.block() });
 
   it("stores a JPEG, serves it, and removes the one it replaces", async () => {
-    const m = t.member();
+    const m = await t.member();
     const first = await upload(m, JPEG.toString("base64"));
     expect(first).toMatchObject({ errCode: "0", pin: expect.stringMatching(new RegExp(`^${t.url}/uploads/avatar-${m.userid}-[0-9a-f]+\\.jpg$`)) });
     const served = await t.get(new URL(first.pin as string).pathname);
@@ -641,7 +641,7 @@ describe("avatar upload", () => {
     ["nothing", "", "请选择头像图片"],
     ["a picture over 512 KB", big.toString("base64"), "头像图片不能超过512KB"],
   ])("refuses %s", async (_what, pin, errText) => {
-    const m = t.member();
+    const m = await t.member();
     expect(await upload(m, pin)).toEqual({ errCode: "3", errText });
     expect(readdirSync(join(t.dir, "uploads")).some((n) => n.startsWith(`avatar-${m.userid}-`))).toBe(false);
   });
@@ -650,22 +650,29 @@ describe("avatar upload", () => {
   const pinName = (reply: Reply) => new URL(reply["pin"] as string).pathname.slice("/uploads/".length);
 
   it("leaves no file of an upload whose transaction rolls back, and keeps the picture it would have replaced", async () => {
-    const m = t.member();
+    const m = await t.member();
     const first = await upload(m, JPEG.toString("base64"));
     const db = t.service.env.db;
     // The row's update fails after the file is written, as a full disk or a broken commit would.
-    db.exec(`CREATE TEMP TRIGGER pin_fails BEFORE UPDATE OF pin ON members WHEN NEW.id = ${Number(m.userid)} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    const who = Number(m.userid);
+    await db.exec(
+      by_engine(db, {
+        sqlite: `CREATE TEMP TRIGGER pin_fails BEFORE UPDATE OF pin ON members WHEN NEW.id = ${who} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+        postgres: `CREATE FUNCTION pin_fails() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk I/O error'; END $$;
+          CREATE TRIGGER pin_fails BEFORE UPDATE OF pin ON members FOR EACH ROW WHEN (NEW.id = ${who}) EXECUTE FUNCTION pin_fails()`,
+      }),
+    );
     try {
       expect(await upload(m, JPEG.toString("base64"))).toEqual({ errCode: "3", errText: "服务暂时不可用" });
     } finally {
-      db.exec("DROP TRIGGER pin_fails");
+      await db.exec(by_engine(db, { sqlite: "DROP TRIGGER pin_fails", postgres: "DROP TRIGGER pin_fails ON members; DROP FUNCTION pin_fails()" }));
     }
     expect(filesOf(m)).toEqual([pinName(first)]);
     expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject({ pin: first["pin"] });
   });
 
   it("leaves no file of an upload the phone hung up on", async () => {
-    const m = t.member();
+    const m = await t.member();
     const body = new URLSearchParams({ act: "mod_ziliao_pin", type: "avatar", default_val: m.block(), pin: JPEG.toString("base64") }).toString();
     const { port } = new URL(t.url);
     const socket = net.connect(Number(port), "127.0.0.1");
@@ -679,26 +686,26 @@ describe("avatar upload", () => {
     expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject({ pin: "/style/img/no_pic.jpg" });
   });
 
-  it("sweeps at start the uploaded avatars no member names, and nothing else", () => {
+  it("sweeps at start the uploaded avatars no member names, and nothing else", async () => {
     const dir = mkdtempSync(join(tmpdir(), "ferlio-sweep-"));
     try {
       const dbFile = join(dir, "sweep.db");
       const uploads = join(dir, "uploads");
-      const open = (sweep: boolean) => create_service({ dbFile, uploadsDir: uploads, dev: true, log: () => {}, sweep });
-      const first = open(false);
+      const open = async (sweep: boolean) => await create_service({ dbFile, uploadsDir: uploads, dev: true, log: () => {}, sweep });
+      const first = await open(false);
       const info = stmt(first.env.db, "INSERT INTO members (tel, realname, pin, created_at) VALUES ('13912340000', '有头像', ?, 0)");
       const kept = "avatar-1-00000000000000aa.jpg";
-      info.run(kept);
-      first.close();
+      await info.run(kept);
+      await first.close();
       const old = (Date.now() - 3_600_000) / 1000;
       const put = (name: string, aged = true) => {
         writeFileSync(join(uploads, name), "x");
         if (aged) utimesSync(join(uploads, name), old, old);
       };
       const orphans = ["avatar-2-0123456789abcdef.jpg", "avatar-77-fedcba9876543210.jpg"];
-      for (const name of [kept, ...orphans, "avatar-3-0123456789abcdef.jpg.part", "avatar-notes.txt", "logo.png"]) put(name);
+      for (const name of [kept, ...orphans, "avatar-3-0123456789abcdef.jpg.part", "avatar-notes.txt", "logo.png"]) await put(name);
       // A file this young may be another process's upload whose row is not committed yet.
-      put("avatar-4-0123456789abcdef.jpg", false);
+      await put("avatar-4-0123456789abcdef.jpg", false);
       // A link named like an upload is no upload; what it points at is outside the folder.
       const outside = join(dir, "outside.jpg");
       writeFileSync(outside, "keep me");
@@ -706,9 +713,9 @@ describe("avatar upload", () => {
       mkdirSync(join(uploads, "avatar-6-0123456789abcdef.jpg"));
       const before = readdirSync(uploads).sort();
 
-      open(false).close();
+      await (await open(false)).close();
       expect(readdirSync(uploads).sort()).toEqual(before);
-      open(true).close();
+      await (await open(true)).close();
       expect(readdirSync(uploads).sort()).toEqual(before.filter((n) => !orphans.includes(n)));
       expect(readFileSync(outside, "utf8")).toBe("keep me");
     } finally {
@@ -717,7 +724,7 @@ describe("avatar upload", () => {
   });
 
   it("refuses an upload without a valid sign-in", async () => {
-    const m = t.member();
+    const m = await t.member();
     const r = await t.call("mod_ziliao_pin", { pin: JPEG.toString("base64"), type: "avatar", default_val: block(m.userid, "nope") });
     expect(r.errCode).toBe("2");
   });
@@ -728,7 +735,7 @@ describe("settings", () => {
     ["1", "1", { is_push_sy: "1", is_push_zd: "2" }],
     ["2", "1", { is_push_sy: "2", is_push_zd: "1" }],
   ])("switch %s to %s", async (id, value, after) => {
-    const m = t.member();
+    const m = await t.member();
     expect(await t.call("is_push", { is_push: value, id, default_val: m.block() })).toMatchObject({ errCode: "0" });
     expect((await t.call("get_me", { default_val: m.block() })).data).toMatchObject(after);
     await t.call("is_push", { is_push: "2", id, default_val: m.block() });
@@ -742,12 +749,12 @@ describe("settings", () => {
     [{ is_push: "0" }, "提醒设置的值不正确"],
     [{ is_push: "2' --" }, "提醒设置的值不正确"],
   ])("refuses the switch %j", async (bad, errText) => {
-    const m = t.member();
+    const m = await t.member();
     expect(await t.call("is_push", { is_push: "1", id: "1", ...bad, default_val: m.block() })).toEqual({ errCode: "3", errText });
   });
 
   it("changes the password only with the right old one; the changing phone stays signed in with a new code", async () => {
-    const m = t.member({ password: "first-1" });
+    const m = await t.member({ password: "first-1" });
     expect(await t.call("mod_password", { old_password: "wrong-1", new_password: "second-2", default_val: m.block() })).toEqual({ errCode: "3", errText: "原密码不正确" });
     expect(await t.call("mod_password", { old_password: "first-1", new_password: "12345", default_val: m.block() })).toEqual({ errCode: "3", errText: "新密码应为6-20位" });
     const changed = await t.call("mod_password", { old_password: "first-1", new_password: "second-2", default_val: m.block() });
@@ -761,7 +768,7 @@ describe("settings", () => {
   });
 
   it("slows down guessing the old password as it does sign-ins: after 5 wrong ones in 15 minutes even the right one is refused", async () => {
-    const m = t.member({ password: "first-1" });
+    const m = await t.member({ password: "first-1" });
     const change = (old: string) => t.call("mod_password", { old_password: old, new_password: "second-2", default_val: m.block() });
     for (let i = 0; i < 5; i++) expect(await change(`wrong-${i}`)).toEqual({ errCode: "3", errText: "原密码不正确" });
     expect(await change("first-1")).toEqual({ errCode: "3", errText: "尝试次数过多，请稍后再试" });
@@ -798,7 +805,7 @@ describe("settings", () => {
     let at = Date.UTC(2026, 5, 1, 2, 0, 0);
     const own = await start_test_service({ now: () => at, codeIdleDays: 2 });
     try {
-      const m = own.member();
+      const m = await own.member();
       expect(await own.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "0" });
       at += 2 * 86_400_000 + 1;
       expect(await own.call("get_me", { default_val: m.block() })).toMatchObject({ errCode: "2" });
@@ -808,10 +815,10 @@ describe("settings", () => {
   });
 
   it("stores feedback as sent", async () => {
-    const m = t.member();
+    const m = await t.member();
     const title = "签到页面打不开 <img src=x onerror=alert(1)> '; DELETE FROM feedback; --";
     expect(await t.call("sub_question", { title, email: "lin@example.com", default_val: m.block() })).toMatchObject({ errCode: "0" });
-    const rows = stmt(t.service.env.db, "SELECT title, email FROM feedback WHERE member_id = ?").all(Number(m.userid));
+    const rows = await stmt(t.service.env.db, "SELECT title, email FROM feedback WHERE member_id = ?").all(Number(m.userid));
     expect(rows).toEqual([{ title, email: "lin@example.com" }]);
   });
 
@@ -821,7 +828,7 @@ describe("settings", () => {
     [{ email: "not-an-address" }, "邮箱地址格式不正确"],
     [{ title: "字".repeat(1001) }, "反馈内容不能超过1000个字"],
   ])("refuses feedback %j", async (bad, errText) => {
-    const m = t.member();
+    const m = await t.member();
     expect(await t.call("sub_question", { title: "很好用", email: "a@b.cn", ...bad, default_val: m.block() })).toEqual({ errCode: "3", errText });
   });
 

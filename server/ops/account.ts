@@ -44,15 +44,15 @@ function jpush_field(r: OpRequest): string {
 }
 
 /** A new sign-in code for the member; the one before it no longer signs in. */
-function issue_rand_code(r: OpRequest, memberId: number): string {
+async function issue_rand_code(r: OpRequest, memberId: number): Promise<string> {
   const code = new_rand_code();
-  stmt(r.db, "UPDATE members SET rand_hash = ?, code_used_at = ? WHERE id = ?").run(digest(code), r.env.now(), memberId);
+  await stmt(r.db, "UPDATE members SET rand_hash = ?, code_used_at = ? WHERE id = ?").run(digest(code), r.env.now(), memberId);
   return code;
 }
 
 // ---------------------------------------------------------------- SMS codes
 
-function get_VerCode(r: OpRequest<"get_VerCode">): object {
+async function get_VerCode(r: OpRequest<"get_VerCode">): Promise<object> {
   const tel = phone_field(r, "send_tel");
   source_field(r);
   // The same code serves registration and reset, and the request does not say
@@ -60,7 +60,7 @@ function get_VerCode(r: OpRequest<"get_VerCode">): object {
   // when the code is used.
   if (!r.env.sms.available) throw new Refusal("短信服务暂不可用，请稍后再试");
   const now = r.env.now();
-  const last = stmt<[string], { sent_at: number }>(r.db, "SELECT sent_at FROM sms_codes WHERE tel = ?").get(tel);
+  const last = await stmt<[string], { sent_at: number }>(r.db, "SELECT sent_at FROM sms_codes WHERE tel = ?").get(tel);
   if (last && now - last.sent_at < CODE_INTERVAL_MS) {
     const wait = Math.ceil((CODE_INTERVAL_MS - (now - last.sent_at)) / 1000);
     throw new Refusal(`获取验证码太频繁，请${wait}秒后再试`);
@@ -69,18 +69,18 @@ function get_VerCode(r: OpRequest<"get_VerCode">): object {
   const limits = r.env.limits;
   const address = r.ctx.remoteAddress;
   // A number that used up its guesses gets no new code either: each costs a text.
-  if (daily_count(r.db, `sms-wrong:${tel}`, day) >= limits.smsWrongPerPhone) throw new Refusal(WRONG_CODES_TODAY);
-  if (daily_count(r.db, `sms-sent:${tel}`, day) >= limits.smsCodesPerPhone) throw new Refusal(CODES_SENT_TODAY);
-  if (address !== "" && daily_count(r.db, `sms-sent-from:${address}`, day) >= limits.smsCodesPerAddress) throw new Refusal(CODES_SENT_TODAY);
+  if (await daily_count(r.db, `sms-wrong:${tel}`, day) >= limits.smsWrongPerPhone) throw new Refusal(WRONG_CODES_TODAY);
+  if (await daily_count(r.db, `sms-sent:${tel}`, day) >= limits.smsCodesPerPhone) throw new Refusal(CODES_SENT_TODAY);
+  if (address !== "" && await daily_count(r.db, `sms-sent-from:${address}`, day) >= limits.smsCodesPerAddress) throw new Refusal(CODES_SENT_TODAY);
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   // A fresh code has its own five tries; the day's count of wrong ones goes on.
-  stmt(
+  await stmt(
     r.db,
     `INSERT INTO sms_codes (tel, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT(tel) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
   ).run(tel, sms_code_digest(r.env.smsKey, tel, code), now, now + CODE_TTL_MS);
-  add_daily(r.db, `sms-sent:${tel}`, day);
-  if (address !== "") add_daily(r.db, `sms-sent-from:${address}`, day);
+  await add_daily(r.db, `sms-sent:${tel}`, day);
+  if (address !== "") await add_daily(r.db, `sms-sent-from:${address}`, day);
   r.env.sms.send(tel, code, `【Ferlio】您的验证码是${code}，10分钟内有效。请勿将验证码告诉他人。`);
   return ok();
 }
@@ -96,20 +96,20 @@ interface CodeRow {
  * refusal that is *returned*, not thrown: the count of attempts has to be
  * committed, and a thrown refusal would roll it back.
  */
-function check_code(r: OpRequest, tel: string, code: string): object | null {
-  const row = stmt<[string], CodeRow>(r.db, "SELECT code_hash, expires_at, attempts FROM sms_codes WHERE tel = ?").get(tel);
+async function check_code(r: OpRequest, tel: string, code: string): Promise<object | null> {
+  const row = await stmt<[string], CodeRow>(r.db, "SELECT code_hash, expires_at, attempts FROM sms_codes WHERE tel = ?").get(tel);
   if (!row) throw new Refusal("请先获取验证码");
   const now = r.env.now();
   if (now >= row.expires_at) throw new Refusal("验证码已过期，请重新获取");
   const day = china_day(now);
-  const wrongToday = daily_count(r.db, `sms-wrong:${tel}`, day);
+  const wrongToday = await daily_count(r.db, `sms-wrong:${tel}`, day);
   const cap = r.env.limits.smsWrongPerPhone;
   // Even the right code: once the day's guesses are used up, guessing has ended.
   if (wrongToday >= cap) throw new Refusal(WRONG_CODES_TODAY);
   if (row.attempts >= CODE_ATTEMPTS) throw new Refusal("验证码错误次数过多，请重新获取");
   if (same_sms_code(r.env.smsKey, tel, code, row.code_hash)) return null;
-  stmt(r.db, "UPDATE sms_codes SET attempts = attempts + 1 WHERE tel = ?").run(tel);
-  add_daily(r.db, `sms-wrong:${tel}`, day);
+  await stmt(r.db, "UPDATE sms_codes SET attempts = attempts + 1 WHERE tel = ?").run(tel);
+  await add_daily(r.db, `sms-wrong:${tel}`, day);
   const leftToday = cap - wrongToday - 1;
   const left = Math.min(CODE_ATTEMPTS - row.attempts - 1, leftToday);
   if (left > 0) return { errCode: "3", errText: `验证码不正确，还可以再试${left}次` };
@@ -128,32 +128,32 @@ async function check_VerCode(r: OpRequest<"check_VerCode">): Promise<object> {
   const realname = type === "reset" ? "" : textField(f, "reg_realname", NICKNAME);
   // Every field is checked before the code, so a typing slip does not use up an attempt;
   // the code before the hash, so a wrong code costs no hashing.
-  const checked = r.transaction(() => ({ wrong: check_code(r, tel, code) }));
+  const checked = await r.transaction(async () => ({ wrong: await check_code(r, tel, code) }));
   if (checked.wrong) return checked.wrong;
   const passHash = await hash_password_async(password);
 
-  return r.transaction(() => {
+  return await r.transaction(async () => {
     // Again: another request may have used the code up during the wait.
-    const wrong = check_code(r, tel, code);
+    const wrong = await check_code(r, tel, code);
     if (wrong) return wrong;
 
-    const existing = stmt<[string], { id: number }>(r.db, "SELECT id FROM members WHERE tel = ?").get(tel);
+    const existing = await stmt<[string], { id: number }>(r.db, "SELECT id FROM members WHERE tel = ?").get(tel);
     const now = r.env.now();
     if (type === "reset") {
       if (!existing) throw new Refusal("该手机号尚未注册");
       // A reset also ends any sign-in made with the old password.
-      stmt(r.db, "UPDATE members SET pass_hash = ?, rand_hash = NULL WHERE id = ?").run(passHash, existing.id);
-      stmt(r.db, "DELETE FROM sms_codes WHERE tel = ?").run(tel);
+      await stmt(r.db, "UPDATE members SET pass_hash = ?, rand_hash = NULL WHERE id = ?").run(passHash, existing.id);
+      await stmt(r.db, "DELETE FROM sms_codes WHERE tel = ?").run(tel);
       return ok();
     }
     if (existing) throw new Refusal("该手机号已注册，请直接登录");
     const rand_code = new_rand_code();
-    const info = stmt(
+    const info = await stmt(
       r.db,
-      "INSERT INTO members (tel, pass_hash, realname, rand_hash, code_used_at, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-    ).run(tel, passHash, realname, digest(rand_code), now, jpush, source, now);
-    stmt(r.db, "DELETE FROM sms_codes WHERE tel = ?").run(tel);
-    return ok(String(info.lastInsertRowid), { rand_code });
+      "INSERT INTO members (tel, pass_hash, realname, rand_hash, code_used_at, jpush_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id",
+    ).get(tel, passHash, realname, digest(rand_code), now, jpush, source, now);
+    await stmt(r.db, "DELETE FROM sms_codes WHERE tel = ?").run(tel);
+    return ok(String(info.id), { rand_code });
   });
 }
 
@@ -186,22 +186,22 @@ interface FailureKeys {
 const sign_in_keys = (tel: string, address: string): FailureKeys => ({ own: `tel:${tel}`, address: address === "" ? "" : `ip:${address}` });
 const password_keys = (memberId: number, address: string): FailureKeys => ({ own: `pw:${memberId}`, address: address === "" ? "" : `pwip:${address}` });
 
-function failures_locked(db: DB, now: number, keys: FailureKeys): boolean {
+async function failures_locked(db: DB, now: number, keys: FailureKeys): Promise<boolean> {
   const get = stmt<[string, number], { failures: number }>(db, "SELECT failures FROM sign_in_failures WHERE key = ? AND window_start > ?");
   const since = now - FAILURE_WINDOW_MS;
-  return (get.get(keys.own, since)?.failures ?? 0) >= FAILURES_PER_PHONE || (keys.address !== "" && (get.get(keys.address, since)?.failures ?? 0) >= FAILURES_PER_ADDRESS);
+  return ((await get.get(keys.own, since))?.failures ?? 0) >= FAILURES_PER_PHONE || (keys.address !== "" && ((await get.get(keys.address, since))?.failures ?? 0) >= FAILURES_PER_ADDRESS);
 }
 
-function count_failure(db: DB, now: number, keys: FailureKeys): void {
+async function count_failure(db: DB, now: number, keys: FailureKeys): Promise<void> {
   // Only failures write here, and the windows that ended go with them.
-  stmt(db, "DELETE FROM sign_in_failures WHERE window_start <= ?").run(now - FAILURE_WINDOW_MS);
+  await stmt(db, "DELETE FROM sign_in_failures WHERE window_start <= ?").run(now - FAILURE_WINDOW_MS);
   const add = stmt(
     db,
     `INSERT INTO sign_in_failures (key, failures, window_start) VALUES (?, 1, ?)
-     ON CONFLICT(key) DO UPDATE SET failures = failures + 1`,
+     ON CONFLICT(key) DO UPDATE SET failures = sign_in_failures.failures + 1`,
   );
-  add.run(keys.own, now);
-  if (keys.address !== "") add.run(keys.address, now);
+  await add.run(keys.own, now);
+  if (keys.address !== "") await add.run(keys.address, now);
 }
 
 async function sub_login(r: OpRequest<"sub_login">): Promise<object> {
@@ -213,31 +213,31 @@ async function sub_login(r: OpRequest<"sub_login">): Promise<object> {
   const number = tel.replaceAll("-", "");
   const keys = sign_in_keys(number, r.ctx.remoteAddress);
   // Refused before the hash: a flood of guesses costs the service no hashing either.
-  if (failures_locked(r.db, r.env.now(), keys)) return TOO_MANY_TRIES;
-  const row = stmt<[string], PasswordRow>(r.db, select).get(number);
+  if (await failures_locked(r.db, r.env.now(), keys)) return TOO_MANY_TRIES;
+  const row = await stmt<[string], PasswordRow>(r.db, select).get(number);
   // One answer for an unknown number and a wrong password: the reply must not
   // tell which numbers have an account. verify_password_async does the same work for both.
   const right = await verify_password_async(password, row?.pass_hash);
-  return r.transaction(() => {
+  return await r.transaction(async () => {
     const now = r.env.now();
     // Guesses sent all at once passed the check above together; the last ones learn nothing.
-    if (failures_locked(r.db, now, keys)) return TOO_MANY_TRIES;
+    if (await failures_locked(r.db, now, keys)) return TOO_MANY_TRIES;
     // Checked against the hash read before the wait: a password changed meanwhile decides.
-    const current = stmt<[string], PasswordRow>(r.db, select).get(number);
+    const current = await stmt<[string], PasswordRow>(r.db, select).get(number);
     if (!right || !row || !current || current.id !== row.id || current.pass_hash !== row.pass_hash) {
       // Returned, not thrown: the count has to be committed.
-      count_failure(r.db, now, keys);
+      await count_failure(r.db, now, keys);
       return { errCode: "3", errText: "手机号或密码不正确" };
     }
-    stmt(r.db, "DELETE FROM sign_in_failures WHERE key = ?").run(keys.own);
-    if (source) stmt(r.db, "UPDATE members SET source = ? WHERE id = ?").run(source, row.id);
-    return ok({ id: String(row.id), realname: row.realname, rand_code: issue_rand_code(r, row.id) });
+    await stmt(r.db, "DELETE FROM sign_in_failures WHERE key = ?").run(keys.own);
+    if (source) await stmt(r.db, "UPDATE members SET source = ? WHERE id = ?").run(source, row.id);
+    return ok({ id: String(row.id), realname: row.realname, rand_code: await issue_rand_code(r, row.id) });
   });
 }
 
 const OPEN_TYPES: Record<string, string> = { "3": "QQ用户", "4": "微博用户" };
 
-function open_login(r: OpRequest<"open_login">): object {
+async function open_login(r: OpRequest<"open_login">): Promise<object> {
   const f = r.fields;
   const type = f.get("type") ?? "";
   const prefix = Object.hasOwn(OPEN_TYPES, type) ? OPEN_TYPES[type] : undefined;
@@ -251,18 +251,18 @@ function open_login(r: OpRequest<"open_login">): object {
   // sign-ins are only accepted in dev mode.
   if (!r.env.dev) throw new Refusal("暂不支持第三方登录，请使用手机号登录");
 
-  let row = stmt<[string, string], { id: number; realname: string }>(
+  let row = await stmt<[string, string], { id: number; realname: string }>(
     r.db,
     "SELECT id, realname FROM members WHERE open_type = ? AND open_id = ?",
   ).get(type, openId);
   if (!row) {
-    const info = stmt(r.db, "INSERT INTO members (open_type, open_id, created_at) VALUES (?, ?, ?)").run(type, openId, r.env.now());
-    const id = Number(info.lastInsertRowid);
+    const info = await stmt<[string, string, number], { id: number }>(r.db, "INSERT INTO members (open_type, open_id, created_at) VALUES (?, ?, ?) RETURNING id").get(type, openId, r.env.now());
+    const id = (info as { id: number }).id;
     row = { id, realname: `${prefix}${id}` };
-    stmt(r.db, "UPDATE members SET realname = ? WHERE id = ?").run(row.realname, id);
+    await stmt(r.db, "UPDATE members SET realname = ? WHERE id = ?").run(row.realname, id);
   }
-  if (jpush) stmt(r.db, "UPDATE members SET jpush_id = ? WHERE id = ?").run(jpush, row.id);
-  return ok(String(row.id), { rand_code: issue_rand_code(r, row.id), realname: row.realname });
+  if (jpush) await stmt(r.db, "UPDATE members SET jpush_id = ? WHERE id = ?").run(jpush, row.id);
+  return ok(String(row.id), { rand_code: await issue_rand_code(r, row.id), realname: row.realname });
 }
 
 // ---------------------------------------------------------------- profile
@@ -281,9 +281,9 @@ interface ProfileRow {
 
 const EMPTY_SIGN = "这个人很懒，什么都没有留下";
 
-function get_me(r: OpRequest<"get_me">): object {
-  const me = r.member();
-  const p = stmt<[number], ProfileRow>(
+async function get_me(r: OpRequest<"get_me">): Promise<object> {
+  const me = await r.member();
+  const p = await stmt<[number], ProfileRow>(
     r.db,
     "SELECT id, realname, age, sex, sign, pin, is_push_sy, is_push_zd, is_tuoguan FROM members WHERE id = ?",
   ).get(me.id) as ProfileRow;
@@ -304,12 +304,12 @@ function get_me(r: OpRequest<"get_me">): object {
     is_tuoguan: p.is_tuoguan,
   };
   // The later modules' parts: the rating, the résumé.
-  for (const part of r.env.profileParts) Object.assign(data, part(r.db, p.id));
+  for (const part of r.env.profileParts) Object.assign(data, await part(r.db, p.id));
   return ok(data);
 }
 
-function mod_ziliao(r: OpRequest<"mod_ziliao">): object {
-  const me = r.member();
+async function mod_ziliao(r: OpRequest<"mod_ziliao">): Promise<object> {
+  const me = await r.member();
   const f = r.fields;
   const realname = textField(f, "realname", NICKNAME);
   const age = textField(f, "age", { max: 3, required: "请设置您的年龄", pattern: /^\d+$/, invalid: "年龄请填写1到120之间的数字" });
@@ -317,25 +317,25 @@ function mod_ziliao(r: OpRequest<"mod_ziliao">): object {
   const sex = f.get("sex") ?? "";
   if (sex !== "" && sex !== "1" && sex !== "2") throw new Refusal("请选择性别");
   const sign = textField(f, "sign", { max: 100, label: "签名" });
-  stmt(r.db, "UPDATE members SET realname = ?, age = ?, sex = ?, sign = ? WHERE id = ?").run(realname, String(Number(age)), sex, sign, me.id);
+  await stmt(r.db, "UPDATE members SET realname = ?, age = ?, sex = ?, sign = ? WHERE id = ?").run(realname, String(Number(age)), sex, sign, me.id);
   return ok();
 }
 
 async function mod_ziliao_pin(r: OpRequest<"mod_ziliao_pin">): Promise<object> {
   // In a transaction of its own: the sign-in check may note the code's use.
-  r.transaction(() => r.member());
+  await r.transaction(async () => await r.member());
   const type = r.fields.get("type") ?? "";
   if (type !== "" && type !== "avatar") throw new Refusal("图片类型不正确");
   // Outside the write lock: the whole picture is decoded, which takes milliseconds.
   const bytes = decode_avatar(r.fields.get("pin"));
-  return r.transaction(() => {
-    const me = r.member();
-    const old = stmt<[number], { pin: string }>(r.db, "SELECT pin FROM members WHERE id = ?").get(me.id)?.pin ?? "";
+  return await r.transaction(async () => {
+    const me = await r.member();
+    const old = (await stmt<[number], { pin: string }>(r.db, "SELECT pin FROM members WHERE id = ?").get(me.id))?.pin ?? "";
     const dir = r.env.uploadsDir;
     const name = store_avatar(dir, me.id, bytes);
     // The file goes with a rolled-back row; the old one only once the new row is committed.
     r.onRollback(() => remove_avatar(dir, name));
-    stmt(r.db, "UPDATE members SET pin = ? WHERE id = ?").run(name, me.id);
+    await stmt(r.db, "UPDATE members SET pin = ? WHERE id = ?").run(name, me.id);
     if (old && old !== name) r.afterCommit(() => remove_avatar(dir, old));
     const pin = avatar_url(r, name);
     return ok({ pin }, { pin });
@@ -350,14 +350,14 @@ const PUSH_UPDATES: Record<string, string> = {
   "2": "UPDATE members SET is_push_zd = ? WHERE id = ?",
 };
 
-function is_push(r: OpRequest<"is_push">): object {
-  const me = r.member();
+async function is_push(r: OpRequest<"is_push">): Promise<object> {
+  const me = await r.member();
   const update = Object.hasOwn(PUSH_UPDATES, r.fields.get("id") ?? "") ? PUSH_UPDATES[r.fields.get("id") ?? ""] : undefined;
   if (!update) throw new Refusal("请选择要设置的提醒方式");
   const value = r.fields.get("is_push") ?? "";
   if (value !== "1" && value !== "2") throw new Refusal("提醒设置的值不正确");
-  stmt(r.db, update).run(value, me.id);
-  const now = stmt<[number], { is_push_sy: string; is_push_zd: string }>(r.db, "SELECT is_push_sy, is_push_zd FROM members WHERE id = ?").get(me.id);
+  await stmt(r.db, update).run(value, me.id);
+  const now = await stmt<[number], { is_push_sy: string; is_push_zd: string }>(r.db, "SELECT is_push_sy, is_push_zd FROM members WHERE id = ?").get(me.id);
   return ok(now);
 }
 
@@ -365,52 +365,52 @@ function is_push(r: OpRequest<"is_push">): object {
 // signed-in phone could otherwise try passwords until one changes the account's.
 async function mod_password(r: OpRequest<"mod_password">): Promise<object> {
   // In a transaction of its own: the sign-in check may note the code's use.
-  const me = r.transaction(() => r.member());
+  const me = await r.transaction(async () => await r.member());
   const f = r.fields;
   const old = textField(f, "old_password", { max: 100, required: "请填写原密码", invalid: "原密码不正确" });
   const fresh = textField(f, "new_password", { ...password_rule("请填写新密码"), invalid: "新密码应为6-20位" });
   const keys = password_keys(me.id, r.ctx.remoteAddress);
   // Refused before the hash: a flood of guesses costs the service no hashing either.
-  if (failures_locked(r.db, r.env.now(), keys)) return TOO_MANY_TRIES;
+  if (await failures_locked(r.db, r.env.now(), keys)) return TOO_MANY_TRIES;
   const select = "SELECT pass_hash FROM members WHERE id = ?";
-  const before = stmt<[number], { pass_hash: string | null }>(r.db, select).get(me.id)?.pass_hash;
+  const before = (await stmt<[number], { pass_hash: string | null }>(r.db, select).get(me.id))?.pass_hash;
   if (!(await verify_password_async(old, before))) {
     // Returned, not thrown: the count has to be committed.
-    return r.transaction(() => {
-      count_failure(r.db, r.env.now(), keys);
+    return await r.transaction(async () => {
+      await count_failure(r.db, r.env.now(), keys);
       return { errCode: "3", errText: "原密码不正确" };
     });
   }
   const passHash = await hash_password_async(fresh);
-  return r.transaction(() => {
+  return await r.transaction(async () => {
     // Guesses sent all at once passed the first check together; the last ones learn nothing.
-    if (failures_locked(r.db, r.env.now(), keys)) return TOO_MANY_TRIES;
+    if (await failures_locked(r.db, r.env.now(), keys)) return TOO_MANY_TRIES;
     // The sign-in and the old password are checked again: either may have changed during the wait.
-    r.member();
-    if (stmt<[number], { pass_hash: string | null }>(r.db, select).get(me.id)?.pass_hash !== before) throw new Refusal("原密码不正确");
-    stmt(r.db, "UPDATE members SET pass_hash = ? WHERE id = ?").run(passHash, me.id);
-    stmt(r.db, "DELETE FROM sign_in_failures WHERE key = ?").run(keys.own);
+    await r.member();
+    if ((await stmt<[number], { pass_hash: string | null }>(r.db, select).get(me.id))?.pass_hash !== before) throw new Refusal("原密码不正确");
+    await stmt(r.db, "UPDATE members SET pass_hash = ? WHERE id = ?").run(passHash, me.id);
+    await stmt(r.db, "DELETE FROM sign_in_failures WHERE key = ?").run(keys.own);
     // Every sign-in made with the old password ends; the phone that made the change goes
     // on with the new code it is given here.
-    return ok({ rand_code: issue_rand_code(r, me.id) });
+    return ok({ rand_code: await issue_rand_code(r, me.id) });
   });
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function sub_question(r: OpRequest<"sub_question">): object {
-  const me = r.member();
+async function sub_question(r: OpRequest<"sub_question">): Promise<object> {
+  const me = await r.member();
   const f = r.fields;
   const title = textField(f, "title", { max: 1000, required: "请输入反馈内容", label: "反馈内容" });
   const email = textField(f, "email", { max: 100, required: "请输入您的邮箱地址", pattern: EMAIL, invalid: "邮箱地址格式不正确" });
-  spend_daily(r, `feedback:${me.id}`, r.env.limits.feedbackPerDay, "今日提交的反馈已达上限，请明天再试");
-  stmt(r.db, "INSERT INTO feedback (member_id, title, email, created_at) VALUES (?, ?, ?, ?)").run(me.id, title, email, r.env.now());
+  await spend_daily(r, `feedback:${me.id}`, r.env.limits.feedbackPerDay, "今日提交的反馈已达上限，请明天再试");
+  await stmt(r.db, "INSERT INTO feedback (member_id, title, email, created_at) VALUES (?, ?, ?, ?)").run(me.id, title, email, r.env.now());
   return ok();
 }
 
-function web_set(r: OpRequest<"web_set">): object {
+async function web_set(r: OpRequest<"web_set">): Promise<object> {
   const field = textField(r.fields, "field", { max: 40, required: "缺少页面名称", pattern: /^[A-Za-z0-9_]+$/, invalid: "页面名称不正确" });
-  const page = stmt<[string], { body: string }>(r.db, "SELECT body FROM content_pages WHERE field = ?").get(field);
+  const page = await stmt<[string], { body: string }>(r.db, "SELECT body FROM content_pages WHERE field = ?").get(field);
   if (!page) return { errCode: "1", errText: "页面不存在" };
   return ok(page.body);
 }
@@ -426,18 +426,58 @@ export function newer_version(a: string, b: string): boolean {
   return false;
 }
 
-function get_newBeta(r: OpRequest<"get_newBeta">): object {
+async function get_newBeta(r: OpRequest<"get_newBeta">): Promise<object> {
   const device = r.fields.get("z_device") ?? "";
   if (device !== "Android" && device !== "iPhone") throw new Refusal("设备类型不正确");
   const current = textField(r.fields, "z_beta", { max: 20, required: "缺少版本号", pattern: VERSION_NUMBER, invalid: "版本号格式不正确" });
   const latest =
     r.env.newestVersion ??
-    stmt<[string], { version: string; update_url: string }>(r.db, "SELECT version, update_url FROM app_versions WHERE device = ?").get(device);
+    await stmt<[string], { version: string; update_url: string }>(r.db, "SELECT version, update_url FROM app_versions WHERE device = ?").get(device);
   // An empty `data` means the client is up to date.
   if (!latest || !newer_version(latest.version, current)) return ok();
   const url = latest.update_url.startsWith("/") ? r.ctx.origin + latest.update_url : latest.update_url;
   return ok({ new_beta: latest.version, update_url: url });
 }
+
+/**
+ * The same tables on PostgreSQL, whose history starts at the schema SQLite reached by the
+ * steps above: 64-bit integers, byte-wise text (COLLATE "C", as SQLite compares), triggers
+ * as functions. A change to the schema is a new step here as well as there.
+ */
+const PG_SCHEMA = [
+  `ALTER TABLE members ADD COLUMN sex TEXT COLLATE "C" NOT NULL DEFAULT '';
+    ALTER TABLE members ADD COLUMN age TEXT COLLATE "C" NOT NULL DEFAULT '';
+    ALTER TABLE members ADD COLUMN sign TEXT COLLATE "C" NOT NULL DEFAULT '';
+    ALTER TABLE members ADD COLUMN pin TEXT COLLATE "C" NOT NULL DEFAULT '';
+    ALTER TABLE members ADD COLUMN is_push_sy TEXT COLLATE "C" NOT NULL DEFAULT '2';
+    ALTER TABLE members ADD COLUMN is_push_zd TEXT COLLATE "C" NOT NULL DEFAULT '2';
+    ALTER TABLE members ADD COLUMN is_tuoguan TEXT COLLATE "C" NOT NULL DEFAULT '0';
+    CREATE TABLE feedback (
+      id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+      member_id BIGINT NOT NULL REFERENCES members(id),
+      title TEXT COLLATE "C" NOT NULL,
+      email TEXT COLLATE "C" NOT NULL,
+      created_at BIGINT NOT NULL
+    );
+    CREATE TABLE content_pages (
+      field TEXT COLLATE "C" PRIMARY KEY,
+      title TEXT COLLATE "C" NOT NULL,
+      body TEXT COLLATE "C" NOT NULL,
+      updated_at BIGINT NOT NULL
+    );
+    CREATE TABLE app_versions (
+      device TEXT COLLATE "C" PRIMARY KEY,
+      version TEXT COLLATE "C" NOT NULL,
+      update_url TEXT COLLATE "C" NOT NULL
+    );
+    CREATE TABLE sign_in_failures (
+      key TEXT COLLATE "C" PRIMARY KEY,
+      failures BIGINT NOT NULL,
+      window_start BIGINT NOT NULL
+    );
+    CREATE INDEX sign_in_failures_window ON sign_in_failures (window_start);
+    ALTER TABLE members ADD COLUMN code_used_at BIGINT;`,
+];
 
 export const account: ServiceModule = {
   name: "account",
@@ -475,8 +515,9 @@ export const account: ServiceModule = {
     CREATE INDEX sign_in_failures_window ON sign_in_failures (window_start);`,
     "ALTER TABLE members ADD COLUMN code_used_at INTEGER;",
   ],
+  pgMigrations: PG_SCHEMA,
   seed: seed_account,
-  sweep: (env) => void sweep_avatars(env.db, env.uploadsDir),
+  sweep: async (env) => void await sweep_avatars(env.db, env.uploadsDir),
   ops: {
     get_VerCode,
     open_login,

@@ -21,21 +21,21 @@ const feed = async (area = "0") => {
 describe("cached feed", () => {
   it("follows every change of a job, and ignores what the list does not show", async () => {
     const before = await feed("路北区");
-    const id = insert_job(t.service.env.db, { title: "新开业奶茶店店员", area: "路北区" });
+    const id = await insert_job(t.service.env.db, { title: "新开业奶茶店店员", area: "路北区" });
     const withNew = await feed("路北区");
     expect(withNew).toHaveLength(before.length + 1);
     expect(withNew.some((j) => j.startsWith("新开业奶茶店店员|"))).toBe(true);
 
-    stmt(t.service.env.db, "UPDATE jobs SET title = '奶茶店店员（急招）' WHERE id = ?").run(id);
+    await stmt(t.service.env.db, "UPDATE jobs SET title = '奶茶店店员（急招）' WHERE id = ?").run(id);
     expect((await feed("路北区")).some((j) => j.startsWith("奶茶店店员（急招）|"))).toBe(true);
 
-    stmt(t.service.env.db, "UPDATE jobs SET open = 0 WHERE id = ?").run(id);
+    await stmt(t.service.env.db, "UPDATE jobs SET open = 0 WHERE id = ?").run(id);
     expect(await feed("路北区")).toEqual(before);
 
-    const version = () => stmt(t.service.env.db, "SELECT version FROM feed_version").get() as { version: number };
-    const v = version().version;
-    stmt(t.service.env.db, "UPDATE jobs SET views = views + 1 WHERE id = ?").run(id);
-    expect(version().version).toBe(v);
+    const version = async () => await stmt(t.service.env.db, "SELECT version FROM feed_version").get() as { version: number };
+    const v = (await version()).version;
+    await stmt(t.service.env.db, "UPDATE jobs SET views = views + 1 WHERE id = ?").run(id);
+    expect((await version()).version).toBe(v);
   });
 });
 
@@ -47,12 +47,12 @@ describe("cached search", () => {
 
   it("finds what a job change makes match, and forgets what it makes not, searched again with the same words", async () => {
     expect(await search("宠物店")).toEqual([]);
-    const id = insert_job(t.service.env.db, { title: "宠物店周末帮工", area: "路北区" });
+    const id = await insert_job(t.service.env.db, { title: "宠物店周末帮工", area: "路北区" });
     expect(await search("宠物店")).toEqual(["宠物店周末帮工"]);
-    stmt(t.service.env.db, "UPDATE jobs SET title = '花店周末帮工' WHERE id = ?").run(id);
+    await stmt(t.service.env.db, "UPDATE jobs SET title = '花店周末帮工' WHERE id = ?").run(id);
     expect(await search("宠物店")).toEqual([]);
     expect(await search("花店")).toContain("花店周末帮工");
-    stmt(t.service.env.db, "UPDATE jobs SET open = 0 WHERE id = ?").run(id);
+    await stmt(t.service.env.db, "UPDATE jobs SET open = 0 WHERE id = ?").run(id);
     expect(await search("花店")).not.toContain("花店周末帮工");
   });
 });
@@ -101,7 +101,7 @@ describe("shared replies, compressed", () => {
   it("follows a change of the jobs in every coding, and compresses the home catalogue too", async () => {
     await post(feedFields, "br");
     await post(feedFields, "gzip");
-    insert_job(t.service.env.db, { title: "压缩测试兼职" });
+    await insert_job(t.service.env.db, { title: "压缩测试兼职" });
     for (const coding of ["br", "gzip"]) {
       expect(decoded(await post(feedFields, coding)).data.some((j) => j.title === "压缩测试兼职")).toBe(true);
     }

@@ -251,45 +251,45 @@ export function ad_svg(i: number): string {
 </svg>`;
 }
 
-function memberExists(db: DB, id: number): boolean {
-  return stmt(db, "SELECT 1 FROM members WHERE id = ?").get(id) !== undefined;
+async function memberExists(db: DB, id: number): Promise<boolean> {
+  return await stmt(db, "SELECT 1 FROM members WHERE id = ?").get(id) !== undefined;
 }
 
-export function seed_jobs(db: DB, ctx: { uploadsDir: string; now: () => number }): void {
+export async function seed_jobs(db: DB, ctx: { uploadsDir: string; now: () => number }): Promise<void> {
   const now = ctx.now();
   mkdirSync(ctx.uploadsDir, { recursive: true });
 
-  const setting = db.prepare("INSERT INTO catalogue_settings (name, value) VALUES (?, ?)");
-  setting.run("title", SITE.title);
-  setting.run("tel", SITE.tel);
-  const ad = db.prepare("INSERT INTO ads (id, title, image, sort) VALUES (?, ?, ?, ?)");
-  ADS.forEach((a, i) => {
+  const setting = stmt(db, "INSERT INTO catalogue_settings (name, value) VALUES (?, ?)");
+  await setting.run("title", SITE.title);
+  await setting.run("tel", SITE.tel);
+  const ad = stmt(db, "INSERT INTO ads (id, title, image, sort) VALUES (?, ?, ?, ?)");
+  for (const [i, a] of ADS.entries()) {
     const file = `ad-${i}.svg`;
     writeFileSync(join(ctx.uploadsDir, file), ad_svg(i));
-    ad.run(i + 1, a.title, file, i);
-  });
-  const type = db.prepare("INSERT INTO job_types (id, title, sort) VALUES (?, ?, ?)");
-  for (const [i, t] of JOB_TYPES.entries()) type.run(t.id, t.title, i);
-  const school = db.prepare("INSERT INTO schools (title, sort) VALUES (?, ?)");
-  for (const [i, s] of SCHOOLS.entries()) school.run(s, i);
-  const reason = db.prepare("INSERT INTO complaint_reasons (id, title, sort) VALUES (?, ?, ?)");
-  for (const [i, t] of COMPLAINT_REASONS.entries()) reason.run(i + 1, t, i);
+    await ad.run(i + 1, a.title, file, i);
+  }
+  const type = stmt(db, "INSERT INTO job_types (id, title, sort) VALUES (?, ?, ?)");
+  for (const [i, t] of JOB_TYPES.entries()) await type.run(t.id, t.title, i);
+  const school = stmt(db, "INSERT INTO schools (title, sort) VALUES (?, ?)");
+  for (const [i, s] of SCHOOLS.entries()) await school.run(s, i);
+  const reason = stmt(db, "INSERT INTO complaint_reasons (id, title, sort) VALUES (?, ?, ?)");
+  for (const [i, t] of COMPLAINT_REASONS.entries()) await reason.run(i + 1, t, i);
 
-  const employer = db.prepare(
+  const employer = stmt(db, 
     "INSERT INTO employers (id, name, logo, tel, address, intro, verified, star) VALUES (?, ?, ?, ?, ?, ?, ?, 0)",
   );
   for (const e of EMPLOYERS) {
     const file = `logo-${e.id}.svg`;
     writeFileSync(join(ctx.uploadsDir, file), logo_svg(e.name, e.colour));
     const area = AREAS[e.area]!;
-    employer.run(e.id, e.name, file, `0315-${2810000 + e.id * 1371}`, `唐山市${area.name}${area.street}`, e.intro, e.verified);
+    await employer.run(e.id, e.name, file, `0315-${2810000 + e.id * 1371}`, `唐山市${area.name}${area.street}`, e.intro, e.verified);
   }
 
-  const job = db.prepare(`INSERT INTO jobs (id, employer_id, title, type_id, province, city, area, lat, lon, price, price_unit,
+  const job = stmt(db, `INSERT INTO jobs (id, employer_id, title, type_id, province, city, area, lat, lon, price, price_unit,
       settlement, sex, body_num, star, is_hot, tuoguan, show_tel, contact, tel, address, date_times, work_note, work_ans,
       date_mianshi, date_jihe, date_peixun, peixun_gongzi, peixun_rewu, peixun_tiche, views, open, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`);
-  JOB_SEEDS.forEach((s, i) => {
+  for (const [i, s] of JOB_SEEDS.entries()) {
     const [title, typeId, areaName, pay, unit, period, sex, star, hot, verified, tuoguan, daysAgo] = s;
     const id = i + 1;
     const area = AREAS.find((a) => a.name === areaName)!;
@@ -297,7 +297,7 @@ export function seed_jobs(db: DB, ctx: { uploadsDir: string; now: () => number }
     const texts = TYPE_TEXTS[typeId]!;
     const created = now - daysAgo * DAY - ((id * 37) % 600) * 60_000;
     const place = `唐山市${area.name}${area.street}`;
-    job.run(
+    await job.run(
       id,
       (verified ? VERIFIED_EMPLOYER : OTHER_EMPLOYER)[typeId],
       title,
@@ -331,18 +331,18 @@ export function seed_jobs(db: DB, ctx: { uploadsDir: string; now: () => number }
       30 + ((id * 53) % 400),
       created,
     );
-  });
+  }
   // An employer's score follows the scores of its jobs.
-  db.exec("UPDATE employers SET star = COALESCE((SELECT ROUND(AVG(star), 1) FROM jobs WHERE employer_id = employers.id), 0)");
+  await db.exec("UPDATE employers SET star = COALESCE((SELECT ROUND(CAST(AVG(star) AS NUMERIC), 1) FROM jobs WHERE employer_id = employers.id), 0)");
 
-  seed_activity(db, now);
+  await seed_activity(db, now);
 }
 
 /** The demo job seeker's résumé and lists, and other members' applications and questions. */
-function seed_activity(db: DB, now: number): void {
+async function seed_activity(db: DB, now: number): Promise<void> {
   const demo = 10001;
-  if (memberExists(db, demo)) {
-    db.prepare(`INSERT INTO resumes (member_id, to_days, zhiwei_id, title, sex, height, birthday, star_b, city_b, city_m, city_s,
+  if (await memberExists(db, demo)) {
+    await stmt(db, `INSERT INTO resumes (member_id, to_days, zhiwei_id, title, sex, height, birthday, star_b, city_b, city_m, city_s,
         scholl, email, qq, tel, note, work_note, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
       demo,
       "16,17,19,20,6,12",
@@ -363,8 +363,8 @@ function seed_activity(db: DB, now: number): void {
       "做过两个暑假的超市促销，在奶茶店兼职半年，熟悉收银和点单。",
       now - 20 * DAY,
     );
-    const fav = db.prepare("INSERT INTO favourites (member_id, job_id, created_at) VALUES (?, ?, ?)");
-    for (const [i, jobId] of [1, 13, 17, 22].entries()) fav.run(demo, jobId, now - (i + 1) * 3 * 3_600_000);
+    const fav = stmt(db, "INSERT INTO favourites (member_id, job_id, created_at) VALUES (?, ?, ?)");
+    for (const [i, jobId] of [1, 13, 17, 22].entries()) await fav.run(demo, jobId, now - (i + 1) * 3 * 3_600_000);
   }
   // member, job, note, status (1 = taken on), hours ago
   const applications: [number, number, string, number, number][] = [
@@ -381,9 +381,9 @@ function seed_activity(db: DB, now: number): void {
     [10009, 13, "喜欢咖啡，会做简单的拉花。", 0, 8],
     [10010, 36, "跑过半马，想做志愿者。", 1, 90],
   ];
-  const apply = db.prepare("INSERT INTO applications (member_id, job_id, note, status, created_at) VALUES (?, ?, ?, ?, ?)");
+  const apply = stmt(db, "INSERT INTO applications (member_id, job_id, note, status, created_at) VALUES (?, ?, ?, ?, ?)");
   for (const [member, jobId, note, status, hours] of applications) {
-    if (memberExists(db, member)) apply.run(member, jobId, note, status, now - hours * 3_600_000);
+    if (await memberExists(db, member)) await apply.run(member, jobId, note, status, now - hours * 3_600_000);
   }
   // member, job, question, answer
   const questions: [number, number, string, string][] = [
@@ -394,8 +394,8 @@ function seed_activity(db: DB, now: number): void {
     [10006, 22, "车展需要自己化妆吗？", "现场有化妆师统一化妆。"],
     [10008, 26, "夜班有没有班车？", ""],
   ];
-  const ask = db.prepare("INSERT INTO questions (job_id, member_id, title, answer, created_at) VALUES (?, ?, ?, ?, ?)");
-  questions.forEach(([member, jobId, title, answer], i) => {
-    if (memberExists(db, member)) ask.run(jobId, member, title, answer, now - (i + 2) * 5 * 3_600_000);
-  });
+  const ask = stmt(db, "INSERT INTO questions (job_id, member_id, title, answer, created_at) VALUES (?, ?, ?, ?, ?)");
+  for (const [i, [member, jobId, title, answer]] of questions.entries()) {
+    if (await memberExists(db, member)) await ask.run(jobId, member, title, answer, now - (i + 2) * 5 * 3_600_000);
+  }
 }

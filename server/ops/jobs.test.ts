@@ -65,20 +65,20 @@ describe("home catalogue", () => {
   it("is rebuilt after a catalogue table changes, and only then", async () => {
     const before = await t.call("get_app_ad");
     expect(await t.call("get_app_ad")).toEqual(before);
-    db().prepare("INSERT INTO schools (title, sort) VALUES ('唐山海运职业学院', 99)").run();
-    db().prepare("UPDATE ads SET title = '寒假兼职季' WHERE sort = 0").run();
+    await stmt(db(), "INSERT INTO schools (title, sort) VALUES ('唐山海运职业学院', 99)").run();
+    await stmt(db(), "UPDATE ads SET title = '寒假兼职季' WHERE sort = 0").run();
     const after = await t.call("get_app_ad");
     expect(after["xuexiao_date"]).toContainEqual({ title: "唐山海运职业学院" });
     expect((after.data as { title: string }[])[0]?.title).toBe("寒假兼职季");
-    db().prepare("DELETE FROM schools WHERE title = '唐山海运职业学院'").run();
-    db().prepare("UPDATE ads SET title = '暑期兼职季' WHERE sort = 0").run();
+    await stmt(db(), "DELETE FROM schools WHERE title = '唐山海运职业学院'").run();
+    await stmt(db(), "UPDATE ads SET title = '暑期兼职季' WHERE sort = 0").run();
     expect(await t.call("get_app_ad")).toEqual(before);
   });
 });
 
 describe("job feed", () => {
-  const job = (id: number) =>
-    db().prepare("SELECT j.star, j.price, j.lat, j.lon, j.tuoguan, j.area, j.type_id, e.verified FROM jobs j JOIN employers e ON e.id = j.employer_id WHERE j.id = ?").get(id) as {
+  const job = async (id: number) =>
+    await stmt(db(), "SELECT j.star, j.price, j.lat, j.lon, j.tuoguan, j.area, j.type_id, e.verified FROM jobs j JOIN employers e ON e.id = j.employer_id WHERE j.id = ?").get(id) as {
       star: number;
       price: number;
       lat: number;
@@ -97,28 +97,28 @@ describe("job feed", () => {
   const here = { lat: 40.1893, lon: 117.9653 }; // 遵化市
 
   it.each([
-    ["1 好评优先: by score", "1", (list: number[]) => nonIncreasing(list.map((id) => job(id).star))],
-    ["3 工资最高: by pay", "3", (list: number[]) => nonIncreasing(list.map((id) => job(id).price))],
-    ["2 离我最近: by distance from the block's position", "2", (list: number[]) => nonIncreasing(list.map((id) => -km(here, job(id))))],
+    ["1 好评优先: by score", "1", async (list: number[]) => nonIncreasing(await Promise.all(list.map(async (id) => (await job(id)).star)))],
+    ["3 工资最高: by pay", "3", async (list: number[]) => nonIncreasing(await Promise.all(list.map(async (id) => (await job(id)).price)))],
+    ["2 离我最近: by distance from the block's position", "2", async (list: number[]) => nonIncreasing(await Promise.all(list.map(async (id) => -km(here, await job(id)))))],
   ])("ordering %s", async (_name, s1, ordered) => {
     const r = await feed({ index_s1: s1 }, visitor({ lat: String(here.lat), lon: String(here.lon) }));
     expect(r.errCode).toBe("0");
     expect(ids(r).length).toBeGreaterThanOrEqual(45);
-    expect(ordered(ids(r))).toBe(true);
+    expect(await ordered(ids(r))).toBe(true);
   });
 
   it("2 离我最近 starts nearest the block's position", async () => {
     const r = await feed({ index_s1: "2" }, visitor({ lat: String(here.lat), lon: String(here.lon) }));
-    expect(job(ids(r)[0]!).area).toBe("遵化市");
+    expect((await job(ids(r)[0]!)).area).toBe("遵化市");
   });
 
   it("2 离我最近 falls back to the member's stored position when the block has none", async () => {
-    const m = t.member();
-    db().prepare("UPDATE members SET lat = ?, lon = ? WHERE id = ?").run(39.4254, 118.9125, Number(m.userid)); // 乐亭县
+    const m = await t.member();
+    await stmt(db(), "UPDATE members SET lat = ?, lon = ? WHERE id = ?").run(39.4254, 118.9125, Number(m.userid)); // 乐亭县
     const r = await feed({ index_s1: "2" }, m.block());
-    expect(job(ids(r)[0]!).area).toBe("乐亭县");
+    expect((await job(ids(r)[0]!)).area).toBe("乐亭县");
     const centre = await feed({ index_s1: "2" });
-    expect(["路北区", "市辖区", "路南区"]).toContain(job(ids(centre)[0]!).area);
+    expect(["路北区", "市辖区", "路南区"]).toContain((await job(ids(centre)[0]!)).area);
   });
 
   it("0 智能选择: hot jobs first", async () => {
@@ -129,15 +129,15 @@ describe("job feed", () => {
 
   it("4 认证兼职: exactly the jobs of verified employers", async () => {
     const r = await feed({ index_s1: "4" });
-    const verified = db().prepare("SELECT COUNT(*) AS n FROM jobs j JOIN employers e ON e.id = j.employer_id WHERE e.verified = 1 AND j.open = 1 AND j.city = '唐山市'").get() as { n: number };
-    expect(ids(r).every((id) => job(id).verified === 1)).toBe(true);
+    const verified = await stmt(db(), "SELECT COUNT(*) AS n FROM jobs j JOIN employers e ON e.id = j.employer_id WHERE e.verified = 1 AND j.open = 1 AND j.city = '唐山市'").get() as { n: number };
+    for (const id of ids(r)) expect((await job(id)).verified).toBe(1);
     expect(ids(r).length).toBe(verified.n);
   });
 
   it.each([
-    ["a job type", { index_s2: "4" }, (id: number) => job(id).type_id === 4],
-    ["托管 (10000)", { index_s2: "10000" }, (id: number) => job(id).tuoguan === 1],
-    ["an area by its name", { index_s3: "遵化市" }, (id: number) => job(id).area === "遵化市"],
+    ["a job type", { index_s2: "4" }, async (id: number) => (await job(id)).type_id === 4],
+    ["托管 (10000)", { index_s2: "10000" }, async (id: number) => (await job(id)).tuoguan === 1],
+    ["an area by its name", { index_s3: "遵化市" }, async (id: number) => (await job(id)).area === "遵化市"],
   ])("filters by %s", async (_name, fields, keep) => {
     const r = await feed(fields);
     expect(r.errCode).toBe("0");
@@ -162,7 +162,7 @@ describe("job feed", () => {
   });
 
   it("serves visitors and stale sign-ins alike: browsing needs no account", async () => {
-    const m = t.member();
+    const m = await t.member();
     const stale = await feed({}, m.block({ rand_code: "no-longer-valid" }));
     expect(stale.errCode).toBe("0");
     expect(stale.data).toEqual((await feed({})).data);
@@ -187,8 +187,8 @@ describe("job feed", () => {
 
 describe("job search", () => {
   const fixtures: Record<string, number> = {};
-  beforeAll(() => {
-    for (const title of ["100%好评导购", "急招_临时工", "O'Neil英语外教助理", "反斜杠\\测试岗"]) fixtures[title] = insert_job(db(), { title });
+  beforeAll(async () => {
+    for (const title of ["100%好评导购", "急招_临时工", "O'Neil英语外教助理", "反斜杠\\测试岗"]) fixtures[title] = await insert_job(db(), { title });
   });
 
   it.each([
@@ -212,7 +212,7 @@ describe("job search", () => {
 
   it("matches the employer's name", async () => {
     const r = await search("启航教育");
-    const expected = db().prepare("SELECT COUNT(*) AS n FROM jobs j JOIN employers e ON e.id = j.employer_id WHERE e.name LIKE '%启航教育%'").get() as { n: number };
+    const expected = await stmt(db(), "SELECT COUNT(*) AS n FROM jobs j JOIN employers e ON e.id = j.employer_id WHERE e.name LIKE '%启航教育%'").get() as { n: number };
     expect(ids(r).length).toBe(expected.n);
     expect(expected.n).toBeGreaterThan(0);
   });
@@ -228,7 +228,7 @@ describe("job search", () => {
 
 describe("signed-in lists", () => {
   it.each(["my_fav", "my_baoming"])("%s refuses a bad or missing sign-in with errCode 2", async (act) => {
-    const m = t.member();
+    const m = await t.member();
     expect((await t.call(act, { default_val: m.block({ rand_code: "wrong" }) })).errCode).toBe("2");
     expect((await t.call(act, { default_val: visitor() })).errCode).toBe("2");
   });
@@ -237,7 +237,7 @@ describe("signed-in lists", () => {
     ["my_fav", "暂无收藏的兼职"],
     ["my_baoming", "暂无申请记录"],
   ])("%s of a new member is empty with its note", async (act, note) => {
-    expect(await t.call(act, { default_val: t.member().block() })).toEqual({ errCode: "1", errText: note });
+    expect(await t.call(act, { default_val: (await t.member()).block() })).toEqual({ errCode: "1", errText: note });
   });
 });
 
@@ -259,29 +259,29 @@ describe("job detail", () => {
   });
 
   it("counts a member's first view of a job, not repeats, not visitors", async () => {
-    const id = insert_job(db(), { title: "浏览计数岗" });
+    const id = await insert_job(db(), { title: "浏览计数岗" });
     const views = async (block?: string) => ((await detail(id, block)).data as { view: number }).view;
-    const a = t.member().block();
-    const b = t.member().block();
+    const a = (await t.member()).block();
+    const b = (await t.member()).block();
     // Each reply shows the count including its own view.
     expect([await views(), await views(a), await views(a), await views(), await views(b), await views(b)]).toEqual([0, 1, 1, 1, 2, 2]);
-    const stored = stmt<[number], { views: number }>(db(), "SELECT views FROM jobs WHERE id = ?").get(id);
+    const stored = await stmt<[number], { views: number }>(db(), "SELECT views FROM jobs WHERE id = ?").get(id);
     expect(stored?.views).toBe(2);
   });
 
   it("returns a title holding markup as sent", async () => {
     const title = "<img src=x onerror=alert(1)>兼职测试";
-    const id = insert_job(db(), { title });
+    const id = await insert_job(db(), { title });
     expect((await detail(id)).data).toMatchObject({ title });
   });
 
   it("lists the people taken on with their avatars, and the employer's badge as a number", async () => {
-    const id = insert_job(db(), { title: "录用展示岗", employerId: 6 });
-    const taken = t.member({ realname: "王小明" });
-    const waiting = t.member({ realname: "赵小雨" });
-    const apply = db().prepare("INSERT INTO applications (member_id, job_id, note, status, created_at) VALUES (?, ?, '我想做', ?, 1)");
-    apply.run(Number(taken.userid), id, 1);
-    apply.run(Number(waiting.userid), id, 0);
+    const id = await insert_job(db(), { title: "录用展示岗", employerId: 6 });
+    const taken = await t.member({ realname: "王小明" });
+    const waiting = await t.member({ realname: "赵小雨" });
+    const apply = stmt(db(), "INSERT INTO applications (member_id, job_id, note, status, created_at) VALUES (?, ?, '我想做', ?, 1)");
+    await apply.run(Number(taken.userid), id, 1);
+    await apply.run(Number(waiting.userid), id, 0);
     const d = (await detail(id)).data as Record<string, unknown>;
     expect(d["member_luqu"]).toEqual([{ id: Number(taken.userid), realname: "王小明", pin: expect.stringMatching(/^http:\/\//) }]);
     expect(d).toMatchObject({ num_baoming: 2, num_qianyue: 1, isshow: 0 });
@@ -298,7 +298,7 @@ describe("job detail", () => {
 
 describe("favourites", () => {
   it("to_fav adds and removes, idempotently, and my_fav and the detail follow", async () => {
-    const m = t.member();
+    const m = await t.member();
     const fav = (is_fav: string, id = 5) => t.call("to_fav", { is_fav, id: String(id), default_val: m.block() });
     const state = async () => ((await detail(5, m.block())).data as { is_fav: string }).is_fav;
     expect(await state()).toBe("0");
@@ -315,7 +315,7 @@ describe("favourites", () => {
     ["a bad is_fav", { is_fav: "2", id: "5" }, "收藏参数不正确"],
     ["an unknown job", { is_fav: "1", id: "999999" }, "该兼职不存在或已被删除"],
   ])("refuses %s", async (_name, fields, text) => {
-    expect(await t.call("to_fav", { ...fields, default_val: t.member().block() })).toEqual({ errCode: "3", errText: text });
+    expect(await t.call("to_fav", { ...fields, default_val: (await t.member()).block() })).toEqual({ errCode: "3", errText: text });
   });
 
   it("needs a sign-in", async () => {
@@ -325,7 +325,7 @@ describe("favourites", () => {
 
 describe("complaints", () => {
   it("takes one complaint per member and job", async () => {
-    const m = t.member();
+    const m = await t.member();
     const complain = () => t.call("tousu", { val: "1", id: "3", default_val: m.block() });
     expect(await complain()).toEqual({ errCode: "0", errText: "" });
     expect(await complain()).toEqual({ errCode: "3", errText: "您已投诉过该兼职，我们会尽快核实处理" });
@@ -335,7 +335,7 @@ describe("complaints", () => {
     ["no reason", "", "请选择投诉原因"],
     ["an unknown reason", "99", "投诉原因不正确"],
   ])("refuses %s", async (_name, val, text) => {
-    expect(await t.call("tousu", { val, id: "3", default_val: t.member().block() })).toEqual({ errCode: "3", errText: text });
+    expect(await t.call("tousu", { val, id: "3", default_val: (await t.member()).block() })).toEqual({ errCode: "3", errText: text });
   });
 });
 
@@ -343,8 +343,8 @@ describe("applying", () => {
   const apply = (m: TestMember, id: number, content = "周末有空，做事认真。") => t.call("sub_baoming", { id: String(id), content, default_val: m.block() });
 
   it("needs a résumé, then takes one application per job, and the detail and my_baoming follow", async () => {
-    const m = t.member();
-    const id = insert_job(db(), { title: "报名测试岗" });
+    const m = await t.member();
+    const id = await insert_job(db(), { title: "报名测试岗" });
     expect(await apply(m, id)).toEqual({ errCode: "3", errText: "请先添加个人简历" });
     expect((await saveResume(m)).errCode).toBe("0");
     const before = (await detail(id, m.block())).data as { is_baoming: string; num_baoming: number };
@@ -362,34 +362,34 @@ describe("applying", () => {
     ["a note of spaces", "   ", "请填写求职寄语"],
     ["a note that is too long", "好".repeat(201), "求职寄语不能超过200个字"],
   ])("refuses %s and stores nothing", async (_name, content, text) => {
-    const m = t.member();
+    const m = await t.member();
     await saveResume(m);
-    const id = insert_job(db(), { title: "寄语测试岗" });
+    const id = await insert_job(db(), { title: "寄语测试岗" });
     expect(await apply(m, id, content)).toEqual({ errCode: "3", errText: text });
     expect((await t.call("my_baoming", { default_val: m.block() })).errCode).toBe("1");
   });
 
   it("refuses a job that no longer takes applications", async () => {
-    const m = t.member();
+    const m = await t.member();
     await saveResume(m);
-    const id = insert_job(db(), { title: "已结束的岗位", open: false });
+    const id = await insert_job(db(), { title: "已结束的岗位", open: false });
     expect(await apply(m, id)).toEqual({ errCode: "3", errText: "该兼职已停止招聘" });
   });
 });
 
 describe("résumé", () => {
   it("saves every field as sent and resume_of carries it with the gender in words", async () => {
-    const m = t.member();
-    expect(resume_of(db(), Number(m.userid))).toBeUndefined();
+    const m = await t.member();
+    expect(await resume_of(db(), Number(m.userid))).toBeUndefined();
     const note = "<b>热情</b> & 'careful' \"认真\"\n第二行";
     expect(await saveResume(m, { note })).toMatchObject({ errCode: "0", errText: "" });
-    expect(resume_of(db(), Number(m.userid))).toEqual({ ...RESUME, note, sex1: "男" });
+    expect(await resume_of(db(), Number(m.userid))).toEqual({ ...RESUME, note, sex1: "男" });
     await saveResume(m, { sex: "2", to_days: "21" });
-    expect(resume_of(db(), Number(m.userid))).toMatchObject({ sex: "2", sex1: "女", to_days: "21", note: "认真负责" });
+    expect(await resume_of(db(), Number(m.userid))).toMatchObject({ sex: "2", sex1: "女", to_days: "21", note: "认真负责" });
   });
 
   it("is carried by the member's own profile once there is one", async () => {
-    const m = t.member();
+    const m = await t.member();
     const profile = async () => (await t.call("get_me", { default_val: m.block() })).data as Record<string, unknown>;
     expect(await profile()).not.toHaveProperty("jianli");
     await saveResume(m);
@@ -421,9 +421,9 @@ describe("résumé", () => {
     { field: "note", value: "", text: "请填写自我简介" },
     { field: "work_note", value: "经".repeat(501), text: "工作经验不能超过500个字" },
   ])("refuses a bad $field: $text", async ({ field, value, text }) => {
-    const m = t.member();
+    const m = await t.member();
     expect(await saveResume(m, { [field]: value })).toEqual({ errCode: "3", errText: text });
-    expect(resume_of(db(), Number(m.userid))).toBeUndefined();
+    expect(await resume_of(db(), Number(m.userid))).toBeUndefined();
   });
 
   it("needs a sign-in", async () => {
@@ -434,9 +434,9 @@ describe("résumé", () => {
 describe("demo data", () => {
   it("gives the demo job seeker a résumé, favourites, applications and a place among the people taken on", async () => {
     const code = "demo-code-for-tests";
-    db().prepare("UPDATE members SET rand_hash = ? WHERE id = 10001").run(digest(code));
+    await stmt(db(), "UPDATE members SET rand_hash = ? WHERE id = 10001").run(digest(code));
     const block = JSON.stringify({ userid: "10001", rand_code: code, gps_city: "唐山市" });
-    expect(resume_of(db(), 10001)).toMatchObject({ sex1: "男", city_m: "唐山市", scholl: "华北理工大学" });
+    expect(await resume_of(db(), 10001)).toMatchObject({ sex1: "男", city_m: "唐山市", scholl: "华北理工大学" });
     expect(ids(await t.call("my_fav", { default_val: block }))).toEqual([1, 13, 17, 22]);
     // 22: the finished job customer service asks him to rate its employer for.
     expect(ids(await t.call("my_baoming", { default_val: block })).sort((a, b) => a - b)).toEqual([11, 17, 22, 26]);
@@ -446,10 +446,10 @@ describe("demo data", () => {
     expect(d.member_zixun.length).toBeGreaterThan(0);
   });
 
-  it("spreads the jobs over all 15 areas of the city, all job types and a few 托管", () => {
-    const areas = db().prepare("SELECT COUNT(DISTINCT area) AS n FROM jobs WHERE city = '唐山市'").get() as { n: number };
-    const types = db().prepare("SELECT COUNT(DISTINCT type_id) AS n FROM jobs").get() as { n: number };
-    const managed = db().prepare("SELECT COUNT(*) AS n FROM jobs WHERE tuoguan = 1").get() as { n: number };
+  it("spreads the jobs over all 15 areas of the city, all job types and a few 托管", async () => {
+    const areas = await stmt(db(), "SELECT COUNT(DISTINCT area) AS n FROM jobs WHERE city = '唐山市'").get() as { n: number };
+    const types = await stmt(db(), "SELECT COUNT(DISTINCT type_id) AS n FROM jobs").get() as { n: number };
+    const managed = await stmt(db(), "SELECT COUNT(*) AS n FROM jobs WHERE tuoguan = 1").get() as { n: number };
     expect([areas.n, types.n]).toEqual([15, 8]);
     expect(managed.n).toBeGreaterThan(0);
   });
@@ -472,11 +472,11 @@ describe("hostile input", () => {
   });
 
   it("long and quoted texts are stored whole and the tables survive", async () => {
-    const m = t.member();
+    const m = await t.member();
     const evil = "Robert'); DROP TABLE resumes;--";
     expect((await saveResume(m, { title: evil.slice(0, 20), work_note: evil.repeat(16) })).errCode).toBe("0");
-    expect(resume_of(db(), Number(m.userid))).toMatchObject({ title: evil.slice(0, 20), work_note: evil.repeat(16) });
-    const id = insert_job(db(), { title: "长寄语岗" });
+    expect(await resume_of(db(), Number(m.userid))).toMatchObject({ title: evil.slice(0, 20), work_note: evil.repeat(16) });
+    const id = await insert_job(db(), { title: "长寄语岗" });
     expect((await t.call("sub_baoming", { id: String(id), content: `${evil}`.repeat(6).slice(0, 200), default_val: m.block() })).errCode).toBe("0");
     expect((await feed({})).errCode).toBe("0");
   });

@@ -2,7 +2,7 @@
 // demo job seeker 小林 (10001) has a few conversations going, some unread.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type DB, type SeedContext, stmt } from "../db";
+import { type DB, type SeedContext, stmt, table_exists } from "../db";
 import { type Kind, post_message } from "./messaging-store";
 
 const SERVICE_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
@@ -50,62 +50,60 @@ const WITH_EMPLOYER: Line[] = [
   ["them", "您好，还招的。先在App里报名，我们审核后会电话联系您，周六早上9点到店里培训。", 4 * HOUR + 30 * MIN],
 ];
 
-function has_table(db: DB, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
+const has_table = table_exists;
 
-export function seed_messaging(db: DB, ctx: SeedContext): void {
+export async function seed_messaging(db: DB, ctx: SeedContext): Promise<void> {
   mkdirSync(ctx.uploadsDir, { recursive: true });
   writeFileSync(join(ctx.uploadsDir, "kefu.svg"), SERVICE_AVATAR_SVG);
 
   const now = ctx.now();
-  const demo = stmt<[], { id: number }>(db, "SELECT id FROM members WHERE id BETWEEN 10001 AND 10012 ORDER BY id")
-    .all()
+  const demo = (await stmt<[], { id: number }>(db, "SELECT id FROM members WHERE id BETWEEN 10001 AND 10012 ORDER BY id")
+    .all())
     .map((m) => m.id);
-  demo.forEach((id, i) => {
-    post_message(db, { memberId: id, kind: 2, partnerId: 0, fromMember: false, content: WELCOME, at: now - 6 * DAY + i * 17 * MIN });
-  });
+  for (const [i, id] of demo.entries()) {
+    await post_message(db, { memberId: id, kind: 2, partnerId: 0, fromMember: false, content: WELCOME, at: now - 6 * DAY + i * 17 * MIN });
+  }
   if (!demo.includes(10001)) return;
 
-  const talk = (kind: Kind, partnerId: number, lines: Line[]) => {
+  const talk = async (kind: Kind, partnerId: number, lines: Line[]) => {
     for (const [from, content, ago] of lines) {
-      if (kind === 1 && from === "them") post_message(db, { memberId: partnerId, kind: 1, partnerId: 10001, fromMember: true, content, at: now - ago });
-      else post_message(db, { memberId: 10001, kind, partnerId, fromMember: from === "me", content, at: now - ago });
+      if (kind === 1 && from === "them") await post_message(db, { memberId: partnerId, kind: 1, partnerId: 10001, fromMember: true, content, at: now - ago });
+      else await post_message(db, { memberId: 10001, kind, partnerId, fromMember: from === "me", content, at: now - ago });
     }
   };
-  const unread = (memberId: number, partnerId: number, n: number) =>
-    stmt(db, "UPDATE conversations SET unread = ? WHERE member_id = ? AND kind = 1 AND partner_id = ?").run(n, memberId, partnerId);
+  const unread = async (memberId: number, partnerId: number, n: number) =>
+    await stmt(db, "UPDATE conversations SET unread = ? WHERE member_id = ? AND kind = 1 AND partner_id = ?").run(n, memberId, partnerId);
   // Both have read everything up to the latest lines: 10002's last two are new to 小林.
   if (demo.includes(10002)) {
-    talk(1, 10002, WITH_10002);
-    unread(10001, 10002, 2);
-    unread(10002, 10001, 0);
+    await talk(1, 10002, WITH_10002);
+    await unread(10001, 10002, 2);
+    await unread(10002, 10001, 0);
   }
   if (demo.includes(10003)) {
-    talk(1, 10003, WITH_10003);
-    unread(10001, 10003, 0);
-    unread(10003, 10001, 0);
+    await talk(1, 10003, WITH_10003);
+    await unread(10001, 10003, 0);
+    await unread(10003, 10001, 0);
   }
-  const employer = has_table(db, "employers") ? stmt<[], { id: number }>(db, "SELECT id FROM employers ORDER BY id LIMIT 1").get() : undefined;
-  if (employer) talk(3, employer.id, WITH_EMPLOYER);
+  const employer = await has_table(db, "employers") ? await stmt<[], { id: number }>(db, "SELECT id FROM employers ORDER BY id LIMIT 1").get() : undefined;
+  if (employer) await talk(3, employer.id, WITH_EMPLOYER);
 
   // A job of an employer 小林 has not rated yet, which he was taken on for and has finished:
   // customer service asks for a rating (one is taken only for a job its giver applied to).
-  if (has_table(db, "jobs") && has_table(db, "employers")) {
-    const rated = has_table(db, "ratings") ? "AND NOT EXISTS (SELECT 1 FROM ratings r WHERE r.direction = 1 AND r.member_id = 10001 AND r.employer_id = e.id)" : "";
-    const job = stmt<[], { id: number; title: string; name: string }>(
+  if (await has_table(db, "jobs") && await has_table(db, "employers")) {
+    const rated = await has_table(db, "ratings") ? "AND NOT EXISTS (SELECT 1 FROM ratings r WHERE r.direction = 1 AND r.member_id = 10001 AND r.employer_id = e.id)" : "";
+    const job = await stmt<[], { id: number; title: string; name: string }>(
       db,
-      `SELECT j.id, j.title, e.name FROM jobs j JOIN employers e ON e.id = j.employer_id WHERE 1 ${rated} ORDER BY j.id LIMIT 1`,
+      `SELECT j.id, j.title, e.name FROM jobs j JOIN employers e ON e.id = j.employer_id WHERE 1 = 1 ${rated} ORDER BY j.id LIMIT 1`,
     ).get();
-    if (job && has_table(db, "applications")) {
-      stmt(db, "INSERT OR IGNORE INTO applications (member_id, job_id, note, status, created_at) VALUES (10001, ?, ?, 1, ?)").run(
+    if (job && await has_table(db, "applications")) {
+      await stmt(db, "INSERT INTO applications (member_id, job_id, note, status, created_at) VALUES (10001, ?, ?, 1, ?) ON CONFLICT DO NOTHING").run(
         job.id,
         "周末两天都有空，可以做满。",
         now - 6 * DAY,
       );
     }
     if (job) {
-      post_message(db, { memberId: 10001, kind: 2, partnerId: 0, fromMember: false, content: rating_request(job.name, job.title, job.id), at: now - DAY - 5 * HOUR });
+      await post_message(db, { memberId: 10001, kind: 2, partnerId: 0, fromMember: false, content: rating_request(job.name, job.title, job.id), at: now - DAY - 5 * HOUR });
     }
   }
 }

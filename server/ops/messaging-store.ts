@@ -44,42 +44,39 @@ function thread_key(memberId: number, kind: Kind, partnerId: number): [number, n
   return [memberId, partnerId];
 }
 
-export function ensure_thread(db: DB, memberId: number, kind: Kind, partnerId: number): number {
+export async function ensure_thread(db: DB, memberId: number, kind: Kind, partnerId: number): Promise<number> {
   const [a, b] = thread_key(memberId, kind, partnerId);
-  const found = stmt<[number, number, number], { id: number }>(
+  const found = await stmt<[number, number, number], { id: number }>(
     db,
     "SELECT id FROM chat_threads WHERE kind = ? AND member_id = ? AND partner_id = ?",
   ).get(kind, a, b);
   if (found) return found.id;
-  return Number(stmt(db, "INSERT INTO chat_threads (kind, member_id, partner_id) VALUES (?, ?, ?)").run(kind, a, b).lastInsertRowid);
+  return (await stmt(db, "INSERT INTO chat_threads (kind, member_id, partner_id) VALUES (?, ?, ?) RETURNING id").get(kind, a, b)).id;
 }
 
-export function add_message(db: DB, threadId: number, senderId: number | null, content: string, at: number): number {
-  return Number(
-    stmt(db, "INSERT INTO messages (thread_id, sender_id, content, created_at) VALUES (?, ?, ?, ?)").run(threadId, senderId, content, at)
-      .lastInsertRowid,
-  );
+export async function add_message(db: DB, threadId: number, senderId: number | null, content: string, at: number): Promise<number> {
+  return (await stmt(db, "INSERT INTO messages (thread_id, sender_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id").get(threadId, senderId, content, at)).id;
 }
 
 /** Makes `messageId` the newest of `memberId`'s conversation, counting it unread when `unread`. */
-export function touch_conversation(db: DB, memberId: number, kind: Kind, partnerId: number, threadId: number, messageId: number, unread: boolean): void {
-  stmt(
+export async function touch_conversation(db: DB, memberId: number, kind: Kind, partnerId: number, threadId: number, messageId: number, unread: boolean): Promise<void> {
+  await stmt(
     db,
     `INSERT INTO conversations (member_id, kind, partner_id, thread_id, last_message_id, unread) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (member_id, kind, partner_id) DO UPDATE SET last_message_id = excluded.last_message_id, unread = unread + excluded.unread`,
+     ON CONFLICT (member_id, kind, partner_id) DO UPDATE SET last_message_id = excluded.last_message_id, unread = conversations.unread + excluded.unread`,
   ).run(memberId, kind, partnerId, threadId, messageId, unread ? 1 : 0);
 }
 
 /** A message in a thread, written into the conversations of both sides. */
-export function post_message(
+export async function post_message(
   db: DB,
   o: { memberId: number; kind: Kind; partnerId: number; fromMember: boolean; content: string; at: number },
-): number {
-  const thread = ensure_thread(db, o.memberId, o.kind, o.partnerId);
-  const id = add_message(db, thread, o.fromMember ? o.memberId : null, o.content, o.at);
+): Promise<number> {
+  const thread = await ensure_thread(db, o.memberId, o.kind, o.partnerId);
+  const id = await add_message(db, thread, o.fromMember ? o.memberId : null, o.content, o.at);
   // A member's own message is never unread for them; it is for the one it goes to.
-  touch_conversation(db, o.memberId, o.kind, o.partnerId, thread, id, !o.fromMember);
-  if (o.kind === 1) touch_conversation(db, o.partnerId, 1, o.memberId, thread, id, o.fromMember);
+  await touch_conversation(db, o.memberId, o.kind, o.partnerId, thread, id, !o.fromMember);
+  if (o.kind === 1) await touch_conversation(db, o.partnerId, 1, o.memberId, thread, id, o.fromMember);
   return id;
 }
 
@@ -88,6 +85,6 @@ export const unread_message_count_sql = (member: string) =>
   `(SELECT COALESCE(SUM(unread), 0) FROM conversations WHERE member_id = ${member} AND unread > 0)`;
 
 /** Unread messages over all of a member's conversations: the messages tab badge. */
-export function unread_message_count(db: DB, memberId: number): number {
-  return stmt<[number], { n: number }>(db, `SELECT ${unread_message_count_sql("?")} AS n`).get(memberId)?.n ?? 0;
+export async function unread_message_count(db: DB, memberId: number): Promise<number> {
+  return (await stmt<[number], { n: number }>(db, `SELECT ${unread_message_count_sql("?")} AS n`).get(memberId))?.n ?? 0;
 }

@@ -25,14 +25,14 @@ afterAll(() => t.close());
 const db = () => t.service.env.db;
 
 /** Members the phone lets write to each other: friends, each with each. */
-function friends(...members: TestMember[]): void {
-  for (const a of members) for (const b of members) if (a !== b) befriend(db(), Number(a.userid), Number(b.userid), clock);
+async function friends(...members: TestMember[]): Promise<void> {
+  for (const a of members) for (const b of members) if (a !== b) await befriend(db(), Number(a.userid), Number(b.userid), clock);
 }
 
 /** A member who asked about a job in public: the job's page offers anyone a chat with them. */
-function asked_about_a_job(m: TestMember): void {
-  const job = stmt<[], { id: number }>(db(), "SELECT MIN(id) AS id FROM jobs").get()!.id;
-  stmt(db(), "INSERT INTO questions (job_id, member_id, title, created_at) VALUES (?, ?, '几点集合？', ?)").run(job, Number(m.userid), clock);
+async function asked_about_a_job(m: TestMember): Promise<void> {
+  const job = (await stmt<[], { id: number }>(db(), "SELECT MIN(id) AS id FROM jobs").get())!.id;
+  await stmt(db(), "INSERT INTO questions (job_id, member_id, title, created_at) VALUES (?, ?, '几点集合？', ?)").run(job, Number(m.userid), clock);
 }
 type Row = Record<string, unknown>;
 const list = (r: { data?: unknown }) => r.data as Row[];
@@ -59,21 +59,21 @@ const report = (block: string, jpush = "") =>
     ["default_val", block],
   ]);
 const conversations = async (m: TestMember) => t.call("my_msg", { default_val: m.block() });
-const employerId = () => String(stmt<[], { id: number }>(db(), "SELECT MIN(id) AS id FROM employers").get()!.id);
-const position = (m: TestMember) =>
-  stmt(db(), "SELECT lat, lon, baidu_address, gps_city, jpush_id, gps_time FROM members WHERE id = ?").get(Number(m.userid)) as Row;
+const employerId = async () => String((await stmt<[], { id: number }>(db(), "SELECT MIN(id) AS id FROM employers").get())!.id);
+const position = async (m: TestMember) =>
+  await stmt(db(), "SELECT lat, lon, baidu_address, gps_city, jpush_id, gps_time FROM members WHERE id = ?").get(Number(m.userid)) as Row;
 
 describe("gps: the position report", () => {
   it("stores a signed-in member's position and answers the unread and friend-request counts", async () => {
-    const a = t.member({ realname: "阿峰" });
-    const b = t.member({ realname: "小雨" });
-    asked_about_a_job(a);
+    const a = await t.member({ realname: "阿峰" });
+    const b = await t.member({ realname: "小雨" });
+    await asked_about_a_job(a);
     await send(b, "1", a.userid, "在吗？");
     await send(b, "1", a.userid, "明天的传单还缺一个人");
     expect(await t.call("add_fri", { id: a.userid, title: "我是小雨", default_val: b.block() })).toMatchObject({ errCode: "0" });
     const r = await report(a.block({ lat: "39.6345", lon: "118.1801", baidu_address: "河北省唐山市路北区新华中道抗震纪念碑广场东50米" }), "reg-17");
     expect(r).toEqual({ errCode: "0", errText: "", data: "", msg_id: "2", fri_num: "1" });
-    expect(position(a)).toEqual({
+    expect(await position(a)).toEqual({
       lat: 39.6345,
       lon: 118.1801,
       baidu_address: "河北省唐山市路北区新华中道抗震纪念碑广场东50米",
@@ -84,10 +84,10 @@ describe("gps: the position report", () => {
   });
 
   it("counts what is unread across conversations and kinds: a read chat leaves the count, an answered request the other", async () => {
-    const a = t.member({ realname: "阿静" });
-    const b = t.member({ realname: "小北" });
-    const c = t.member({ realname: "老陈" });
-    asked_about_a_job(a);
+    const a = await t.member({ realname: "阿静" });
+    const b = await t.member({ realname: "小北" });
+    const c = await t.member({ realname: "老陈" });
+    await asked_about_a_job(a);
     const counts = async () => {
       const r = await report(a.block());
       return [r["msg_id"], r["fri_num"]];
@@ -108,26 +108,26 @@ describe("gps: the position report", () => {
   });
 
   it("keeps what a report does not know: an empty push id or a missing position erases nothing", async () => {
-    const a = t.member();
+    const a = await t.member();
     await report(a.block({ lat: "39.61", lon: "118.15", baidu_address: "路南区" }), "reg-a");
     await report(a.block({ lat: "", lon: "abc" }), "");
-    expect(position(a)).toMatchObject({ lat: 39.61, lon: 118.15, baidu_address: "路南区", jpush_id: "reg-a" });
+    expect(await position(a)).toMatchObject({ lat: 39.61, lon: 118.15, baidu_address: "路南区", jpush_id: "reg-a" });
   });
 
   it("does not rewrite an unchanged position on every report, but a move is stored at once", async () => {
-    const a = t.member();
+    const a = await t.member();
     const block = a.block({ lat: "39.62", lon: "118.16" });
     await report(block);
     clock = NOON + 10_000;
     await report(block);
-    expect(position(a)["gps_time"]).toBe(NOON);
+    expect((await position(a))["gps_time"]).toBe(NOON);
     await report(a.block({ lat: "39.63", lon: "118.16" }));
-    expect(position(a)).toMatchObject({ lat: 39.63, gps_time: NOON + 10_000 });
+    expect(await position(a)).toMatchObject({ lat: 39.63, gps_time: NOON + 10_000 });
     clock = NOON;
   });
 
   it("answers an unchanged report while another process holds the write lock", async () => {
-    const a = t.member();
+    const a = await t.member();
     const block = a.block({ lat: "39.64", lon: "118.17", baidu_address: "路北区" });
     await report(block, "reg-lock");
     // What another worker process writing at that moment looks like to this one.
@@ -147,10 +147,10 @@ describe("gps: the position report", () => {
     ["no userid member", { rand_code: undefined, userid: undefined }],
     ["an empty userid after sign-out", { userid: "" }],
   ])("answers a signed-out phone (%s) without storing anything", async (_, patch) => {
-    const before = stmt(db(), "SELECT COUNT(*) AS n FROM members WHERE baidu_address = 'signed-out-test'").get();
+    const before = await stmt(db(), "SELECT COUNT(*) AS n FROM members WHERE baidu_address = 'signed-out-test'").get();
     const block = JSON.stringify({ ...{ lat: "39.6", lon: "118.1", baidu_address: "signed-out-test", gps_city: "唐山市", system: "Android" }, ...patch });
     expect(await report(block, "reg-x")).toEqual({ errCode: "0", errText: "", data: "", msg_id: "0", fri_num: "0" });
-    expect(stmt(db(), "SELECT COUNT(*) AS n FROM members WHERE baidu_address = 'signed-out-test'").get()).toEqual(before);
+    expect(await stmt(db(), "SELECT COUNT(*) AS n FROM members WHERE baidu_address = 'signed-out-test'").get()).toEqual(before);
   });
 
   it.each([
@@ -158,14 +158,14 @@ describe("gps: the position report", () => {
     ["a userid without a code", (m: TestMember) => m.block({ rand_code: "" })],
     ["a member that does not exist", (m: TestMember) => m.block({ userid: "99999999" })],
   ])("refuses %s with errCode 2 and stores nothing", async (_, block) => {
-    const m = t.member();
+    const m = await t.member();
     const r = await report(block(m), "reg-bad");
     expect(r["errCode"]).toBe("2");
-    expect(position(m)["jpush_id"]).toBe("");
+    expect((await position(m))["jpush_id"]).toBe("");
   });
 
   it("refuses an overlong device field with a clear text", async () => {
-    const m = t.member();
+    const m = await t.member();
     const r = await report(m.block(), "x".repeat(101));
     expect(r).toMatchObject({ errCode: "3", errText: "推送编号不能超过100个字" });
   });
@@ -173,9 +173,9 @@ describe("gps: the position report", () => {
 
 describe("reading a conversation", () => {
   it("lists messages newest first with each sender's id and avatar, and marks them read", async () => {
-    const a = t.member({ realname: "阿林" });
-    const b = t.member({ realname: "小周" });
-    friends(a, b);
+    const a = await t.member({ realname: "阿林" });
+    const b = await t.member({ realname: "小周" });
+    await friends(a, b);
     clock = NOON - 2 * 60_000;
     await send(a, "1", b.userid, "第一条");
     clock = NOON - 60_000;
@@ -209,9 +209,9 @@ describe("reading a conversation", () => {
   });
 
   it("answers the page before a message number (before_id) with the next 100 older messages, and reads nothing by it", async () => {
-    const a = t.member();
-    const b = t.member();
-    friends(a, b);
+    const a = await t.member();
+    const b = await t.member();
+    await friends(a, b);
     for (let i = 1; i <= 130; i++) await send(b, "1", a.userid, `第${i}条`);
     const pageBefore = (before: string) => t.call("my_msg_x", [["id", b.userid], ["type", "1"], ["before_id", before], ["default_val", a.block()]]);
     const newest = list(await pageBefore(""));
@@ -226,21 +226,21 @@ describe("reading a conversation", () => {
   });
 
   it.each(["0", "-3", "abc", "1.5"])("refuses the page before %j", async (before) => {
-    const a = t.member();
+    const a = await t.member();
     expect(await t.call("my_msg_x", [["id", "0"], ["type", "2"], ["before_id", before], ["default_val", a.block()]])).toEqual({ errCode: "3", errText: "消息编号不正确" });
   });
 
   it("an idle poll answers the same text each time, so the client redraws nothing", async () => {
-    const a = t.member();
-    const b = t.member();
+    const a = await t.member();
+    const b = await t.member();
     await send(b, "1", a.userid, "你好");
     await poll(a, "1", b.userid);
     expect(JSON.stringify(await poll(a, "1", b.userid))).toBe(JSON.stringify(await poll(a, "1", b.userid)));
   });
 
   it("answers an empty list for a partner never written to, with the partner's phone", async () => {
-    const a = t.member();
-    expect(await poll(a, "3", employerId())).toMatchObject({ errCode: "0", data: [], tel: expect.any(String) });
+    const a = await t.member();
+    expect(await poll(a, "3", await employerId())).toMatchObject({ errCode: "0", data: [], tel: expect.any(String) });
     expect(await poll(a, "2", "0")).toEqual({ errCode: "0", errText: "", data: [], tel: SERVICE_HOTLINE });
   });
 
@@ -252,28 +252,28 @@ describe("reading a conversation", () => {
     ["an employer that does not exist", [["id", "99999999"], ["type", "3"]], "该商家不存在"],
     ["customer service under another id", [["id", "7"], ["type", "2"]], "客服会话的编号不正确"],
   ])("refuses %s", async (_, fields, errText) => {
-    const a = t.member();
+    const a = await t.member();
     const r = await t.call("my_msg_x", [...(fields as [string, string][]), ["default_val", a.block()]]);
     expect(r).toEqual({ errCode: "3", errText });
   });
 
   it("needs a valid sign-in", async () => {
-    const a = t.member();
+    const a = await t.member();
     expect((await t.call("my_msg_x", { id: "0", type: "2", default_val: a.block({ rand_code: "x" }) }))["errCode"]).toBe("2");
     expect((await t.call("my_msg", { default_val: a.block({ rand_code: "x" }) }))["errCode"]).toBe("2");
   });
 
   it("an empty conversation list is errCode 1 with a note", async () => {
-    expect(await conversations(t.member())).toEqual({ errCode: "1", errText: "暂无消息" });
+    expect(await conversations(await t.member())).toEqual({ errCode: "1", errText: "暂无消息" });
   });
 });
 
 describe("sub_msg: sending", () => {
   it("to a member: both see the conversation, newest first in the list", async () => {
-    const a = t.member({ realname: "阿杰" });
-    const b = t.member({ realname: "小美" });
-    const c = t.member({ realname: "大刘" });
-    friends(a, b, c);
+    const a = await t.member({ realname: "阿杰" });
+    const b = await t.member({ realname: "小美" });
+    const c = await t.member({ realname: "大刘" });
+    await friends(a, b, c);
     expect(await send(a, "1", b.userid, "周六一起去发传单吗")).toEqual({ errCode: "0", errText: "", data: "" });
     clock = NOON + 60_000;
     await send(c, "1", a.userid, "在吗");
@@ -286,9 +286,9 @@ describe("sub_msg: sending", () => {
   });
 
   it("to an employer: stored in the member's list with the employer's name, logo and phone", async () => {
-    const a = t.member();
-    const id = employerId();
-    const employer = stmt(db(), "SELECT name, logo, tel FROM employers WHERE id = ?").get(Number(id)) as Row;
+    const a = await t.member();
+    const id = await employerId();
+    const employer = await stmt(db(), "SELECT name, logo, tel FROM employers WHERE id = ?").get(Number(id)) as Row;
     await send(a, "3", id, "您好，请问还招人吗？");
     expect(list(await conversations(a))).toEqual([
       { id, realname: employer["name"], pin: expect.stringMatching(new RegExp(`/uploads/${employer["logo"]}$`)), msg_type: "3", addtime: "12:00", content: "您好，请问还招人吗？", num: "0" },
@@ -299,7 +299,7 @@ describe("sub_msg: sending", () => {
   });
 
   it("to customer service: a formatted automatic answer follows, the list shows it as plain text", async () => {
-    const a = t.member();
+    const a = await t.member();
     await send(a, "2", "0", "工资什么时候结算？");
     const r = await poll(a, "2", "0");
     const [answer, question] = list(r);
@@ -322,7 +322,7 @@ describe("sub_msg: sending", () => {
   });
 
   it("the automatic answer counts unread until the chat is polled", async () => {
-    const a = t.member();
+    const a = await t.member();
     await send(a, "2", "", "你好");
     expect((await report(a.block()))["msg_id"]).toBe("1");
     await poll(a, "2", "0");
@@ -330,9 +330,9 @@ describe("sub_msg: sending", () => {
   });
 
   it("stores a member's markup and entities exactly as sent", async () => {
-    const a = t.member();
-    const b = t.member();
-    friends(a, b);
+    const a = await t.member();
+    const b = await t.member();
+    await friends(a, b);
     const text = `<b>加粗</b> <img src=x onerror=alert(1)> &amp; "引号" ' 😀\n第二行`;
     await send(a, "1", b.userid, text);
     expect(list(await poll(b, "1", a.userid))[0]!["title"]).toBe(text);
@@ -351,16 +351,16 @@ describe("sub_msg: sending", () => {
     ["an unknown member", "你好", "99999999", "该用户不存在"],
     ["oneself", "你好", "self", "不能和自己聊天"],
   ])("refuses %s and stores nothing", async (_, content, to, errText) => {
-    const a = t.member();
+    const a = await t.member();
     const r = await send(a, "1", to === "self" ? a.userid : to, content);
     expect(r).toEqual({ errCode: "3", errText });
     expect(await conversations(a)).toMatchObject({ errCode: "1" });
   });
 
   it("writes to a member only where the phone offers it: a friend, one who wrote first, one who asked about a job in public", async () => {
-    const [me, friend, writer, asker, stranger] = [t.member(), t.member(), t.member(), t.member(), t.member()];
-    friends(me, friend);
-    asked_about_a_job(asker);
+    const [me, friend, writer, asker, stranger] = [await t.member(), await t.member(), await t.member(), await t.member(), await t.member()];
+    await friends(me, friend);
+    await asked_about_a_job(asker);
     const refused = { errCode: "3", errText: "对方还不是您的好友，请先添加好友" };
     expect(await send(me, "1", stranger.userid, "你好")).toEqual(refused);
     expect(await send(me, "1", writer.userid, "你好")).toEqual(refused);
@@ -373,19 +373,19 @@ describe("sub_msg: sending", () => {
     expect(await send(asker, "1", writer.userid, "好的")).toMatchObject({ errCode: "0" });
     // Employers and customer service stay open to all; nothing was stored for the refusals.
     expect(await send(stranger, "2", "0", "你好")).toMatchObject({ errCode: "0" });
-    expect(await send(stranger, "3", employerId(), "你好")).toMatchObject({ errCode: "0" });
+    expect(await send(stranger, "3", await employerId(), "你好")).toMatchObject({ errCode: "0" });
     expect(list(await conversations(me)).map((c) => c["id"]).sort()).toEqual([friend.userid, asker.userid].sort());
   });
 
   it("accepts a text of exactly the longest length, counted in characters", async () => {
-    const a = t.member();
-    const b = t.member();
-    friends(a, b);
+    const a = await t.member();
+    const b = await t.member();
+    await friends(a, b);
     expect((await send(a, "1", b.userid, "😀".repeat(5000)))["errCode"]).toBe("0");
   });
 
   it("refuses an unknown employer and a bad sign-in", async () => {
-    const a = t.member();
+    const a = await t.member();
     expect(await send(a, "3", "99999999", "你好")).toEqual({ errCode: "3", errText: "该商家不存在" });
     const r = await t.call("sub_msg", { content: "你好", id: "0", type: "2", default_val: a.block({ rand_code: "stale" }) });
     expect(r["errCode"]).toBe("2");
@@ -407,19 +407,19 @@ describe("chat_time", () => {
 
 describe("the demo data", () => {
   it("gives every demo member a welcome and 小林 conversations with members and an employer, some unread", async () => {
-    const members = stmt<[], { id: number }>(db(), "SELECT id FROM members WHERE id BETWEEN 10001 AND 10012").all();
+    const members = await stmt<[], { id: number }>(db(), "SELECT id FROM members WHERE id BETWEEN 10001 AND 10012").all();
     expect(members.length).toBe(12);
-    const welcomes = stmt(db(), "SELECT COUNT(*) AS n FROM messages WHERE content = ? AND sender_id IS NULL").get(WELCOME) as Row;
+    const welcomes = await stmt(db(), "SELECT COUNT(*) AS n FROM messages WHERE content = ? AND sender_id IS NULL").get(WELCOME) as Row;
     expect(welcomes["n"]).toBe(12);
 
     const code = "seed-test-code";
-    stmt(db(), "UPDATE members SET rand_hash = ? WHERE id = 10001").run(digest(code));
+    await stmt(db(), "UPDATE members SET rand_hash = ? WHERE id = 10001").run(digest(code));
     const demo = { userid: "10001", rand_code: code, block: () => JSON.stringify({ userid: "10001", rand_code: code }) } as TestMember;
     const rows = list(await conversations(demo));
     // Newest conversation first, whatever order the demo data was written in.
     expect(rows.map((r) => [r["id"], r["msg_type"], r["num"]])).toEqual([
       ["10002", "1", "2"],
-      [employerId(), "3", "1"],
+      [await employerId(), "3", "1"],
       ["0", "2", "2"],
       ["10003", "1", "0"],
     ]);

@@ -71,15 +71,15 @@ interface PartnerFacts {
 }
 
 /** The partner's avatar and phone; refuses a partner that does not exist. */
-function partner_facts(r: OpRequest, memberId: number, p: Partner): PartnerFacts {
+async function partner_facts(r: OpRequest, memberId: number, p: Partner): Promise<PartnerFacts> {
   if (p.kind === 2) return { pin: r.uploadUrl(SERVICE_AVATAR), tel: SERVICE_HOTLINE };
   if (p.kind === 3) {
-    const e = stmt<[number], { logo: string | null; tel: string | null }>(r.db, "SELECT logo, tel FROM employers WHERE id = ?").get(p.id);
+    const e = await stmt<[number], { logo: string | null; tel: string | null }>(r.db, "SELECT logo, tel FROM employers WHERE id = ?").get(p.id);
     if (!e) throw new Refusal("该商家不存在");
     return { pin: avatar_url(r, e.logo ?? ""), tel: e.tel ?? "" };
   }
   if (p.id === memberId) throw new Refusal("不能和自己聊天");
-  const m = stmt<[number], { pin: string | null }>(r.db, "SELECT pin FROM members WHERE id = ?").get(p.id);
+  const m = await stmt<[number], { pin: string | null }>(r.db, "SELECT pin FROM members WHERE id = ?").get(p.id);
   if (!m) throw new Refusal("该用户不存在");
   // A member's phone number is their sign-in name: it is not handed to whoever opens a chat.
   return { pin: avatar_url(r, m.pin ?? ""), tel: "" };
@@ -152,7 +152,7 @@ function report_changes(stored: StoredPosition, pos: { lat: number; lon: number 
   );
 }
 
-function gps(r: OpRequest<"gps">): object {
+async function gps(r: OpRequest<"gps">): Promise<object> {
   const block = r.block();
   // An empty value means "not known on this phone yet", never "forget it".
   const jpush = textField(r.fields, "jpush_id", { max: 100, label: "推送编号" });
@@ -161,7 +161,7 @@ function gps(r: OpRequest<"gps">): object {
   textField(r.fields, "network", { max: 20, label: "网络类型" });
   // Signed-out phones report too; they are answered, not remembered.
   if (block.userid === "") return NONE;
-  const row = signed_in_row(r, REPORT_ROW);
+  const row = await signed_in_row(r, REPORT_ROW);
   const stored: StoredPosition = {
     lat: row[2] as number | null,
     lon: row[3] as number | null,
@@ -174,7 +174,7 @@ function gps(r: OpRequest<"gps">): object {
   const now = r.env.now();
   if (report_changes(stored, pos, block.baidu_address, block.gps_city, jpush, now)) {
     r.write();
-    stmt(r.db, UPDATE_POSITION).run({
+    await stmt(r.db, UPDATE_POSITION).run({
       id: Number(block.userid),
       lat: pos?.lat ?? null,
       lon: pos?.lon ?? null,
@@ -210,11 +210,11 @@ const SELECT_LIST = `SELECT c.kind, c.partner_id, c.unread, m.content, m.created
   ORDER BY m.created_at DESC, m.id DESC
   LIMIT 200`;
 
-function my_msg(r: OpRequest<"my_msg">): object {
-  const me = r.member();
+async function my_msg(r: OpRequest<"my_msg">): Promise<object> {
+  const me = await r.member();
   const now = r.env.now();
   const data = [];
-  for (const row of stmt<[number], ListRow>(r.db, SELECT_LIST).all(me.id)) {
+  for (const row of await stmt<[number], ListRow>(r.db, SELECT_LIST).all(me.id)) {
     let realname: string;
     let pin: string;
     let content = row.content;
@@ -245,11 +245,11 @@ function my_msg(r: OpRequest<"my_msg">): object {
   return { errCode: "0", errText: "", data };
 }
 
-function my_msg_x(r: OpRequest<"my_msg_x">): object {
-  const me = r.member();
+async function my_msg_x(r: OpRequest<"my_msg_x">): Promise<object> {
+  const me = await r.member();
   const p = read_partner(r.fields);
-  const partner = partner_facts(r, me.id, p);
-  const conv = stmt<[number, number, number], { thread_id: number; unread: number }>(
+  const partner = await partner_facts(r, me.id, p);
+  const conv = await stmt<[number, number, number], { thread_id: number; unread: number }>(
     r.db,
     "SELECT thread_id, unread FROM conversations WHERE member_id = ? AND kind = ? AND partner_id = ?",
   ).get(me.id, p.kind, p.id);
@@ -257,11 +257,11 @@ function my_msg_x(r: OpRequest<"my_msg_x">): object {
   const before = intField(r.fields, "before_id", { min: 1, fallback: 0, invalid: "消息编号不正确" });
   const data: { id: string; member_id: string; addtime: string; pin: string; title: string }[] = [];
   if (conv) {
-    const rows = stmt<[number, number, number], { id: number; sender_id: number | null; content: string; created_at: number }>(
+    const rows = await stmt<[number, number, number], { id: number; sender_id: number | null; content: string; created_at: number }>(
       r.db,
       "SELECT id, sender_id, content, created_at FROM messages WHERE thread_id = ? AND id < ? ORDER BY id DESC LIMIT ?",
     ).all(conv.thread_id, before > 0 ? before : Number.MAX_SAFE_INTEGER, CHAT_PAGE);
-    const own = avatar_url(r, stmt<[number], { pin: string | null }>(r.db, "SELECT pin FROM members WHERE id = ?").get(me.id)?.pin ?? "");
+    const own = avatar_url(r, (await stmt<[number], { pin: string | null }>(r.db, "SELECT pin FROM members WHERE id = ?").get(me.id))?.pin ?? "");
     const now = r.env.now();
     for (const m of rows) {
       const mine = m.sender_id === me.id;
@@ -277,7 +277,7 @@ function my_msg_x(r: OpRequest<"my_msg_x">): object {
     }
     if (conv.unread > 0 && before === 0) {
       r.write();
-      stmt(r.db, "UPDATE conversations SET unread = 0 WHERE member_id = ? AND kind = ? AND partner_id = ?").run(me.id, p.kind, p.id);
+      await stmt(r.db, "UPDATE conversations SET unread = 0 WHERE member_id = ? AND kind = ? AND partner_id = ?").run(me.id, p.kind, p.id);
     }
   }
   return { errCode: "0", errText: "", data, tel: partner.tel };
@@ -289,40 +289,78 @@ function my_msg_x(r: OpRequest<"my_msg_x">): object {
  * (the job's 职位咨询 lists them). Member numbers are sequential: without this one account
  * could write to every member.
  */
-function may_write_to(r: OpRequest, me: number, partner: number): boolean {
-  if (stmt<[number, number]>(r.db, "SELECT 1 FROM friendships WHERE member_id = ? AND friend_id = ?").get(me, partner)) return true;
+async function may_write_to(r: OpRequest, me: number, partner: number): Promise<boolean> {
+  if (await stmt<[number, number]>(r.db, "SELECT 1 FROM friendships WHERE member_id = ? AND friend_id = ?").get(me, partner)) return true;
   const [a, b] = me < partner ? [me, partner] : [partner, me];
-  const wrote = stmt<[number, number, number]>(
+  const wrote = await stmt<[number, number, number]>(
     r.db,
     `SELECT 1 FROM chat_threads t JOIN messages m ON m.thread_id = t.id
      WHERE t.kind = 1 AND t.member_id = ? AND t.partner_id = ? AND m.sender_id = ? LIMIT 1`,
   ).get(a, b, partner);
   if (wrote) return true;
-  return !!stmt<[number]>(r.db, "SELECT 1 FROM questions WHERE member_id = ? LIMIT 1").get(partner);
+  return !!await stmt<[number]>(r.db, "SELECT 1 FROM questions WHERE member_id = ? LIMIT 1").get(partner);
 }
 
-function sub_msg(r: OpRequest<"sub_msg">): object {
-  const me = r.member();
+async function sub_msg(r: OpRequest<"sub_msg">): Promise<object> {
+  const me = await r.member();
   const content = textField(r.fields, "content", { max: MAX_MESSAGE, required: "请输入聊天内容", label: "聊天内容" });
   // Spaces alone, or zero-width characters alone, show as an empty bubble.
   if (showsNothing(content)) throw new Refusal("请输入聊天内容");
   const p = read_partner(r.fields);
-  partner_facts(r, me.id, p);
-  if (p.kind === 1 && !may_write_to(r, me.id, p.id)) throw new Refusal("对方还不是您的好友，请先添加好友");
+  await partner_facts(r, me.id, p);
+  if (p.kind === 1 && !await may_write_to(r, me.id, p.id)) throw new Refusal("对方还不是您的好友，请先添加好友");
   const { messagesPerDay, serviceMessagesPerDay } = r.env.limits;
-  if (p.kind === 2) spend_daily(r, `service-messages:${me.id}`, serviceMessagesPerDay, "今日发给客服的消息已达上限，请明天再试");
-  else spend_daily(r, `messages:${me.id}`, messagesPerDay, "今日发送的消息已达上限，请明天再试");
+  if (p.kind === 2) await spend_daily(r, `service-messages:${me.id}`, serviceMessagesPerDay, "今日发给客服的消息已达上限，请明天再试");
+  else await spend_daily(r, `messages:${me.id}`, messagesPerDay, "今日发送的消息已达上限，请明天再试");
   const at = r.env.now();
-  post_message(r.db, { memberId: me.id, kind: p.kind, partnerId: p.id, fromMember: true, content, at });
+  await post_message(r.db, { memberId: me.id, kind: p.kind, partnerId: p.id, fromMember: true, content, at });
   if (p.kind === 2) {
-    post_message(r.db, { memberId: me.id, kind: 2, partnerId: 0, fromMember: false, content: auto_reply(content), at });
+    await post_message(r.db, { memberId: me.id, kind: 2, partnerId: 0, fromMember: false, content: auto_reply(content), at });
   }
   return { errCode: "0", errText: "", data: "" };
 }
 
+/**
+ * The same tables on PostgreSQL, whose history starts at the schema SQLite reached by the
+ * steps above: 64-bit integers, byte-wise text (COLLATE "C", as SQLite compares), triggers
+ * as functions. A change to the schema is a new step here as well as there.
+ */
+const PG_SCHEMA = [
+  `CREATE TABLE chat_threads (
+      id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+      kind BIGINT NOT NULL CHECK (kind IN (1, 2, 3)),
+      -- Two members are stored smaller id first, so both find the same thread.
+      member_id BIGINT NOT NULL REFERENCES members(id),
+      partner_id BIGINT NOT NULL,
+      UNIQUE (kind, member_id, partner_id)
+    );
+    CREATE TABLE messages (
+      id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+      thread_id BIGINT NOT NULL REFERENCES chat_threads(id),
+      -- NULL: the side that is not a member (customer service, the employer).
+      sender_id BIGINT REFERENCES members(id),
+      content TEXT COLLATE "C" NOT NULL,
+      created_at BIGINT NOT NULL
+    );
+    CREATE INDEX messages_by_thread ON messages (thread_id, id);
+    CREATE TABLE conversations (
+      member_id BIGINT NOT NULL REFERENCES members(id),
+      kind BIGINT NOT NULL CHECK (kind IN (1, 2, 3)),
+      partner_id BIGINT NOT NULL,
+      thread_id BIGINT NOT NULL REFERENCES chat_threads(id),
+      last_message_id BIGINT NOT NULL REFERENCES messages(id),
+      unread BIGINT NOT NULL DEFAULT 0 CHECK (unread >= 0),
+      PRIMARY KEY (member_id, kind, partner_id)
+    );
+    -- The position report sums unread counts every few seconds per phone; this
+    -- keeps it to the conversations that have any.
+    CREATE INDEX conversations_unread ON conversations (member_id, unread) WHERE unread > 0;`,
+];
+
 export const messaging: ServiceModule = {
   name: "messaging",
   migrations: SCHEMA,
+  pgMigrations: PG_SCHEMA,
   seed: seed_messaging,
   ops: { gps, my_msg, my_msg_x, sub_msg },
   reads: ["gps", "my_msg", "my_msg_x"],

@@ -1,7 +1,7 @@
 // Demo ratings between the demo members and the seeded employers, both ways,
 // attached to real jobs of those employers. Without employers and jobs there
 // is nothing to rate and nothing is seeded.
-import { type DB, type SeedContext, stmt } from "../db";
+import { type DB, type SeedContext, stmt, table_exists } from "../db";
 
 const DAY = 24 * 3600_000;
 
@@ -25,16 +25,16 @@ const TO_SEEKER: [number, number, number, number, string][] = [
   [4, 5, 4, 5, "态度积极，主动帮同事分担。"],
 ];
 
-const has_table = (db: DB, name: string) => !!stmt<[string]>(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+const has_table = table_exists;
 
-export function seed_ratings(db: DB, ctx: SeedContext): void {
-  if (!has_table(db, "jobs") || !has_table(db, "employers")) return;
-  const jobs = stmt<[], { id: number; employer_id: number }>(
+export async function seed_ratings(db: DB, ctx: SeedContext): Promise<void> {
+  if (!await has_table(db, "jobs") || !await has_table(db, "employers")) return;
+  const jobs = await stmt<[], { id: number; employer_id: number }>(
     db,
     "SELECT j.id, j.employer_id FROM jobs j JOIN employers e ON e.id = j.employer_id ORDER BY j.id",
   ).all();
-  const members = stmt<[], { id: number }>(db, "SELECT id FROM members WHERE id BETWEEN 10001 AND 10012 ORDER BY id")
-    .all()
+  const members = (await stmt<[], { id: number }>(db, "SELECT id FROM members WHERE id BETWEEN 10001 AND 10012 ORDER BY id")
+    .all())
     .map((m) => m.id);
   if (jobs.length === 0 || members.length === 0) return;
   const byEmployer = new Map<number, number[]>();
@@ -44,33 +44,33 @@ export function seed_ratings(db: DB, ctx: SeedContext): void {
   const now = ctx.now();
   const insert = stmt(
     db,
-    `INSERT OR IGNORE INTO ratings (direction, member_id, employer_id, job_id, score_a, score_b, score_c, score_d, score_ava, content, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO ratings (direction, member_id, employer_id, job_id, score_a, score_b, score_c, score_d, score_ava, content, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   );
   // Separate rotations per direction, so neighbouring rows read differently.
   const turn = { 1: 0, 2: 0 };
   let n = 0;
-  const rate = (direction: 1 | 2, member: number, employer: number, k: number) => {
+  const rate = async (direction: 1 | 2, member: number, employer: number, k: number) => {
     const pool = direction === 1 ? TO_EMPLOYER : TO_SEEKER;
     const [a, b, c, d, text] = pool[turn[direction]++ % pool.length] as (typeof pool)[number];
     const jobsOf = byEmployer.get(employer) as number[];
     const ava = Math.round(((a + b + c + d) / 4) * 10 + 1e-9) / 10;
-    insert.run(direction, member, employer, jobsOf[k % jobsOf.length], a, b, c, d, ava, text, now - (3 + ((n * 5) % 40)) * DAY - n * 3600_000);
+    await insert.run(direction, member, employer, jobsOf[k % jobsOf.length], a, b, c, d, ava, text, now - (3 + ((n * 5) % 40)) * DAY - n * 3600_000);
     n++;
   };
 
-  employers.forEach((employer, e) => {
+  for (const [e, employer] of employers.entries()) {
     // Three or four seekers rate each employer, and the employer rates two or three of them.
     const raters = [0, 1, 2, 3].slice(0, 3 + (e % 2)).map((i) => members[(e * 3 + i) % members.length] as number);
-    raters.forEach((m, i) => {
-      rate(1, m, employer, i);
-      if (i < 2 + (e % 2)) rate(2, m, employer, i);
-    });
-  });
+    for (const [i, m] of raters.entries()) {
+      await rate(1, m, employer, i);
+      if (i < 2 + (e % 2)) await rate(2, m, employer, i);
+    }
+  }
   // The demo seeker 10001 has given and received several, whoever the rotation picked.
   const demo = members[0] as number;
-  employers.slice(0, 4).forEach((employer, i) => {
-    rate(1, demo, employer, i + 1);
-    rate(2, demo, employer, i + 1);
-  });
+  for (const [i, employer] of employers.slice(0, 4).entries()) {
+    await rate(1, demo, employer, i + 1);
+    await rate(2, demo, employer, i + 1);
+  }
 }

@@ -11,23 +11,23 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-function employer(name = "测试商家"): number {
-  return Number(stmt(t.service.env.db, "INSERT INTO employers (name) VALUES (?)").run(name).lastInsertRowid);
+async function employer(name = "测试商家"): Promise<number> {
+  return (await stmt(t.service.env.db, "INSERT INTO employers (name) VALUES (?) RETURNING id").get(name)).id;
 }
 
-function job(employerId: number, title = "测试兼职"): number {
-  return insert_job(t.service.env.db, { title, employerId });
+async function job(employerId: number, title = "测试兼职"): Promise<number> {
+  return await insert_job(t.service.env.db, { title, employerId });
 }
 
 type Scores = [number | string, number | string, number | string, number | string];
 
 /** The member's application for the job: a rating is taken only for a job its giver applied to. */
-function applied(m: TestMember, jobId: number): void {
-  stmt(t.service.env.db, "INSERT OR IGNORE INTO applications (member_id, job_id, note, status, created_at) SELECT ?, id, '我想做', 1, 1 FROM jobs WHERE id = ?").run(Number(m.userid), jobId);
+async function applied(m: TestMember, jobId: number): Promise<void> {
+  await stmt(t.service.env.db, "INSERT INTO applications (member_id, job_id, note, status, created_at) SELECT ?, id, '我想做', 1, 1 FROM jobs WHERE id = ? ON CONFLICT DO NOTHING").run(Number(m.userid), jobId);
 }
 
-const rate = (m: TestMember, jobId: number, s: Scores, o: { content?: string; score_ava?: string; apply?: boolean } = {}) => {
-  if (o.apply !== false) applied(m, jobId);
+const rate = async (m: TestMember, jobId: number, s: Scores, o: { content?: string; score_ava?: string; apply?: boolean } = {}) => {
+  if (o.apply !== false) await applied(m, jobId);
   return t.call("sub_pingjia", {
     id: String(jobId),
     content: o.content ?? "很好的商家",
@@ -41,8 +41,8 @@ const rate = (m: TestMember, jobId: number, s: Scores, o: { content?: string; sc
 };
 
 /** An employer's rating of a seeker; only the employers' own app gives these. */
-function employer_rates(memberId: number, employerId: number, jobId: number, s: [number, number, number, number], content: string, at: number) {
-  stmt(
+async function employer_rates(memberId: number, employerId: number, jobId: number, s: [number, number, number, number], content: string, at: number) {
+  await stmt(
     t.service.env.db,
     `INSERT INTO ratings (direction, member_id, employer_id, job_id, score_a, score_b, score_c, score_d, score_ava, content, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -64,13 +64,13 @@ describe("composite scores", () => {
 
 describe("the member's own profile", () => {
   it("shows the employers' composite score, \"0\" before the first rating", async () => {
-    const m = t.member();
+    const m = await t.member();
     const star = async () => ((await t.call("get_me", { default_val: m.block() })).data as Record<string, unknown>)["star"];
     expect(await star()).toBe("0");
-    const e = employer();
-    const j = job(e);
-    employer_rates(Number(m.userid), e, j, [5, 5, 4, 4], "准时", 1);
-    employer_rates(Number(m.userid), employer(), j, [4, 4, 4, 4], "认真", 2);
+    const e = await employer();
+    const j = await job(e);
+    await employer_rates(Number(m.userid), e, j, [5, 5, 4, 4], "准时", 1);
+    await employer_rates(Number(m.userid), await employer(), j, [4, 4, 4, 4], "认真", 2);
     expect(await star()).toBe("4.3");
   });
 });
@@ -81,9 +81,9 @@ describe("rating an employer", () => {
     [[2, 2, 1, 2], "1.8", 1.8],
     [["5.0", "5.0", "5.0", "4.0"], "4.8", 4.8],
   ] as [Scores, string, number][])("%j with composite %s is stored and shown", async (scores, ava, stored) => {
-    const m = t.member();
-    const e = employer("唐山万达广场");
-    const j = job(e, "周末促销");
+    const m = await t.member();
+    const e = await employer("唐山万达广场");
+    const j = await job(e, "周末促销");
     expect(await rate(m, j, scores, { score_ava: ava, content: "<b>结算很快</b>" })).toEqual({ errCode: "0", errText: "" });
     const form = await t.call("get_pingjia", { id: String(j), default_val: m.block() });
     expect(form).toEqual({
@@ -92,8 +92,8 @@ describe("rating an employer", () => {
       title: "评价唐山万达广场",
       data: { score_ava: stored.toFixed(1), score_a: Number(scores[0]), score_b: Number(scores[1]), score_c: Number(scores[2]), score_d: Number(scores[3]), content: "<b>结算很快</b>" },
     });
-    expect(employer_star(t.service.env.db, e)).toBe(stored.toFixed(1));
-    expect(job_star(t.service.env.db, j)).toBe(stored.toFixed(1));
+    expect(await employer_star(t.service.env.db, e)).toBe(stored.toFixed(1));
+    expect(await job_star(t.service.env.db, j)).toBe(stored.toFixed(1));
   });
 
   it.each([
@@ -104,8 +104,8 @@ describe("rating an employer", () => {
     ["a negative score", ["-1", 5, 5, 5], "全额工资的评分应为1到5分"],
     ["a word", [5, "好", 5, 5], "结算速度的评分应为1到5分"],
   ] as [string, Scores, string][])("refuses %s", async (_, scores, errText) => {
-    const m = t.member();
-    const j = job(employer());
+    const m = await t.member();
+    const j = await job(await employer());
     expect(await rate(m, j, scores)).toEqual({ errCode: "3", errText });
     expect(await t.call("get_pingjia", { id: String(j), default_val: m.block() })).toMatchObject({ errCode: "1" });
   });
@@ -117,36 +117,36 @@ describe("rating an employer", () => {
     ["a composite that does not fit the scores", { score_ava: "5.0" }, "综合评分与各项评分不符"],
     ["a composite that is no number", { score_ava: "NaN" }, "综合评分与各项评分不符"],
   ])("refuses %s", async (_, o, errText) => {
-    expect(await rate(t.member(), job(employer()), [4, 4, 4, 4], o)).toEqual({ errCode: "3", errText });
+    expect(await rate(await t.member(), await job(await employer()), [4, 4, 4, 4], o)).toEqual({ errCode: "3", errText });
   });
 
   it("takes a rating only for a job its giver applied to: no account can give every employer one star", async () => {
-    const m = t.member();
-    const e = employer();
-    const [j1, j2] = [job(e), job(e)];
+    const m = await t.member();
+    const e = await employer();
+    const [j1, j2] = [await job(e), await job(e)];
     expect(await rate(m, j1, [1, 1, 1, 1], { apply: false })).toEqual({ errCode: "3", errText: "报名过该兼职才能评价商家" });
     // An application for another of the employer's jobs is not one for this job.
-    applied(m, j2);
+    await applied(m, j2);
     expect(await rate(m, j1, [1, 1, 1, 1], { apply: false })).toEqual({ errCode: "3", errText: "报名过该兼职才能评价商家" });
     expect(await rate(m, j2, [4, 4, 4, 4], { apply: false })).toMatchObject({ errCode: "0" });
-    expect(employer_star(t.service.env.db, e)).toBe("4.0");
+    expect(await employer_star(t.service.env.db, e)).toBe("4.0");
   });
 
   it("allows one rating per employer, whichever of its jobs it comes through", async () => {
-    const m = t.member();
-    const e = employer();
-    const [j1, j2] = [job(e), job(e)];
+    const m = await t.member();
+    const e = await employer();
+    const [j1, j2] = [await job(e), await job(e)];
     expect(await rate(m, j1, [5, 5, 5, 5])).toMatchObject({ errCode: "0" });
     expect(await rate(m, j2, [1, 1, 1, 1])).toEqual({ errCode: "3", errText: "您已经评价过该商家" });
     // The form for the other job shows the rating already given to the employer.
     expect(await t.call("get_pingjia", { id: String(j2), default_val: m.block() })).toMatchObject({ errCode: "0", data: { score_a: 5 } });
-    expect(await rate(m, job(employer()), [3, 3, 3, 3])).toMatchObject({ errCode: "0" });
-    expect(employer_star(t.service.env.db, e)).toBe("5.0");
+    expect(await rate(m, await job(await employer()), [3, 3, 3, 3])).toMatchObject({ errCode: "0" });
+    expect(await employer_star(t.service.env.db, e)).toBe("5.0");
   });
 
   it("shows the form's title before any rating, and refuses an unknown job", async () => {
-    const m = t.member();
-    const j = job(employer("开平区鑫隆餐饮"));
+    const m = await t.member();
+    const j = await job(await employer("开平区鑫隆餐饮"));
     expect(await t.call("get_pingjia", { id: String(j), default_val: m.block() })).toEqual({
       errCode: "1",
       errText: "您还没有评价过该商家",
@@ -164,15 +164,15 @@ describe("ratings overview", () => {
   let j1: number;
   let j2: number;
   beforeAll(async () => {
-    seeker = t.member();
+    seeker = await t.member();
     seekerId = Number(seeker.userid);
-    e = employer("路南区易达人力");
-    j1 = job(e, "快递分拣");
-    j2 = job(e, "传单派发");
+    e = await employer("路南区易达人力");
+    j1 = await job(e, "快递分拣");
+    j2 = await job(e, "传单派发");
     await rate(seeker, j1, [5, 4, 4, 3], { content: "还不错" });
-    await rate(t.member(), j2, [3, 3, 3, 3], { content: "一般" });
-    employer_rates(seekerId, e, j1, [5, 5, 4, 4], "认真负责", Date.now() - 1000);
-    employer_rates(seekerId, e, j2, [4, 4, 4, 4], "准时", Date.now());
+    await rate(await t.member(), j2, [3, 3, 3, 3], { content: "一般" });
+    await employer_rates(seekerId, e, j1, [5, 5, 4, 4], "认真负责", Date.now() - 1000);
+    await employer_rates(seekerId, e, j2, [4, 4, 4, 4], "准时", Date.now());
   });
 
   const overview = async (type: string, id: string, m: TestMember = seeker) => {
@@ -189,7 +189,7 @@ describe("ratings overview", () => {
       expect.objectContaining({ score_ava: 4.5, jianzhi_id: String(j1), content: "认真负责" }),
     ]);
     expect(d.to_qiye).toEqual([expect.objectContaining({ score_ava: 4, jianzhi_id: String(j1), title: "快递分拣", content: "还不错" })]);
-    expect(member_star(t.service.env.db, seekerId)).toBe("4.3");
+    expect(await member_star(t.service.env.db, seekerId)).toBe("4.3");
   });
 
   it("gives an employer's and a job's ratings with the seekers' averages", async () => {
@@ -204,9 +204,9 @@ describe("ratings overview", () => {
   });
 
   it("sends zeros and empty texts where there are no ratings", async () => {
-    const m = t.member();
+    const m = await t.member();
     expect(await overview("my", "", m)).toEqual({ all_star: 0, score_a: 0, score_b: 0, score_c: 0, score_d: 0, qiye: "", to_qiye: "" });
-    expect(member_star(t.service.env.db, Number(m.userid))).toBe("0");
+    expect(await member_star(t.service.env.db, Number(m.userid))).toBe("0");
   });
 
   it("a job's and an employer's ratings need no sign-in; one's own do", async () => {
@@ -231,12 +231,12 @@ describe("ratings overview", () => {
 });
 
 describe("demo data", () => {
-  it("rates 小林 and has 小林 rate employers, on real jobs", () => {
+  it("rates 小林 and has 小林 rate employers, on real jobs", async () => {
     const db = t.service.env.db;
-    const count = (direction: number) =>
-      (stmt(db, "SELECT COUNT(*) AS n FROM ratings r JOIN jobs j ON j.id = r.job_id WHERE r.member_id = 10001 AND r.direction = ?").get(direction) as { n: number }).n;
-    expect(count(1)).toBeGreaterThanOrEqual(3);
-    expect(count(2)).toBeGreaterThanOrEqual(3);
-    expect(Number(member_star(db, 10001))).toBeGreaterThan(0);
+    const count = async (direction: number) =>
+      (await stmt(db, "SELECT COUNT(*) AS n FROM ratings r JOIN jobs j ON j.id = r.job_id WHERE r.member_id = 10001 AND r.direction = ?").get(direction) as { n: number }).n;
+    expect(await count(1)).toBeGreaterThanOrEqual(3);
+    expect(await count(2)).toBeGreaterThanOrEqual(3);
+    expect(Number(await member_star(db, 10001))).toBeGreaterThan(0);
   });
 });

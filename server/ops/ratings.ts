@@ -26,23 +26,23 @@ function star_text(avg: number | null): string {
   return avg === null ? "0" : one_decimal(avg).toFixed(1);
 }
 
-const avg_of = (db: DB, sql: string, id: number) => stmt<[number], { avg: number | null }>(db, sql).get(id)?.avg ?? null;
+const avg_of = async (db: DB, sql: string, id: number) => (await stmt<[number], { avg: number | null }>(db, sql).get(id))?.avg ?? null;
 
 /** A member's composite score from the employers' ratings, "0" before the first. */
-export function member_star(db: DB, memberId: number): string {
-  return star_text(avg_of(db, `SELECT AVG(score_ava) AS avg FROM ratings WHERE direction = ${EMPLOYER_RATES_SEEKER} AND member_id = ?`, memberId));
+export async function member_star(db: DB, memberId: number): Promise<string> {
+  return star_text(await avg_of(db, `SELECT AVG(score_ava) AS avg FROM ratings WHERE direction = ${EMPLOYER_RATES_SEEKER} AND member_id = ?`, memberId));
 }
 
 /** An employer's composite score from the seekers' ratings, "0" before the first. */
-export function employer_star(db: DB, employerId: number): string {
+export async function employer_star(db: DB, employerId: number): Promise<string> {
   return star_text(
-    avg_of(db, `SELECT AVG(score_ava) AS avg FROM ratings WHERE direction = ${SEEKER_RATES_EMPLOYER} AND employer_id = ?`, employerId),
+    await avg_of(db, `SELECT AVG(score_ava) AS avg FROM ratings WHERE direction = ${SEEKER_RATES_EMPLOYER} AND employer_id = ?`, employerId),
   );
 }
 
 /** A job's composite score: the seekers' ratings given through this job, "0" before the first. */
-export function job_star(db: DB, jobId: number): string {
-  return star_text(avg_of(db, `SELECT AVG(score_ava) AS avg FROM ratings WHERE direction = ${SEEKER_RATES_EMPLOYER} AND job_id = ?`, jobId));
+export async function job_star(db: DB, jobId: number): Promise<string> {
+  return star_text(await avg_of(db, `SELECT AVG(score_ava) AS avg FROM ratings WHERE direction = ${SEEKER_RATES_EMPLOYER} AND job_id = ?`, jobId));
 }
 
 interface RatingRow {
@@ -67,8 +67,8 @@ const AVG_SELECT = `SELECT COUNT(*) AS n, AVG(score_ava) AS ava, AVG(score_a) AS
 const SUBJECT_COLUMN = { my: "r.member_id", text: "r.job_id", com: "r.employer_id" } as const;
 type Kind = keyof typeof SUBJECT_COLUMN;
 
-function ratings_of(db: DB, kind: Kind, direction: number, id: number) {
-  const rows = stmt<[number, number], RatingRow>(db, `${ROW_SELECT} WHERE r.direction = ? AND ${SUBJECT_COLUMN[kind]} = ? ${ROW_ORDER}`).all(direction, id);
+async function ratings_of(db: DB, kind: Kind, direction: number, id: number) {
+  const rows = await stmt<[number, number], RatingRow>(db, `${ROW_SELECT} WHERE r.direction = ? AND ${SUBJECT_COLUMN[kind]} = ? ${ROW_ORDER}`).all(direction, id);
   // An empty text rather than an empty list: the client then shows its "no data" row.
   if (rows.length === 0) return "";
   return rows.map((row) => ({
@@ -84,8 +84,8 @@ function ratings_of(db: DB, kind: Kind, direction: number, id: number) {
   }));
 }
 
-function averages(db: DB, kind: Kind, direction: number, id: number) {
-  const row = stmt<[number, number], { n: number; ava: number | null; a: number | null; b: number | null; c: number | null; d: number | null }>(
+async function averages(db: DB, kind: Kind, direction: number, id: number) {
+  const row = await stmt<[number, number], { n: number; ava: number | null; a: number | null; b: number | null; c: number | null; d: number | null }>(
     db,
     `${AVG_SELECT} WHERE r.direction = ? AND ${SUBJECT_COLUMN[kind]} = ?`,
   ).get(direction, id);
@@ -93,19 +93,19 @@ function averages(db: DB, kind: Kind, direction: number, id: number) {
   return { all_star: v(row?.ava), score_a: v(row?.a), score_b: v(row?.b), score_c: v(row?.c), score_d: v(row?.d) };
 }
 
-const myCount: Op<"my_count"> = (r) => {
+const myCount: Op<"my_count"> = async (r) => {
   const kind = textField(r.fields, "type", { max: 10, required: "缺少评价类型" });
   if (kind !== "my" && kind !== "text" && kind !== "com") throw new Refusal("评价类型不正确");
   let id: number;
   if (kind === "my") {
-    id = r.member().id;
+    id = (await r.member()).id;
   } else {
     // A job's and an employer's ratings are public, like the job detail they belong to.
     id = intField(r.fields, "id", { min: 1, invalid: kind === "text" ? "请选择一个兼职" : "请选择一个商家" });
     const known =
       kind === "text"
-        ? stmt<[number]>(r.db, "SELECT 1 FROM jobs WHERE id = ?").get(id)
-        : stmt<[number]>(r.db, "SELECT 1 FROM employers WHERE id = ?").get(id);
+        ? await stmt<[number]>(r.db, "SELECT 1 FROM jobs WHERE id = ?").get(id)
+        : await stmt<[number]>(r.db, "SELECT 1 FROM employers WHERE id = ?").get(id);
     if (!known) throw new Refusal(kind === "text" ? "该兼职不存在" : "该商家不存在");
   }
   // The member's own score is what employers gave; a job's or employer's, what seekers gave.
@@ -114,9 +114,9 @@ const myCount: Op<"my_count"> = (r) => {
     errCode: "0",
     errText: "",
     data: {
-      ...averages(r.db, kind, scored, id),
-      qiye: ratings_of(r.db, kind, EMPLOYER_RATES_SEEKER, id),
-      to_qiye: ratings_of(r.db, kind, SEEKER_RATES_EMPLOYER, id),
+      ...await averages(r.db, kind, scored, id),
+      qiye: await ratings_of(r.db, kind, EMPLOYER_RATES_SEEKER, id),
+      to_qiye: await ratings_of(r.db, kind, SEEKER_RATES_EMPLOYER, id),
     },
   };
 };
@@ -129,10 +129,10 @@ interface RatedJob {
 }
 
 /** The job the form rates through; the rating itself is of the job's employer. */
-function rated_job(r: OpRequest): RatedJob | undefined {
+async function rated_job(r: OpRequest): Promise<RatedJob | undefined> {
   const raw = r.fields.get("id") ?? "";
   if (!/^\d{1,15}$/.test(raw.trim())) return undefined;
-  return stmt<[number], RatedJob>(
+  return await stmt<[number], RatedJob>(
     r.db,
     "SELECT j.id, j.title, j.employer_id, e.name FROM jobs j JOIN employers e ON e.id = j.employer_id WHERE j.id = ?",
   ).get(Number(raw.trim()));
@@ -148,19 +148,19 @@ interface OwnRating {
   content: string;
 }
 
-function own_rating(db: DB, memberId: number, employerId: number): OwnRating | undefined {
-  return stmt<[number, number, number], OwnRating>(
+async function own_rating(db: DB, memberId: number, employerId: number): Promise<OwnRating | undefined> {
+  return await stmt<[number, number, number], OwnRating>(
     db,
     "SELECT id, score_ava, score_a, score_b, score_c, score_d, content FROM ratings WHERE direction = ? AND member_id = ? AND employer_id = ?",
   ).get(SEEKER_RATES_EMPLOYER, memberId, employerId);
 }
 
-const getPingjia: Op<"get_pingjia"> = (r) => {
-  const me = r.member().id;
-  const job = rated_job(r);
+const getPingjia: Op<"get_pingjia"> = async (r) => {
+  const me = (await r.member()).id;
+  const job = await rated_job(r);
   if (!job) return { errCode: "3", errText: "该兼职不存在", title: "评价商家" };
   const title = `评价${job.name}`;
-  const own = own_rating(r.db, me, job.employer_id);
+  const own = await own_rating(r.db, me, job.employer_id);
   if (!own) return { errCode: "1", errText: "您还没有评价过该商家", title };
   return {
     errCode: "0",
@@ -193,9 +193,9 @@ function category_score(fields: Form<FieldName<"sub_pingjia">>, name: FieldName<
   return Number(raw);
 }
 
-const subPingjia: Op<"sub_pingjia"> = (r) => {
-  const me = r.member().id;
-  const job = rated_job(r);
+const subPingjia: Op<"sub_pingjia"> = async (r) => {
+  const me = (await r.member()).id;
+  const job = await rated_job(r);
   if (!job) throw new Refusal("该兼职不存在");
   const [a, b, c, d] = CATEGORIES.map(([name, label]) => category_score(r.fields, name, label)) as [number, number, number, number];
   const content = textField(r.fields, "content", { max: CONTENT_MAX, required: "请写点评价内容。", label: "评价内容" });
@@ -207,18 +207,47 @@ const subPingjia: Op<"sub_pingjia"> = (r) => {
   if (sent !== "" && !(/^\d(\.\d{1,2})?$/.test(sent) && Math.abs(Number(sent) - ava) < 0.051)) {
     throw new Refusal("综合评分与各项评分不符");
   }
-  if (own_rating(r.db, me, job.employer_id)) throw new Refusal("您已经评价过该商家");
+  if (await own_rating(r.db, me, job.employer_id)) throw new Refusal("您已经评价过该商家");
   // Only someone who applied for the job rates its employer: any account could otherwise give
   // every employer one star.
-  const applied = stmt<[number, number], { id: number }>(r.db, "SELECT id FROM applications WHERE member_id = ? AND job_id = ?").get(me, job.id);
+  const applied = await stmt<[number, number], { id: number }>(r.db, "SELECT id FROM applications WHERE member_id = ? AND job_id = ?").get(me, job.id);
   if (!applied) throw new Refusal("报名过该兼职才能评价商家");
-  stmt(
+  await stmt(
     r.db,
     `INSERT INTO ratings (direction, member_id, employer_id, job_id, score_a, score_b, score_c, score_d, score_ava, content, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(SEEKER_RATES_EMPLOYER, me, job.employer_id, job.id, a, b, c, d, ava, content, r.env.now());
   return { errCode: "0", errText: "" };
 };
+
+/**
+ * The same tables on PostgreSQL, whose history starts at the schema SQLite reached by the
+ * steps above: 64-bit integers, byte-wise text (COLLATE "C", as SQLite compares), triggers
+ * as functions. A change to the schema is a new step here as well as there.
+ */
+const PG_SCHEMA = [
+  `CREATE TABLE ratings (
+      id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+      -- 1: a seeker rates an employer (categories: full pay, settlement speed, job description, attitude);
+      -- 2: an employer rates a seeker (time sense, work ability, work attitude, team spirit)
+      direction BIGINT NOT NULL CHECK (direction IN (1, 2)),
+      member_id BIGINT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+      employer_id BIGINT NOT NULL REFERENCES employers(id) ON DELETE CASCADE,
+      job_id BIGINT REFERENCES jobs(id) ON DELETE SET NULL,
+      score_a BIGINT NOT NULL CHECK (score_a BETWEEN 1 AND 5),
+      score_b BIGINT NOT NULL CHECK (score_b BETWEEN 1 AND 5),
+      score_c BIGINT NOT NULL CHECK (score_c BETWEEN 1 AND 5),
+      score_d BIGINT NOT NULL CHECK (score_d BETWEEN 1 AND 5),
+      score_ava DOUBLE PRECISION NOT NULL CHECK (score_ava BETWEEN 1 AND 5),
+      content TEXT COLLATE "C" NOT NULL,
+      created_at BIGINT NOT NULL
+    );
+    -- One rating per seeker and employer.
+    CREATE UNIQUE INDEX ratings_seeker_employer ON ratings (member_id, employer_id) WHERE direction = 1;
+    CREATE INDEX ratings_member ON ratings (member_id, direction);
+    CREATE INDEX ratings_employer ON ratings (employer_id, direction);
+    CREATE INDEX ratings_job ON ratings (job_id, direction);`,
+];
 
 export const ratings: ServiceModule = {
   name: "ratings",
@@ -245,8 +274,9 @@ export const ratings: ServiceModule = {
     CREATE INDEX ratings_employer ON ratings (employer_id, direction);
     CREATE INDEX ratings_job ON ratings (job_id, direction);`,
   ],
+  pgMigrations: PG_SCHEMA,
   seed: seed_ratings,
   ops: { my_count: myCount, get_pingjia: getPingjia, sub_pingjia: subPingjia },
   reads: ["my_count", "get_pingjia"],
-  profile: (db, memberId) => ({ star: member_star(db, memberId) }),
+  profile: async (db, memberId) => ({ star: await member_star(db, memberId) }),
 };

@@ -46,20 +46,20 @@ export function mobile_key(tel: string): string | null {
   return m ? (m[1] as string) : null;
 }
 
-const phoneFri: Op<"phone_fri"> = (r) => {
-  const me = r.member().id;
+const phoneFri: Op<"phone_fri"> = async (r) => {
+  const me = (await r.member()).id;
   const contacts = read_contacts(r.fields);
   if (contacts.length === 0) return { errCode: "1", errText: "您的手机通讯录没有数据", data: [] };
 
-  const ids = (sql: string) => new Set(stmt<[number], { id: number }>(r.db, sql).all(me).map((row) => row.id));
-  const friends = ids("SELECT friend_id AS id FROM friendships WHERE member_id = ?");
-  const asked = ids("SELECT to_id AS id FROM friend_requests WHERE from_id = ? AND status = 0");
-  const askedMe = ids("SELECT from_id AS id FROM friend_requests WHERE to_id = ? AND status = 0");
+  const ids = async (sql: string) => new Set((await stmt<[number], { id: number }>(r.db, sql).all(me)).map((row) => row.id));
+  const friends = await ids("SELECT friend_id AS id FROM friendships WHERE member_id = ?");
+  const asked = await ids("SELECT to_id AS id FROM friend_requests WHERE from_id = ? AND status = 0");
+  const askedMe = await ids("SELECT from_id AS id FROM friend_requests WHERE to_id = ? AND status = 0");
   const byTel = stmt<[string], { id: number }>(r.db, "SELECT id FROM members WHERE tel = ?");
   const found = new Map<string, number | null>();
   const day = china_day(r.env.now());
   const { contactsPerRequest, contactsPerDay } = r.env.limits;
-  const allowed = Math.min(contactsPerRequest, contactsPerDay - daily_count(r.db, `contacts:${me}`, day));
+  const allowed = Math.min(contactsPerRequest, contactsPerDay - await daily_count(r.db, `contacts:${me}`, day));
   if (allowed <= 0) throw new Refusal(CONTACTS_TODAY);
 
   // The book is matched in its order up to the first number beyond what the member may have
@@ -79,9 +79,9 @@ const phoneFri: Op<"phone_fri"> = (r) => {
       break;
     }
     numbers.add(number);
-    if (key !== null) found.set(key, byTel.get(key)?.id ?? null);
+    if (key !== null) found.set(key, (await byTel.get(key))?.id ?? null);
   }
-  add_daily(r.db, `contacts:${me}`, day, numbers.size);
+  await add_daily(r.db, `contacts:${me}`, day, numbers.size);
 
   const data = contacts.slice(0, end).map((c) => {
     const key = mobile_key(c.tel);

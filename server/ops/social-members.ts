@@ -21,8 +21,8 @@ export interface MemberCard {
 export const MEMBER_CARD_COLUMNS = `m.id, m.realname, COALESCE(m.sex, '') AS sex, COALESCE(m.age, '') AS age,
   COALESCE(m.sign, '') AS sign, COALESCE(m.pin, '') AS pin, m.tel, m.lat, m.lon, m.gps_time, m.gps_city`;
 
-export function member_card(db: DB, id: number): MemberCard | undefined {
-  return stmt<[number], MemberCard>(db, `SELECT ${MEMBER_CARD_COLUMNS} FROM members m WHERE m.id = ?`).get(id);
+export async function member_card(db: DB, id: number): Promise<MemberCard | undefined> {
+  return await stmt<[number], MemberCard>(db, `SELECT ${MEMBER_CARD_COLUMNS} FROM members m WHERE m.id = ?`).get(id);
 }
 
 /**
@@ -31,19 +31,19 @@ export function member_card(db: DB, id: number): MemberCard | undefined {
  */
 export type FriendState = "0" | "1" | "2" | "3";
 
-export function friend_state(db: DB, me: number, other: number): FriendState {
-  if (are_friends(db, me, other)) return "2";
-  if (pending_request(db, me, other)) return "1";
-  if (pending_request(db, other, me)) return "3";
+export async function friend_state(db: DB, me: number, other: number): Promise<FriendState> {
+  if (await are_friends(db, me, other)) return "2";
+  if (await pending_request(db, me, other)) return "1";
+  if (await pending_request(db, other, me)) return "3";
   return "0";
 }
 
-export function are_friends(db: DB, a: number, b: number): boolean {
-  return !!stmt<[number, number]>(db, "SELECT 1 FROM friendships WHERE member_id = ? AND friend_id = ?").get(a, b);
+export async function are_friends(db: DB, a: number, b: number): Promise<boolean> {
+  return !!await stmt<[number, number]>(db, "SELECT 1 FROM friendships WHERE member_id = ? AND friend_id = ?").get(a, b);
 }
 
-export function pending_request(db: DB, from: number, to: number): { id: number } | undefined {
-  return stmt<[number, number], { id: number }>(db, "SELECT id FROM friend_requests WHERE from_id = ? AND to_id = ? AND status = 0").get(
+export async function pending_request(db: DB, from: number, to: number): Promise<{ id: number } | undefined> {
+  return await stmt<[number, number], { id: number }>(db, "SELECT id FROM friend_requests WHERE from_id = ? AND to_id = ? AND status = 0").get(
     from,
     to,
   );

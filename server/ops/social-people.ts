@@ -2,7 +2,7 @@
 // member's page with the friendship state.
 import type { FieldName } from "../../contract/operations";
 import type { Form } from "./types";
-import { stmt } from "../db";
+import { by_engine, stmt } from "../db";
 import { intField, PHONE, Refusal, textField } from "../fields";
 import type { Op, OpRequest } from "./types";
 import { avatar_url } from "./avatar";
@@ -28,29 +28,47 @@ const QUERY_CELLS_TODAY = "今日查看附近的位置过多，请明天再试";
  * cells in a day than anyone walks through is refused: measuring from one place after
  * another is how a position would be closed in on.
  */
-function own_position(r: OpRequest, me: number, o: { orNone?: boolean } = {}): { lat: number; lon: number } | null {
-  const stored = member_card(r.db, me);
+async function own_position(r: OpRequest, me: number, o: { orNone?: boolean } = {}): Promise<{ lat: number; lon: number } | null> {
+  const stored = await member_card(r.db, me);
   if (!stored || stored.lat === null || stored.lon === null) return null;
   const cell = cell_of(stored.lat, stored.lon);
   const day = china_day(r.env.now());
   const seen = `query-cell:${me}:${cell.row}:${cell.col}`;
-  if (daily_count(r.db, seen, day) === 0) {
-    if (daily_count(r.db, `query-cells:${me}`, day) >= QUERY_CELLS_PER_DAY) {
+  if (await daily_count(r.db, seen, day) === 0) {
+    if (await daily_count(r.db, `query-cells:${me}`, day) >= QUERY_CELLS_PER_DAY) {
       // The search goes on without distances; people nearby are nothing but distances.
       if (o.orNone) return null;
       throw new Refusal(QUERY_CELLS_TODAY);
     }
     r.write();
-    add_daily(r.db, seen, day);
-    add_daily(r.db, `query-cells:${me}`, day);
+    await add_daily(r.db, seen, day);
+    await add_daily(r.db, `query-cells:${me}`, day);
   }
   return { lat: stored.lat, lon: stored.lon };
 }
 
-const getFujin: Op<"get_fujin"> = (r) => {
-  const me = r.member().id;
+type Nearest = { me: number; sex: string; clat: number; clon: number; cell: number; scale: number; rows?: string; w?: number; e?: number };
+
+/** The nearest located members by their cells, `where` they are; SQLite is told the grid's index. */
+const nearest_sql = (where: string, hint: string) =>
+  `SELECT m.id, ((m.lat_row + 0.5) * @cell - @clat) * ((m.lat_row + 0.5) * @cell - @clat)
+          + ((floor(m.lon / @cell) + 0.5) * @cell - @clon) * ((floor(m.lon / @cell) + 0.5) * @cell - @clon) * @scale AS d
+   FROM members m ${hint}
+   WHERE ${where} AND m.lat IS NOT NULL AND m.lon IS NOT NULL AND m.id <> @me AND (@sex = '' OR m.sex = @sex)
+   ORDER BY d, m.id
+   LIMIT ${LIST_MAX}`;
+const SQLITE_HINT = "INDEXED BY members_cells";
+/** Within the rows of the grid (`rows`, a JSON list) and a stretch of longitude. */
+const NEAREST_IN_BOX = {
+  sqlite: nearest_sql("m.lat_row IN (SELECT value FROM json_each(@rows)) AND m.lon BETWEEN @w AND @e", SQLITE_HINT),
+  postgres: nearest_sql("m.lat_row IN (SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(@rows AS JSON))) AND m.lon BETWEEN @w AND @e", ""),
+};
+const NEAREST_ANYWHERE = { sqlite: nearest_sql("m.lat_row IS NOT NULL", SQLITE_HINT), postgres: nearest_sql("m.lat_row IS NOT NULL", "") };
+
+const getFujin: Op<"get_fujin"> = async (r) => {
+  const me = (await r.member()).id;
   const type = intField(r.fields, "type", { min: 0, max: 2, fallback: 0, invalid: "筛选条件不正确" });
-  const at = own_position(r, me);
+  const at = await own_position(r, me);
   if (!at) throw new Refusal("暂获取不到您手机的GPS定位信息，请检查");
   const sex = SEX_OF_FILTER[type] as string;
   // Degrees of longitude shrink with the latitude; scaled, the squared difference
@@ -59,17 +77,7 @@ const getFujin: Op<"get_fujin"> = (r) => {
   // Who is listed, and in which order, goes by the cells alone (the centres' distance, then the
   // member number): an order or a cut by the exact positions would tell more than the texts.
   const centre = cell_centre(at.lat, at.lon);
-  type Nearest = { me: number; sex: string; clat: number; clon: number; cell: number; scale: number; rows?: string; w?: number; e?: number };
-  const nearest = (where: string) =>
-    stmt<[Nearest], { id: number; d: number }>(
-      r.db,
-      `SELECT m.id, ((m.lat_row + 0.5) * @cell - @clat) * ((m.lat_row + 0.5) * @cell - @clat)
-              + ((floor(m.lon / @cell) + 0.5) * @cell - @clon) * ((floor(m.lon / @cell) + 0.5) * @cell - @clon) * @scale AS d
-       FROM members m INDEXED BY members_cells
-       WHERE ${where} AND m.lat IS NOT NULL AND m.lon IS NOT NULL AND m.id <> @me AND (@sex = '' OR m.sex = @sex)
-       ORDER BY d, m.id
-       LIMIT ${LIST_MAX}`,
-    );
+  const nearest = (world: boolean) => stmt<[Nearest], { id: number; d: number }>(r.db, by_engine(r.db, world ? NEAREST_ANYWHERE : NEAREST_IN_BOX));
   // A box around the position, a few rows of the grid high, grown until it surely holds the
   // nearest: a full list whose farthest cell lies well inside its edge.
   const myRow = cell_of(at.lat, at.lon).row;
@@ -79,8 +87,7 @@ const getFujin: Op<"get_fujin"> = (r) => {
     const reach = Math.ceil(half / CELL_DEG);
     const rows = half >= 180 ? "[]" : JSON.stringify(Array.from({ length: 2 * reach + 1 }, (_, k) => myRow - reach + k));
     // The last box is the world: every located member, through the same index.
-    const where = half >= 180 ? "m.lat_row IS NOT NULL" : "m.lat_row IN (SELECT value FROM json_each(@rows)) AND m.lon BETWEEN @w AND @e";
-    near = nearest(where).all({ me, sex, clat: centre.lat, clon: centre.lon, cell: CELL_DEG, scale, rows, w: at.lon - lonHalf, e: at.lon + lonHalf });
+    near = await nearest(half >= 180).all({ me, sex, clat: centre.lat, clon: centre.lon, cell: CELL_DEG, scale, rows, w: at.lon - lonHalf, e: at.lon + lonHalf });
     if (half >= 180) break;
     // Whoever is outside lies farther than the edge from the position; their cell's centre at
     // most two cells' half-diagonals (under 0.8 km) nearer than that to this cell's centre.
@@ -89,7 +96,9 @@ const getFujin: Op<"get_fujin"> = (r) => {
     if (farthest <= edgeKm - 1) break;
   }
   if (near.length === 0) return { errCode: "1", errText: "附近暂时没有人", data: [] };
-  return { errCode: "0", errText: "", data: near.map(({ id }) => member_summary(r, member_card(r.db, id) as MemberCard, at)) };
+  const data = [];
+  for (const { id } of near) data.push(member_summary(r, (await member_card(r.db, id)) as MemberCard, at));
+  return { errCode: "0", errText: "", data };
 };
 
 const AGE_BANDS: readonly [number, number][] = [
@@ -188,16 +197,20 @@ function born_between([lo, hi]: readonly [number, number], now: number): { from:
 
 // The conditions as the database checks them: never narrower than the check in `matches`,
 // which has the last word (age and height are read from free text there).
-const SEARCH_WHERE = `m.id <> @me AND (@sex = '' OR m.sex = @sex)
+// A number is read from the start of a text as SQLite's CAST reads it (ferlio_int on PostgreSQL).
+const search_where = (int: (text: string) => string) => `m.id <> @me AND (@sex = '' OR m.sex = @sex)
        AND (@key = '' OR m.tel = @tel OR instr(lower(m.realname), @key) > 0 OR instr(lower(COALESCE(m.sign, '')), @key) > 0
             OR instr(lower(COALESCE(r.title, '')), @key) > 0)
        AND (@star = '' OR r.star_b = @star)
        AND (@school = '' OR r.scholl = @school)
        AND (@city = '' OR instr(COALESCE(m.gps_city, ''), @city) > 0 OR instr(COALESCE(r.city_b, ''), @city) > 0
             OR instr(COALESCE(r.city_m, ''), @city) > 0 OR instr(COALESCE(r.city_s, ''), @city) > 0)
-       AND (@ageLo < 0 OR CAST(m.age AS INTEGER) BETWEEN @ageLo AND @ageHi OR r.birthday BETWEEN @bornFrom AND @bornTo
-            OR (m.age <> '' AND CAST(m.age AS INTEGER) = 0))
-       AND (@heightLo < 0 OR CAST(r.height AS INTEGER) BETWEEN @heightLo AND @heightHi OR CAST(r.height AS INTEGER) = 0)`;
+       AND (@ageLo < 0 OR ${int("m.age")} BETWEEN @ageLo AND @ageHi OR r.birthday BETWEEN @bornFrom AND @bornTo
+            OR (m.age <> '' AND ${int("m.age")} = 0))
+       AND (@heightLo < 0 OR ${int("r.height")} BETWEEN @heightLo AND @heightHi OR ${int("r.height")} = 0)`;
+const SEARCH_WHERE = { sqlite: search_where((x) => `CAST(${x} AS INTEGER)`), postgres: search_where((x) => `ferlio_int(${x})`) };
+/** SQLite reads the members in the order written (CROSS JOIN); PostgreSQL's planner chooses. */
+const DRIVEN_JOIN = { sqlite: "CROSS JOIN", postgres: "JOIN" };
 
 const SEARCH_COLUMNS = `${MEMBER_CARD_COLUMNS}, r.member_id AS cv_member, r.title AS cv_title, r.sex AS cv_sex, r.height AS cv_height,
        r.birthday AS cv_birthday, r.star_b AS cv_star_b, r.city_b AS cv_city_b, r.city_m AS cv_city_m, r.city_s AS cv_city_s,
@@ -235,13 +248,13 @@ type SearchParams = {
  * sign or the school leaves few members, those are read through their index and sorted;
  * otherwise the members are walked in order of activity, which a common condition ends soon.
  */
-function search_rows(r: OpRequest, p: SearchParams, grams: string[], phone: boolean): Iterable<SearchRow> {
+async function search_rows(r: OpRequest, p: SearchParams, grams: string[], phone: boolean): Promise<AsyncIterable<SearchRow>> {
   const candidates: { sql: string; gram: string }[] = grams.map((gram) => ({ sql: phone ? DRIVERS.phone : DRIVERS.gram, gram }));
   if (p.star) candidates.push({ sql: DRIVERS.star, gram: "" });
   if (p.school) candidates.push({ sql: DRIVERS.school, gram: "" });
   let best: { sql: string; gram: string; n: number } | null = null;
   for (const c of candidates) {
-    const n = stmt<[object], { n: number }>(r.db, `SELECT count(*) AS n FROM (${c.sql} LIMIT ${DRIVER_MAX + 1})`).get({ ...p, gram: c.gram })?.n ?? 0;
+    const n = (await stmt<[object], { n: number }>(r.db, `SELECT count(*) AS n FROM (${c.sql} LIMIT ${DRIVER_MAX + 1}) AS c`).get({ ...p, gram: c.gram }))?.n ?? 0;
     if (!best || n < best.n) best = { ...c, n };
     if (n === 0) break;
   }
@@ -249,28 +262,28 @@ function search_rows(r: OpRequest, p: SearchParams, grams: string[], phone: bool
     return stmt<[SearchParams], SearchRow>(
       r.db,
       `WITH c AS MATERIALIZED (${best.sql})
-       SELECT ${SEARCH_COLUMNS} FROM c CROSS JOIN members m ON m.id = c.id LEFT JOIN resumes r ON r.member_id = m.id
-       WHERE ${SEARCH_WHERE} ${SEARCH_ORDER}`,
+       SELECT ${SEARCH_COLUMNS} FROM c ${by_engine(r.db, DRIVEN_JOIN)} members m ON m.id = c.id LEFT JOIN resumes r ON r.member_id = m.id
+       WHERE ${by_engine(r.db, SEARCH_WHERE)} ${SEARCH_ORDER}`,
     ).iterate({ ...p, gram: best.gram });
   }
   return stmt<[SearchParams], SearchRow>(
     r.db,
-    `SELECT ${SEARCH_COLUMNS} FROM members m LEFT JOIN resumes r ON r.member_id = m.id WHERE ${SEARCH_WHERE} ${SEARCH_ORDER}`,
+    `SELECT ${SEARCH_COLUMNS} FROM members m LEFT JOIN resumes r ON r.member_id = m.id WHERE ${by_engine(r.db, SEARCH_WHERE)} ${SEARCH_ORDER}`,
   ).iterate(p);
 }
 
-const getSearchMember: Op<"get_search_member"> = (r) => {
-  const me = r.member().id;
+const getSearchMember: Op<"get_search_member"> = async (r) => {
+  const me = (await r.member()).id;
   const c = read_conditions(r.fields);
   // A full phone number finds its member: counted, so that numbers cannot be tried by the thousand.
   const phone = PHONE.test(c.key);
   if (phone) {
     r.write();
     const day = china_day(r.env.now());
-    if (daily_count(r.db, `phone-search:${me}`, day) >= r.env.limits.phoneSearchesPerDay) throw new Refusal(PHONE_SEARCHES_TODAY);
-    add_daily(r.db, `phone-search:${me}`, day);
+    if (await daily_count(r.db, `phone-search:${me}`, day) >= r.env.limits.phoneSearchesPerDay) throw new Refusal(PHONE_SEARCHES_TODAY);
+    await add_daily(r.db, `phone-search:${me}`, day);
   }
-  const from = own_position(r, me, { orNone: true });
+  const from = await own_position(r, me, { orNone: true });
   const now = r.env.now();
   // SQLite folds A–Z alone: a key with a letter of another script that has case is left to the
   // check below, which folds it as people expect (and is not looked up in the index).
@@ -295,7 +308,7 @@ const getSearchMember: Op<"get_search_member"> = (r) => {
     gram: "",
   };
   const found: MemberCard[] = [];
-  for (const m of search_rows(r, params, key ? key_grams(key) : [], phone)) {
+  for await (const m of await search_rows(r, params, key ? key_grams(key) : [], phone)) {
     if (!matches(c, m, search_resume(m), now)) continue;
     found.push(m);
     if (found.length === LIST_MAX) break;
@@ -304,12 +317,12 @@ const getSearchMember: Op<"get_search_member"> = (r) => {
   return { errCode: "0", errText: "", data: found.map((m) => member_summary(r, m, from)) };
 };
 
-const getMemberHome: Op<"get_member_home"> = (r) => {
-  const me = r.member().id;
+const getMemberHome: Op<"get_member_home"> = async (r) => {
+  const me = (await r.member()).id;
   const id = intField(r.fields, "id", { min: 1, invalid: "请选择一个用户" });
-  const m = member_card(r.db, id);
+  const m = await member_card(r.db, id);
   if (!m) throw new Refusal("该用户不存在");
-  const cv = resume_view(r.db, id);
+  const cv = await resume_view(r.db, id);
   const age = age_years(m.age, cv?.birthday, r.env.now());
   const cm = height_cm(cv?.height ?? "");
   return {
@@ -326,10 +339,10 @@ const getMemberHome: Op<"get_member_home"> = (r) => {
       height: cm === null ? (cv?.height ?? "") : `${cm}cm`,
       city: cv?.city_m || cv?.city_b || m.gps_city,
       scholl: cv?.scholl ?? "",
-      zhiwei_id: job_wish_names(r.db, cv?.zhiwei_id ?? ""),
+      zhiwei_id: await job_wish_names(r.db, cv?.zhiwei_id ?? ""),
       note: cv?.note ?? "",
       work_note: cv?.work_note ?? "",
-      fri_status: id === me ? "0" : friend_state(r.db, me, id),
+      fri_status: id === me ? "0" : await friend_state(r.db, me, id),
     },
   };
 };

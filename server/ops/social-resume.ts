@@ -2,7 +2,7 @@
 // profile blocks and the search conditions (height, star sign, school, city).
 // The résumé itself belongs to the jobs module; this is a read-only view of it
 // with the option numbers turned into the words people read.
-import { type DB, stmt } from "../db";
+import { type DB, stmt, table_exists as exists } from "../db";
 import { resume_of } from "./jobs";
 import { STAR_SIGNS } from "../../src/util/star-signs";
 
@@ -23,8 +23,8 @@ export interface ResumeView {
 
 const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
-export function resume_view(db: DB, memberId: number): ResumeView | undefined {
-  const j = resume_of(db, memberId);
+export async function resume_view(db: DB, memberId: number): Promise<ResumeView | undefined> {
+  const j = await resume_of(db, memberId);
   if (!j) return undefined;
   return {
     title: text(j.title),
@@ -49,31 +49,32 @@ export function star_sign_name(value: string): string {
   return STAR_SIGNS[n - 1] ?? "";
 }
 
-const hasTable = new WeakMap<DB, Map<string, boolean>>();
+const hasTable = new WeakMap<object, Map<string, boolean>>();
 
-function table_exists(db: DB, name: string): boolean {
-  let m = hasTable.get(db);
+async function table_exists(db: DB, name: string): Promise<boolean> {
+  let m = hasTable.get(db.home);
   if (!m) {
     m = new Map();
-    hasTable.set(db, m);
+    hasTable.set(db.home, m);
   }
   let yes = m.get(name);
   if (yes === undefined) {
-    yes = !!stmt<[string]>(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+    yes = await exists(db, name);
     m.set(name, yes);
   }
   return yes;
 }
 
 /** The job wishes "1,3" as the names of those job types, in the order given. */
-export function job_wish_names(db: DB, ids: string): string {
-  if (ids === "" || !table_exists(db, "job_types")) return "";
+export async function job_wish_names(db: DB, ids: string): Promise<string> {
+  if (ids === "" || !await table_exists(db, "job_types")) return "";
   const title = stmt<[number], { title: string }>(db, "SELECT title FROM job_types WHERE id = ?");
-  return ids
-    .split(",")
-    .map((id) => (/^\d{1,9}$/.test(id.trim()) ? title.get(Number(id.trim()))?.title : undefined))
-    .filter((t): t is string => !!t)
-    .join("，");
+  const names: string[] = [];
+  for (const id of ids.split(",")) {
+    const name = /^\d{1,9}$/.test(id.trim()) ? (await title.get(Number(id.trim())))?.title : undefined;
+    if (name) names.push(name);
+  }
+  return names.join("，");
 }
 
 /** Height in whole centimetres, or null when none was typed. */

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { open_database, stmt } from "../db";
 import { MODULES } from "../service";
-import { start_test_service, type TestMember, type TestService } from "../testing";
+import { start_test_service, TEST_DATABASE_URL, type TestMember, type TestService } from "../testing";
 import { pending_friend_requests } from "./social";
 import { MAX_CONTACTS, mobile_key } from "./social-contacts";
 import { distance_text, last_active_text } from "./social-members";
@@ -31,10 +31,10 @@ interface Fixture {
   km?: number;
 }
 
-function person(o: Fixture = {}): TestMember & { id: number } {
-  const m = t.member({ realname: o.realname ?? "测试用户" });
+async function person(o: Fixture = {}): Promise<TestMember & { id: number }> {
+  const m = await t.member({ realname: o.realname ?? "测试用户" });
   const id = Number(m.userid);
-  stmt(t.service.env.db, "UPDATE members SET sex = ?, age = ?, sign = ?, lat = ?, lon = ?, gps_time = ? WHERE id = ?").run(
+  await stmt(t.service.env.db, "UPDATE members SET sex = ?, age = ?, sign = ?, lat = ?, lon = ?, gps_time = ? WHERE id = ?").run(
     o.sex ?? "",
     o.age ?? "",
     o.sign ?? "",
@@ -72,10 +72,10 @@ describe("initials of the contact list", () => {
   });
 
   it("lists friends A to Z with the unfiled last, each with its letter", async () => {
-    const me = person({ realname: "主人" });
+    const me = await person({ realname: "主人" });
     const names = ["赵六", "Anna", "7号", "陈一", "安娜"];
     for (const realname of names) {
-      const f = person({ realname });
+      const f = await person({ realname });
       expect(await call(f, "add_fri", { id: String(me.id), title: "你好" })).toMatchObject({ errCode: "0" });
       expect(await call(me, "agree_fri", { id: String(f.id) })).toMatchObject({ errCode: "0" });
     }
@@ -91,21 +91,21 @@ describe("initials of the contact list", () => {
   });
 
   it("answers errCode 1 with a note when there are no friends", async () => {
-    expect(await call(person(), "get_friend", { v_key: "" })).toMatchObject({ errCode: "1", errText: "您还没有好友" });
+    expect(await call(await person(), "get_friend", { v_key: "" })).toMatchObject({ errCode: "1", errText: "您还没有好友" });
   });
 });
 
 describe("asking, accepting and removing friends", () => {
   it("request → accept → friends on both sides → remove", async () => {
-    const a = person({ realname: "甲方" });
-    const b = person({ realname: "乙方" });
+    const a = await person({ realname: "甲方" });
+    const b = await person({ realname: "乙方" });
     expect(await stateOf(a, b)).toBe("0");
 
     expect(await call(a, "add_fri", { id: String(b.id), title: "我是<b>甲方</b>" })).toEqual({ errCode: "0", errText: "" });
     expect(await stateOf(a, b)).toBe("1");
     expect(await stateOf(b, a)).toBe("3");
-    expect(pending_friend_requests(t.service.env.db, b.id)).toBe(1);
-    expect(pending_friend_requests(t.service.env.db, a.id)).toBe(0);
+    expect(await pending_friend_requests(t.service.env.db, b.id)).toBe(1);
+    expect(await pending_friend_requests(t.service.env.db, a.id)).toBe(0);
     const incoming = await call(b, "get_friend", { v_key: "9999999999" });
     expect(incoming.data).toEqual([
       expect.objectContaining({ id: String(a.id), realname: "甲方", title: "我是<b>甲方</b>", fri_span: "yes", fri_status: "接受" }),
@@ -114,7 +114,7 @@ describe("asking, accepting and removing friends", () => {
     expect(await call(b, "agree_fri", { id: String(a.id) })).toEqual({ errCode: "0", errText: "" });
     expect(await stateOf(a, b)).toBe("2");
     expect(await stateOf(b, a)).toBe("2");
-    expect(pending_friend_requests(t.service.env.db, b.id)).toBe(0);
+    expect(await pending_friend_requests(t.service.env.db, b.id)).toBe(0);
     expect(ids(await call(a, "get_friend", { v_key: "" }))).toEqual([String(b.id)]);
     expect(ids(await call(b, "get_friend", { v_key: "" }))).toEqual([String(a.id)]);
     // The accepted request stays in the list, no longer to be accepted.
@@ -139,8 +139,8 @@ describe("asking, accepting and removing friends", () => {
     ["with an empty note", "emptyNote", "请填写一个验证请求说明"],
     ["with an overlong note", "longNote", "验证说明不能超过100个字"],
   ])("refuses a request %s", async (_, setup, errText) => {
-    const me = person();
-    const other = person();
+    const me = await person();
+    const other = await person();
     let id = String(other.id);
     let title = "你好";
     if (setup === "self") id = String(me.id);
@@ -154,28 +154,28 @@ describe("asking, accepting and removing friends", () => {
     if (setup === "emptyNote") title = "";
     if (setup === "longNote") title = "长".repeat(101);
     expect(await call(me, "add_fri", { id, title })).toEqual({ errCode: "3", errText });
-    expect(pending_friend_requests(t.service.env.db, other.id)).toBe(setup === "asked" ? 1 : 0);
+    expect(await pending_friend_requests(t.service.env.db, other.id)).toBe(setup === "asked" ? 1 : 0);
   });
 
   it.each([
     ["agree_fri", "没有找到该好友申请"],
     ["del_fri", "对方不是你的好友"],
   ])("%s without a request or friendship is refused", async (act, errText) => {
-    expect(await call(person(), act, { id: String(person().id) })).toEqual({ errCode: "3", errText });
+    expect(await call(await person(), act, { id: String((await person()).id) })).toEqual({ errCode: "3", errText });
   });
 
   it("a member cannot accept a request they sent themselves", async () => {
-    const a = person();
-    const b = person();
+    const a = await person();
+    const b = await person();
     await call(a, "add_fri", { id: String(b.id), title: "你好" });
     expect(await call(a, "agree_fri", { id: String(b.id) })).toMatchObject({ errCode: "3" });
     expect(await stateOf(a, b)).toBe("1");
   });
 
   it("searches one's own friends by nickname or phone, literally", async () => {
-    const me = person();
-    const f = person({ realname: "百分之百%小王" });
-    const stranger = person({ realname: "百分之百%小王" });
+    const me = await person();
+    const f = await person({ realname: "百分之百%小王" });
+    const stranger = await person({ realname: "百分之百%小王" });
     await call(f, "add_fri", { id: String(me.id), title: "hi" });
     await call(me, "agree_fri", { id: String(f.id) });
     expect(ids(await call(me, "get_friend", { v_key: "%小王" }))).toEqual([String(f.id)]);
@@ -187,7 +187,7 @@ describe("asking, accepting and removing friends", () => {
   it.each(["get_friend", "add_fri", "agree_fri", "del_fri", "phone_fri", "get_fujin", "get_search_member", "get_member_home"])(
     "%s refuses a stale sign-in with errCode 2",
     async (act) => {
-      const m = person();
+      const m = await person();
       const reply = await t.call(act, { id: "10002", v_key: "", default_val: m.block({ rand_code: "not-the-code" }) });
       expect(reply).toMatchObject({ errCode: "2" });
     },
@@ -198,8 +198,8 @@ describe("matching the phone's contacts", () => {
   const send = (m: TestMember, list: unknown) => call(m, "phone_fri", { contactPhoneList: typeof list === "string" ? list : JSON.stringify(list) });
 
   it("labels members by their relation, invites the rest, keeps order and duplicates", async () => {
-    const me = person();
-    const [friend, asked, askedMe, member] = [person({ realname: "好友" }), person(), person(), person({ realname: "会员" })];
+    const me = await person();
+    const [friend, asked, askedMe, member] = [await person({ realname: "好友" }), await person(), await person(), await person({ realname: "会员" })];
     await call(friend, "add_fri", { id: String(me.id), title: "hi" });
     await call(me, "agree_fri", { id: String(friend.id) });
     await call(me, "add_fri", { id: String(asked.id), title: "hi" });
@@ -249,11 +249,11 @@ describe("matching the phone's contacts", () => {
     ["a name that is an object", [{ name: { first: "a" }, tel: "13900000000" }], "第1个联系人的姓名格式不正确"],
     ["an overlong phone", [{ name: "a", tel: "1".repeat(41) }], "第1个联系人的电话号码过长"],
   ])("refuses %s", async (_, list, errText) => {
-    expect(await send(person(), list)).toEqual({ errCode: "3", errText });
+    expect(await send(await person(), list)).toEqual({ errCode: "3", errText });
   });
 
   it("answers an empty book with errCode 1 and refuses one beyond the limit", async () => {
-    const me = person();
+    const me = await person();
     expect(await send(me, [])).toMatchObject({ errCode: "1", errText: "您的手机通讯录没有数据" });
     const many = Array.from({ length: MAX_CONTACTS + 1 }, (_, i) => ({ name: "x", tel: String(13000000000 + i) }));
     expect(await send(me, many)).toMatchObject({ errCode: "3", errText: `通讯录联系人过多，最多${MAX_CONTACTS}个` });
@@ -263,8 +263,8 @@ describe("matching the phone's contacts", () => {
     const own = await start_test_service({ limits: { contactsPerRequest: 1000 } });
     try {
       const send = (m: { block: () => string }, list: unknown) => own.call("phone_fri", { contactPhoneList: JSON.stringify(list), default_val: m.block() });
-      const me = own.member();
-      const [early, late] = [own.member(), own.member()];
+      const me = await own.member();
+      const [early, late] = [await own.member(), await own.member()];
       // Every distinct number counts, a landline too (a book of landlines is no free flood); a number
       // written twice counts once.
       const book = [
@@ -282,7 +282,7 @@ describe("matching the phone's contacts", () => {
       expect(data[900]).toMatchObject({ id: early.userid, fri_span: "yes" });
       expect(data.some((e) => e.tel === late.tel)).toBe(false);
 
-      const whole = await send(own.member(), book.slice(0, 1001));
+      const whole = await send(await own.member(), book.slice(0, 1001));
       expect(whole).toMatchObject({ errCode: "0" });
       expect(whole).not.toHaveProperty("left_out");
     } finally {
@@ -296,7 +296,7 @@ describe("caps on finding members by their numbers", () => {
     let at = Date.UTC(2026, 5, 1, 2, 0, 0);
     const own = await start_test_service({ now: () => at, limits: { contactsPerRequest: 1000, contactsPerDay: 3000 } });
     try {
-      const m = own.member();
+      const m = await own.member();
       const book = (from: number, n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ name: "x", tel: String(15000000000 + from + i) })));
       const send = (list: string) => own.call("phone_fri", { contactPhoneList: list, default_val: m.block() });
       const seen: unknown[] = [];
@@ -318,7 +318,7 @@ describe("caps on finding members by their numbers", () => {
         ["3", undefined, undefined, "今日通讯录匹配次数已达上限，请明天再试"],
       ]);
       // Another member's allowance is their own.
-      expect(await own.call("phone_fri", { contactPhoneList: book(0, 10), default_val: own.member().block() })).toMatchObject({ errCode: "0" });
+      expect(await own.call("phone_fri", { contactPhoneList: book(0, 10), default_val: (await own.member()).block() })).toMatchObject({ errCode: "0" });
       at += 86_400_000;
       expect(await send(book(0, 1000))).toMatchObject({ errCode: "0" });
     } finally {
@@ -329,7 +329,7 @@ describe("caps on finding members by their numbers", () => {
   it("a book of 5,000 landlines counts toward the day's figure like any other", async () => {
     const own = await start_test_service({ limits: { contactsPerRequest: 5000, contactsPerDay: 6000 } });
     try {
-      const m = own.member();
+      const m = await own.member();
       const landlines = JSON.stringify(Array.from({ length: 5000 }, (_, i) => ({ name: "座机", tel: `0315-${2000000 + i}` })));
       expect(await own.call("phone_fri", { contactPhoneList: landlines, default_val: m.block() })).toMatchObject({ errCode: "0" });
       const again = await own.call("phone_fri", { contactPhoneList: landlines, default_val: m.block() });
@@ -343,7 +343,7 @@ describe("caps on finding members by their numbers", () => {
   it("takes its caps from the settings", async () => {
     const own = await start_test_service({ limits: { contactsPerRequest: 2, contactsPerDay: 3, phoneSearchesPerDay: 1 } });
     try {
-      const m = own.member();
+      const m = await own.member();
       const list = JSON.stringify(["15000000001", "15000000002", "15000000003"].map((tel) => ({ name: "x", tel })));
       const send = () => own.call("phone_fri", { contactPhoneList: list, default_val: m.block() });
       expect(await send()).toMatchObject({ errCode: "0", left_out: "1" });
@@ -358,19 +358,19 @@ describe("caps on finding members by their numbers", () => {
   });
 
   it("searches by a full phone number 50 times a day per member; searches by name go on", async () => {
-    const me = person();
-    const other = person({ realname: "被找的人" });
+    const me = await person();
+    const other = await person({ realname: "被找的人" });
     const replies: unknown[] = [];
     for (let i = 0; i < 50; i++) replies.push((await call(me, "get_search_member", { v_key: String(15100000000 + i) })).errCode);
     expect(replies).toEqual(Array(50).fill("1"));
     expect(await call(me, "get_search_member", { v_key: other.tel })).toEqual({ errCode: "3", errText: "今日按手机号查找的次数已达上限，请明天再试" });
     expect(await call(me, "get_search_member", { v_key: "被找的人" })).toMatchObject({ errCode: "0" });
-    expect(await call(person(), "get_search_member", { v_key: other.tel })).toMatchObject({ errCode: "0" });
+    expect(await call(await person(), "get_search_member", { v_key: other.tel })).toMatchObject({ errCode: "0" });
   });
 
   it("takes and matches the whole of a 5,000-contact book whose names run as long as phones keep them", async () => {
-    const me = person();
-    const member = person();
+    const me = await person();
+    const member = await person();
     // "唐山万达广场 张经理" and the like: form-encoded, each such contact takes well over 100 bytes.
     const book = Array.from({ length: MAX_CONTACTS }, (_, i) => ({ name: `唐山万达广场张经理${i}`, tel: String(15000000000 + i) }));
     book[4999] = { name: "会员", tel: member.tel };
@@ -387,11 +387,11 @@ describe("caps on finding members by their numbers", () => {
 
 describe("people nearby", () => {
   it("orders by distance, filters by sex and tells the distance", async () => {
-    const me = person({ sex: "1", km: 0 });
-    const far = person({ realname: "远", sex: "2", km: 8 });
-    const near = person({ realname: "近", sex: "2", km: 0.3 });
-    const mid = person({ realname: "中", sex: "1", km: 0.9 });
-    person({ realname: "无位置", sex: "2" });
+    const me = await person({ sex: "1", km: 0 });
+    const far = await person({ realname: "远", sex: "2", km: 8 });
+    const near = await person({ realname: "近", sex: "2", km: 0.3 });
+    const mid = await person({ realname: "中", sex: "1", km: 0.9 });
+    await person({ realname: "无位置", sex: "2" });
     const mine = [String(far.id), String(near.id), String(mid.id)];
     const nearby = async (type: string) => (await call(me, "get_fujin", { type })).data as { id: string; gps_cha: string; lasttime: string }[];
 
@@ -408,8 +408,8 @@ describe("people nearby", () => {
   });
 
   it("measures from the member's own last report, never from a position the request claims; refuses without one", async () => {
-    const me = person({ km: 0 });
-    const other = person({ realname: "三公里外", km: 3 });
+    const me = await person({ km: 0 });
+    const other = await person({ realname: "三公里外", km: 3 });
     // The request claims to stand right beside the other member: the answer is from where the service has me.
     const claimed = m_at(me, 3);
     for (const act of ["get_fujin", "get_search_member"]) {
@@ -417,7 +417,7 @@ describe("people nearby", () => {
       const entry = (r.data as { id: string; gps_cha: string }[]).find((e) => e.id === String(other.id));
       expect(entry?.gps_cha, act).toBe("3.0公里");
     }
-    const nowhere = person();
+    const nowhere = await person();
     expect(await t.call("get_fujin", { type: "0", default_val: m_at(nowhere, 0) })).toEqual({
       errCode: "3",
       errText: "暂获取不到您手机的GPS定位信息，请检查",
@@ -428,8 +428,8 @@ describe("people nearby", () => {
     const own = await start_test_service();
     try {
       const db = own.service.env.db;
-      const [looker, target] = [own.member(), own.member()];
-      const place = (id: string, lat: number, lon: number) => stmt(db, "UPDATE members SET lat = ?, lon = ?, gps_time = ? WHERE id = ?").run(lat, lon, Date.now(), Number(id));
+      const [looker, target] = [await own.member(), await own.member()];
+      const place = async (id: string, lat: number, lon: number) => await stmt(db, "UPDATE members SET lat = ?, lon = ?, gps_time = ? WHERE id = ?").run(lat, lon, Date.now(), Number(id));
       /** What the looker learns of the target from 25 places around it, moving its reported position (a trilateration). */
       const learn = async () => {
         const answers: string[] = [];
@@ -442,9 +442,9 @@ describe("people nearby", () => {
         return answers;
       };
       // The target at two places 200 m apart in one cell of the grid (0.005°).
-      place(target.userid, 30.0101, 120.0101);
+      await place(target.userid, 30.0101, 120.0101);
       const first = await learn();
-      place(target.userid, 30.0119, 120.0119);
+      await place(target.userid, 30.0119, 120.0119);
       const second = await learn();
       expect(second).toEqual(first);
       // And the answers do vary with the looker's place: the test looks from far enough apart.
@@ -459,20 +459,21 @@ describe("people nearby", () => {
     try {
       const db = own.service.env.db;
       // Only the looker and far-away members: the demo members of 唐山 are moved away too.
-      stmt(db, "UPDATE members SET lat = NULL, lon = NULL").run();
-      const place = (lat: number, lon: number) => {
-        const m = own.member();
-        stmt(db, "UPDATE members SET lat = ?, lon = ?, gps_time = ? WHERE id = ?").run(lat, lon, Date.now(), Number(m.userid));
+      await stmt(db, "UPDATE members SET lat = NULL, lon = NULL").run();
+      const place = async (lat: number, lon: number) => {
+        const m = await own.member();
+        await stmt(db, "UPDATE members SET lat = ?, lon = ?, gps_time = ? WHERE id = ?").run(lat, lon, Date.now(), Number(m.userid));
         return m.userid;
       };
-      const me = own.member();
-      stmt(db, "UPDATE members SET lat = 30, lon = 120 WHERE id = ?").run(Number(me.userid));
+      const me = await own.member();
+      await stmt(db, "UPDATE members SET lat = 30, lon = 120 WHERE id = ?").run(Number(me.userid));
       const ids = async () => ((await own.call("get_fujin", { type: "0", default_val: me.block() })).data as { id: string; gps_cha: string }[]).map((e) => [e.id, e.gps_cha]);
-      const far = place(45, 125); // about 1,700 km
+      const far = await place(45, 125); // about 1,700 km
       expect(await ids()).toEqual([[far, "1725公里"]]);
       // 60 members 30 km away in every direction, and 3 within a few: the 3 first, then the nearest of the rest.
-      const ring = Array.from({ length: 60 }, (_, i) => place(30 + 0.27 * Math.sin((i / 60) * 2 * Math.PI), 120 + 0.31 * Math.cos((i / 60) * 2 * Math.PI)));
-      const near = [place(30.01, 120), place(30, 120.02), place(29.97, 120)];
+      const ring: string[] = [];
+      for (let i = 0; i < 60; i++) ring.push(await place(30 + 0.27 * Math.sin((i / 60) * 2 * Math.PI), 120 + 0.31 * Math.cos((i / 60) * 2 * Math.PI)));
+      const near = [await place(30.01, 120), await place(30, 120.02), await place(29.97, 120)];
       const list = await ids();
       expect(list).toHaveLength(50);
       expect(list.slice(0, 3).map(([id]) => id).sort()).toEqual([...near].sort());
@@ -487,18 +488,18 @@ describe("people nearby", () => {
     const own = await start_test_service();
     try {
       const db = own.service.env.db;
-      stmt(db, "UPDATE members SET lat = NULL, lon = NULL").run();
-      const put = (id: string, lat: number, lon: number) => stmt(db, "UPDATE members SET lat = ?, lon = ?, gps_time = ? WHERE id = ?").run(lat, lon, Date.now(), Number(id));
-      const target = own.member();
-      const me = own.member();
-      put(me.userid, 30.0101, 120.0101);
+      await stmt(db, "UPDATE members SET lat = NULL, lon = NULL").run();
+      const put = async (id: string, lat: number, lon: number) => await stmt(db, "UPDATE members SET lat = ?, lon = ?, gps_time = ? WHERE id = ?").run(lat, lon, Date.now(), Number(id));
+      const target = await own.member();
+      const me = await own.member();
+      await put(me.userid, 30.0101, 120.0101);
       // 250 others in the looker's cell (0.005°), spread over it.
       const other = stmt(db, "INSERT INTO members (realname, sex, age, sign, pin, lat, lon, gps_city, gps_time, created_at) VALUES ('路人', '', '', '', '', ?, ?, '唐山市', ?, 1)");
-      for (let i = 0; i < 250; i++) other.run(30.0101 + (i % 16) * 0.0003, 120.0101 + Math.floor(i / 16) * 0.0003, Date.now());
+      for (let i = 0; i < 250; i++) await other.run(30.0101 + (i % 16) * 0.0003, 120.0101 + Math.floor(i / 16) * 0.0003, Date.now());
       const listed = async () => ((await own.call("get_fujin", { type: "0", default_val: me.block() })).data as { id: string }[]).map((e) => e.id);
-      put(target.userid, 30.01499, 120.01499); // the cell's far corner
+      await put(target.userid, 30.01499, 120.01499); // the cell's far corner
       const far = await listed();
-      put(target.userid, 30.0102, 120.0102); // beside the looker, the same cell
+      await put(target.userid, 30.0102, 120.0102); // beside the looker, the same cell
       expect(await listed()).toEqual(far);
     } finally {
       await own.close();
@@ -508,9 +509,9 @@ describe("people nearby", () => {
   it("a search goes on without distances once the day's cells are used up", async () => {
     const own = await start_test_service();
     try {
-      const m = own.member();
+      const m = await own.member();
       for (let i = 0; i < 31; i++) {
-        stmt(own.service.env.db, "UPDATE members SET lat = ?, lon = ? WHERE id = ?").run(30 + i * 0.01, 120, Number(m.userid));
+        await stmt(own.service.env.db, "UPDATE members SET lat = ?, lon = ? WHERE id = ?").run(30 + i * 0.01, 120, Number(m.userid));
         await own.call("get_fujin", { type: "0", default_val: m.block() });
       }
       const r = await own.call("get_search_member", { v_key: "", default_val: m.block() });
@@ -524,16 +525,16 @@ describe("people nearby", () => {
   it("refuses to measure from more than 30 cells in a day", async () => {
     const own = await start_test_service();
     try {
-      const m = own.member();
+      const m = await own.member();
       const seen: string[] = [];
       for (let i = 0; i < 32; i++) {
-        stmt(own.service.env.db, "UPDATE members SET lat = ?, lon = ? WHERE id = ?").run(30 + i * 0.01, 120, Number(m.userid));
+        await stmt(own.service.env.db, "UPDATE members SET lat = ?, lon = ? WHERE id = ?").run(30 + i * 0.01, 120, Number(m.userid));
         seen.push(String((await own.call("get_fujin", { type: "0", default_val: m.block() }))["errText"]));
       }
       expect(seen.slice(0, 30).every((t) => t !== "今日查看附近的位置过多，请明天再试")).toBe(true);
       expect(seen.slice(30)).toEqual(["今日查看附近的位置过多，请明天再试", "今日查看附近的位置过多，请明天再试"]);
       // Back in a cell it looked from already, it may look again.
-      stmt(own.service.env.db, "UPDATE members SET lat = ?, lon = ? WHERE id = ?").run(30, 120, Number(m.userid));
+      await stmt(own.service.env.db, "UPDATE members SET lat = ?, lon = ? WHERE id = ?").run(30, 120, Number(m.userid));
       expect((await own.call("get_fujin", { type: "0", default_val: m.block() }))["errText"]).not.toBe("今日查看附近的位置过多，请明天再试");
     } finally {
       await own.close();
@@ -541,7 +542,7 @@ describe("people nearby", () => {
   });
 
   it("refuses an unknown filter", async () => {
-    expect(await call(person({ km: 0 }), "get_fujin", { type: "3" })).toEqual({ errCode: "3", errText: "筛选条件不正确" });
+    expect(await call(await person({ km: 0 }), "get_fujin", { type: "3" })).toEqual({ errCode: "3", errText: "筛选条件不正确" });
   });
 
   it.each([
@@ -568,7 +569,7 @@ describe("people nearby", () => {
 });
 
 describe("member search and member page", () => {
-  const SCHOOL = () => (stmt(t.service.env.db, "SELECT title FROM schools ORDER BY id LIMIT 1").get() as { title: string }).title;
+  const SCHOOL = async () => (await stmt(t.service.env.db, "SELECT title FROM schools ORDER BY id LIMIT 1").get() as { title: string }).title;
 
   async function with_resume(m: TestMember, o: { height: string; star_b: string; birthday: string; scholl?: string; city_s?: string }) {
     const reply = await t.call("sub_jianli", {
@@ -582,7 +583,7 @@ describe("member search and member page", () => {
       city_b: "河北省",
       city_m: "唐山市",
       city_s: o.city_s ?? "路北区",
-      scholl: o.scholl ?? SCHOOL(),
+      scholl: o.scholl ?? await SCHOOL(),
       email: "a@example.com",
       qq: "12345678",
       tel: "13900000000",
@@ -599,10 +600,10 @@ describe("member search and member page", () => {
   let plain: TestMember & { id: number };
   const tag = `搜${Date.now() % 100000}`;
   beforeAll(async () => {
-    me = person({ km: 0 });
-    tall = person({ realname: `${tag}高个`, sex: "1", age: "27", km: 1 });
-    young = person({ realname: `${tag}小妹`, sex: "2", age: "", sign: "爱笑", km: 2 });
-    plain = person({ realname: `${tag}路人`, sex: "2", age: "45", km: 3 });
+    me = await person({ km: 0 });
+    tall = await person({ realname: `${tag}高个`, sex: "1", age: "27", km: 1 });
+    young = await person({ realname: `${tag}小妹`, sex: "2", age: "", sign: "爱笑", km: 2 });
+    plain = await person({ realname: `${tag}路人`, sex: "2", age: "45", km: 3 });
     await with_resume(tall, { height: "183", star_b: "5", birthday: "1997-03-01", city_s: "丰润区" });
     await with_resume(young, { height: "158", star_b: "12", birthday: `${new Date().getFullYear() - 17}-01-01` });
   });
@@ -639,16 +640,16 @@ describe("member search and member page", () => {
     ["a keyword in the résumé name", { v_key: "真名", sm_sex: "1" }, ["tall"]],
   ])("finds by %s", async (_, o: Record<string, string>, want) => {
     const fields = { ...o };
-    if (fields.sc_scholl === "SCHOOL") fields.sc_scholl = SCHOOL();
+    if (fields.sc_scholl === "SCHOOL") fields.sc_scholl = await SCHOOL();
     const who: Record<string, string> = { tall: String(tall.id), young: String(young.id), plain: String(plain.id) };
     const got = (await search(fields)).filter((id) => Object.values(who).includes(id));
     expect(got.sort()).toEqual(want.map((w) => who[w]).sort());
   });
 
   it("folds the keyword's case as people expect, in Latin letters beyond A–Z and fullwidth ones too", async () => {
-    const accented = person({ realname: "Élodie Ärger", km: 2 });
-    const wide = person({ realname: "ＬＩＮ小林", km: 2 });
-    const named = person({ realname: "Anna Zhang", km: 2 });
+    const accented = await person({ realname: "Élodie Ärger", km: 2 });
+    const wide = await person({ realname: "ＬＩＮ小林", km: 2 });
+    const named = await person({ realname: "Anna Zhang", km: 2 });
     const found = async (key: string) => ids(await call(me, "get_search_member", { v_key: key }));
     expect(await found("élodie")).toContain(String(accented.id));
     expect(await found("ärger")).toContain(String(accented.id));
@@ -658,39 +659,40 @@ describe("member search and member page", () => {
 
   it("keeps up with every change of a name, a signature and a résumé's name", async () => {
     const word = `${tag}变`;
-    const who = person({ realname: `${word}甲`, sign: `${word}乙的签名`, km: 2 });
+    const who = await person({ realname: `${word}甲`, sign: `${word}乙的签名`, km: 2 });
     const found = async (key: string) => ids(await call(me, "get_search_member", { v_key: key })).includes(String(who.id));
-    const update = (sql: string, value: string) => stmt(t.service.env.db, sql).run(value, who.id);
+    const update = async (sql: string, value: string) => await stmt(t.service.env.db, sql).run(value, who.id);
 
-    update("UPDATE members SET realname = ? WHERE id = ?", "新名字");
+    await update("UPDATE members SET realname = ? WHERE id = ?", "新名字");
     expect([await found(`${word}甲`), await found("新名字"), await found(`${word}乙`)]).toEqual([false, true, true]);
-    update("UPDATE members SET sign = ? WHERE id = ?", "换了签名");
+    await update("UPDATE members SET sign = ? WHERE id = ?", "换了签名");
     expect([await found(`${word}乙`), await found("换了签名"), await found(word)]).toEqual([false, true, false]);
     // A piece in two texts stays while one of them still has it.
     await with_resume(who, { height: "170", star_b: "1", birthday: "2000-01-01" });
-    update("UPDATE resumes SET title = ? WHERE member_id = ?", "新名");
+    await update("UPDATE resumes SET title = ? WHERE member_id = ?", "新名");
     expect([await found("真名"), await found("新名"), await found("新名字")]).toEqual([false, true, true]);
-    stmt(t.service.env.db, "DELETE FROM resumes WHERE member_id = ?").run(who.id);
+    await stmt(t.service.env.db, "DELETE FROM resumes WHERE member_id = ?").run(who.id);
     expect([await found("新名"), await found("新名字"), await found("签名")]).toEqual([true, true, true]);
   });
 
   it("lists the most recently active first, however few or many share the word", async () => {
     const rare = `${tag}稀`;
     const db = t.service.env.db;
-    const made = [3, 1, 2].map((hoursAgo) => {
-      const m = person({ realname: `${rare}${hoursAgo}`, km: 2 });
-      stmt(db, "UPDATE members SET gps_time = ? WHERE id = ?").run(Date.now() - hoursAgo * 3_600_000, m.id);
-      return m;
-    });
+    const made = [];
+    for (const hoursAgo of [3, 1, 2]) {
+      const m = await person({ realname: `${rare}${hoursAgo}`, km: 2 });
+      await stmt(db, "UPDATE members SET gps_time = ? WHERE id = ?").run(Date.now() - hoursAgo * 3_600_000, m.id);
+      made.push(m);
+    }
     const order = [made[1], made[2], made[0]].map((m) => String(m?.id));
     expect(ids(await call(me, "get_search_member", { v_key: rare }))).toEqual(order);
     // More members than the index is read for carry every piece of the word: walked in order instead.
     const common = `${tag}众`;
-    const insert = stmt(db, "INSERT INTO members (realname, sign, created_at, gps_time) VALUES (?, '', 0, ?)");
-    db.transaction(() => {
-      for (let i = 0; i < 2100; i++) insert.run(`${common}${i}`, Date.now() - 86_400_000 - i);
-    })();
-    for (const [i, m] of made.entries()) stmt(db, "UPDATE members SET realname = ? WHERE id = ?").run(`${common}${rare}${i}`, m.id);
+    await db.transaction("write", async (tx) => {
+      const insert = stmt(tx, "INSERT INTO members (realname, sign, created_at, gps_time) VALUES (?, '', 0, ?)");
+      for (let i = 0; i < 2100; i++) await insert.run(`${common}${i}`, Date.now() - 86_400_000 - i);
+    });
+    for (const [i, m] of made.entries()) await stmt(db, "UPDATE members SET realname = ? WHERE id = ?").run(`${common}${rare}${i}`, m.id);
     const got = ids(await call(me, "get_search_member", { v_key: common }));
     expect(got).toHaveLength(50);
     expect(got.slice(0, 3)).toEqual(order);
@@ -706,11 +708,11 @@ describe("member search and member page", () => {
     ["a height with a wide space", { height: "\u3000165 cm" }, { sm_height: "3" }],
   ])("finds %s within its band", async (_, o: { age?: string; height?: string; birthday?: string }, condition) => {
     const word = `${tag}${_}`;
-    const who = person({ realname: word, age: o.age ?? "", km: 2 });
+    const who = await person({ realname: word, age: o.age ?? "", km: 2 });
     // Written as other clients or older versions may have stored them; the birthday alone would fall outside.
     await with_resume(who, { height: "190", star_b: "1", birthday: "1950-01-01" });
     const born = `${new Date().getFullYear() - 23}-01-01`;
-    stmt(t.service.env.db, "UPDATE resumes SET height = ?, birthday = ? WHERE member_id = ?").run(
+    await stmt(t.service.env.db, "UPDATE resumes SET height = ?, birthday = ? WHERE member_id = ?").run(
       o.height ?? "",
       o.birthday === "BORN22" ? born : "1950-01-01",
       who.id,
@@ -750,7 +752,7 @@ describe("member search and member page", () => {
       star_b: "狮子座",
       height: "183cm",
       city: "唐山市",
-      scholl: SCHOOL(),
+      scholl: await SCHOOL(),
       note: "自我简介",
       work_note: "工作经验",
       fri_status: "0",
@@ -768,20 +770,21 @@ describe("member search and member page", () => {
   });
 });
 
-describe("a database made before the search's index", () => {
-  it("indexes the names, signatures and résumé names already stored when it is upgraded", () => {
+// A database file from before: SQLite's own history (PostgreSQL's starts with the index).
+describe.skipIf(TEST_DATABASE_URL)("a database made before the search's index", () => {
+  it("indexes the names, signatures and résumé names already stored when it is upgraded", async () => {
     const dir = mkdtempSync(join(tmpdir(), "ferlio-upgrade-"));
     try {
       const file = join(dir, "old.db");
       const ctx = { uploadsDir: join(dir, "uploads"), now: () => Date.now() };
       const before = MODULES.map((m) => (m.name === "social" ? { ...m, migrations: m.migrations.slice(0, 2) } : m));
-      const old = open_database(file, before, ctx);
-      const id = Number(old.prepare("INSERT INTO members (realname, sign, created_at) VALUES ('旧库里的人', 'Old Sign', 0)").run().lastInsertRowid);
-      old.close();
-      const db = open_database(file, MODULES, ctx);
-      const holders = (gram: string) => (db.prepare("SELECT member_id FROM member_grams WHERE gram = ?").all(gram) as { member_id: number }[]).map((r) => r.member_id);
-      expect([holders("旧库"), holders("里"), holders("si")]).toEqual([[id], expect.arrayContaining([id]), [id]]);
-      db.close();
+      const old = await open_database(file, before, ctx);
+      const id = (await stmt(old, "INSERT INTO members (realname, sign, created_at) VALUES ('旧库里的人', 'Old Sign', 0) RETURNING id").get()).id;
+      await old.close();
+      const db = await open_database(file, MODULES, ctx);
+      const holders = async (gram: string) => (await stmt(db, "SELECT member_id FROM member_grams WHERE gram = ?").all(gram) as { member_id: number }[]).map((r) => r.member_id);
+      expect([await holders("旧库"), await holders("里"), await holders("si")]).toEqual([[id], expect.arrayContaining([id]), [id]]);
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -789,18 +792,18 @@ describe("a database made before the search's index", () => {
 });
 
 describe("demo data", () => {
-  it("gives 小林 friends under several letters, a Latin one among them, and two waiting requests", () => {
+  it("gives 小林 friends under several letters, a Latin one among them, and two waiting requests", async () => {
     const db = t.service.env.db;
-    const names = stmt<[], { realname: string }>(
+    const names = (await stmt<[], { realname: string }>(
       db,
       "SELECT m.realname FROM friendships f JOIN members m ON m.id = f.friend_id WHERE f.member_id = 10001",
     )
-      .all()
+      .all())
       .map((r) => r.realname);
     const letters = new Set(names.map(name_initial));
     expect(letters.size).toBeGreaterThanOrEqual(4);
     expect(names.some((n) => /^[A-Za-z]/.test(n))).toBe(true);
-    expect(pending_friend_requests(db, 10001)).toBe(2);
+    expect(await pending_friend_requests(db, 10001)).toBe(2);
   });
 });
 
@@ -845,7 +848,7 @@ describe("two demo members befriend each other", () => {
   it.each(["get_friend", "agree_fri", "del_fri", "add_fri", "phone_fri", "get_fujin", "get_search_member", "get_member_home"])(
     "%s with a sign-in code the service no longer accepts answers errCode 2",
     async (act) => {
-      const m = person();
+      const m = await person();
       const stale = JSON.stringify({ userid: m.userid, rand_code: "not-the-code", system: "Android", source: "1", uuids: "moniqi" });
       expect((await t.call(act, { id: "10012", v_key: "", title: "x", type: "0", contactPhoneList: "[]", default_val: stale })).errCode).toBe("2");
     },
@@ -863,8 +866,8 @@ describe("daily caps on what a member writes", () => {
     const lines: string[] = [];
     const own = await start_test_service({ now: () => at, limits, log: (l) => lines.push(l) });
     try {
-      const [m, other] = [own.member(), own.member()];
-      befriend(own.service.env.db, Number(m.userid), Number(other.userid), at);
+      const [m, other] = [await own.member(), await own.member()];
+      await befriend(own.service.env.db, Number(m.userid), Number(other.userid), at);
       const send = () => own.call(act, { ...fields(other.userid), default_val: m.block() });
       const seen: unknown[] = [];
       for (let i = 0; i < 5; i++) seen.push((await send())["errText"]);
@@ -882,10 +885,10 @@ describe("daily caps on what a member writes", () => {
   it("friend requests: the day's cap, with its words", async () => {
     const own = await start_test_service({ limits: { friendRequestsPerDay: 2 } });
     try {
-      const m = own.member();
+      const m = await own.member();
       const ask = (to: { userid: string }) => own.call("add_fri", { id: to.userid, title: "你好", default_val: m.block() });
       const seen = [];
-      for (let i = 0; i < 3; i++) seen.push((await ask(own.member()))["errText"]);
+      for (let i = 0; i < 3; i++) seen.push((await ask(await own.member()))["errText"]);
       expect(seen).toEqual(["", "", "今日发送的好友申请已达上限，请明天再试"]);
     } finally {
       await own.close();

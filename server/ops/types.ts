@@ -32,7 +32,7 @@ export interface Resource {
 }
 
 /** Members a module adds to the member's own profile (`get_me`), such as the résumé. */
-export type ProfilePart = (db: DB, memberId: number) => Record<string, unknown>;
+export type ProfilePart = (db: DB, memberId: number) => Promise<Record<string, unknown>>;
 
 export interface ServiceEnv {
   db: DB;
@@ -85,7 +85,7 @@ export interface OpRequest<A extends Act = Act> {
   /** The parsed auth block; a missing or malformed one is refused. */
   block(): AuthBlock;
   /** The signed-in member of the auth block, or errCode "2". */
-  member(): MemberRow;
+  member(): Promise<MemberRow>;
   /** Absolute address of a file under /uploads/. */
   uploadUrl(name: string): string;
   /**
@@ -97,7 +97,7 @@ export interface OpRequest<A extends Act = Act> {
    * Runs `fn` in a transaction holding the write lock; for `asyncOps`, which run outside
    * one so that they can wait (for a password hash) without holding the database.
    */
-  transaction<T extends object>(fn: () => T): T;
+  transaction<T extends object>(fn: () => Promise<T>): Promise<T>;
   /**
    * Undoes, should the request's transaction roll back, what it did outside the database
    * (a file written for the row): a failed request leaves nothing behind.
@@ -108,7 +108,7 @@ export interface OpRequest<A extends Act = Act> {
 }
 
 /** A handler returns the reply envelope; throwing a Refusal answers with its errText. */
-export type Op<A extends Act = Act> = (r: OpRequest<A>) => object;
+export type Op<A extends Act = Act> = (r: OpRequest<A>) => Promise<object>;
 /** An operation that waits for something off the event loop; its database work goes through `r.transaction`. */
 export type AsyncOp<A extends Act = Act> = (r: OpRequest<A>) => Promise<object>;
 
@@ -133,7 +133,7 @@ export interface ServiceModule extends SchemaModule {
    * Run once when the service starts, by the process that starts it and before any worker
    * answers: removes what a process that died mid-request left outside the database.
    */
-  sweep?: (env: ServiceEnv) => void;
+  sweep?: (env: ServiceEnv) => void | Promise<void>;
   /**
    * Registered with the service at start-up, so that the profile of an earlier module
    * (account) can show what a later one keeps without importing it.
