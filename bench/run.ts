@@ -649,7 +649,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "ferlio-bench-"));
   const site = join(work, "dist");
   cpSync(dist, site, { recursive: true });
-  for (const f of ["baseline.html", "baseline.js", "frames.html"]) cpSync(join(ROOT, "bench", f), join(site, f));
+  for (const f of ["baseline.html", "baseline.js", "frames.html", "frames.js"]) cpSync(join(ROOT, "bench", f), join(site, f));
   const startService = (workers: number, env: NodeJS.ProcessEnv = {}) =>
     startChild(
       ["--import", "tsx", join("server", "main.ts")],
