@@ -115,6 +115,11 @@ async function startTrace(page: Page): Promise<() => Promise<void>> {
       k.ms += e.dur / 1000;
       by.set(e.name, k);
     }
+    const mainX = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === "X" && e.dur) as unknown as { name: string; ts: number; dur: number; args?: { data?: { functionName?: string; url?: string; lineNumber?: number } } }[];
+    for (const t of mainX.filter((e) => e.name === "RunTask" && e.dur > 40_000)) {
+      const inner = mainX.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.dur > 8_000);
+      console.log(`long task ${Math.round(t.dur / 1000)} ms: ${inner.map((e) => `${e.name}${e.args?.data?.functionName ? `(${e.args.data.functionName}:${e.args.data.lineNumber})` : ""} ${Math.round(e.dur / 1000)}`).join(", ")}`);
+    }
     console.log([...by].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25).map(([k, v]) => `${k} ${v.n}× ${Math.round(v.ms)} ms`).join("\n"));
   };
 }
@@ -172,7 +177,9 @@ export async function clientTransitions(browser: Browser, target: string, laps: 
     await page.waitForTimeout(1500);
     const gaps: number[] = [];
     const step = async (selector: string, panel: string) => {
-      gaps.push(...(await record(page, () => page.locator(selector).first().tap(), { minMs: SLIDE_WINDOW_MS })));
+      const got = await record(page, () => page.locator(selector).first().tap(), { minMs: SLIDE_WINDOW_MS });
+      if (process.env["FRAMES_DEBUG"]) console.log(`step ${selector}: ${got.filter((g) => g > 20).map(Math.round).join(" ")}`);
+      gaps.push(...got);
       await shown(page, panel);
       await settle(page);
     };

@@ -601,8 +601,9 @@ async function motionRows(rows: Row[], b: Browser, target: string, chatService: 
 
 /**
  * BENCH_ONLY=service leaves out the browser rows, BENCH_ONLY=client the service rows (for
- * profiling), BENCH_ONLY=session the long session's rows alone (with the sizes), BENCH_ONLY=scale
- * runs the scale rows alone (no client build, no browser).
+ * profiling), BENCH_ONLY=session the long session's rows alone (with the sizes), BENCH_ONLY=frames
+ * the motion rows alone, BENCH_ONLY=cold the cold start's, BENCH_ONLY=scale the scale rows alone
+ * (no client build, no browser).
  */
 class SkipBrowser extends Error {}
 
@@ -719,6 +720,7 @@ async function main(): Promise<void> {
           .join(", ")}; Accept-Encoding: ${d.acceptEncoding || "none"}; served as ${d.contentEncodings.join(", ")}`,
       });
     }
+    if (only === "cold") throw new SkipBrowser();
     await measured(rows, "feed of 500 rows", "ms", "≤ 2× baseline", async () => {
       const f1: number[] = [];
       const f2: number[] = [];
@@ -766,7 +768,7 @@ async function main(): Promise<void> {
     await browser?.close();
   }
 
-  if (only === "client" || only === "frames" || only === "session") {
+  if (only === "client" || only === "frames" || only === "session" || only === "cold") {
     svc.child.kill("SIGTERM");
     bare.child.kill("SIGTERM");
     rmSync(work, { recursive: true, force: true });
