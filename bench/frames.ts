@@ -2,6 +2,8 @@
 // chat scrolled to its start. Every frame of a motion is the gap between two animation
 // frames of the page; each motion is compared with a bare page making the same motion with
 // nothing of its own to do, so what the table reports is what the app adds.
+// FRAMES_DEBUG=1 prints, for each motion, what the page's main thread spent its time on
+// and its tasks over 40 ms, from a trace.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { DEMO, PHONE, pageScript } from "../e2e/harness";
 
@@ -387,11 +389,8 @@ async function flingToTop(page: Page, cdp: CDPSession, area: string, block: stri
 
 export async function clientLongChat(browser: Browser, target: string, count: number): Promise<LongChat> {
   const { page, cdp } = await session(browser);
-  if (process.env["DBG"]) page.on("console", (m) => console.log("page:", m.text().slice(0, 200)));
-  page.on("pageerror", (e) => console.log("pageerror", e));
   try {
     await openSignedIn(page, target);
-    if (process.env["FRAMES_CSS"]) await page.addStyleTag({ content: process.env["FRAMES_CSS"] });
     await page.waitForTimeout(1000);
     await page.locator("#narvar_bar2").tap();
     const row = page.locator("#msg_rows .msg_row", { has: page.locator(".msg_name", { hasText: "王晓雪" }) });

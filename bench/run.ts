@@ -531,6 +531,7 @@ function motionRow(row: string, ours: number[], bare: number[], extra = ""): Row
 }
 
 const CHAT_MESSAGES = 2000;
+const FLING_RUNS = Number(process.env["BENCH_RUNS"] ?? 3);
 
 async function motionRows(rows: Row[], b: Browser, target: string, chatService: () => ReturnType<typeof startChild>): Promise<void> {
   const laps = Number(process.env["BENCH_LAPS"] ?? 5);
@@ -549,7 +550,8 @@ async function motionRows(rows: Row[], b: Browser, target: string, chatService: 
     const ours: number[] = [];
     const bare: number[] = [];
     const ends: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    // A run is some 1,000 frames a page: three runs are plenty.
+    for (let i = 0; i < FLING_RUNS; i++) {
       const c = await clientFeedFling(b, target);
       const f = await bareFeedFling(b, target);
       ours.push(...c.gaps);
@@ -679,7 +681,7 @@ async function main(): Promise<void> {
       throw new SkipBrowser();
     }
     const downloads: Download[] = [];
-    await measured(rows, "cold start → first feed row painted", "ms", "≤ 1.5× baseline", async () => {
+    await measured(rows, "cold start → first feed row painted", "ms", "≤ 1.3× baseline", async () => {
       const ours: number[] = [];
       const base: number[] = [];
       // One untimed round first: the browser's own first-use costs (its caches,
@@ -699,7 +701,7 @@ async function main(): Promise<void> {
       return {
         value: median(ours),
         baseline: median(base),
-        limit: 1.5,
+        limit: 1.3,
         note: `median of the ${COLD_RUNS} paired ratios ${round(paired, 2)}×; first row drawn with ${fonts}`,
       };
     });
