@@ -9,7 +9,7 @@ import Database from "better-sqlite3";
 import { type DB, open_database } from "./db";
 import { Refusal } from "./fields";
 import { dev_sms_sink, no_sms_sink, sms_key } from "./sms";
-import type { AsyncOp, Handler, HandlerContext, Limits, Op, OpRequest, Resource, ServiceEnv, ServiceModule } from "./ops/types";
+import type { AsyncOp, Handler, HandlerContext, Limits, Op, OpRequest, RequestFields, Resource, ServiceEnv, ServiceModule } from "./ops/types";
 import { core } from "./ops/core";
 import { account } from "./ops/account";
 import { jobs } from "./ops/jobs";
@@ -190,7 +190,7 @@ class OpCall implements OpRequest {
   #after: (() => void)[] | undefined;
 
   constructor(
-    readonly fields: URLSearchParams,
+    readonly fields: RequestFields,
     readonly ctx: HandlerContext,
     readonly env: ServiceEnv,
     /** Whether the request holds the write lock. */
