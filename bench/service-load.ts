@@ -72,15 +72,27 @@ interface Round {
   cpu: { mainNs: number; totalTicks: number; wallNs: number } | null;
 }
 
+/** What /proc counts CPU time in (USER_HZ), 100 a second on Linux whatever the kernel's own tick. */
 const CLOCK_TICKS = 100;
+
+/** User and system time of a /proc stat line, in clock ticks. */
+function statTicks(file: string): number {
+  const stat = readFileSync(file, "latin1");
+  // The command name in parentheses may hold spaces; the fields after it are counted from field 3.
+  const rest = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  return Number(rest[11]) + Number(rest[12]);
+}
 
 /** CPU so far of `pid`: its main thread in ns, the whole process in clock ticks. */
 function cpuNow(pid: number): { mainNs: number; ticks: number } {
-  const mainNs = Number(readFileSync(`/proc/${pid}/task/${pid}/schedstat`, "latin1").split(" ")[0]);
-  const stat = readFileSync(`/proc/${pid}/stat`, "latin1");
-  // The command name in parentheses may hold spaces; the fields after it are counted from field 3.
-  const rest = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-  return { mainNs, ticks: Number(rest[11]) + Number(rest[12]) };
+  let mainNs: number;
+  try {
+    mainNs = Number(readFileSync(`/proc/${pid}/task/${pid}/schedstat`, "latin1").split(" ")[0]);
+  } catch {
+    // A kernel without scheduler statistics: the thread's ticks, to a hundredth of a second.
+    mainNs = (statTicks(`/proc/${pid}/task/${pid}/stat`) * 1e9) / CLOCK_TICKS;
+  }
+  return { mainNs, ticks: statTicks(`/proc/${pid}/stat`) };
 }
 
 function watch(pid: number | undefined, start: number, end: number): Promise<Round["cpu"]> {

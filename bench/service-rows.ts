@@ -4,7 +4,7 @@
 // service each used their core while no generator thread was near saturation (service-load.ts).
 import type { ChildProcess } from "node:child_process";
 import { availableParallelism } from "node:os";
-import { compared, cpuNote, cpuPerReply, LOAD_CONNECTIONS, LOAD_WORKERS, type Load, type LoadRun, loads as loadsOf } from "./service-load";
+import { compared, cpuNote, cpuPerReply, GENERATOR_LIMIT, LOAD_CONNECTIONS, LOAD_WORKERS, type Load, type LoadRun, loads as loadsOf } from "./service-load";
 
 export interface ServiceRow {
   row: string;
@@ -120,7 +120,8 @@ export async function serviceRows(o: ServiceRowsOptions): Promise<ServiceRow[]> 
     ratio: null,
     budget: "reported only",
     within: null,
-    note: `FERLIO_WORKERS=${many}; ${note(r)}; generator's busiest thread ${round(r.generator.maxElu, 2)} busy`,
+    // Several processes can outrun the generator: the figure is then the generator's as much as theirs.
+    note: `${r.generator.maxElu > GENERATOR_LIMIT ? "generator-bound, a floor only: " : ""}FERLIO_WORKERS=${many}; ${note(r)}; generator's busiest thread ${round(r.generator.maxElu, 2)} busy`,
   });
   return [
     oneProcess("gps", gps, 0.5, `; ${signedIn ? "signed in as the demo member" : "signed out (demo sign-in failed)"}`),
