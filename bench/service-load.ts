@@ -205,13 +205,13 @@ export function cpuNote(l: Load): string {
  */
 export function compared(ours: Load, bare: Load): { ratio: number | null; why: string[] } {
   const why: string[] = [];
-  for (const [name, l] of [
-    ["bare", bare],
-    ["service", ours],
+  for (const [name, whose, l] of [
+    ["bare", "the bare server's", bare],
+    ["service", "the service's", ours],
   ] as const) {
     if (l.generator.maxElu > GENERATOR_LIMIT) why.push(`generator-bound: a generator thread was ${r2(l.generator.maxElu)} busy during the ${name} load (limit ${GENERATOR_LIMIT})`);
-    if (l.server === null) why.push(`the ${name} server's CPU was not measured`);
-    else if (l.server.main < SATURATED) why.push(`not ${name}-bound: the ${name} server's main thread used ${r2(l.server.main)} core (< ${SATURATED}), the generator or the machine held it back`);
+    if (l.server === null) why.push(`${whose} CPU was not measured`);
+    else if (l.server.main < SATURATED) why.push(`not ${name}-bound: ${whose} main thread used ${r2(l.server.main)} core (< ${SATURATED}), the generator or the machine held it back`);
   }
   return { ratio: why.length === 0 ? ours.rps / bare.rps : null, why };
 }
