@@ -112,12 +112,16 @@ export function create_service(o: ServiceOptions): Service {
   const handlers: Record<string, Handler> = {};
   for (const m of MODULES) {
     const reads = new Set(m.reads ?? []);
+    const single = new Set(m.singleStatementReads ?? []);
     for (const name of reads) if (!m.ops?.[name]) throw new Error(`${m.name} declares ${name} as a read, but has no such operation`);
+    for (const name of single) if (!reads.has(name)) throw new Error(`${m.name} declares ${name} as a single-statement read, but not as a read`);
     for (const [act, op] of Object.entries(m.ops ?? {})) {
       if (handlers[act]) throw new Error(`operation ${act} is defined twice`);
-      handlers[act] = reads.has(act as Act)
-        ? (fields, ctx) => run_read(op, new OpCall(fields, ctx, env, false, tx), tx)
-        : (fields, ctx) => run_write(op, new OpCall(fields, ctx, env, true, tx), tx);
+      handlers[act] = single.has(act as Act)
+        ? (fields, ctx) => run_read(op, new OpCall(fields, ctx, env, false, tx), tx, false)
+        : reads.has(act as Act)
+          ? (fields, ctx) => run_read(op, new OpCall(fields, ctx, env, false, tx), tx, true)
+          : (fields, ctx) => run_write(op, new OpCall(fields, ctx, env, true, tx), tx);
     }
     for (const [act, op] of Object.entries(m.asyncOps ?? {})) {
       if (handlers[act]) throw new Error(`operation ${act} is defined twice`);
@@ -155,9 +159,14 @@ function run_write(op: Op, call: OpCall, tx: Transaction): object {
   }
 }
 
-function run_read(op: Op, call: OpCall, tx: Transaction): object {
+/**
+ * A read in a deferred transaction, or, for a single-statement read, in none: its one
+ * statement sees one state of the database by itself, and BEGIN and COMMIT around it cost
+ * more than it does.
+ */
+function run_read(op: Op, call: OpCall, tx: Transaction, ownTransaction: boolean): object {
   try {
-    const reply = tx.deferred(op, call);
+    const reply = ownTransaction ? tx.deferred(op, call) : op(call);
     call.committed();
     return reply;
   } catch (err) {

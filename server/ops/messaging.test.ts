@@ -2,7 +2,7 @@
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { digest } from "../auth";
 import { stmt } from "../db";
 import { createServer } from "../http";
@@ -141,6 +141,17 @@ describe("gps: the position report", () => {
       other.exec("ROLLBACK");
       other.close();
     }
+  });
+
+  it("answers an unchanged report with its one statement, in no transaction of its own", async () => {
+    const a = t.member();
+    const block = a.block({ lat: "39.65", lon: "118.18" });
+    await report(block);
+    // Every statement the service runs, BEGIN and COMMIT among them, goes through these.
+    const statement = Object.getPrototypeOf(db().prepare("SELECT 1")) as Record<"get" | "all" | "run" | "iterate", () => unknown>;
+    const runs = (["get", "all", "run", "iterate"] as const).map((name) => vi.spyOn(statement, name));
+    expect(await report(block)).toMatchObject({ errCode: "0", msg_id: "0", fri_num: "0" });
+    expect(runs.map((r) => r.mock.calls.length)).toEqual([1, 0, 0, 0]);
   });
 
   it.each([

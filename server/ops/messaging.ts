@@ -326,6 +326,8 @@ export const messaging: ServiceModule = {
   seed: seed_messaging,
   ops: { gps, my_msg, my_msg_x, sub_msg },
   reads: ["gps", "my_msg", "my_msg_x"],
+  // The busiest operation of all: what a report reads comes from REPORT_ROW alone.
+  singleStatementReads: ["gps"],
   resource: (pathname, url) => geocoder_resource(pathname, url),
 };
 

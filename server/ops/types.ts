@@ -128,6 +128,13 @@ export interface ServiceModule extends SchemaModule {
    * failing when another worker committed between its first read and its first write.
    */
   reads?: readonly Act[];
+  /**
+   * Reads of `reads` that, as long as they do not write, run exactly one statement: they run
+   * outside any transaction, which one statement does not need to see one state of the
+   * database. One that writes after all starts over in a write transaction like any read.
+   * A second statement here would read a second state: such a read belongs in `reads` only.
+   */
+  singleStatementReads?: readonly Act[];
   /** Operations that run outside a transaction and open their own (`r.transaction`). */
   asyncOps?: AsyncOps;
   /** Paths this module serves itself (GET). */
