@@ -2,7 +2,9 @@
 // of bodies each connection sends them in turn (a mixed load), starting at its own place.
 // Only replies the service accepted (errCode 0 or "0") count as throughput; a refused
 // reply is answered quickly and would flatter the figure, so it is counted apart.
+import { readFileSync } from "node:fs";
 import http from "node:http";
+import { performance } from "node:perf_hooks";
 import { parentPort, workerData } from "node:worker_threads";
 
 const { target, body, connections, start, end } = workerData;
@@ -54,6 +56,11 @@ await Promise.all(
     for (let k = c; Date.now() < start; k++) await once(k).catch(() => {});
   }),
 );
+// How busy this thread was over the timed part: a generator thread near saturation would
+// make the figure its own rather than the server's.
+const elu0 = performance.eventLoopUtilization();
+const cpu0 = threadCpuNs();
+const wall0 = process.hrtime.bigint();
 const latencies = [];
 let refused = 0;
 let errors = 0;
@@ -70,5 +77,17 @@ await Promise.all(
     }
   }),
 );
+const wallMs = Number(process.hrtime.bigint() - wall0) / 1e6;
+const cpuMs = (threadCpuNs() - cpu0) / 1e6;
+const elu = performance.eventLoopUtilization(elu0).utilization;
 agent.destroy();
-parentPort.postMessage({ latencies: Float64Array.from(latencies), refused, errors });
+parentPort.postMessage({ latencies: Float64Array.from(latencies), refused, errors, load: { elu, cpuMs, wallMs } });
+
+/** CPU time of this thread in ns (Linux), or NaN where /proc does not tell it. */
+function threadCpuNs() {
+  try {
+    return Number(readFileSync("/proc/thread-self/schedstat", "latin1").split(" ")[0]);
+  } catch {
+    return Number.NaN;
+  }
+}

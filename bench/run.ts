@@ -3,15 +3,14 @@
 // asserted; the command exits 0 unless a measurement could not be taken at all.
 import { type ChildProcess, spawn } from "node:child_process";
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { Worker } from "node:worker_threads";
-import { availableParallelism, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import pg from "pg";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { buildClient, launchBrowser, PHONE, ROOT } from "../e2e/harness";
 import { bareFeedFling, bareLongChat, bareTransitions, clientFeedFling, clientLongChat, clientTransitions, frameStats, type LongChat, seedLongChat } from "./frames";
 import { scaleRows } from "./scale";
+import { serviceRows } from "./service-rows";
 import { sessionRows } from "./session";
 
 interface Row {
@@ -34,7 +33,6 @@ const COLD_RUNS = Number(process.env["BENCH_COLD_RUNS"] ?? 25);
 const THROTTLE = 4;
 const LOAD_SECONDS = Number(process.env["BENCH_SECONDS"] ?? 10);
 const LOAD_ROUNDS = 2;
-const CONNECTIONS = 50;
 /** What a phone may download before it shows the first job: the page, its code and icons, the feed reply. */
 const DOWNLOAD_BUDGET_KB = 90;
 
@@ -68,109 +66,6 @@ function startChild(cmd: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promi
 }
 
 // ---------------------------------------------------------------- load
-
-const WORKERS = 5;
-
-interface Load {
-  /** Accepted replies (errCode 0) per second. */
-  rps: number;
-  /** Of the accepted replies. */
-  p99: number;
-  /** Replies with another errCode: answered, but not counted as throughput. */
-  refused: number;
-  /** Requests that got no JSON reply with HTTP 200. */
-  errors: number;
-}
-
-interface Round {
-  latencies: Float64Array;
-  refused: number;
-  errors: number;
-  seconds: number;
-}
-
-/** Closed-loop load from worker threads: CONNECTIONS requests in flight for `seconds`. */
-async function loadRound(target: string, body: string | readonly string[], seconds: number): Promise<Round> {
-  const start = Date.now() + 2000; // after every worker's untimed warm-up load
-  const end = start + seconds * 1000;
-  const shares = Array.from({ length: WORKERS }, (_, i) => Math.floor(CONNECTIONS / WORKERS) + (i < CONNECTIONS % WORKERS ? 1 : 0));
-  const results = await Promise.all(
-    shares.map(
-      (connections) =>
-        new Promise<{ latencies: Float64Array; refused: number; errors: number }>((ok, fail) => {
-          const w = new Worker(new URL("./load-worker.mjs", import.meta.url), { workerData: { target, body, connections, start, end } });
-          w.once("message", ok);
-          w.once("error", fail);
-        }),
-    ),
-  );
-  return {
-    latencies: Float64Array.from(results.flatMap((r) => [...r.latencies])),
-    refused: results.reduce((n, r) => n + r.refused, 0),
-    errors: results.reduce((n, r) => n + r.errors, 0),
-    seconds,
-  };
-}
-
-/**
- * Each load for LOAD_SECONDS in all, in LOAD_ROUNDS rounds taken in turn, so that a noisy
- * stretch of the machine falls on every side of a comparison rather than on one.
- */
-async function loads(runs: readonly { target: string; body: string | readonly string[] }[]): Promise<Load[]> {
-  const rounds: Round[][] = runs.map(() => []);
-  for (let i = 0; i < LOAD_ROUNDS; i++) {
-    for (const [k, r] of runs.entries()) rounds[k]?.push(await loadRound(r.target, r.body, LOAD_SECONDS / LOAD_ROUNDS));
-  }
-  return rounds.map((rs) => {
-    const latencies = rs.flatMap((r) => [...r.latencies]).sort((a, b) => a - b);
-    const seconds = rs.reduce((n, r) => n + r.seconds, 0);
-    return {
-      rps: latencies.length / seconds,
-      p99: latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
-      refused: rs.reduce((n, r) => n + r.refused, 0),
-      errors: rs.reduce((n, r) => n + r.errors, 0),
-    };
-  });
-}
-
-/**
- * The mixed load on PostgreSQL (FERLIO_BENCH_DATABASE_URL, a database the bench may make a
- * schema in), in a schema of its own that goes afterwards; undefined without the setting.
- */
-async function mixedOnPostgres(
-  start: (env: Record<string, string>) => ReturnType<typeof startChild>,
-  signedOutBlock: string,
-): Promise<{ load: Load; signedIn: boolean } | undefined> {
-  const base = process.env["FERLIO_BENCH_DATABASE_URL"];
-  if (!base) return undefined;
-  const schema = `ferlio_bench_${process.pid}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
-  const url = new URL(base);
-  url.searchParams.set("options", `-c search_path=${schema}`);
-  try {
-    const svc = await start({ FERLIO_DATABASE_URL: url.toString(), FERLIO_SMS_SECRET: "the bench's own SMS secret", FERLIO_FEEDBACK_PER_DAY: "1000000" });
-    const target = svc.match[1] as string;
-    const signIn = await call(target, { act: "sub_login", login_tel: "13800138000", login_password: process.env["FERLIO_DEMO_PASSWORD"] ?? "ferlio2026", source: "1" }).catch((): Record<string, unknown> => ({}));
-    const who = (signIn["data"] ?? {}) as Record<string, unknown>;
-    const signedIn = String(signIn["errCode"]) === "0" && typeof who["rand_code"] === "string";
-    const block = signedIn ? JSON.stringify({ ...JSON.parse(signedOutBlock), userid: String(who["id"]), rand_code: String(who["rand_code"]) }) : signedOutBlock;
-    const bodies = [
-      [["act", "gps"], ["jpush_id", ""], ["model", "Android"], ["uuid", "moniqi"], ["network", "WIFI"], ["default_val", block]],
-      [["act", "get_index"], ["index_s1", "0"], ["index_s2", "0"], ["index_s3", "0"], ["default_val", block]],
-      [["act", "get_jz_text"], ["id", "3"], ["default_val", block]],
-      [["act", "sub_question"], ["title", "bench"], ["email", "bench@ferlio.cn"], ["default_val", block]],
-    ].map((fields) => new URLSearchParams(fields).toString());
-    const [load] = (await loads([{ target, body: bodies }])) as [Load];
-    svc.child.kill("SIGTERM");
-    await new Promise((r) => svc.child.once("exit", r));
-    return { load, signedIn };
-  } finally {
-    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-    await admin.end();
-  }
-}
 
 async function call(target: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
   const res = await fetch(new URL("/admin_1/json.php", target), { method: "POST", body: new URLSearchParams(fields) });
@@ -609,6 +504,15 @@ async function motionRows(rows: Row[], b: Browser, target: string, chatService: 
  */
 class SkipBrowser extends Error {}
 
+/** The service with `workers` processes on `work`'s database, serving the build in `site`. */
+const serviceStarter = (work: string, site: string) => (workers: number, env: NodeJS.ProcessEnv = {}) =>
+  startChild(
+    ["--import", "tsx", join("server", "main.ts")],
+    { PORT: "0", HOST: "127.0.0.1", FERLIO_DIST: site, FERLIO_DB: join(work, "bench.db"), FERLIO_DEV: "0", FERLIO_WORKERS: String(workers), ...env },
+    /running at (http:\/\/[^/\s]+)\//,
+  );
+const startBare = () => startChild([join("bench", "bare-server.mjs")], {}, /listening (\d+)/);
+
 /** The service on a free port of 127.0.0.1, production mode, with `env` on top. */
 const startScaleService = (env: NodeJS.ProcessEnv) =>
   startChild(["--import", "tsx", join("server", "main.ts")], { PORT: "0", HOST: "127.0.0.1", FERLIO_DEV: "0", ...env }, /running at (http:\/\/[^/\s]+)\//);
@@ -625,6 +529,17 @@ async function main(): Promise<void> {
   const only = process.env["BENCH_ONLY"];
   if (only === "scale") {
     rows.push(...(await scaleRows(startScaleService)));
+    write(rows);
+    return;
+  }
+  if (only === "service") {
+    // No build: the load asks for operations only, and the service answers them without one.
+    const work = mkdtempSync(join(tmpdir(), "ferlio-bench-"));
+    try {
+      rows.push(...(await serviceRows({ startService: serviceStarter(work, join(work, "no-build")), startBare, seconds: LOAD_SECONDS, rounds: LOAD_ROUNDS })));
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
     write(rows);
     return;
   }
@@ -653,21 +568,12 @@ async function main(): Promise<void> {
   const site = join(work, "dist");
   cpSync(dist, site, { recursive: true });
   for (const f of ["baseline.html", "baseline.js", "frames.html", "frames.js"]) cpSync(join(ROOT, "bench", f), join(site, f));
-  const startService = (workers: number, env: NodeJS.ProcessEnv = {}) =>
-    startChild(
-      ["--import", "tsx", join("server", "main.ts")],
-      { PORT: "0", HOST: "127.0.0.1", FERLIO_DIST: site, FERLIO_DB: join(work, "bench.db"), FERLIO_DEV: "0", FERLIO_WORKERS: String(workers), ...env },
-      /running at (http:\/\/[^/\s]+)\//,
-    );
-  // Like with like: one service process against the bare server's one process.
+  const startService = serviceStarter(work, site);
   const svc = await startService(1);
-  const bare = await startChild([join("bench", "bare-server.mjs")], {}, /listening (\d+)/);
   const target = svc.match[1] as string;
-  const bareTarget = `http://127.0.0.1:${bare.match[1]}`;
 
   let browser: Browser | undefined;
   try {
-    if (only === "service") throw new SkipBrowser();
     browser = await launchBrowser();
     const b = browser;
     // The long chat on a database of its own, so that no other row meets its 2,000 messages.
@@ -772,99 +678,12 @@ async function main(): Promise<void> {
 
   if (only === "client" || only === "frames" || only === "session" || only === "cold") {
     svc.child.kill("SIGTERM");
-    bare.child.kill("SIGTERM");
     rmSync(work, { recursive: true, force: true });
     print(rows);
     return;
   }
-  // The service under load, beside the bare server.
-  let block = JSON.stringify({ gps_city: "唐山市", system: "Android", source: "1", uuids: "moniqi", lat: "39.6367", lon: "118.1870" });
-  const signIn = await call(target, { act: "sub_login", login_tel: "13800138000", login_password: process.env["FERLIO_DEMO_PASSWORD"] ?? "ferlio2026", source: "1" }).catch((): Record<string, unknown> => ({}));
-  const who = (signIn["data"] ?? {}) as Record<string, unknown>;
-  const signedIn = String(signIn["errCode"]) === "0" && typeof who["rand_code"] === "string";
-  if (signedIn) block = JSON.stringify({ userid: String(who["id"]), rand_code: String(who["rand_code"]), ...JSON.parse(block) });
-  const gpsBody = new URLSearchParams([["act", "gps"], ["jpush_id", ""], ["model", "Android"], ["uuid", "moniqi"], ["network", "WIFI"], ["default_val", block]]).toString();
-  const feedBody = new URLSearchParams([["act", "get_index"], ["index_s1", "0"], ["index_s2", "0"], ["index_s3", "0"], ["default_val", block]]).toString();
-  const [bareLoad, gps, feed] = (await loads([
-    { target: bareTarget, body: gpsBody },
-    { target, body: gpsBody },
-    { target, body: feedBody },
-  ])) as [Load, Load, Load];
-  svc.child.kill("SIGTERM");
-  bare.child.kill("SIGTERM");
-  await new Promise((r) => svc.child.once("exit", r));
-
-  // The same database (the sign-in above stays valid) with the default number of processes:
-  // reported for what a machine gives, not compared with the one-process bare server.
-  const many = Math.min(4, availableParallelism());
-  const multi = await startService(many);
-  const [gpsMany, feedMany] = (await loads([
-    { target: multi.match[1] as string, body: gpsBody },
-    { target: multi.match[1] as string, body: feedBody },
-  ])) as [Load, Load];
-  multi.child.kill("SIGTERM");
-  await new Promise((r) => multi.child.once("exit", r));
-
-  // Phones read and write at once: three reads to a write (feedback, which every signed-in
-  // member may send), at 4 processes, where a write that lost the race for the lock used to
-  // be refused. Every refused reply here is a fault, not noise.
-  const mixedAt = 4;
-  // Written as fast as the service takes them: the daily cap on feedback is not what is measured here.
-  const mixedSvc = await startService(mixedAt, { FERLIO_FEEDBACK_PER_DAY: "1000000" });
-  const writeBody = new URLSearchParams([["act", "sub_question"], ["title", "bench"], ["email", "bench@ferlio.cn"], ["default_val", block]]).toString();
-  const detailBody = new URLSearchParams([["act", "get_jz_text"], ["id", "3"], ["default_val", block]]).toString();
-  const [mixed] = (await loads([{ target: mixedSvc.match[1] as string, body: [gpsBody, feedBody, detailBody, writeBody] }])) as [Load];
-  mixedSvc.child.kill("SIGTERM");
-  await new Promise((r) => mixedSvc.child.once("exit", r));
-  const mixedPg = await mixedOnPostgres((env) => startService(mixedAt, env), block);
-
-  const note = (r: Load) => `p99 ${round(r.p99, 2)} ms${r.refused ? `, ${r.refused} refused (not counted)` : ""}${r.errors ? `, ${r.errors} errors` : ""}`;
-  const serviceRow = (act: string, r: Load, min: number, extra = ""): Row => ({
-    row: `service ${act}, 1 process (bare: 1)`,
-    value: r.rps,
-    unit: "req/s",
-    baseline: bareLoad.rps,
-    ratio: r.rps / bareLoad.rps,
-    budget: `≥ ${min}× baseline req/s, p99 ≤ 20 ms`,
-    within: r.rps / bareLoad.rps >= min && r.p99 <= 20,
-    note: `${note(r)} (baseline ${note(bareLoad)})${extra}`,
-  });
-  const manyRow = (act: string, r: Load): Row => ({
-    row: `service ${act}, ${many} processes`,
-    value: r.rps,
-    unit: "req/s",
-    baseline: null,
-    ratio: null,
-    budget: "reported only",
-    within: null,
-    note: `FERLIO_WORKERS=${many}; ${note(r)}`,
-  });
-  rows.push(serviceRow("gps", gps, 0.5, `; ${signedIn ? "signed in as the demo member" : "signed out (demo sign-in failed)"}`));
-  rows.push(serviceRow("get_index", feed, 0.3));
-  rows.push(manyRow("gps", gpsMany));
-  rows.push(manyRow("get_index", feedMany));
-  rows.push({
-    row: `service mixed reads and writes, ${mixedAt} processes`,
-    value: mixed.rps,
-    unit: "req/s",
-    baseline: null,
-    ratio: null,
-    budget: "0 refused, p99 ≤ 20 ms",
-    within: signedIn && mixed.refused === 0 && mixed.errors === 0 && mixed.p99 <= 20,
-    note: `gps, get_index, get_jz_text, sub_question in turn; ${note(mixed)}${signedIn ? "" : "; signed out (demo sign-in failed): the writes are refused"}`,
-  });
-  if (mixedPg) {
-    rows.push({
-      row: `service mixed reads and writes, ${mixedAt} processes, PostgreSQL`,
-      value: mixedPg.load.rps,
-      unit: "req/s",
-      baseline: mixed.rps,
-      ratio: mixed.rps > 0 ? mixedPg.load.rps / mixed.rps : null,
-      budget: "0 refused, p99 ≤ 20 ms",
-      within: mixedPg.signedIn && mixedPg.load.refused === 0 && mixedPg.load.errors === 0 && mixedPg.load.p99 <= 20,
-      note: `the row above on FERLIO_BENCH_DATABASE_URL (baseline: SQLite's); ${note(mixedPg.load)}${mixedPg.signedIn ? "" : "; signed out (demo sign-in failed)"}`,
-    });
-  }
+  // The service under load, beside the bare server (the one-process service is the one above).
+  rows.push(...(await serviceRows({ startService, startBare, running: svc, seconds: LOAD_SECONDS, rounds: LOAD_ROUNDS })));
 
   rmSync(work, { recursive: true, force: true });
 

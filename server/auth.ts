@@ -1,7 +1,7 @@
 // Passwords, sign-in codes and the auth block that most requests carry.
 import crypto, { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import { type DB, raw_stmt, stmt } from "./db";
-import { hasControl, jsonField, Refusal, signInRefused } from "./fields";
+import { type Form, hasControl, jsonField, Refusal, signInRefused } from "./fields";
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
@@ -95,7 +95,7 @@ export interface AuthBlock {
 }
 
 /** Reads `default_val`. Members the client left out read as "". */
-export function read_auth_block(fields: URLSearchParams): AuthBlock {
+export function read_auth_block(fields: Form<"default_val">): AuthBlock {
   const raw = jsonField(fields, "default_val", "登录信息(default_val)");
   if (raw === null || typeof raw !== "object" || Array.isArray(raw)) throw new Refusal("登录信息(default_val)格式不正确");
   // Written out member by member: every block then has the same shape, and each member is

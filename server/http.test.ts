@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createServer, type Handler, MAX_BODY_BYTES, peekAct, type Server, type ServerOptions } from "./http";
+import { createServer, FormFields, type Handler, MAX_BODY_BYTES, peekAct, type Server, type ServerOptions } from "./http";
 import { LINES_PER_SECOND, LogLimiter } from "./log-limit";
 
 interface Running {
@@ -203,7 +203,7 @@ describe("a flood in one request", () => {
   it("2 MB of fields for an operation of 64 KB is refused by that operation's limit, its fields never parsed", async () => {
     calls.length = 0;
     // Parsing is what a flood costs: a field parsed is a field appended.
-    const append = vi.spyOn(URLSearchParams.prototype, "append");
+    const append = vi.spyOn(FormFields.prototype, "add");
     try {
       const flood = `act=gps&${"x=1&".repeat(512 * 1024)}`;
       expect(await post(svc.base, flood)).toEqual({ errCode: "3", errText: "请求内容过大，不能超过64KB" });

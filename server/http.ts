@@ -418,10 +418,39 @@ function header(req: http.IncomingMessage, name: string): string | undefined {
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 /**
+ * A request's form fields in the order sent. Like URLSearchParams, `get` gives the first
+ * value of a name sent more than once; unlike it, a field is not converted again on the way
+ * in (URLSearchParams makes each one well-formed, which parseForm's checks already ensure),
+ * which took a third of the time parsing a position report.
+ */
+export class FormFields implements Iterable<[string, string]> {
+  readonly #names: string[] = [];
+  readonly #values: string[] = [];
+
+  add(name: string, value: string): void {
+    this.#names.push(name);
+    this.#values.push(value);
+  }
+
+  get(name: string): string | null {
+    const i = this.#names.indexOf(name);
+    return i < 0 ? null : (this.#values[i] as string);
+  }
+
+  has(name: string): boolean {
+    return this.#names.includes(name);
+  }
+
+  *[Symbol.iterator](): Iterator<[string, string]> {
+    for (let i = 0; i < this.#names.length; i++) yield [this.#names[i] as string, this.#values[i] as string];
+  }
+}
+
+/**
  * Form fields, or null when the body or one of its escapes is not valid UTF-8
  * (URLSearchParams alone would quietly turn such bytes into U+FFFD).
  */
-export function parseForm(body: Buffer): URLSearchParams | null {
+export function parseForm(body: Buffer): FormFields | null {
   let text: string;
   if (isAscii(body)) {
     // Escaped bytes are still checked: decodeURIComponent refuses what is not UTF-8.
@@ -433,18 +462,23 @@ export function parseForm(body: Buffer): URLSearchParams | null {
       return null;
     }
   }
-  const fields = new URLSearchParams();
-  if (text === "") return fields;
-  for (const pair of text.split("&")) {
-    if (pair === "") continue;
-    const eq = pair.indexOf("=");
-    const rawName = eq < 0 ? pair : pair.slice(0, eq);
-    const rawValue = eq < 0 ? "" : pair.slice(eq + 1);
-    try {
-      fields.append(decodeFormPart(rawName), decodeFormPart(rawValue));
-    } catch {
-      return null;
+  const fields = new FormFields();
+  // Every request is parsed: pairs are read where they stand, with no array of pieces first.
+  for (let at = 0; at < text.length; ) {
+    let end = text.indexOf("&", at);
+    if (end < 0) end = text.length;
+    if (end > at) {
+      // The "=" is looked for in the pair alone, never past it.
+      const pair = text.slice(at, end);
+      const eq = pair.indexOf("=");
+      try {
+        if (eq < 0) fields.add(decodeFormPart(pair), "");
+        else fields.add(decodeFormPart(pair.slice(0, eq)), decodeFormPart(pair.slice(eq + 1)));
+      } catch {
+        return null;
+      }
     }
+    at = end + 1;
   }
   return fields;
 }

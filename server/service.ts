@@ -8,7 +8,7 @@ import { CONTENT_TYPES } from "./content-types";
 import { type DB, open_database, type TxMode } from "./db";
 import { Refusal } from "./fields";
 import { dev_sms_sink, no_sms_sink, sms_key } from "./sms";
-import type { AsyncOp, Handler, HandlerContext, Limits, Op, OpRequest, Resource, ServiceEnv, ServiceModule } from "./ops/types";
+import type { AsyncOp, Handler, HandlerContext, Limits, Op, OpRequest, RequestFields, Resource, ServiceEnv, ServiceModule } from "./ops/types";
 import { core } from "./ops/core";
 import { account } from "./ops/account";
 import { jobs } from "./ops/jobs";
@@ -204,7 +204,7 @@ class OpCall implements OpRequest {
   #after: (() => void)[] | undefined;
 
   constructor(
-    readonly fields: URLSearchParams,
+    readonly fields: RequestFields,
     readonly ctx: HandlerContext,
     readonly env: ServiceEnv,
     /** Whether the request may write (holds the write lock, on SQLite). */

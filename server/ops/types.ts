@@ -18,8 +18,11 @@ export interface HandlerContext {
   headers: http.IncomingHttpHeaders;
 }
 
+/** A request's form fields in the order sent; URLSearchParams is one. */
+export interface RequestFields extends Form<string>, Iterable<[string, string]> {}
+
 /** Reply envelope: `errCode`, `errText`, `data` and any further top-level members. */
-export type Handler = (fields: URLSearchParams, ctx: HandlerContext) => object | Promise<object>;
+export type Handler = (fields: RequestFields, ctx: HandlerContext) => object | Promise<object>;
 
 /** A file the service produces itself, such as an advert picture or the alert sound. */
 export interface Resource {
