@@ -5,14 +5,9 @@
 // FRAMES_DEBUG=1 prints, for each motion, what the page's main thread spent its time on
 // and its tasks over 40 ms, from a trace.
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { DEMO, PHONE, pageScript } from "../e2e/harness";
+import { PHONE, pageScript, signInDemo } from "../e2e/harness";
 
 const THROTTLE = 4;
-
-export interface Frames {
-  /** Gaps between consecutive frames, in ms, of every motion taken. */
-  gaps: number[];
-}
 
 export interface FrameStats {
   p95: number;
@@ -58,20 +53,9 @@ function recorder(_: null): void {
   };
 }
 
-/** The demo job seeker, signed in through the service as the phone does. */
-async function signIn(target: string, tel: string = DEMO.tel): Promise<{ userid: string; rand_code: string }> {
-  const res = await fetch(new URL("/admin_1/json.php", target), {
-    method: "POST",
-    body: new URLSearchParams({ act: "sub_login", login_tel: tel, login_password: DEMO.password, source: "1" }),
-  });
-  const reply = (await res.json()) as { errCode?: unknown; errText?: unknown; data?: { id?: unknown; rand_code?: unknown } };
-  if (String(reply.errCode) !== "0") throw new Error(`demo sign-in failed: ${String(reply.errText)}`);
-  return { userid: String(reply.data?.id), rand_code: String(reply.data?.rand_code) };
-}
-
 /** Opens the app signed in as the demo member, and waits until it has started and laid out its screens. */
-export async function openSignedIn(page: Page, target: string, path = "/"): Promise<void> {
-  await signedInAt(page, target, path);
+export async function openSignedIn(page: Page, target: string): Promise<void> {
+  await signedInAt(page, target, "/");
   await page.waitForSelector("#index_scroll .jz_item", { timeout: 20_000 });
   await page.waitForFunction(() => (window as unknown as TestHandle).__ferlio?.started() === true && document.querySelectorAll(".panel").length > 1, null, {
     timeout: 20_000,
@@ -80,7 +64,7 @@ export async function openSignedIn(page: Page, target: string, path = "/"): Prom
 
 /** Goes to `path` of the service with the demo member's sign-in in the page's storage. */
 async function signedInAt(page: Page, target: string, path: string): Promise<void> {
-  const who = await signIn(target);
+  const who = await signInDemo(target);
   await page.goto(`${target}/health`);
   await page.evaluate((s) => {
     localStorage.setItem("userid", s.userid);
@@ -232,6 +216,7 @@ export async function bareTransitions(browser: Browser, target: string, laps: nu
 
 // ---------------------------------------------------------------- flings
 
+/** Job summaries as the feed's reply carries them, numbered, for lists longer than the demo's. */
 export function fakeJobs(n: number): object[] {
   return Array.from({ length: n }, (_, i) => ({
     id: i + 1,
@@ -318,8 +303,9 @@ const PEER_ID = "10002";
  * as the two phones would (the service's daily cap of messages set above it for the run).
  */
 export async function seedLongChat(target: string, count: number): Promise<void> {
-  const me = await signIn(target);
-  const peer = await signIn(target, PEER_TEL);
+  // The peers of the demo data share the demo member's password.
+  const me = await signInDemo(target);
+  const peer = await signInDemo(target, PEER_TEL);
   const block = (who: { userid: string; rand_code: string }) => JSON.stringify({ ...who, gps_city: "唐山市", system: "Android", source: "1", uuids: "bench" });
   const send = async (i: number) => {
     const mine = i % 3 !== 2;

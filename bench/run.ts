@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { buildClient, launchBrowser, PHONE, ROOT } from "../e2e/harness";
-import { bareFeedFling, bareLongChat, bareTransitions, clientFeedFling, clientLongChat, clientTransitions, frameStats, type LongChat, seedLongChat } from "./frames";
+import { bareFeedFling, bareLongChat, bareTransitions, clientFeedFling, clientLongChat, clientTransitions, fakeJobs, frameStats, type LongChat, seedLongChat } from "./frames";
 import { scaleRows } from "./scale";
 import { serviceRows } from "./service-rows";
 import { sessionRows } from "./session";
@@ -190,21 +190,6 @@ async function rowFonts(browser: Browser, url: string, rowSelector: string): Pro
   } finally {
     await ctx.close();
   }
-}
-
-function fakeJobs(n: number): object[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: i + 1,
-    is_hot: i % 3 ? "0" : "1",
-    zhiwei: ["促销", "服务员", "家教", "传单派发"][i % 4],
-    title: `周末超市饮料促销员 第${i + 1}号岗位`,
-    star: (3 + (i % 20) / 10).toFixed(1),
-    city: "路北区",
-    addtime: "12-20",
-    price_date: "日结",
-    sex: "不限",
-    price: `${15 + (i % 10)}元/小时`,
-  }));
 }
 
 /** Reply in hand → 500 rows in the DOM, for the client (a filter choice reloads the feed). */

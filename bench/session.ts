@@ -3,7 +3,7 @@
 // collection, at the first lap and at the last. What is left over after a screen was left
 // should have gone with it, so growth here is a leak, not a cost.
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { PHONE } from "../e2e/harness";
+import { PHONE, signInDemo } from "../e2e/harness";
 
 interface Reading {
   lap: number;
@@ -137,7 +137,7 @@ async function lap(page: Page): Promise<void> {
 
 /** The demo member signed in, LAPS laps, readings after laps 1 … LAPS. */
 async function longSession(browser: Browser, target: string): Promise<Session> {
-  const who = await signIn(target);
+  const who = await signInDemo(target);
   const ctx = await browser.newContext({ ...PHONE });
   try {
     const page = await ctx.newPage();
@@ -173,16 +173,6 @@ async function longSession(browser: Browser, target: string): Promise<Session> {
   } finally {
     await ctx.close();
   }
-}
-
-async function signIn(target: string): Promise<{ userid: string; rand_code: string }> {
-  const res = await fetch(new URL("/admin_1/json.php", target), {
-    method: "POST",
-    body: new URLSearchParams({ act: "sub_login", login_tel: "13800138000", login_password: process.env["FERLIO_DEMO_PASSWORD"] ?? "ferlio2026", source: "1" }),
-  });
-  const reply = (await res.json()) as { errCode?: unknown; errText?: unknown; data?: { id?: unknown; rand_code?: unknown } };
-  if (String(reply.errCode) !== "0" || !reply.data) throw new Error(`demo sign-in failed: ${String(reply.errText)}`);
-  return { userid: String(reply.data.id), rand_code: String(reply.data.rand_code) };
 }
 
 /** A row of the bench table (bench/run.ts prints and writes them). */

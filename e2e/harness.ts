@@ -270,10 +270,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<AppServer> 
 }
 
 /** Signs the demo member in over HTTP; the result goes into openApp's `storage`. */
-export async function signInDemo(serverUrl: string): Promise<{ userid: string; rand_code: string }> {
+export async function signInDemo(serverUrl: string, tel: string = DEMO.tel): Promise<{ userid: string; rand_code: string }> {
   const res = await fetch(`${serverUrl}${OPERATION_PATH}`, {
     method: "POST",
-    body: new URLSearchParams({ act: "sub_login", login_tel: DEMO.tel, login_password: DEMO.password, source: "1" }),
+    body: new URLSearchParams({ act: "sub_login", login_tel: tel, login_password: DEMO.password, source: "1" }),
   });
   const reply = (await res.json()) as { errCode?: unknown; errText?: unknown; data?: { id?: unknown; rand_code?: unknown } };
   if (String(reply.errCode) !== "0" || !reply.data) throw new Error(`demo sign-in failed: ${String(reply.errText)}`);
