@@ -103,7 +103,7 @@ async function startTrace(page: Page): Promise<() => Promise<void>> {
     }
     const mainX = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === "X" && e.dur) as unknown as { name: string; ts: number; dur: number; args?: { data?: { functionName?: string; url?: string; lineNumber?: number } } }[];
     for (const t of mainX.filter((e) => e.name === "RunTask" && e.dur > 40_000)) {
-      const inner = mainX.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.dur > 8_000);
+      const inner = mainX.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.dur > Number(process.env["FRAMES_DEBUG_US"] ?? 8_000));
       console.log(`long task ${Math.round(t.dur / 1000)} ms: ${inner.map((e) => `${e.name}${e.args?.data?.functionName ? `(${e.args.data.functionName}:${e.args.data.lineNumber})` : ""} ${Math.round(e.dur / 1000)}`).join(", ")}`);
     }
     console.log([...by].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25).map(([k, v]) => `${k} ${v.n}× ${Math.round(v.ms)} ms`).join("\n"));

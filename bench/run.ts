@@ -413,9 +413,11 @@ function motionRow(row: string, ours: number[], bare: number[], extra = ""): Row
 const CHAT_MESSAGES = 2000;
 const FLING_RUNS = Number(process.env["BENCH_RUNS"] ?? 3);
 
-async function motionRows(rows: Row[], b: Browser, target: string, chatService: () => ReturnType<typeof startChild>): Promise<void> {
+type Motion = "transitions" | "fling" | "chat";
+
+async function motionRows(rows: Row[], b: Browser, target: string, chatService: () => ReturnType<typeof startChild>, motions: readonly Motion[]): Promise<void> {
   const laps = Number(process.env["BENCH_LAPS"] ?? 5);
-  try {
+  if (motions.includes("transitions")) try {
     const ours: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < 2; i++) {
@@ -426,7 +428,7 @@ async function motionRows(rows: Row[], b: Browser, target: string, chatService: 
   } catch (err) {
     rows.push({ row: "panel transitions", value: null, unit: "ms", baseline: null, ratio: null, budget: "p95 frame ≤ 1.2× baseline", within: null, note: `not measured: ${String(err).split("\n")[0]}` });
   }
-  try {
+  if (motions.includes("fling")) try {
     const ours: number[] = [];
     const bare: number[] = [];
     const ends: number[] = [];
@@ -442,6 +444,7 @@ async function motionRows(rows: Row[], b: Browser, target: string, chatService: 
   } catch (err) {
     rows.push({ row: "feed fling", value: null, unit: "ms", baseline: null, ratio: null, budget: "p95 frame ≤ 1.2× baseline", within: null, note: `not measured: ${String(err).split("\n")[0]}` });
   }
+  if (!motions.includes("chat")) return;
   const chat = await chatService();
   try {
     const at = chat.match[1] as string;
@@ -484,7 +487,7 @@ async function motionRows(rows: Row[], b: Browser, target: string, chatService: 
 /**
  * BENCH_ONLY=service leaves out the browser rows, BENCH_ONLY=client the service rows (for
  * profiling), BENCH_ONLY=session the long session's rows alone (with the sizes), BENCH_ONLY=frames
- * the motion rows alone, BENCH_ONLY=cold the cold start's, BENCH_ONLY=scale the scale rows alone
+ * the motion rows alone (BENCH_ONLY=transitions, fling or chat one of them), BENCH_ONLY=cold the cold start's, BENCH_ONLY=scale the scale rows alone
  * (no client build, no browser).
  */
 class SkipBrowser extends Error {}
@@ -563,8 +566,9 @@ async function main(): Promise<void> {
     const b = browser;
     // The long chat on a database of its own, so that no other row meets its 2,000 messages.
     const chatService = () => startService(1, { FERLIO_DB: join(work, "chat.db"), FERLIO_MESSAGES_PER_DAY: "5000" });
-    if (only === "frames") {
-      await motionRows(rows, b, target, chatService);
+    const motions: Motion[] = ["transitions", "fling", "chat"];
+    if (only === "frames" || motions.includes(only as Motion)) {
+      await motionRows(rows, b, target, chatService, only === "frames" ? motions : [only as Motion]);
       throw new SkipBrowser();
     }
     if (only === "session") {
@@ -625,7 +629,7 @@ async function main(): Promise<void> {
       }
       return { value: median(f1), baseline: median(f2), limit: 2 };
     });
-    await motionRows(rows, b, target, chatService);
+    await motionRows(rows, b, target, chatService, ["transitions", "fling", "chat"]);
     try {
       const c = await idleChat(b, target);
       rows.push({
@@ -661,7 +665,7 @@ async function main(): Promise<void> {
     await browser?.close();
   }
 
-  if (only === "client" || only === "frames" || only === "session" || only === "cold") {
+  if (only === "client" || only === "frames" || only === "transitions" || only === "fling" || only === "chat" || only === "session" || only === "cold") {
     svc.child.kill("SIGTERM");
     rmSync(work, { recursive: true, force: true });
     print(rows);

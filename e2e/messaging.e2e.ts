@@ -314,12 +314,29 @@ describe("messages and chat", () => {
     assert.equal((await bubbleTexts(page)).filter((t) => t === "me:消息一").length, 1);
     assert.equal(await page.locator("#x_msg_scr .msg_outgoing").count(), 1);
 
-    // Scrolled to the top, the page before the oldest shown comes above it.
-    await page.locator("#x_msg_scr").evaluate((a) => a.scrollTo({ top: 0 }));
+    // Scrolled near the top, the page before the oldest shown comes above it, and the
+    // message the user was reading stays where it was on the screen.
+    const oldest = page.locator("#x_msg_scr .msg_block").first();
+    await oldest.evaluate((b) => b.setAttribute("data-probe", ""));
+    await page.locator("#x_msg_scr").evaluate((a) => a.scrollTo({ top: 40 }));
+    const was = await oldest.evaluate((b) => b.getBoundingClientRect().top);
     await page.waitForFunction(() => document.querySelectorAll("#x_msg_scr .msg_block").length > 130);
+    await page.waitForTimeout(300);
+    const now = await page.locator("#x_msg_scr [data-probe]").evaluate((b) => b.getBoundingClientRect().top);
+    assert.ok(Math.abs(now - was) <= 1, `the message read moved from ${was} to ${now} px`);
     const earlier = log.ofAct("my_msg_x").filter((r) => r.fields.some(([k]) => k === "before_id"));
     assert.equal(earlier.length, 1);
     assert.equal((await bubbleTexts(page))[0], "them:早先的第1条");
+    // Scrolled far below them, the earlier messages keep their place, at their height; back up, they show again.
+    const area = page.locator("#x_msg_scr");
+    const height = await area.evaluate((a) => a.scrollHeight);
+    await area.evaluate((a) => a.scrollTo({ top: a.scrollHeight }));
+    await page.waitForFunction(() => document.querySelector("#x_msg_scr .msg_page.msg_far") !== null);
+    assert.equal(await area.evaluate((a) => a.scrollHeight), height);
+    await area.evaluate((a) => a.scrollTo({ top: 0 }));
+    await page.waitForFunction(() => document.querySelector("#x_msg_scr .msg_far") === null);
+    await page.locator("#x_msg_scr .msg_block", { hasText: "早先的第1条" }).first().waitFor({ state: "visible" });
+    assert.equal(await area.evaluate((a) => a.scrollHeight), height);
     assert.deepEqual(pageErrors(errors), []);
   });
 

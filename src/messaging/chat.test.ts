@@ -54,6 +54,14 @@ function service(replies: Replies = {}) {
 }
 
 const area = () => document.getElementById("x_msg_scr") as HTMLElement;
+
+/** Scrolled to the top: the page before is asked for, and the frames that bring it on screen pass. */
+async function scroll_to_top(): Promise<void> {
+  area().scrollTop = 0;
+  area().dispatchEvent(new Event("scroll"));
+  await settle();
+  await vi.advanceTimersByTimeAsync(100);
+}
 const bubbles = () => Array.from(area().querySelectorAll(".msg_block")).map((b) => [b.classList.contains("msg_own") ? "me" : "them", b.querySelector(".msg_bubble")?.lastChild?.textContent]);
 const field = () => document.getElementById("msg_content1") as HTMLInputElement;
 const polls = (f: { sent: Sent[] }) => f.sent.filter((s) => s.get("act") === "my_msg_x");
@@ -763,9 +771,7 @@ describe("own messages among the service's", () => {
     let reply: unknown = numbered(201, 300);
     service({ my_msg_x: (s) => ({ json: s.get("before_id") ? numbered(101, 200) : reply }) });
     await open("12", "王晓雪", "1");
-    area().scrollTop = 0;
-    area().dispatchEvent(new Event("scroll"));
-    await settle();
+    await scroll_to_top();
     expect(bubbles()).toHaveLength(200);
     reply = { errCode: "0", errText: "", data: [] };
     await vi.advanceTimersByTimeAsync(POLL_MS);
@@ -888,9 +894,7 @@ describe("long conversations", () => {
     });
     await open("12", "王晓雪", "1");
     expect(bubbles()).toHaveLength(100);
-    area().scrollTop = 0;
-    area().dispatchEvent(new Event("scroll"));
-    await settle();
+    await scroll_to_top();
     const asked = polls(f).filter((s) => s.get("before_id"));
     expect(asked.map((s) => s.fields.map(([k]) => k))).toEqual([["act", "id", "type", "before_id", "default_val"]]);
     expect(asked[0]?.get("before_id")).toBe("201");
@@ -901,9 +905,7 @@ describe("long conversations", () => {
     expect(polls(f).at(-1)?.fields.map(([k]) => k)).toEqual(["act", "id", "type", "default_val"]);
     expect(bubbles()).toHaveLength(200);
     for (const _ of [1, 2, 3]) {
-      area().scrollTop = 0;
-      area().dispatchEvent(new Event("scroll"));
-      await settle();
+      await scroll_to_top();
     }
     expect(bubbles()).toHaveLength(300);
     expect(bubbles()[0]).toEqual(["them", "第1条"]);
@@ -914,13 +916,43 @@ describe("long conversations", () => {
     expect(polls(f).filter((s) => s.get("before_id")).length).toBe(count);
   });
 
+  it("an earlier page comes on screen a step a frame, newest first and in order; a chat opened meanwhile takes none of it", async () => {
+    service({
+      my_msg_x: (s) => {
+        if (s.get("id") === "13") return { json: numbered(1, 3) };
+        return { json: s.get("before_id") ? numbered(101, 200) : numbered(201, 300) };
+      },
+    });
+    await open("12", "王晓雪", "1");
+    area().scrollTop = 0;
+    area().dispatchEvent(new Event("scroll"));
+    await settle();
+    // The messages just above the one read come first.
+    const first = bubbles();
+    expect(first.length).toBeGreaterThan(100);
+    expect(first.length).toBeLessThan(200);
+    expect(first[first.length - 101]).toEqual(["me", "第200条"]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(bubbles().map(([, t]) => t)).toEqual(Array.from({ length: 200 }, (_, i) => `第${101 + i}条`));
+
+    // Once more, and another chat opens before that page is all there.
+    service({ my_msg_x: (s) => ({ json: s.get("before_id") ? numbered(1, 100) : numbered(1, 3) }) });
+    area().scrollTop = 0;
+    area().dispatchEvent(new Event("scroll"));
+    await settle();
+    // Its newest messages are on screen, not yet its oldest.
+    expect(bubbles().map(([, t]) => t)).toContain("第100条");
+    expect(bubbles().map(([, t]) => t)).not.toContain("第1条");
+    await open("13", "李思琪", "1");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(bubbles().map(([, t]) => t)).toEqual(["第1条", "第2条", "第3条"]);
+  });
+
   it("a service that does not know the field answers with the newest page: nothing changes and nothing more is asked", async () => {
     const f = service({ my_msg_x: () => ({ json: numbered(201, 300) }) });
     await open("12", "王晓雪", "1");
     for (const _ of [1, 2]) {
-      area().scrollTop = 0;
-      area().dispatchEvent(new Event("scroll"));
-      await settle();
+      await scroll_to_top();
     }
     expect(polls(f).filter((s) => s.get("before_id"))).toHaveLength(1);
     expect(bubbles()).toHaveLength(100);
@@ -958,9 +990,7 @@ describe("what a screen reader hears of the chat", () => {
     await settle();
     reply = { ...numbered(101, 200), data: [{ id: "201", member_id: ME, addtime: "12:05", pin: "", title: "我到了" }, ...numbered(101, 200).data] };
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    area().scrollTop = 0;
-    area().dispatchEvent(new Event("scroll"));
-    await settle();
+    await scroll_to_top();
     expect(bubbles()).toHaveLength(201);
     expect(heard()).toEqual([]);
   });

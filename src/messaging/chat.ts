@@ -65,6 +65,8 @@ const state = kept(
     older: "more" as "more" | "loading" | "none",
     /** Counts the chat's openings: a reply or a send answer of an earlier opening leaves the screen alone. */
     opened: 0,
+    /** Watches how far from the screen each earlier page is. */
+    pages: null as IntersectionObserver | null,
       lastFailureNotice: Number.NEGATIVE_INFINITY,
       /**
        * Own messages of each user's conversations (user, type and id) that no reply
@@ -75,7 +77,10 @@ const state = kept(
       /** The service's messages found to be copies of own messages: one copy stands for one message only. */
       copies: new Set<string>(),
   }),
-  (s) => clearTimeout(s.next),
+  (s) => {
+    clearTimeout(s.next);
+    s.pages?.disconnect();
+  },
 );
 
 /** The conversation open now: the stored id and type. */
@@ -114,6 +119,7 @@ export function open_chat(member_id: unknown, realname: unknown, pin: unknown, t
   state.tel = "";
   setText(chat_parts.title(), state.partner.name);
   chat_parts.area()?.replaceChildren();
+  unwatch_pages();
   state.opened++;
   state.shown = [];
   state.heard = new Set();
@@ -319,10 +325,14 @@ function block(own: boolean, time: string, pin: string, who: string, content: No
   );
 }
 
+/** Who is on each side of the open chat: read once for a page of messages, not for each. */
+function chat_sides(): { me: string; service: boolean } {
+  return { me: readKey("userid") ?? "", service: current().type === SERVICE_TYPE };
+}
+
 /** The block of one of the service's messages; customer service's formatting comes through the sanitising sink. */
-function message_block(m: Message, formatted: Promise<void>[]): HTMLElement {
-  const me = readKey("userid") ?? "";
-  const service = current().type === SERVICE_TYPE;
+function message_block(m: Message, formatted: Promise<void>[], sides = chat_sides()): HTMLElement {
+  const { me, service } = sides;
   if (me !== "" && m.member_id === me) return block(true, m.addtime, picture_address(m.pin), "我：", m.title);
   if (service) {
     // Its bare words stand in until the sanitiser has come.
@@ -354,7 +364,8 @@ function draw(messages: Message[], number: number, say_new: boolean): void {
   const formatted: Promise<void>[] = [];
   const before = state.shown.at(-1)?.message.key;
   const next_shown = [...kept];
-  for (const m of messages) next_shown.push(byKey.get(m.key) ?? { message: m, block: message_block(m, formatted) });
+  const sides = chat_sides();
+  for (const m of messages) next_shown.push(byKey.get(m.key) ?? { message: m, block: message_block(m, formatted, sides) });
   place(area, next_shown.map((s) => s.block));
   state.shown = next_shown;
   settle_own(messages, number);
@@ -365,11 +376,18 @@ function draw(messages: Message[], number: number, say_new: boolean): void {
 /** Brings the area's service blocks into the order of `blocks` with as few changes as there are differences. */
 function place(area: HTMLElement, blocks: HTMLElement[]): void {
   const wanted = new Set(blocks);
-  for (const s of state.shown) if (!wanted.has(s.block)) s.block.remove();
-  // The service's blocks come first; own blocks still on their way follow them.
+  for (const s of state.shown) {
+    if (wanted.has(s.block)) continue;
+    const page = in_page(s.block);
+    s.block.remove();
+    if (page && !page.hasChildNodes()) page.remove();
+  }
+  // Earlier pages come first, then the service's blocks; own blocks still on their way follow them.
   let cursor: ChildNode | null = area.firstChild;
   while (cursor && !(cursor instanceof HTMLElement && wanted.has(cursor)) && !is_own_pending(cursor)) cursor = cursor.nextSibling;
   for (const b of blocks) {
+    // Older than every block outside the pages, so already in its place.
+    if (in_page(b)) continue;
     if (cursor === b) {
       cursor = cursor.nextSibling;
       continue;
@@ -421,8 +439,12 @@ export function chat_scrolled(): void {
       if (conversation !== state.opened || session !== session_epoch() || !is_current(id, type)) return;
       const earlier = isOk(reply) ? from_oldest(list(record(reply).data)).filter((m) => m.id !== null && m.id < (state.shown[0]?.message.id ?? 0)) : [];
       // Nothing earlier (or a service that answered with the newest page again): the top is reached.
-      state.older = isOk(reply) && earlier.length > 0 ? "more" : isOk(reply) ? "none" : "more";
-      if (earlier.length > 0) prepend(earlier);
+      if (earlier.length === 0) state.older = isOk(reply) ? "none" : "more";
+      // The next page is asked for once this one is all on screen.
+      else
+        prepend(earlier, () => {
+          if (conversation === state.opened) state.older = "more";
+        });
     },
     () => {
       if (conversation === state.opened) state.older = "more";
@@ -430,31 +452,110 @@ export function chat_scrolled(): void {
   );
 }
 
-/** Earlier messages above the oldest on screen, the view held where the user was reading. */
-function prepend(messages: Message[]): void {
+/**
+ * An earlier page's blocks live in a box of their own, which contains its layout and
+ * paint. With every message a box of the area, each page added while a long chat was flung
+ * re-walked all the messages on screen in one frame: a tenth of a second at 2,000 on a
+ * slow phone.
+ */
+const PAGE = "msg_page";
+const PAGE_FAR = "msg_far";
+/**
+ * Pages further than this from the screen keep their place, at the height they had, but not
+ * their messages' layout (chat-screen.css). The layout of every message ever scrolled past
+ * made each garbage collection of a long chat stop the page for a tenth of a second on a
+ * slow phone; a few screens of it cost a fraction of that.
+ */
+const NEAR_MARGIN = "200% 0px";
+
+function watch_page(page: HTMLElement, area: HTMLElement): void {
+  if (typeof IntersectionObserver !== "function") return;
+  if (state.pages?.root !== area) {
+    state.pages?.disconnect();
+    state.pages = new IntersectionObserver(pages_seen, { root: area, rootMargin: NEAR_MARGIN });
+  }
+  state.pages.observe(page);
+}
+
+function pages_seen(entries: IntersectionObserverEntry[]): void {
+  for (const e of entries) {
+    const page = e.target as HTMLElement;
+    const far = !e.isIntersecting && page.isConnected;
+    if (far === page.classList.contains(PAGE_FAR)) continue;
+    if (!far) {
+      page.classList.remove(PAGE_FAR);
+      page.style.height = "";
+    } else if (!page.contains(document.activeElement)) {
+      // What has the focus stays laid out where it is.
+      page.style.height = `${e.boundingClientRect.height}px`;
+      page.classList.add(PAGE_FAR);
+    }
+  }
+}
+
+/** The chat's pages are gone from the screen: none is watched any more. */
+function unwatch_pages(): void {
+  state.pages?.disconnect();
+  state.pages = null;
+}
+
+function in_page(block: HTMLElement): HTMLElement | null {
+  const parent = block.parentElement;
+  return parent?.classList.contains(PAGE) ? parent : null;
+}
+
+/**
+ * Messages an earlier page adds in one frame. A page of the service's is a hundred: laid
+ * out, styled and painted at once, that took a frame of some fifty milliseconds on a slow
+ * phone, in the middle of a fling; twenty take a frame of about twenty.
+ */
+const PAGE_STEP = 20;
+
+/**
+ * Earlier messages (oldest first) above the oldest on screen, the view held where the user
+ * was reading: the newest of them at once, the rest a step a frame, each above the last.
+ * `done` runs when all are on screen; a chat opened again or left meanwhile takes no more.
+ */
+function prepend(messages: Message[], done: () => void): void {
+  const opened = state.opened;
+  const rest = [...messages];
+  const step = () => {
+    if (opened !== state.opened) return;
+    add_page(rest.splice(-PAGE_STEP));
+    if (rest.length > 0) return requestAnimationFrame(step);
+    done();
+  };
+  step();
+}
+
+function add_page(messages: Message[]): HTMLElement | null {
   const area = chat_parts.area();
-  if (!area) return;
+  if (!area) return null;
   const formatted: Promise<void>[] = [];
-  const added = messages.map((m) => ({ message: m, block: message_block(m, formatted) }));
+  const sides = chat_sides();
+  const added = messages.map((m) => ({ message: m, block: message_block(m, formatted, sides) }));
   // The block the user was reading stays where it was: the area moves by what came above it.
   const anchor = state.shown[0]?.block ?? null;
   const hold = () => {
     if (!anchor?.isConnected) return () => {};
-    const before = anchor.offsetTop;
+    const before = anchor.getBoundingClientRect().top;
     return () => {
-      area.scrollTop += anchor.offsetTop - before;
+      area.scrollTop += anchor.getBoundingClientRect().top - before;
     };
   };
   const restore = hold();
   for (const a of added) state.heard.add(heard_key(a.message));
-  for (const a of added) area.insertBefore(a.block, anchor);
+  const page = h("div", { class: PAGE }, ...added.map((a) => a.block));
+  area.insertBefore(page, anchor ? (in_page(anchor) ?? anchor) : null);
   state.shown = [...added, ...state.shown];
   restore();
+  watch_page(page, area);
   if (formatted.length > 0) {
     // Customer service's words take their height when the sanitiser has filled them in.
     const again = hold();
     void Promise.all(formatted).then(again);
   }
+  return page;
 }
 
 // ------------------------------------------------------------------ sending
@@ -693,6 +794,7 @@ export function forget_chat(): void {
   state.heard = new Set();
   forget_heard();
   chat_parts.area()?.replaceChildren();
+  unwatch_pages();
   setText(chat_parts.title(), "");
 }
 
