@@ -160,10 +160,29 @@ describe("menu icons", () => {
     );
   });
 
-  test("each tab shows its grey outline, and its filled drawing in the brand green while it is selected", async () => {
+  test("the first screen asks for no picture; each tab shows its grey outline, and its filled drawing in the brand green while it is selected", async () => {
     const page = await h.newPage();
+    // When the first job row comes into the page, in the page's own clock.
+    await page.addInitScript(() => {
+      const mo = new MutationObserver(() => {
+        if (!document.querySelector("#index_scroll .jz_item")) return;
+        mo.disconnect();
+        (window as unknown as { __firstRow: number }).__firstRow = performance.now();
+      });
+      mo.observe(document, { childList: true, subtree: true });
+    });
     await openApp(page, { storage: await signInDemo(h.url) });
     await page.locator("#index_scroll .jz_item").first().waitFor();
+    // The first screen's icons (tabs, search, the rows' marks) come with the page: no picture
+    // is asked for before its first row.
+    const before = await page.evaluate(() => {
+      const at = (window as unknown as { __firstRow: number }).__firstRow;
+      return performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime <= at && !/\.(js|css)$/.test(new URL(e.name).pathname) && (e as PerformanceResourceTiming).initiatorType !== "fetch")
+        .map((e) => new URL(e.name).pathname);
+    });
+    assert.deepEqual(before, []);
     const labels = ["首页", "消息", "发现", "我的"];
     // Each tab's ink when selected and when not, to tell its filled drawing from its outline.
     const inkOn = new Map<string, number>();

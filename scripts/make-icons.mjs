@@ -2,8 +2,9 @@
 // Renders the pictures under public/style/img/: Tabler Icons' own files from the installed
 // @tabler/icons (the set the app's icons all come from: the menus', the tab bar's and the header
 // buttons' inline icons, the job facts' marks in the stylesheet, the phone apps' mark), and the
-// SVG sources drawn for this project in scripts/icons/. Icons of the first screen are not here:
-// they are drawn inline or in the stylesheet, so that screen waits for no picture.
+// SVG sources drawn for this project in scripts/icons/. The first screen waits for no picture:
+// its tab bar and header draw their icons inline, and its rows' marks are rendered here into
+// src/styles/img/ for the stylesheet to carry.
 // Run it after changing a source: `node scripts/make-icons.mjs` (a file-name prefix after it
 // renders only those). The output is committed, so neither a build nor a test needs a
 // browser for the pictures.
@@ -23,15 +24,24 @@ const outDir = join(root, "public", "style", "img");
 
 const AMBER = "#ffb020"; // full star
 const STAR_OFF = "#dcdfe4"; // empty star; the half star uses the same two colours
+const MUTED = "#9aa1ab"; // row facts (place, time)
 const WHITE = "#ffffff"; // on the green header
 const LINK = "#1a64b0"; // an invitation's label in the phone-contacts list
 
 /** A Tabler icon, "outline/<name>" or "filled/<name>", as the installed package has it. */
 const tabler = (name) => createRequire(import.meta.url).resolve(`@tabler/icons/${name}.svg`);
 
+// The job facts' marks are drawn on every row of the first screen, before anything else is
+// fetched: they live beside the stylesheet, which the build writes them into (Vite inlines
+// small assets as data URLs), so no request waits for them. PNG, not SVG: the browser makes a
+// whole document of its own for every SVG picture, several milliseconds each on a slow phone,
+// where a small PNG only decodes.
+const IN_STYLESHEET = join(root, "src", "styles", "img");
+
 /**
- * out: file under public/style/img; src: file under scripts/icons, or tabler(…); w/h: CSS pixels;
- * color: replaces currentColor; stroke: overrides the outline width (in 24-unit icon space).
+ * out: file under public/style/img (or under `dir`); src: file under scripts/icons, or tabler(…);
+ * w/h: CSS pixels; color: replaces currentColor; stroke: overrides the outline width (in 24-unit
+ * icon space).
  */
 const PICTURES = [
   { out: "star_selected.png", src: tabler("filled/star"), w: 24, color: AMBER },
@@ -51,6 +61,8 @@ const PICTURES = [
   { out: "share_qq_h.png", src: "share-qq-h.svg", w: 48 },
   { out: "kefu.png", src: "kefu.svg", w: 80 },
   { out: "arrow_link.png", src: "chevron-right.svg", w: 16, color: LINK },
+  { out: "ic_place.png", dir: IN_STYLESHEET, src: tabler("outline/map-pin"), w: 16, color: MUTED },
+  { out: "ic_clock.png", dir: IN_STYLESHEET, src: tabler("outline/clock"), w: 16, color: MUTED },
 ];
 
 // `node scripts/make-icons.mjs share_` renders only the pictures whose file name starts so.
@@ -92,7 +104,7 @@ function prepare(svg, { w, h = w, color, stroke }) {
   return s;
 }
 
-mkdirSync(outDir, { recursive: true });
+for (const dir of new Set(PICTURES.map((p) => p.dir ?? outDir))) mkdirSync(dir, { recursive: true });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
@@ -109,7 +121,7 @@ try {
       `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
     );
     const jpeg = pic.out.endsWith(".jpg");
-    const file = join(outDir, pic.out);
+    const file = join(pic.dir ?? outDir, pic.out);
     await page.screenshot({
       path: file,
       type: jpeg ? "jpeg" : "png",
