@@ -12,6 +12,8 @@ import { checkA11y, collectPageErrors, type Harness, openApp, signInDemo, startH
 const BRAND = [0x14, 0x7f, 0x4b] as const;
 /** The grey of a tab that is not the selected one. */
 const TAB_GREY = [0x8e, 0x94, 0x9c] as const;
+/** The muted grey of the job rows' place and clock marks. */
+const MUTED = [0x9a, 0xa1, 0xab] as const;
 
 /** How far the pixel of the picture nearest to `colour` is from it (0: exactly it). */
 const nearest = (data: Buffer, pixels: number, colour: readonly number[]) => {
@@ -160,7 +162,7 @@ describe("menu icons", () => {
     );
   });
 
-  test("the first screen asks for no picture; each tab shows its grey outline, and its filled drawing in the brand green while it is selected", async () => {
+  test("the first screen asks for no picture and draws its rows' marks; each tab shows its grey outline, and its filled drawing in the brand green while it is selected", async () => {
     const page = await h.newPage();
     // When the first job row comes into the page, in the page's own clock.
     await page.addInitScript(() => {
@@ -183,6 +185,19 @@ describe("menu icons", () => {
         .map((e) => new URL(e.name).pathname);
     });
     assert.deepEqual(before, []);
+    // The rows' place and clock marks, once the first frame is out, drawn in the muted grey.
+    await page.waitForFunction(() => !document.querySelector("#index_scroll.first_frame"));
+    for (const fact of ["jz_city", "jz_time"]) {
+      const box = await page.locator(`#index_scroll .jz_item .${fact}`).first().boundingBox();
+      assert.ok(box, fact);
+      const shot = await page.screenshot({ clip: { x: box.x, y: box.y, width: 12, height: box.height }, animations: "disabled" });
+      const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      const pixels = info.width * info.height;
+      let ink = 0;
+      for (let p = 0; p < pixels; p++) if (Math.min(data[p * 3]!, data[p * 3 + 1]!, data[p * 3 + 2]!) < 230) ink++;
+      assert.ok(ink / pixels > 0.1, `${fact}: no mark drawn (${((ink / pixels) * 100).toFixed(1)} % of its box)`);
+      assert.ok(nearest(data, pixels, MUTED) <= 40, `${fact}: the mark is not drawn in the muted grey`);
+    }
     const labels = ["首页", "消息", "发现", "我的"];
     // Each tab's ink when selected and when not, to tell its filled drawing from its outline.
     const inkOn = new Map<string, number>();
