@@ -130,5 +130,9 @@ export default defineConfig({
     // Web views that know no module preloading still load every chunk; the
     // polyfill would cost the first screen's code a scan and an observer.
     modulePreload: { polyfill: false },
+    // The pictures beside the stylesheet (src/styles/img: the rows' place and clock marks) are
+    // drawn on the first screen and always go into it as data URLs, whatever their size; any
+    // other asset by the usual limit.
+    assetsInlineLimit: (file) => (/[\\/]src[\\/]styles[\\/]img[\\/]/.test(file) ? true : undefined),
   },
 });

@@ -454,7 +454,7 @@ describe("the phone's text size", () => {
     const sizes = await page.evaluate(() => ({
       title: getComputedStyle(document.querySelector("#index_h1")!).fontSize,
       tab: getComputedStyle(document.querySelector(".navbar_item span")!).fontSize,
-      icon: document.querySelector<HTMLElement>(".navbar_item img")!.getBoundingClientRect().width,
+      icon: document.querySelector<SVGElement>(".narvar_mouseove .tab_icon_on")!.getBoundingClientRect().width,
     }));
     assert.deepEqual(sizes, { title: "34px", tab: "24px", icon: 24 });
   });

@@ -1,7 +1,10 @@
 #!/usr/bin/env node
 // Renders the pictures under public/style/img/: Tabler Icons' own files from the installed
-// @tabler/icons (the set the app's icons all come from: the menus' inline icons, the phone apps'
-// mark), and the SVG sources drawn for this project in scripts/icons/.
+// @tabler/icons (the set the app's icons all come from: the menus', the tab bar's and the header
+// buttons' inline icons, the job facts' marks in the stylesheet, the phone apps' mark), and the
+// SVG sources drawn for this project in scripts/icons/. The first screen waits for no picture:
+// its tab bar and header draw their icons inline, and its rows' marks are rendered here into
+// src/styles/img/ for the stylesheet to carry.
 // Run it after changing a source: `node scripts/make-icons.mjs` (a file-name prefix after it
 // renders only those). The output is committed, so neither a build nor a test needs a
 // browser for the pictures.
@@ -19,8 +22,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const srcDir = join(root, "scripts", "icons");
 const outDir = join(root, "public", "style", "img");
 
-const GREY = "#8e949c"; // tab bar, normal
-const GREEN = "#147f4b"; // brand colour: selected tab
 const AMBER = "#ffb020"; // full star
 const STAR_OFF = "#dcdfe4"; // empty star; the half star uses the same two colours
 const MUTED = "#9aa1ab"; // row facts (place, time)
@@ -30,19 +31,19 @@ const LINK = "#1a64b0"; // an invitation's label in the phone-contacts list
 /** A Tabler icon, "outline/<name>" or "filled/<name>", as the installed package has it. */
 const tabler = (name) => createRequire(import.meta.url).resolve(`@tabler/icons/${name}.svg`);
 
+// The job facts' marks are drawn on every row of the first screen, before anything else is
+// fetched: they live beside the stylesheet, which the build writes them into (Vite inlines
+// small assets as data URLs), so no request waits for them. PNG, not SVG: the browser makes a
+// whole document of its own for every SVG picture, several milliseconds each on a slow phone,
+// where a small PNG only decodes.
+const IN_STYLESHEET = join(root, "src", "styles", "img");
+
 /**
- * out: file under public/style/img; src: file under scripts/icons, or tabler(…); w/h: CSS pixels;
- * color: replaces currentColor; stroke: overrides the outline width (in 24-unit icon space).
+ * out: file under public/style/img (or under `dir`); src: file under scripts/icons, or tabler(…);
+ * w/h: CSS pixels; color: replaces currentColor; stroke: overrides the outline width (in 24-unit
+ * icon space).
  */
 const PICTURES = [
-  { out: "navbar_1.png", src: tabler("outline/home"), w: 48, color: GREY, stroke: 1.75 },
-  { out: "navbar_2.png", src: tabler("outline/message-circle"), w: 48, color: GREY, stroke: 1.75 },
-  { out: "navbar_3.png", src: tabler("outline/compass"), w: 48, color: GREY, stroke: 1.75 },
-  { out: "navbar_4.png", src: tabler("outline/user"), w: 48, color: GREY, stroke: 1.75 },
-  { out: "navbar_1s.png", src: tabler("filled/home"), w: 48, color: GREEN },
-  { out: "navbar_2s.png", src: tabler("filled/message-circle"), w: 48, color: GREEN },
-  { out: "navbar_3s.png", src: tabler("filled/compass"), w: 48, color: GREEN },
-  { out: "navbar_4s.png", src: tabler("filled/user"), w: 48, color: GREEN },
   { out: "star_selected.png", src: tabler("filled/star"), w: 24, color: AMBER },
   { out: "star_ban.png", src: "star-half.svg", w: 24 },
   { out: "star_no.png", src: tabler("filled/star"), w: 24, color: STAR_OFF },
@@ -52,11 +53,7 @@ const PICTURES = [
   { out: "kefu.png", src: "kefu.svg", w: 80 },
   { out: "no_pic.jpg", src: "picture.svg", w: 120 },
   { out: "ad_placeholder.png", src: "ad-placeholder.svg", w: 320, h: 160 },
-  { out: "search.png", src: tabler("outline/search"), w: 24, color: WHITE },
   { out: "back.png", src: tabler("outline/chevron-left"), w: 24, color: WHITE },
-  { out: "menu.png", src: tabler("outline/menu-2"), w: 24, color: WHITE },
-  { out: "ic_place.png", src: tabler("outline/map-pin"), w: 16, color: MUTED },
-  { out: "ic_clock.png", src: tabler("outline/clock"), w: 16, color: MUTED },
   { out: "share_weixin.png", src: "share-weixin.svg", w: 48 },
   { out: "share_weixin_h.png", src: "share-weixin-h.svg", w: 48 },
   { out: "share_weibo.png", src: "share-weibo.svg", w: 48 },
@@ -64,6 +61,8 @@ const PICTURES = [
   { out: "share_qq_h.png", src: "share-qq-h.svg", w: 48 },
   { out: "kefu.png", src: "kefu.svg", w: 80 },
   { out: "arrow_link.png", src: "chevron-right.svg", w: 16, color: LINK },
+  { out: "ic_place.png", dir: IN_STYLESHEET, src: tabler("outline/map-pin"), w: 16, color: MUTED },
+  { out: "ic_clock.png", dir: IN_STYLESHEET, src: tabler("outline/clock"), w: 16, color: MUTED },
 ];
 
 // `node scripts/make-icons.mjs share_` renders only the pictures whose file name starts so.
@@ -105,7 +104,7 @@ function prepare(svg, { w, h = w, color, stroke }) {
   return s;
 }
 
-mkdirSync(outDir, { recursive: true });
+for (const dir of new Set(PICTURES.map((p) => p.dir ?? outDir))) mkdirSync(dir, { recursive: true });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
@@ -122,7 +121,7 @@ try {
       `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
     );
     const jpeg = pic.out.endsWith(".jpg");
-    const file = join(outDir, pic.out);
+    const file = join(pic.dir ?? outDir, pic.out);
     await page.screenshot({
       path: file,
       type: jpeg ? "jpeg" : "png",

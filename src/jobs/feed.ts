@@ -470,15 +470,13 @@ export function my_baoming_body(): Node[] {
 
 // ------------------------------------------------------------------ the home screen
 
-const SEARCH_ICON = "style/img/search.png";
-
 const home_spec: PanelSpec = {
   id: "index",
   title: "Ferlio",
   tab: true,
   back: false,
   swipe: false,
-  button: { icon: SEARCH_ICON, alt: "搜索", action: "search" },
+  button: { icon: "search", alt: "搜索", action: "search" },
   scroll: FEED_LIST,
   onLoad: () => {
     index_back();

@@ -285,7 +285,7 @@ export function job_tab(id: string, d: Record<string, unknown>): Node[] {
       (() => {
         const li = link_line("工作地址：", () => open_url(map_page_url(address)), address);
         li.classList.add("jt_address");
-        li.prepend(h("img", { class: "jt_place", src: "style/img/ic_place.png", alt: "" }));
+        li.prepend(h("span", { class: "jt_place", "aria-hidden": "true" }));
         return li;
       })(),
       line("工作日期：", text(d.date_times)),

@@ -17,6 +17,16 @@ describe("icon_shapes", () => {
 });
 
 describe("icon", () => {
+  it.each([
+    // An outline icon strokes its lines; a filled one fills its shapes and strokes nothing.
+    ["tab_home", [["fill", "none"], ["stroke", "currentColor"], ["stroke-width", "2"], ["stroke-linecap", "round"], ["stroke-linejoin", "round"]]],
+    ["tab_home_on", [["fill", "currentColor"]]],
+  ] as const)("%s paints as its file does", (name, paint) => {
+    const svg = icon(name, "tab_icon");
+    for (const [k, v] of paint) expect(svg.getAttribute(k)).toBe(v);
+    if (name === "tab_home_on") expect(svg.hasAttribute("stroke")).toBe(false);
+  });
+
   it("draws in the colour of the text around it, hidden from screen readers", () => {
     const svg = icon("settings", "menu_icon");
     expect(svg.namespaceURI).toBe("http://www.w3.org/2000/svg");

@@ -1,10 +1,21 @@
-// The line icons of the menus, from Tabler Icons (MIT licence, the set the tab bar's and the
-// job rows' pictures come from too). Each is drawn inline, in the colour of the text around it
-// (currentColor), so the stylesheet tints it. Only the screens' bodies draw them, and those run
-// at build time: the icons come to the phone inside the laid-out markup of their screens, and only
-// those a screen uses, never in the first screen's code.
+// The icons of the menus, the tab bar and the header buttons, from Tabler Icons (MIT licence, the
+// set the job rows' pictures come from too). Each is drawn inline, in the colour of the text
+// around it (currentColor), so the stylesheet tints it. Only the screens' bodies, the headers and
+// the tab bar draw them, and those run at build time: the icons come to the phone inside the
+// laid-out markup of their screens, and only those a screen uses, never in the first screen's
+// code, and without a request of their own.
 import addressBook from "@tabler/icons/outline/address-book.svg?raw";
 import bell from "@tabler/icons/outline/bell.svg?raw";
+import compass from "@tabler/icons/outline/compass.svg?raw";
+import home from "@tabler/icons/outline/home.svg?raw";
+import menu2 from "@tabler/icons/outline/menu-2.svg?raw";
+import messageCircle from "@tabler/icons/outline/message-circle.svg?raw";
+import search from "@tabler/icons/outline/search.svg?raw";
+import user from "@tabler/icons/outline/user.svg?raw";
+import compassFilled from "@tabler/icons/filled/compass.svg?raw";
+import homeFilled from "@tabler/icons/filled/home.svg?raw";
+import messageCircleFilled from "@tabler/icons/filled/message-circle.svg?raw";
+import userFilled from "@tabler/icons/filled/user.svg?raw";
 import clipboardCheck from "@tabler/icons/outline/clipboard-check.svg?raw";
 import deviceMobilePlus from "@tabler/icons/outline/device-mobile-plus.svg?raw";
 import fileCv from "@tabler/icons/outline/file-cv.svg?raw";
@@ -36,6 +47,17 @@ const SOURCES = {
   member_search: userSearch,
   phone_book: deviceMobilePlus,
   new_friends: userPlus,
+  search,
+  partner_menu: menu2,
+  // The tab bar's: each tab as an outline, and filled while it is the selected one.
+  tab_home: home,
+  tab_home_on: homeFilled,
+  tab_messages: messageCircle,
+  tab_messages_on: messageCircleFilled,
+  tab_discover: compass,
+  tab_discover_on: compassFilled,
+  tab_me: user,
+  tab_me_on: userFilled,
 } as const;
 
 export type IconName = keyof typeof SOURCES;
@@ -57,16 +79,23 @@ export function icon_shapes(source: string): { tag: string; attrs: [string, stri
   return out;
 }
 
+const PAINT = new Set(["fill", "stroke", "stroke-width", "stroke-linecap", "stroke-linejoin"]);
+
+/**
+ * How an icon file paints its shapes, from its root element: an outline icon strokes them in
+ * currentColor, a filled one fills them.
+ */
+export function icon_paint(source: string): [string, string][] {
+  const root = source.match(/<svg\b([^>]*)>/)?.[1] ?? "";
+  return [...root.matchAll(/([\w:-]+)="([^"]*)"/g)].filter((a) => PAINT.has(a[1]!)).map((a) => [a[1]!, a[2]!] as [string, string]);
+}
+
 /** An icon as an inline picture: decoration only, the row or button beside it carries the words. */
 export function icon(name: IconName, className: string): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, "svg");
   svg.setAttribute("class", className);
   svg.setAttribute("viewBox", "0 0 24 24");
-  svg.setAttribute("fill", "none");
-  svg.setAttribute("stroke", "currentColor");
-  svg.setAttribute("stroke-width", "2");
-  svg.setAttribute("stroke-linecap", "round");
-  svg.setAttribute("stroke-linejoin", "round");
+  for (const [k, v] of icon_paint(SOURCES[name])) svg.setAttribute(k, v);
   svg.setAttribute("aria-hidden", "true");
   for (const shape of icon_shapes(SOURCES[name])) {
     const el = document.createElementNS(SVG_NS, shape.tag);

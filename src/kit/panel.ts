@@ -1,10 +1,12 @@
 // Builds one panel: its own header (back arrow, title, optional button) and
 // its content area.
 import { h } from "../util/dom";
+import { type IconName, icon } from "./icons";
 
 export interface HeaderButton {
   label?: string;
-  icon?: string;
+  /** Drawn inline in the header's white; `alt` then names the button. */
+  icon?: IconName;
   alt?: string;
   /** The button's id where its screen names it; otherwise `<panel>_btn`. */
   id?: string;
@@ -49,7 +51,7 @@ export function build_panel(spec: PanelSpec, body: Node[] = []): HTMLElement {
             "aria-label": spec.button.icon ? (spec.button.alt ?? null) : null,
             "data-action": spec.button.action ?? null,
           },
-          spec.button.icon ? h("img", { src: spec.button.icon, alt: "" }) : spec.button.label,
+          spec.button.icon ? icon(spec.button.icon, "header_icon") : spec.button.label,
         )
       : null,
   );

@@ -12,7 +12,6 @@ import type { ChatBar } from "../shell/keyboard";
 import { byId, h } from "../util/dom";
 import { set_msg_fresh } from "./chat-flag";
 
-const MENU_ICON = "style/img/menu.png";
 const CHAT = "my_msg_x";
 const AREA = "x_msg_scr";
 const STATUS = "msg_status";
@@ -81,7 +80,7 @@ const spec: PanelSpec = {
   tab: false,
   back: true,
   swipe: false,
-  button: { icon: MENU_ICON, alt: "个人主页", id: PARTNER_BUTTON, action: "partner" },
+  button: { icon: "partner_menu", alt: "个人主页", id: PARTNER_BUTTON, action: "partner" },
   scroll: AREA,
   onLoad: start_msg_fresh,
   onUnload: end_msg_fresh,

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NativeShell } from "./native/shell";
 import { reset_kept } from "../util/kept";
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 vi.mock("./notices", () => ({
   alert_error: vi.fn(),
@@ -59,8 +62,21 @@ function fakeShell(): NativeShell & { opened: string[]; inApp: [string, object][
   return s;
 }
 
+const BASE_CSS = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "../styles/base.css"), "utf8");
+
 const tabSelected = () =>
   [1, 2, 3, 4].filter((n) => document.getElementById(`narvar_bar${n}`)?.classList.contains("narvar_mouseove"));
+
+/**
+ * What each tab item shows under the page's stylesheet: its drawings that are not hidden, each
+ * as "filled" or "outline" by how it paints, with the colour it is drawn in.
+ */
+const tabDrawings = () =>
+  [1, 2, 3, 4].map((n) =>
+    [...document.querySelectorAll(`#narvar_bar${n} svg`)]
+      .filter((svg) => getComputedStyle(svg).display !== "none")
+      .map((svg) => `${svg.getAttribute("fill") === "currentColor" ? "filled" : "outline"} ${getComputedStyle(svg).color}`),
+  );
 
 async function settleTransition(): Promise<void> {
   await vi.advanceTimersByTimeAsync(panels.TRANSITION_MS);
@@ -74,6 +90,10 @@ beforeEach(() => {
   reset_kept("kit");
   const root = document.createElement("div");
   document.body.replaceChildren(root);
+  // The page's stylesheet decides which of a tab's drawings shows.
+  const style = document.createElement("style");
+  style.textContent = BASE_CSS;
+  document.head.replaceChildren(style);
   build_page(root);
   panels.start_panels("index");
 });
@@ -158,14 +178,16 @@ describe("tab bar and sign-in gate", () => {
     document.getElementById("narvar_bar4")?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
     expect(panels.current_panel()).toBe("me");
     expect(tabSelected()).toEqual([4]);
-    expect((document.querySelector("#narvar_bar4 img") as HTMLImageElement).src).toMatch(/navbar_4s\.png$/);
-    expect((document.querySelector("#narvar_bar1 img") as HTMLImageElement).src).toMatch(/navbar_1\.png$/);
+    // Only the selected item shows its filled drawing, in the brand green; the others their grey outline.
+    const grey = "outline #8e949c";
+    expect(tabDrawings()).toEqual([[grey], [grey], [grey], ["filled #147f4b"]]);
     expect(profile.get_mes).toHaveBeenCalledTimes(1);
     await settleTransition();
     nav.href_index();
     await settleTransition();
     expect(panels.current_panel()).toBe("index");
     expect(tabSelected()).toEqual([1]);
+    expect(tabDrawings()).toEqual([["filled #147f4b"], [grey], [grey], [grey]]);
   });
 
   it("an empty userid counts as signed out", () => {

@@ -15,10 +15,10 @@ import { kept } from "../util/kept";
 export let is_exit: "0" | "1" = "0";
 
 export const TAB_ITEMS = [
-  { id: "narvar_bar1", label: "首页", icon: "navbar_1" },
-  { id: "narvar_bar2", label: "消息", icon: "navbar_2" },
-  { id: "narvar_bar3", label: "发现", icon: "navbar_3" },
-  { id: "narvar_bar4", label: "我的", icon: "navbar_4" },
+  { id: "narvar_bar1", label: "首页" },
+  { id: "narvar_bar2", label: "消息" },
+  { id: "narvar_bar3", label: "发现" },
+  { id: "narvar_bar4", label: "我的" },
 ] as const;
 
 export function default_transition(): Transition {
@@ -160,7 +160,10 @@ export function index_exit(): void {
   is_exit = "0";
 }
 
-/** Selects tab item `nth` (1–4); 1 also empties the history. */
+/**
+ * Selects tab item `nth` (1–4); 1 also empties the history. The selected style
+ * also swaps the item's drawing for its filled one (both are in its markup).
+ */
 export function navbar_clear(nth: number): void {
   if (nth === 1) clear_history();
   TAB_ITEMS.forEach((item, i) => {
@@ -169,8 +172,6 @@ export function navbar_clear(nth: number): void {
     const selected = i + 1 === nth;
     el.classList.toggle("narvar_mouseove", selected);
     el.setAttribute("aria-selected", selected ? "true" : "false");
-    const img = el.querySelector("img");
-    if (img) img.src = `style/img/${item.icon}${selected ? "s" : ""}.png`;
   });
 }
 
