@@ -102,7 +102,7 @@ async function startTrace(page: Page): Promise<() => Promise<void>> {
       by.set(e.name, k);
     }
     const mainX = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === "X" && e.dur) as unknown as { name: string; ts: number; dur: number; args?: { data?: { functionName?: string; url?: string; lineNumber?: number } } }[];
-    for (const t of mainX.filter((e) => e.name === "RunTask" && e.dur > 40_000)) {
+    for (const t of mainX.filter((e) => e.name === "RunTask" && e.dur > Number(process.env["FRAMES_DEBUG_TASK_US"] ?? 40_000))) {
       const inner = mainX.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.dur > Number(process.env["FRAMES_DEBUG_US"] ?? 8_000));
       console.log(`long task ${Math.round(t.dur / 1000)} ms: ${inner.map((e) => `${e.name}${e.args?.data?.functionName ? `(${e.args.data.functionName}:${e.args.data.lineNumber})` : ""} ${Math.round(e.dur / 1000)}`).join(", ")}`);
     }

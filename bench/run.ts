@@ -436,6 +436,7 @@ async function motionRows(rows: Row[], b: Browser, target: string, chatService: 
     for (let i = 0; i < FLING_RUNS; i++) {
       const c = await clientFeedFling(b, target);
       const f = await bareFeedFling(b, target);
+      if (process.env["FRAMES_DEBUG"]) console.log(`fling frames over 34 ms: ${c.gaps.filter((g) => g > 34).map(Math.round).join(" ") || "none"} (baseline ${f.gaps.filter((g) => g > 34).map(Math.round).join(" ") || "none"})`);
       ours.push(...c.gaps);
       bare.push(...f.gaps);
       ends.push(c.end, f.end);

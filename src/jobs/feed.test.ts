@@ -488,6 +488,27 @@ describe("home catalogue", () => {
       vi.useRealTimers();
     });
 
+    it("stands still while the feed is scrolled, and turns a period after the feed has been still for 300 ms", async () => {
+      vi.useFakeTimers();
+      fakeFetch(() => ({ json: three }));
+      try {
+        feed.get_app_ad();
+        await settle();
+        const list = document.getElementById("index_scroll") as HTMLElement;
+        for (let t = 0; t < 10_000; t += 200) {
+          list.dispatchEvent(new Event("scroll"));
+          await vi.advanceTimersByTimeAsync(200);
+        }
+        expect(shownSlide()).toBe(0);
+        await vi.advanceTimersByTimeAsync(100 + 3000 - 50);
+        expect(shownSlide()).toBe(0);
+        await vi.advanceTimersByTimeAsync(100);
+        expect(shownSlide()).toBe(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it("stands still while the page is hidden, and a strip that comes meanwhile starts standing", async () => {
       vi.useFakeTimers();
       fakeFetch(() => ({ json: three }));

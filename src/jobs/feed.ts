@@ -54,9 +54,14 @@ const state = kept(
     strip: null as Carousel | null,
     /** Why the strip stands still now: the home screen not shown, the app out of sight. */
     stripHeld: new Set<StripHold>(),
+    /** Lets go of the strip once the feed has been still a moment. */
+    stripQuiet: undefined as ReturnType<typeof setTimeout> | undefined,
     catalogueAsked: false,
   }),
-  (s) => s.strip?.destroy(),
+  (s) => {
+    s.strip?.destroy();
+    clearTimeout(s.stripQuiet);
+  },
 );
 
 export const ORDER_OPTIONS: readonly [string, string][] = [
@@ -359,13 +364,26 @@ export function ensure_catalogue(): void {
   if (!catalogue().arrived && !state.catalogueAsked) get_app_ad();
 }
 
-type StripHold = "screen" | "sight";
+type StripHold = "screen" | "sight" | "scroll";
 
-/** The strip moves only while the home screen is shown and the app is in sight; it goes on from the slide it stood at. */
+/** The strip moves only while the home screen is shown, the app is in sight and the feed is still; it goes on from the slide it stood at. */
 function hold_strip(reason: StripHold, on: boolean): void {
   if (on) state.stripHeld.add(reason);
   else state.stripHeld.delete(reason);
   state.strip?.hold(reason, on);
+}
+
+/** How long the feed stays still before the strip may move again (a period of its own after that). */
+const STILL_MS = 300;
+
+/**
+ * The feed is being scrolled: the strip holds still meanwhile. A slide moving under a
+ * fling was drawn in the frames of the fling, and made the longest of them on a slow phone.
+ */
+function feed_scrolled(): void {
+  if (!state.stripHeld.has("scroll")) hold_strip("scroll", true);
+  clearTimeout(state.stripQuiet);
+  state.stripQuiet = setTimeout(() => hold_strip("scroll", false), STILL_MS);
 }
 
 let watchingSight = false;
@@ -515,6 +533,7 @@ export const home_screen: Screen = {
   actions: { search: () => href_search() },
   bind: (home) => {
     bind_job_list(byId(FEED_LIST));
+    byId(FEED_LIST)?.addEventListener("scroll", feed_scrolled, { passive: true });
     // The list, the drop-downs and their dimming start below the filter tabs, however tall their text makes them.
     follow_height(home.querySelector<HTMLElement>(".index_tabs"), "--index-tabs-h", home);
   },
