@@ -413,7 +413,9 @@ function motionRow(row: string, ours: number[], bare: number[], extra = ""): Row
 const CHAT_MESSAGES = 2000;
 const FLING_RUNS = Number(process.env["BENCH_RUNS"] ?? 3);
 
-type Motion = "transitions" | "fling" | "chat";
+const MOTIONS = ["transitions", "fling", "chat"] as const;
+type Motion = (typeof MOTIONS)[number];
+const isMotion = (only: string | undefined): only is Motion => MOTIONS.includes(only as Motion);
 
 async function motionRows(rows: Row[], b: Browser, target: string, chatService: () => ReturnType<typeof startChild>, motions: readonly Motion[]): Promise<void> {
   const laps = Number(process.env["BENCH_LAPS"] ?? 5);
@@ -567,9 +569,8 @@ async function main(): Promise<void> {
     const b = browser;
     // The long chat on a database of its own, so that no other row meets its 2,000 messages.
     const chatService = () => startService(1, { FERLIO_DB: join(work, "chat.db"), FERLIO_MESSAGES_PER_DAY: "5000" });
-    const motions: Motion[] = ["transitions", "fling", "chat"];
-    if (only === "frames" || motions.includes(only as Motion)) {
-      await motionRows(rows, b, target, chatService, only === "frames" ? motions : [only as Motion]);
+    if (only === "frames" || isMotion(only)) {
+      await motionRows(rows, b, target, chatService, isMotion(only) ? [only] : MOTIONS);
       throw new SkipBrowser();
     }
     if (only === "session") {
@@ -630,7 +631,7 @@ async function main(): Promise<void> {
       }
       return { value: median(f1), baseline: median(f2), limit: 2 };
     });
-    await motionRows(rows, b, target, chatService, ["transitions", "fling", "chat"]);
+    await motionRows(rows, b, target, chatService, MOTIONS);
     try {
       const c = await idleChat(b, target);
       rows.push({
@@ -666,7 +667,7 @@ async function main(): Promise<void> {
     await browser?.close();
   }
 
-  if (only === "client" || only === "frames" || only === "transitions" || only === "fling" || only === "chat" || only === "session" || only === "cold") {
+  if (only === "client" || only === "frames" || isMotion(only) || only === "session" || only === "cold") {
     svc.child.kill("SIGTERM");
     rmSync(work, { recursive: true, force: true });
     print(rows);

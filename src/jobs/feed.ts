@@ -532,8 +532,9 @@ export const home_screen: Screen = {
   spec: home_spec,
   actions: { search: () => href_search() },
   bind: (home) => {
-    bind_job_list(byId(FEED_LIST));
-    byId(FEED_LIST)?.addEventListener("scroll", feed_scrolled, { passive: true });
+    const list = byId(FEED_LIST);
+    bind_job_list(list);
+    list?.addEventListener("scroll", feed_scrolled, { passive: true });
     // The list, the drop-downs and their dimming start below the filter tabs, however tall their text makes them.
     follow_height(home.querySelector<HTMLElement>(".index_tabs"), "--index-tabs-h", home);
   },

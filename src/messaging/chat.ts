@@ -118,8 +118,7 @@ export function open_chat(member_id: unknown, realname: unknown, pin: unknown, t
   state.partner = { id, name: text(realname), pin: text(pin), type: kind };
   state.tel = "";
   setText(chat_parts.title(), state.partner.name);
-  chat_parts.area()?.replaceChildren();
-  unwatch_pages();
+  clear_area();
   state.opened++;
   state.shown = [];
   state.heard = new Set();
@@ -331,7 +330,7 @@ function chat_sides(): { me: string; service: boolean } {
 }
 
 /** The block of one of the service's messages; customer service's formatting comes through the sanitising sink. */
-function message_block(m: Message, formatted: Promise<void>[], sides = chat_sides()): HTMLElement {
+function message_block(m: Message, formatted: Promise<void>[], sides: { me: string; service: boolean }): HTMLElement {
   const { me, service } = sides;
   if (me !== "" && m.member_id === me) return block(true, m.addtime, picture_address(m.pin), "我：", m.title);
   if (service) {
@@ -493,8 +492,9 @@ function pages_seen(entries: IntersectionObserverEntry[]): void {
   }
 }
 
-/** The chat's pages are gone from the screen: none is watched any more. */
-function unwatch_pages(): void {
+/** Empties the message area; its pages are watched no more. */
+function clear_area(): void {
+  chat_parts.area()?.replaceChildren();
   state.pages?.disconnect();
   state.pages = null;
 }
@@ -522,15 +522,15 @@ function prepend(messages: Message[], done: () => void): void {
   const step = () => {
     if (opened !== state.opened) return;
     add_page(rest.splice(-PAGE_STEP));
-    if (rest.length > 0) return requestAnimationFrame(step);
-    done();
+    if (rest.length > 0) requestAnimationFrame(step);
+    else done();
   };
   step();
 }
 
-function add_page(messages: Message[]): HTMLElement | null {
+function add_page(messages: Message[]): void {
   const area = chat_parts.area();
-  if (!area) return null;
+  if (!area) return;
   const formatted: Promise<void>[] = [];
   const sides = chat_sides();
   const added = messages.map((m) => ({ message: m, block: message_block(m, formatted, sides) }));
@@ -555,7 +555,6 @@ function add_page(messages: Message[]): HTMLElement | null {
     const again = hold();
     void Promise.all(formatted).then(again);
   }
-  return page;
 }
 
 // ------------------------------------------------------------------ sending
@@ -793,8 +792,7 @@ export function forget_chat(): void {
   state.shown = [];
   state.heard = new Set();
   forget_heard();
-  chat_parts.area()?.replaceChildren();
-  unwatch_pages();
+  clear_area();
   setText(chat_parts.title(), "");
 }
 
